@@ -1,0 +1,90 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createHostServer, type HostServer } from '../../host/server.ts';
+import { launchChromium } from './chromium.ts';
+
+export interface AppSessionOptions {
+  /** The ".env" the host serves; none when absent. */
+  env?: Record<string, string>;
+  /** Folder of shipped source scripts; an empty folder when absent. */
+  providersDir?: string;
+  /** The built app to serve; the project's dist/ by default. */
+  distDir?: string;
+}
+
+/** The real host serving the built app, and a fresh Chromium profile looking at it. */
+export interface AppSession {
+  url: string;
+  host: HostServer;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the page printed, in order. */
+  consoleLines: string[];
+  /** Console errors and uncaught page errors. */
+  pageErrors: string[];
+  /** Opens the app in a new page of the same profile, as a second tab would. */
+  newTab(): Promise<Page>;
+  /** Saves a screenshot into test-results/ under the given name. */
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await launchChromium();
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export async function startAppSession(options: AppSessionOptions = {}): Promise<AppSession> {
+  const workDir = await mkdtemp(path.join(tmpdir(), 'talu-e2e-'));
+  const envPath = path.join(workDir, '.env');
+  const envText = Object.entries(options.env ?? {})
+    .map(([key, value]) => `${key}=${value}`)
+    .join('\n');
+  await writeFile(envPath, envText);
+  const providersDir = options.providersDir ?? path.join(workDir, 'providers');
+  const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0 });
+  const { url } = await host.listen();
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 400, height: 800 } });
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      consoleLines.push(message.text());
+      if (message.type() === 'error') pageErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+  };
+  const page = await context.newPage();
+  watch(page);
+  return {
+    url,
+    host,
+    context,
+    page,
+    consoleLines,
+    pageErrors,
+    async newTab() {
+      const tab = await context.newPage();
+      watch(tab);
+      await tab.goto(url);
+      return tab;
+    },
+    async screenshot(name) {
+      await page.screenshot({ path: path.join('test-results', `${name.replace(/[^\w-]+/g, '-')}.png`), fullPage: true });
+    },
+    async close() {
+      await context.close();
+      await host.close();
+      await rm(workDir, { recursive: true, force: true });
+    },
+  };
+}

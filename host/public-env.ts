@@ -1,0 +1,32 @@
+import { readFile } from 'node:fs/promises';
+import { formatEnvFile, parseEnvFile } from '../src/platform/env-file.ts';
+
+/** The only ".env" keys the page is given; anything else in the file stays on the host. */
+export const PUBLIC_ENV_KEYS = [
+  'SUPABASE_URL',
+  'SUPABASE_ANON_KEY',
+  'ANILIST_CLIENT_ID',
+  'MAL_CLIENT_ID',
+  'CLOUDINARY_CLOUD_NAME',
+  'CLOUDINARY_UPLOAD_PRESET',
+  'DEFAULT_PROVIDER_REPO',
+  'PROVIDER_REGISTRY_BASE',
+] as const;
+
+/** The ".env" text served to the page: the public keys of the file, or "" when there is no file. */
+export async function readPublicEnv(envPath: string): Promise<string> {
+  let text: string;
+  try {
+    text = await readFile(envPath, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    throw error;
+  }
+  const values = parseEnvFile(text);
+  const kept: [string, string][] = [];
+  for (const key of PUBLIC_ENV_KEYS) {
+    const value = values.get(key);
+    if (value !== undefined) kept.push([key, value]);
+  }
+  return formatEnvFile(kept);
+}

@@ -1,0 +1,128 @@
+// The relay endpoint: checks who is asking and what, then hands the request to relayUpstream.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  RELAY_DEFAULT_CONNECT_TIMEOUT_MS,
+  RELAY_DEFAULT_RECEIVE_TIMEOUT_MS,
+  RELAY_MAX_REDIRECTS,
+  RELAY_META_HEADER,
+  RELAY_SECRET_HEADER,
+  type RelayErrorBody,
+  type RelayErrorCode,
+  type RelayRequest,
+} from '../src/platform/http/relay-protocol.ts';
+import { RelayFailure, isAllowedScheme, relayUpstream, type UpstreamLimits, type UpstreamRequest } from './relay-upstream.ts';
+import { secretsEqual, type RequestGuard } from './request-guard.ts';
+
+/** Bound on the JSON a page may post: the largest upload plus its base64 overhead. */
+const MAX_REQUEST_JSON_BYTES = 96 * 1024 * 1024;
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+export interface RelayContext {
+  guard: RequestGuard;
+  secret: string;
+  limits: UpstreamLimits;
+}
+
+export async function handleRelay(request: IncomingMessage, response: ServerResponse, context: RelayContext) {
+  if (request.method !== 'POST') {
+    return sendError(response, 405, 'bad_request', 'The relay accepts POST only.', { allow: 'POST' });
+  }
+  if (!context.guard.hostAllowed(request) || !context.guard.originAllowed(request)) {
+    return sendError(response, 403, 'forbidden', 'The relay serves only pages of this host.');
+  }
+  const secret = request.headers[RELAY_SECRET_HEADER];
+  if (!secretsEqual(typeof secret === 'string' ? secret : undefined, context.secret)) {
+    return sendError(response, 403, 'forbidden', 'The relay secret is missing or wrong.');
+  }
+
+  let upstream: UpstreamRequest;
+  try {
+    upstream = parseRelayRequest(await readJson(request));
+  } catch (error) {
+    if (error instanceof RelayFailure) return sendError(response, error.status, error.code, error.message);
+    throw error;
+  }
+
+  const cancel = new AbortController();
+  response.on('close', () => {
+    if (!response.writableFinished) cancel.abort();
+  });
+  try {
+    const reply = await relayUpstream(upstream, context.limits, cancel.signal);
+    response.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': String(reply.body.length),
+      'cache-control': 'no-store',
+      [RELAY_META_HEADER]: encodeURIComponent(JSON.stringify(reply.meta)),
+    });
+    response.end(reply.body);
+  } catch (error) {
+    if (!(error instanceof RelayFailure)) throw error;
+    if (!cancel.signal.aborted) sendError(response, error.status, error.code, error.message);
+  }
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_REQUEST_JSON_BYTES) throw new RelayFailure('bad_request', 413, 'The relayed request is too large.');
+    chunks.push(chunk);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new RelayFailure('bad_request', 400, 'The relay request is not valid JSON.');
+  }
+}
+
+function parseRelayRequest(value: unknown): UpstreamRequest {
+  const bad = (what: string) => new RelayFailure('bad_request', 400, `The relay request has ${what}.`);
+  if (typeof value !== 'object' || value === null) throw bad('no JSON object');
+  const body = value as Partial<Record<keyof RelayRequest, unknown>>;
+  if (typeof body.method !== 'string' || !TOKEN.test(body.method)) throw bad('no valid method');
+  if (typeof body.url !== 'string') throw bad('no url');
+  const headers = body.headers ?? {};
+  if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) throw bad('no headers object');
+  for (const [name, text] of Object.entries(headers)) {
+    if (!TOKEN.test(name) || typeof text !== 'string' || /[\r\n\0]/.test(text)) throw bad(`an invalid header "${name}"`);
+  }
+  if (body.bodyBase64 !== undefined && typeof body.bodyBase64 !== 'string') throw bad('a body that is not base64 text');
+
+  let url: URL;
+  try {
+    url = new URL(body.url);
+  } catch {
+    throw new RelayFailure('bad_url', 400, `Not a valid address: ${body.url}`);
+  }
+  if (!isAllowedScheme(url)) {
+    throw new RelayFailure('scheme_not_allowed', 400, `Only http and https addresses can be relayed, not ${url.protocol}`);
+  }
+  return {
+    method: body.method.toUpperCase(),
+    url,
+    headers: headers as Record<string, string>,
+    body: body.bodyBase64 === undefined ? undefined : Buffer.from(body.bodyBase64, 'base64'),
+    maxRedirects: positiveOr(body.maxRedirects, RELAY_MAX_REDIRECTS, true),
+    connectTimeoutMs: positiveOr(body.connectTimeoutMs, RELAY_DEFAULT_CONNECT_TIMEOUT_MS),
+    receiveTimeoutMs: positiveOr(body.receiveTimeoutMs, RELAY_DEFAULT_RECEIVE_TIMEOUT_MS),
+  };
+}
+
+function positiveOr(value: unknown, fallback: number, zeroAllowed = false): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return value > 0 || (zeroAllowed && value === 0) ? value : fallback;
+}
+
+function sendError(
+  response: ServerResponse,
+  status: number,
+  code: RelayErrorCode,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  const body: RelayErrorBody = { error: message, code };
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });
+  response.end(JSON.stringify(body));
+}

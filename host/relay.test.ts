@@ -1,0 +1,239 @@
+import http from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  RELAY_META_HEADER,
+  RELAY_PATH,
+  RELAY_SECRET_HEADER,
+  type RelayReplyMeta,
+  type RelayRequest,
+} from '../src/platform/http/relay-protocol.ts';
+import { createHostServer, type HostServer } from './server.ts';
+import { startUpstream, type UpstreamFixture } from '../test-support/upstream-fixture.ts';
+
+let upstream: UpstreamFixture;
+let host: HostServer;
+let hostUrl: string;
+
+beforeAll(async () => {
+  upstream = await startUpstream({
+    '/echo': (request, response, body) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'set-cookie': ['a=1', 'b=2'] });
+      response.end(JSON.stringify({ method: request.method, headers: request.headers, body: body.toString('base64') }));
+    },
+    '/hop': (request, response) => {
+      const url = new URL(request.url!, 'http://x');
+      const left = Number(url.searchParams.get('left'));
+      const status = Number(url.searchParams.get('status') ?? 302);
+      if (left === 0) return void response.writeHead(307, { location: '/echo' }).end();
+      response.writeHead(status, { location: `hop?left=${left - 1}&status=${status}` }).end();
+    },
+    '/to-file': (_request, response) => void response.writeHead(302, { location: 'file:///etc/passwd' }).end(),
+    '/big': (_request, response) => void response.end(Buffer.alloc(4096, 1)),
+    '/gzip-bomb': (_request, response) => {
+      response.writeHead(200, { 'content-encoding': 'gzip' });
+      response.end(gzipSync(Buffer.alloc(100_000)));
+    },
+    '/gzip': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
+      response.end(gzipSync('decoded text'));
+    },
+    '/stall': (_request, response) => {
+      response.writeHead(200);
+      response.write('first bytes');
+    },
+  });
+  host = createHostServer({ distDir: '/nonexistent', maxResponseBytes: 2048 });
+  hostUrl = (await host.listen()).url;
+});
+
+afterAll(async () => {
+  await host.close();
+  await upstream.close();
+});
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function post(payload: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(hostUrl + RELAY_PATH, {
+      method: 'POST',
+      headers: { origin: hostUrl, [RELAY_SECRET_HEADER]: host.relaySecret, 'content-type': 'application/json', ...headers },
+    });
+    request.on('response', async (response) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of response) chunks.push(chunk as Buffer);
+      resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) });
+    });
+    request.on('error', reject);
+    request.end(typeof payload === 'string' ? payload : JSON.stringify(payload));
+  });
+}
+
+function relay(request: Partial<RelayRequest>, headers?: Record<string, string>) {
+  return post({ method: 'GET', headers: {}, ...request }, headers);
+}
+
+function metaOf(reply: Reply): RelayReplyMeta {
+  return JSON.parse(decodeURIComponent(reply.headers[RELAY_META_HEADER] as string)) as RelayReplyMeta;
+}
+
+function errorOf(reply: Reply): { code: string; error: string } {
+  return JSON.parse(reply.body.toString()) as { code: string; error: string };
+}
+
+describe('relay access', () => {
+  it.each([
+    ['a foreign origin', { origin: 'http://evil.example' }],
+    ['no origin', { origin: '' }],
+    ['a missing secret', { [RELAY_SECRET_HEADER]: '' }],
+    ['a wrong secret', { [RELAY_SECRET_HEADER]: 'f'.repeat(64) }],
+    ['a foreign Host header', { host: 'evil.example' }],
+  ])('refuses %s with 403', async (_case, headers) => {
+    const reply = await relay({ url: `${upstream.url}/echo` }, headers);
+    expect(reply.status).toBe(403);
+    expect(errorOf(reply).code).toBe('forbidden');
+  });
+
+  it('accepts the localhost spelling of its own origin', async () => {
+    const port = new URL(hostUrl).port;
+    const reply = await relay({ url: `${upstream.url}/echo` }, { origin: `http://localhost:${port}` });
+    expect(reply.status).toBe(200);
+  });
+
+  it('answers GET with 405', async () => {
+    const reply = await new Promise<number>((resolve) =>
+      http.get(hostUrl + RELAY_PATH, (response) => resolve(response.statusCode!)),
+    );
+    expect(reply).toBe(405);
+  });
+
+  it.each([
+    ['file:///etc/passwd', 400, 'scheme_not_allowed'],
+    ['data:text/plain,hi', 400, 'scheme_not_allowed'],
+    ['ftp://127.0.0.1/x', 400, 'scheme_not_allowed'],
+    ['not a url', 400, 'bad_url'],
+  ])('rejects the address %s', async (url, status, code) => {
+    const reply = await relay({ url });
+    expect(reply.status).toBe(status);
+    expect(errorOf(reply).code).toBe(code);
+  });
+
+  it('rejects a body that is not a relay request', async () => {
+    expect((await post('{nope')).status).toBe(400);
+    expect(errorOf(await post({ url: `${upstream.url}/echo`, method: 'GET', headers: { a: 'x\r\ny' } })).code).toBe(
+      'bad_request',
+    );
+  });
+});
+
+describe('relayed requests', () => {
+  it('passes Referer, User-Agent, Cookie and Accept-Language through and reports the reply', async () => {
+    const headers = {
+      Referer: 'https://site.example/page',
+      'User-Agent': 'TaluTest/1.0',
+      Cookie: 'session=abc',
+      'Accept-Language': 'en-GB',
+      Connection: 'close',
+    };
+    const reply = await relay({ url: `${upstream.url}/echo`, headers });
+    expect(reply.status).toBe(200);
+    const seen = JSON.parse(reply.body.toString()).headers;
+    expect(seen).toMatchObject({
+      referer: 'https://site.example/page',
+      'user-agent': 'TaluTest/1.0',
+      cookie: 'session=abc',
+      'accept-language': 'en-GB',
+      host: new URL(upstream.url).host,
+    });
+    const meta = metaOf(reply);
+    expect(meta).toMatchObject({ status: 200, statusText: 'OK', url: `${upstream.url}/echo`, redirects: 0 });
+    expect(meta.headers['set-cookie']).toBe('a=1\nb=2');
+  });
+
+  it('round-trips a POST body', async () => {
+    const body = Buffer.from([0, 1, 2, 250, 255]);
+    const reply = await relay({ method: 'POST', url: `${upstream.url}/echo`, bodyBase64: body.toString('base64') });
+    const seen = JSON.parse(reply.body.toString());
+    expect(seen.method).toBe('POST');
+    expect(seen.headers['content-length']).toBe('5');
+    expect(Buffer.from(seen.body, 'base64')).toEqual(body);
+  });
+
+  it('follows redirects and reports the final address', async () => {
+    const reply = await relay({ url: `${upstream.url}/hop?left=4`, maxRedirects: 5 });
+    expect(reply.status).toBe(200);
+    expect(metaOf(reply)).toMatchObject({ url: `${upstream.url}/echo`, redirects: 5 });
+  });
+
+  it('turns a POST into a GET without body on 303, and keeps it on 307', async () => {
+    const reply = await relay({ method: 'POST', url: `${upstream.url}/hop?left=1&status=303`, bodyBase64: 'AAEC' });
+    const seen = JSON.parse(reply.body.toString());
+    expect(seen.method).toBe('GET');
+    expect(seen.body).toBe('');
+
+    const kept = await relay({ method: 'POST', url: `${upstream.url}/hop?left=0`, bodyBase64: 'AAEC' });
+    expect(JSON.parse(kept.body.toString())).toMatchObject({ method: 'POST', body: 'AAEC' });
+  });
+
+  it.each([
+    ['a sixth redirect', 9, 5],
+    ['a redirect past the asked limit', 2, 2],
+    ['more than 5 even when more are asked', 9, 20],
+  ])('fails on %s', async (_case, left, maxRedirects) => {
+    const reply = await relay({ url: `${upstream.url}/hop?left=${left}`, maxRedirects });
+    expect(reply.status).toBe(502);
+    const error = errorOf(reply);
+    expect(error.code).toBe('too_many_redirects');
+    expect(error.error).toContain(`stopped after ${Math.min(maxRedirects, 5)}`);
+  });
+
+  it('hands back the redirect itself when following is off', async () => {
+    const reply = await relay({ url: `${upstream.url}/hop?left=3`, maxRedirects: 0 });
+    expect(metaOf(reply)).toMatchObject({ status: 302, redirects: 0 });
+    expect(metaOf(reply).headers.location).toBe('hop?left=2&status=302');
+  });
+
+  it('refuses a redirect to a non-HTTP address', async () => {
+    const reply = await relay({ url: `${upstream.url}/to-file` });
+    expect(reply.status).toBe(502);
+    expect(errorOf(reply).code).toBe('scheme_not_allowed');
+  });
+
+  it.each([
+    ['an oversized reply', '/big', "limit of 2 KiB"],
+    ['a reply that decodes oversized', '/gzip-bomb', "limit of 2 KiB"],
+  ])('fails on %s, naming the limit', async (_case, path, message) => {
+    const reply = await relay({ url: upstream.url + path });
+    expect(reply.status).toBe(502);
+    expect(errorOf(reply)).toMatchObject({ code: 'response_too_large' });
+    expect(errorOf(reply).error).toContain(message);
+  });
+
+  it('decodes gzip and drops the encoding headers', async () => {
+    const reply = await relay({ url: `${upstream.url}/gzip` });
+    expect(reply.body.toString()).toBe('decoded text');
+    const meta = metaOf(reply);
+    expect(meta.headers['content-encoding']).toBeUndefined();
+    expect(meta.headers['content-length']).toBeUndefined();
+    expect(meta.headers['content-type']).toBe('text/plain');
+  });
+
+  it('times out when the reply stalls', async () => {
+    const reply = await relay({ url: `${upstream.url}/stall`, receiveTimeoutMs: 100 });
+    expect(reply.status).toBe(504);
+    expect(errorOf(reply)).toMatchObject({ code: 'receive_timeout', error: expect.stringContaining('100 ms') });
+  });
+
+  it('reports a refused connection with its cause', async () => {
+    const closed = await startUpstream({});
+    await closed.close();
+    const reply = await relay({ url: `${closed.url}/echo` });
+    expect(reply.status).toBe(502);
+    expect(errorOf(reply)).toMatchObject({ code: 'connection_failed', error: expect.stringContaining('ECONNREFUSED') });
+  });
+});

@@ -1,0 +1,167 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RELAY_SECRET_META_NAME } from '../src/platform/http/relay-protocol.ts';
+import { createHostServer, type HostServer } from './server.ts';
+
+let root: string;
+let host: HostServer;
+let base: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'talu-host-'));
+  const dist = path.join(root, 'dist');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Talu</title></head><body></body></html>');
+  writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'engine.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(path.join(root, 'secret.txt'), 'outside');
+  mkdirSync(path.join(root, 'providers'));
+  writeFileSync(path.join(root, 'providers', 'mangapill.js'), 'export default {}');
+  writeFileSync(
+    path.join(root, '.env'),
+    [
+      '# deployment settings',
+      'SUPABASE_URL=https://backend.example',
+      'SUPABASE_ANON_KEY="anon key"',
+      'SERVICE_ROLE_KEY=must-not-leak',
+      'this line is not a setting',
+      '',
+      "MAL_CLIENT_ID=' padded '",
+      'PROVIDER_REGISTRY_BASE=',
+    ].join('\n'),
+  );
+  host = createHostServer({ distDir: dist, envPath: path.join(root, '.env'), providersDir: path.join(root, 'providers') });
+  base = (await host.listen()).url;
+});
+
+afterAll(async () => {
+  await host.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+/** A raw GET, so that paths reach the server exactly as written. */
+function get(target: string, headers: Record<string, string> = {}, origin = base): Promise<Reply> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: target, headers }, async (response) => {
+        const chunks: Buffer[] = [];
+        for await (const chunk of response) chunks.push(chunk as Buffer);
+        resolve({ status: response.statusCode!, headers: response.headers, text: Buffer.concat(chunks).toString() });
+      })
+      .on('error', reject);
+  });
+}
+
+describe('static app', () => {
+  it.each(['/', '/home', '/link?u=taluread%3A%2F%2Fbook', '/oauth/anilist', '/reader/manga/src/book.42'])(
+    'serves index.html with the relay secret for %s',
+    async (target) => {
+      const reply = await get(target, { accept: 'text/html' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.text).toContain(`<head><meta name="${RELAY_SECRET_META_NAME}" content="${host.relaySecret}">`);
+      expect(host.relaySecret).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
+
+  it.each([
+    ['/assets/app-1a2b.js', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/engine.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+  ])('serves %s with its type and caching', async (target, type, cache) => {
+    const reply = await get(target);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/assets/missing.js', '/missing.png'])('answers 404 for the missing asset %s', async (target) => {
+    expect((await get(target)).status).toBe(404);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt'])(
+    'never serves a file outside dist/ for %s',
+    async (target) => {
+      const reply = await get(target);
+      expect(reply.text).not.toContain('outside');
+    },
+  );
+});
+
+describe('.env asset', () => {
+  it('serves only the public keys, without bad lines', async () => {
+    const reply = await get('/.env');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(reply.text).toBe(
+      'SUPABASE_URL=https://backend.example\nSUPABASE_ANON_KEY=anon key\nMAL_CLIENT_ID=" padded "\nPROVIDER_REGISTRY_BASE=\n',
+    );
+  });
+
+  it('is empty when the file is missing', async () => {
+    const bare = createHostServer({ distDir: root, envPath: path.join(root, 'absent.env') });
+    const { url } = await bare.listen();
+    try {
+      const reply = await get('/.env', {}, url);
+      expect(reply).toMatchObject({ status: 200, text: '' });
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('shipped source scripts', () => {
+  it('serves a script by id', async () => {
+    const reply = await get('/providers/mangapill.js');
+    expect(reply).toMatchObject({ status: 200, text: 'export default {}' });
+    expect(reply.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/providers/absent.js', '/providers/..%2F.env.js', '/providers/a.b.js'])('answers 404 for %s', async (target) => {
+    expect((await get(target)).status).toBe(404);
+  });
+});
+
+describe('access', () => {
+  it('refuses a non-loopback bind without an access token', () => {
+    expect(() => createHostServer({ distDir: root, host: '0.0.0.0' })).toThrow(/access token/);
+  });
+
+  it('refuses a request for a foreign host name (DNS rebinding)', async () => {
+    expect((await get('/', { host: 'rebound.example:80' })).status).toBe(403);
+  });
+
+  it('asks for the token, trades ?token= for a cookie, then admits the cookie', async () => {
+    const guarded = createHostServer({ distDir: path.join(root, 'dist'), accessToken: 'open-sesame' });
+    const { url } = await guarded.listen();
+    try {
+      expect((await get('/home', {}, url)).status).toBe(401);
+      expect((await get('/home', { cookie: 'talu_access=wrong' }, url)).status).toBe(401);
+
+      const traded = await get('/link?u=x&token=open-sesame', {}, url);
+      expect(traded.status).toBe(303);
+      expect(traded.headers.location).toBe('/link?u=x');
+      const cookie = traded.headers['set-cookie']![0];
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Strict/);
+
+      const admitted = await get('/link?u=x', { cookie: cookie.split(';')[0] }, url);
+      expect(admitted.status).toBe(200);
+    } finally {
+      await guarded.close();
+    }
+  });
+});

@@ -1,0 +1,39 @@
+// `npm start`: builds the app when its build is stale, then serves it.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { buildIfStale } from './build-if-stale.ts';
+import { createHostServer } from './server.ts';
+
+const rootDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 4173;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}".`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = readPort(process.env.PORT);
+  await buildIfStale(rootDir);
+  const accessToken = process.env.TALU_ACCESS_TOKEN || undefined;
+  const server = createHostServer({
+    distDir: path.join(rootDir, 'dist'),
+    envPath: process.env.TALU_ENV_FILE || undefined,
+    providersDir: process.env.TALU_PROVIDERS_DIR || undefined,
+    port,
+    host: process.env.TALU_HOST || '127.0.0.1',
+    accessToken,
+  });
+  const { url } = await server.listen();
+  const shown = accessToken === undefined ? `${url}/` : `${url}/?token=${encodeURIComponent(accessToken)}`;
+  console.log(`Talu Read is running at ${shown}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void server.close().then(() => process.exit(0)));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

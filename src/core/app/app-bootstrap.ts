@@ -1,0 +1,59 @@
+import type { AssetBundle } from '../../platform/assets.ts';
+import { BoxStore } from '../../platform/box-store/box-store.ts';
+import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import { log } from '../../platform/log.ts';
+import { packageInfo, versionText, type PackageInfo } from '../../platform/package-info.ts';
+import { configureDependencies } from '../di/configure-dependencies.ts';
+import { initAccountBackend } from '../services/account-backend.ts';
+import { setBoxStore } from './boxes.ts';
+import { EnvConfig, setEnv } from './env-config.ts';
+import { openSettingsBox, settingsBox } from './settings-box.ts';
+
+/** What start-up needs of the platform. */
+export interface BootstrapPlatform {
+  assets: AssetBundle;
+  httpTransport: HttpTransport;
+  /** The IndexedDB to keep the boxes in; the page's own by default. */
+  indexedDB?: IDBFactory;
+  packageInfo?: PackageInfo;
+}
+
+export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
+
+/** The one start-up routine, run before the first frame. */
+export class AppBootstrap {
+  static async init(platform: BootstrapPlatform): Promise<void> {
+    const config = await EnvConfig.load(platform.assets);
+    setEnv(config);
+
+    if (config.isSet('SUPABASE_URL') && config.isSet('SUPABASE_ANON_KEY')) {
+      try {
+        initAccountBackend(config.get('SUPABASE_URL')!, config.get('SUPABASE_ANON_KEY')!);
+      } catch (error) {
+        log('[bootstrap] Supabase init failed: ', error);
+      }
+    } else {
+      log('[bootstrap] Supabase env vars missing — auth disabled.');
+    }
+
+    setBoxStore(await BoxStore.open({ indexedDB: platform.indexedDB }));
+    await openSettingsBox();
+
+    configureDependencies({ httpTransport: platform.httpTransport });
+
+    try {
+      await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
+    } catch (error) {
+      log('[bootstrap] version-bump detection failed: ', error);
+    }
+  }
+
+  /** Records the running version; tells whether it differs from the one that started last. */
+  static async detectVersionBump(info: PackageInfo): Promise<boolean> {
+    const current = versionText(info);
+    const stored = settingsBox().get(LAST_SEEN_VERSION_KEY);
+    const bumped = typeof stored === 'string' && stored !== current;
+    await settingsBox().put(LAST_SEEN_VERSION_KEY, current);
+    return bumped;
+  }
+}

@@ -1,0 +1,69 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppBootstrap } from './core/app/app-bootstrap.ts';
+import { boxStore } from './core/app/boxes.ts';
+import { TaluReadApp } from './core/router/talu-read-app.tsx';
+import { OpenElsewhereScreen } from './features/startup/screens/open-elsewhere-screen.tsx';
+import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
+import { HttpAssetBundle } from './platform/assets.ts';
+import { decodedImageCache } from './platform/decoded-image-cache.ts';
+import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
+import { errorText } from './platform/log.ts';
+import { acquireSingleTab } from './platform/single-tab-lock.ts';
+import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
+import './theme.css';
+
+/** The program entry: prepares the page, runs start-up, then starts the root view. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  decodedImageCache.setLimits({ maxEntries: 200, maxBytes: 67_108_864 });
+  setTransparentStatusBarWithLightIcons();
+  const root = createRoot(document.getElementById('root')!);
+  await runInThisTab(root, false);
+}
+
+async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
+  const lock = await acquireSingleTab(() => onTakenOver(root), takeOver);
+  if (!lock.acquired) {
+    showStandalone(root, <OpenElsewhereScreen onTakeOver={() => void runInThisTab(root, true)} />);
+    return;
+  }
+  try {
+    await AppBootstrap.init({
+      assets: new HttpAssetBundle(),
+      httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }),
+    });
+  } catch (error) {
+    console.error('[bootstrap] start-up failed: ', error);
+    showStandalone(root, <StartupErrorScreen error={errorText(error)} onRetry={() => location.reload()} />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <TaluReadApp />
+    </StrictMode>,
+  );
+}
+
+/** Another tab took the app over: stop writing here at once. */
+function onTakenOver(root: Root): void {
+  try {
+    void boxStore().close();
+  } catch {
+    // start-up had not opened the store yet
+  }
+  showStandalone(root, <OpenElsewhereScreen onTakeOver={() => location.reload()} />);
+}
+
+function showStandalone(root: Root, page: ReactNode): void {
+  root.render(<IonApp>{page}</IonApp>);
+}
+
+void main();

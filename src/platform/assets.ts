@@ -1,0 +1,28 @@
+// The app's asset bundle: text files shipped beside the app (".env", the shipped source scripts).
+
+export interface AssetBundle {
+  /** The asset's text; rejects when it is missing or unreadable. */
+  loadString(path: string): Promise<string>;
+}
+
+/** Assets served by the host on the page's own origin. */
+export class HttpAssetBundle implements AssetBundle {
+  constructor(private readonly baseUrl: string = globalThis.location?.origin ?? '') {}
+
+  async loadString(path: string): Promise<string> {
+    const response = await fetch(new URL(path, this.baseUrl + '/'), { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`Asset ${path} could not be loaded (HTTP ${response.status})`);
+    return response.text();
+  }
+}
+
+/** Assets held in memory; for tests. */
+export class MemoryAssetBundle implements AssetBundle {
+  constructor(private readonly files: Record<string, string>) {}
+
+  async loadString(path: string): Promise<string> {
+    const text = this.files[path];
+    if (text === undefined) throw new Error(`Asset ${path} not found`);
+    return text;
+  }
+}

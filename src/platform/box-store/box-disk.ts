@@ -1,0 +1,121 @@
+// The IndexedDB layout of the boxes. Every box keeps snapshot chunks in "box_chunks", keyed by
+// [box, index], and an append-only change log in "box_log", keyed by [box, seq]. The log of all
+// boxes shares one object store, so a write across boxes is one transaction. IndexedDB runs
+// read-write transactions over the same stores in the order they were created: that order is the
+// order writes reach the disk.
+import { wrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import type { LogRecord, SnapshotChunk } from './box-records.ts';
+
+type BoxKey = [box: string, position: number];
+
+interface BoxSchema extends DBSchema {
+  box_chunks: { key: BoxKey; value: SnapshotChunk };
+  box_log: { key: BoxKey; value: LogRecord };
+}
+
+type StoreName = 'box_chunks' | 'box_log';
+
+const VERSION = 1;
+
+/** A failed request aborts its transaction, whose promise reports it; the request's own is not needed. */
+function settle(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
+
+/** A change-log record to append for one box. */
+export interface LogAppend {
+  box: string;
+  seq: number;
+  record: LogRecord;
+}
+
+/** What is on disk for one box, chunks and log records each in key order. */
+export interface StoredBox {
+  chunks: unknown[];
+  log: unknown[];
+  /** The highest log sequence number in use, or -1 when the log is empty. */
+  lastSeq: number;
+}
+
+/** Every key of one box in either store. */
+function rangeOf(box: string): IDBKeyRange {
+  // An array sorts after every number, so [box, []] is above every [box, position].
+  return IDBKeyRange.bound([box], [box, []]);
+}
+
+export class BoxDisk {
+  private constructor(private readonly db: IDBPDatabase<BoxSchema>) {}
+
+  static async open(factory: IDBFactory, name: string): Promise<BoxDisk> {
+    const request = factory.open(name, VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('box_chunks')) db.createObjectStore('box_chunks');
+      if (!db.objectStoreNames.contains('box_log')) db.createObjectStore('box_log');
+    };
+    const db = (await wrap(request)) as unknown as IDBPDatabase<BoxSchema>;
+    return new BoxDisk(db);
+  }
+
+  async read(box: string): Promise<StoredBox> {
+    const tx = this.db.transaction(['box_chunks', 'box_log'], 'readonly');
+    const range = rangeOf(box);
+    const [chunks, log, last] = await Promise.all([
+      tx.objectStore('box_chunks').getAll(range),
+      tx.objectStore('box_log').getAll(range),
+      tx.objectStore('box_log').openKeyCursor(range, 'prev'),
+      tx.done,
+    ]);
+    return { chunks, log, lastSeq: last ? last.key[1] : -1 };
+  }
+
+  /** Appends log records, all in one transaction; resolves when durable. */
+  append(appends: LogAppend[]): Promise<void> {
+    return this.write(['box_log'], (tx) => {
+      const log = tx.objectStore('box_log');
+      for (const { box, seq, record } of appends) settle(log.put(record, [box, seq]));
+    });
+  }
+
+  /** Replaces a box's chunks and drops its log up to `lastSeq`, in one transaction. */
+  compact(box: string, chunks: SnapshotChunk[], lastSeq: number): Promise<void> {
+    return this.write(['box_chunks', 'box_log'], (tx) => {
+      const chunkStore = tx.objectStore('box_chunks');
+      settle(chunkStore.delete(rangeOf(box)));
+      chunks.forEach((chunk, index) => settle(chunkStore.put(chunk, [box, index])));
+      settle(tx.objectStore('box_log').delete(IDBKeyRange.bound([box], [box, lastSeq])));
+    });
+  }
+
+  /** Removes every chunk and log record of a box. */
+  remove(box: string): Promise<void> {
+    return this.write(['box_chunks', 'box_log'], (tx) => {
+      settle(tx.objectStore('box_chunks').delete(rangeOf(box)));
+      settle(tx.objectStore('box_log').delete(rangeOf(box)));
+    });
+  }
+
+  /** Runs the requests of one read-write transaction; a failure rejects, never throws. */
+  private write(
+    stores: StoreName[],
+    fill: (tx: IDBPTransaction<BoxSchema, StoreName[], 'readwrite'>) => void,
+  ): Promise<void> {
+    let tx: IDBPTransaction<BoxSchema, StoreName[], 'readwrite'> | undefined;
+    try {
+      tx = this.db.transaction(stores, 'readwrite');
+      fill(tx);
+      return tx.done;
+    } catch (error) {
+      // A request that could not even be made must not let the others commit without it.
+      if (tx) {
+        settle(tx.done);
+        tx.abort();
+      }
+      return Promise.reject(error);
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

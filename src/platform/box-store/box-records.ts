@@ -1,0 +1,145 @@
+// How box entries are kept on disk. Every entry is its key and its value's JSON text, so that one
+// text that cannot be decoded costs only that entry. A snapshot chunk packs the texts of a few
+// thousand entries into one JSON list text with each entry's length beside it: IndexedDB moves a
+// few long strings far faster than many short ones, one parse of the list is far cheaper than one
+// per entry, and the lengths let a list that does not parse be taken apart entry by entry.
+import { log } from '../log.ts';
+
+/** One change of one key: `text` is the value's JSON text, or null for a delete. */
+export interface BoxOp {
+  key: string;
+  text: string | null;
+}
+
+/** A change-log record: the keys changed and their JSON texts, null for a delete. */
+export interface LogRecord {
+  keys: string[];
+  texts: (string | null)[];
+}
+
+/** A snapshot chunk: the keys as a JSON list, the value texts joined by ",", and each text's length. */
+export interface SnapshotChunk {
+  keys: string;
+  values: string;
+  lengths: Uint32Array;
+}
+
+/** The JSON text of a value; throws a TypeError for what JSON cannot hold (undefined, functions, cycles). */
+export function encodeValue(boxName: string, key: string, value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    throw new TypeError(`Box "${boxName}", key "${key}": the value is not JSON-compatible (${String(error)})`, {
+      cause: error,
+    });
+  }
+  if (text === undefined) throw new TypeError(`Box "${boxName}", key "${key}": the value is not JSON-compatible`);
+  return text;
+}
+
+/** Parses a stored text into a deeply frozen value, so that the box can hand it out shared. */
+export function decodeValue<V>(text: string): V {
+  return deepFreeze(JSON.parse(text)) as V;
+}
+
+// Loops without allocation: this runs over every value of a box when it opens.
+function deepFreeze(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
+  } else {
+    for (const key in value) deepFreeze((value as Record<string, unknown>)[key]);
+  }
+  return Object.freeze(value);
+}
+
+/** Packs the entries of a box into snapshot chunks of at most `size` entries. */
+export function encodeChunks(values: Map<string, unknown>, size: number): SnapshotChunk[] {
+  const chunks: SnapshotChunk[] = [];
+  let keys: string[] = [];
+  let texts: string[] = [];
+  const pack = () => {
+    chunks.push({
+      keys: JSON.stringify(keys),
+      values: texts.join(','),
+      lengths: Uint32Array.from(texts, (text) => text.length),
+    });
+    keys = [];
+    texts = [];
+  };
+  for (const [key, value] of values) {
+    keys.push(key);
+    texts.push(JSON.stringify(value));
+    if (keys.length === size) pack();
+  }
+  if (keys.length > 0) pack();
+  return chunks;
+}
+
+/** Adds the entries of a snapshot chunk to `values`; logs and skips what cannot be decoded. */
+export function readChunk<V>(boxName: string, chunk: unknown, values: Map<string, V>): void {
+  const { keys: keysText, values: valuesText, lengths } = (chunk ?? {}) as Partial<SnapshotChunk>;
+  let keys: unknown;
+  try {
+    keys = JSON.parse(String(keysText));
+  } catch {
+    // Without its keys nothing of the chunk can be placed.
+  }
+  if (
+    !Array.isArray(keys) ||
+    typeof valuesText !== 'string' ||
+    !(lengths instanceof Uint32Array) ||
+    lengths.length !== keys.length
+  ) {
+    log(`[boxes] Box "${boxName}": skipped a snapshot chunk that is not a list of entries`);
+    return;
+  }
+  const decoded = parseList(valuesText, keys.length);
+  if (decoded) {
+    for (let i = 0; i < keys.length; i++) values.set(keys[i], deepFreeze(decoded[i]) as V);
+    return;
+  }
+  let offset = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const text = valuesText.slice(offset, offset + lengths[i]);
+    offset += lengths[i] + 1;
+    setDecoded(boxName, values, keys[i], text);
+  }
+}
+
+/** Applies a change-log record to `values`; logs and skips what cannot be decoded. */
+export function applyLogRecord<V>(boxName: string, record: unknown, values: Map<string, V>): void {
+  const { keys, texts } = (record ?? {}) as Partial<LogRecord>;
+  if (!Array.isArray(keys) || !Array.isArray(texts) || keys.length !== texts.length) {
+    log(`[boxes] Box "${boxName}": skipped a change-log record that is not a list of entries`);
+    return;
+  }
+  for (let i = 0; i < keys.length; i++) {
+    if (texts[i] === null) values.delete(keys[i]);
+    else setDecoded(boxName, values, keys[i], texts[i]);
+  }
+}
+
+/** A JSON list text of exactly `count` values, parsed; undefined when it is anything else. */
+function parseList(text: string, count: number): unknown[] | undefined {
+  try {
+    const list: unknown = JSON.parse(`[${text}]`);
+    return Array.isArray(list) && list.length === count ? list : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function setDecoded<V>(boxName: string, values: Map<string, V>, key: unknown, text: unknown): void {
+  if (typeof key !== 'string') {
+    log(`[boxes] Box "${boxName}": skipped an entry whose key is not text`);
+    return;
+  }
+  try {
+    if (typeof text !== 'string') throw new TypeError('the stored value is not JSON text');
+    values.set(key, decodeValue<V>(text));
+  } catch (error) {
+    log(`[boxes] Box "${boxName}": skipped key "${key}", its value could not be decoded: `, error);
+  }
+}

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { wrap } from 'idb';
+import { BoxStore, type Box, type BoxEvent } from './box-store.ts';
+
+const DB = 'boxes_test';
+let factory: IDBFactory;
+let stores: BoxStore[];
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  stores = [];
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.allSettled(stores.map((store) => store.close()));
+});
+
+async function openStore(): Promise<BoxStore> {
+  const store = await BoxStore.open({ name: DB, indexedDB: factory });
+  stores.push(store);
+  return store;
+}
+
+/** Closes the store and reads the box back through a fresh store on the same database. */
+async function reopened<V>(store: BoxStore, name: string): Promise<Box<V>> {
+  await store.close();
+  return (await openStore()).openBox<V>(name);
+}
+
+/** Lets scheduled compactions start. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function rawRecords(store: 'box_chunks' | 'box_log'): Promise<unknown[]> {
+  const db = (await wrap(factory.open(DB)))!;
+  try {
+    return await db.getAll(store);
+  } finally {
+    db.close();
+  }
+}
+
+describe('persistence across a reopen', () => {
+  it.each([
+    ['put', async (box: Box<unknown>) => void (await box.put('a', { n: 1 })), { a: { n: 1 } }],
+    ['put over a put', async (box: Box<unknown>) => void (await box.put('a', 1), await box.put('a', 2)), { a: 2 }],
+    ['delete', async (box: Box<unknown>) => void (await box.putAll([['a', 1], ['b', 2]]), await box.delete('a')), { b: 2 }],
+    ['deleteAll', async (box: Box<unknown>) => void (await box.putAll([['a', 1], ['b', 2], ['c', 3]]), await box.deleteAll(['a', 'c'])), { b: 2 }],
+    ['clear then put', async (box: Box<unknown>) => void (await box.putAll([['a', 1], ['b', 2]]), await box.clear(), await box.put('c', [null, true, 'x'])), { c: [null, true, 'x'] }],
+    ['putAll', async (box: Box<unknown>) => void (await box.putAll([['x', 'text'], ['y', false]])), { x: 'text', y: false }],
+  ])('keeps what %s wrote', async (_name, act, expected) => {
+    const store = await openStore();
+    await act(await store.openBox('b'));
+    const box = await reopened(store, 'b');
+    expect(Object.fromEntries(box.entries())).toEqual(expected);
+  });
+
+  it('keeps the data through compaction, with the log folded into chunks', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    const writes = [box.putAll(Array.from({ length: 6000 }, (_, i): [string, number] => [`k${i}`, i]))];
+    await nextTask();
+    for (let i = 0; i < 1100; i++) writes.push(i % 2 ? box.put(`k${i}`, -i) : box.delete(`k${i}`));
+    await Promise.all(writes);
+    const expected = box.toMap();
+    const again = await reopened<number>(store, 'b');
+    expect(again.toMap()).toEqual(expected);
+    expect([again.length, again.get('k1'), again.get('k2'), again.get('k5999')]).toEqual([5450, -1, undefined, 5999]);
+    expect((await rawRecords('box_log')).length).toBeLessThan(1000);
+    expect((await rawRecords('box_chunks')).length).toBeGreaterThan(1);
+  });
+
+  it('writes land in call order even when not awaited one by one', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    const writes = [box.put('k', 1), box.put('k', 2), box.delete('gone'), box.put('gone', 3), box.delete('gone')];
+    writes.push(box.put('k', 4));
+    await Promise.all(writes);
+    expect((await reopened<number>(store, 'b')).toMap()).toEqual(new Map([['k', 4]]));
+  });
+
+  it('keeps boxes apart and removes one with deleteBoxFromDisk', async () => {
+    const store = await openStore();
+    await (await store.openBox('one')).putAll([['a', 1], ['b', 2]]);
+    await (await store.openBox('one_more')).put('a', 'kept');
+    await store.deleteBoxFromDisk('one');
+    expect(store.isBoxOpen('one')).toBe(false);
+    const fresh = await openStore();
+    await store.close();
+    expect((await fresh.openBox('one')).length).toBe(0);
+    expect((await fresh.openBox('one_more')).get('a')).toBe('kept');
+  });
+});
+
+describe('reading', () => {
+  it('lists keys, values and entries in UTF-16 code unit order', async () => {
+    const box = await (await openStore()).openBox<number>('b');
+    await box.putAll([['b', 2], ['a', 1], ['é', 4], ['B', 0], ['😀', 5], ['ﬀ', 6]]);
+    await box.put('ab', 9);
+    await box.delete('b');
+    const order = ['B', 'a', 'ab', 'é', '😀', 'ﬀ'];
+    expect(box.keys()).toEqual(order);
+    expect(box.values()).toEqual([0, 1, 9, 4, 5, 6]);
+    expect(box.entries().map(([key]) => key)).toEqual(order);
+    expect([...box.toMap().keys()]).toEqual(order);
+    expect([box.length, box.containsKey('ab'), box.containsKey('b')]).toEqual([6, true, false]);
+  });
+
+  it('stores a copy: changing the object after put does not change the box, and values are frozen', async () => {
+    const box = await (await openStore()).openBox<{ list: number[] }>('b');
+    const value = { list: [1] };
+    void box.put('a', value);
+    value.list.push(2);
+    expect(box.get('a')).toEqual({ list: [1] });
+    expect(() => box.get('a')!.list.push(3)).toThrow(TypeError);
+  });
+
+  it('rejects a value JSON cannot hold before changing anything', async () => {
+    const box = await (await openStore()).openBox<unknown>('b');
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => box.put('a', cyclic)).toThrow(/not JSON-compatible/);
+    expect(() => box.putAll([['ok', 1], ['bad', undefined]])).toThrow(/"bad"/);
+    expect(box.length).toBe(0);
+  });
+
+  it('skips a stored value that cannot be decoded and loads the rest', async () => {
+    const store = await openStore();
+    await (await store.openBox('b')).put('later', 'fine');
+    await store.close();
+    const db = (await wrap(factory.open(DB)))!;
+    const chunk = { keys: '["a","broken","c"]', values: '1,{"no,3', lengths: Uint32Array.of(1, 4, 1) };
+    await db.put('box_chunks', chunk, ['b', 0]);
+    await db.put('box_chunks', { keys: '["x"]', values: 'not even a chunk' }, ['b', 1]);
+    await db.put('box_log', { keys: ['bad-log'], texts: [42] }, ['b', 99]);
+    db.close();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const box = await (await openStore()).openBox<unknown>('b');
+    expect(box.toMap()).toEqual(new Map<string, unknown>([['a', 1], ['c', 3], ['later', 'fine']]));
+    const lines = logged.mock.calls.map(([line]) => String(line));
+    expect(lines.some((line) => line.startsWith('[boxes]') && line.includes('"b"') && line.includes('"broken"'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('[boxes]') && line.includes('"bad-log"'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('[boxes]') && line.includes('snapshot chunk'))).toBe(true);
+  });
+});
+
+describe('watch', () => {
+  it('sends one event per put and delete, per key for putAll, deleteAll and clear', async () => {
+    const box = await (await openStore()).openBox<number>('b');
+    const events: BoxEvent<number>[] = [];
+    box.watch((event) => events.push(event));
+    void box.put('a', 1);
+    void box.putAll([['b', 2], ['c', 3]]);
+    void box.delete('a');
+    void box.deleteAll(['b', 'never']);
+    void box.clear();
+    expect(events).toEqual([
+      { key: 'a', value: 1, deleted: false },
+      { key: 'b', value: 2, deleted: false },
+      { key: 'c', value: 3, deleted: false },
+      { key: 'a', value: undefined, deleted: true },
+      { key: 'b', value: undefined, deleted: true },
+      { key: 'never', value: undefined, deleted: true },
+      { key: 'c', value: undefined, deleted: true },
+    ]);
+    await box.flush();
+  });
+
+  it('filters by key, stops after unsubscribe, and survives a watcher that throws', async () => {
+    const box = await (await openStore()).openBox<number>('b');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    box.watch(() => {
+      throw new Error('watcher bug');
+    });
+    box.watch((event) => seen.push(`only-a:${event.value}`), { key: 'a' });
+    const stop = box.watch((event) => seen.push(`all:${event.key}`));
+    void box.put('a', 1);
+    void box.put('b', 2);
+    stop();
+    void box.put('a', 3);
+    expect(seen).toEqual(['only-a:1', 'all:a', 'all:b', 'only-a:3']);
+    await box.flush();
+  });
+});
+
+describe('opening and closing', () => {
+  it('returns the same box for a second open without reading again, even while the first is opening', async () => {
+    const store = await openStore();
+    const first = store.openBox('b');
+    const second = store.openBox('b');
+    expect(await first).toBe(await second);
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    expect(await store.openBox('b')).toBe(await first);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('box() throws for a box that is not open and returns the open one', async () => {
+    const store = await openStore();
+    expect(() => store.box('b')).toThrow('Box "b" is not open');
+    const box = await store.openBox('b');
+    expect(store.box('b')).toBe(box);
+  });
+
+  it('throws on a write to a closed box, and a reopen reads the writes made before closing', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    void box.put('a', 1);
+    await box.close();
+    expect(box.isOpen).toBe(false);
+    expect(store.isBoxOpen('b')).toBe(false);
+    expect(() => box.put('a', 2)).toThrow('Box "b" is closed');
+    expect(() => box.clear()).toThrow('Box "b" is closed');
+    expect(() => store.writeAll([{ box, key: 'a', value: 3 }])).toThrow(/"b"/);
+    const again = await store.openBox<number>('b');
+    expect(again).not.toBe(box);
+    expect(again.get('a')).toBe(1);
+  });
+});
+
+describe('failures of IndexedDB', () => {
+  it('rejects the failed write, keeps going with later ones', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    const realPut = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    }).mockImplementation(realPut);
+    const failed = box.put('lost', 1);
+    const later = box.put('kept', 2);
+    await expect(failed).rejects.toThrow('disk full');
+    await expect(later).resolves.toBeUndefined();
+    await expect(box.flush()).resolves.toBeUndefined();
+    expect((await reopened<number>(store, 'b')).toMap()).toEqual(new Map([['kept', 2]]));
+  });
+});
+
+describe('writeAll', () => {
+  it('changes several boxes in one transaction: all of it lands, or none', async () => {
+    const store = await openStore();
+    const main = await store.openBox<unknown>('library');
+    const dirty = await store.openBox<string>('library_sync_dirty');
+    const events: string[] = [];
+    main.watch((event) => events.push(`main:${event.key}`));
+    dirty.watch((event) => events.push(`dirty:${event.key}:${event.deleted}`));
+    await dirty.put('old', 't0');
+
+    const realPut = IDBObjectStore.prototype.put;
+    let calls = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (++calls === 2) throw new DOMException('disk full', 'QuotaExceededError');
+      return realPut.apply(this, args);
+    });
+    await expect(
+      store.writeAll([
+        { box: main, key: 'x', value: { title: 'X' } },
+        { box: dirty, key: 'x', value: 't1' },
+      ]),
+    ).rejects.toThrow('disk full');
+    vi.restoreAllMocks();
+
+    await store.writeAll([
+      { box: main, key: 'y', value: { title: 'Y' } },
+      { box: dirty, key: 'y', value: 't2' },
+      { box: dirty, key: 'old', delete: true },
+    ]);
+    expect(events).toEqual(['dirty:old:false', 'main:x', 'dirty:x:false', 'main:y', 'dirty:y:false', 'dirty:old:true']);
+
+    await store.close();
+    const fresh = await openStore();
+    expect((await fresh.openBox('library')).toMap()).toEqual(new Map([['y', { title: 'Y' }]]));
+    expect((await fresh.openBox('library_sync_dirty')).toMap()).toEqual(new Map([['y', 't2']]));
+  });
+});

@@ -1,0 +1,105 @@
+// The store of named boxes on one IndexedDB database. A box is read from disk once, when it is
+// opened, and lives in memory until it is closed.
+import { Box, type BoxEvent } from './box.ts';
+import { BoxDisk, type LogAppend } from './box-disk.ts';
+import type { BoxOp } from './box-records.ts';
+
+export { Box, type BoxEvent };
+
+/** One change of `BoxStore.writeAll`: a put of `value`, or a delete when `delete` is true. */
+export interface BoxWrite {
+  box: Box<unknown>;
+  key: string;
+  value?: unknown;
+  delete?: boolean;
+}
+
+export class BoxStore {
+  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+
+  private constructor(private readonly disk: BoxDisk) {}
+
+  /** Opens the database, "talu_read" unless named; `indexedDB` defaults to the global factory. */
+  static async open(options?: { name?: string; indexedDB?: IDBFactory }): Promise<BoxStore> {
+    const factory = options?.indexedDB ?? globalThis.indexedDB;
+    return new BoxStore(await BoxDisk.open(factory, options?.name ?? 'talu_read'));
+  }
+
+  /** Opens a box unless it is open; a box already open (or opening) is returned as it is. */
+  openBox<V>(name: string): Promise<Box<V>> {
+    const open = this.boxes.get(name);
+    if (open) return Promise.resolve(open as Box<V>);
+    let opening = this.opening.get(name);
+    if (!opening) {
+      opening = this.load(name).finally(() => this.opening.delete(name));
+      this.opening.set(name, opening);
+    }
+    return opening as Promise<Box<V>>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name);
+  }
+
+  /** The open box of that name; throws when it has not been opened. */
+  box<V>(name: string): Box<V> {
+    const box = this.boxes.get(name);
+    if (!box) throw new Error(`Box "${name}" is not open: open it with openBox before using it`);
+    return box as Box<V>;
+  }
+
+  /**
+   * Applies changes to several boxes as one IndexedDB transaction, so that they reach the disk
+   * together or not at all. Memory changes at once and each write sends its one event. Throws before
+   * changing anything when a box is closed or a value is not JSON-compatible.
+   */
+  writeAll(writes: BoxWrite[]): Promise<void> {
+    const opsByBox = new Map<Box<unknown>, BoxOp[]>();
+    for (const write of writes) {
+      if (this.boxes.get(write.box.name) !== write.box) {
+        throw new Error(`Box "${write.box.name}" is not open in this store: it cannot be written to`);
+      }
+      const op = write.delete ? write.box.encodeDelete(write.key) : write.box.encodePut(write.key, write.value);
+      let ops = opsByBox.get(write.box);
+      if (!ops) opsByBox.set(write.box, (ops = []));
+      ops.push(op);
+    }
+    if (opsByBox.size === 0) return Promise.resolve();
+    const appends: LogAppend[] = [];
+    const staged: [Box<unknown>, BoxEvent<unknown>[]][] = [];
+    for (const [box, ops] of opsByBox) {
+      const { seq, record, events } = box.stage(ops);
+      appends.push({ box: box.name, seq, record });
+      staged.push([box, events]);
+    }
+    const written = this.disk.append(appends);
+    for (const [box] of staged) box.track(written);
+    for (const [box, events] of staged) box.emit(events);
+    return written;
+  }
+
+  /** Removes a box's data from disk, closing the box first when it is open. */
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    const opening = this.opening.get(name);
+    if (opening) await opening.catch(() => undefined);
+    await this.boxes.get(name)?.close();
+    await this.disk.remove(name);
+  }
+
+  /** Closes every box once its writes are on disk, then the database. */
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.opening.values()]);
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+    this.disk.close();
+  }
+
+  private async load(name: string): Promise<Box<unknown>> {
+    const stored = await this.disk.read(name);
+    const box: Box<unknown> = new Box(name, this.disk, stored, () => {
+      if (this.boxes.get(name) === box) this.boxes.delete(name);
+    });
+    this.boxes.set(name, box);
+    return box;
+  }
+}

@@ -1,0 +1,209 @@
+// A small website on loopback for source-script tests: HTML pages of a manga catalogue, a JSON API
+// of a novel catalogue, images that demand a Referer, and the awkward replies real sites give
+// (redirect chains, 404, 500, an empty body, a slow reply).
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mangaCatalogue, novelCatalogue, PIXEL_PNG, type FixtureManga, type FixtureNovel } from './catalogue.ts';
+
+export interface FixtureHit {
+  method: string;
+  /** Path and query, as requested. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface FixtureSite {
+  /** Origin of the site, e.g. http://127.0.0.1:12345 */
+  url: string;
+  /** Every request the site received, in order. */
+  hits: FixtureHit[];
+  close(): Promise<void>;
+}
+
+/** How long /slow waits unless its query says `ms`. */
+const DEFAULT_SLOW_MS = 1000;
+
+export async function startFixtureSite(): Promise<FixtureSite> {
+  const hits: FixtureHit[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  let origin = '';
+  const server = http.createServer(async (request, response) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request as AsyncIterable<Buffer>) chunks.push(chunk);
+    const body = Buffer.concat(chunks).toString('utf8');
+    hits.push({ method: request.method ?? 'GET', path: request.url ?? '/', headers: request.headers, body });
+    route({ request, response, body, url: new URL(request.url ?? '/', origin), origin, timers });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: origin,
+    hits,
+    close: () =>
+      new Promise((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+interface Exchange {
+  request: IncomingMessage;
+  response: ServerResponse;
+  body: string;
+  url: URL;
+  origin: string;
+  timers: Set<NodeJS.Timeout>;
+}
+
+function route(exchange: Exchange): void {
+  const { response, url } = exchange;
+  const parts = url.pathname.split('/').filter(Boolean);
+  const [section, first, second] = parts;
+  if (section === 'manga' && first === 'search') return html(response, mangaSearchPage(url));
+  if (section === 'manga' && first !== undefined) {
+    const manga = mangaCatalogue.find((item) => item.id === first);
+    if (manga && second === undefined) return html(response, mangaDetailPage(manga));
+    if (manga && second !== undefined && manga.pages[second]) return html(response, mangaChapterPage(manga, second));
+  }
+  if (section === 'novel' && first === 'api') return novelApi(exchange, parts.slice(2));
+  if (section === 'novel' && first !== undefined && second !== undefined) {
+    const novel = novelCatalogue.find((item) => item.id === first);
+    const page = novel && novelChapterPage(novel, second);
+    if (page) return html(response, page);
+  }
+  if (section === 'img') return image(exchange);
+  if (section === 'echo') return json(response, 200, echo(exchange));
+  if (section === 'redirect') return redirect(response, Number(first ?? 0));
+  if (section === 'status') return status(response, Number(first));
+  if (section === 'empty') return void response.writeHead(200).end();
+  if (section === 'slow') return slow(exchange);
+  text(response, 404, 'not found');
+}
+
+function mangaSearchPage(url: URL): string {
+  const query = (url.searchParams.get('q') ?? '').toLowerCase();
+  const found = mangaCatalogue.filter((manga) => manga.title.toLowerCase().includes(query));
+  const items = found.map(
+    (manga) =>
+      `<li class="result"><a class="title" href="/manga/${manga.id}">${manga.title}</a>` +
+      `<img class="cover" src="/img/covers/${manga.id}.png"></li>`,
+  );
+  return page('Search', `<ul class="results">\n${items.join('\n')}\n</ul>`);
+}
+
+function mangaDetailPage(manga: FixtureManga): string {
+  const chapters = manga.chapters.map(
+    (chapter) =>
+      `<li><a class="chapter" href="/manga/${manga.id}/${chapter.id}" data-number="${chapter.number}" ` +
+      `data-date="${chapter.date}">${chapter.title}</a></li>`,
+  );
+  return page(
+    manga.title,
+    [
+      `<h1 class="title">${manga.title}</h1>`,
+      `<img class="cover" src="/img/covers/${manga.id}.png">`,
+      `<p class="description"><b>${manga.description}</b></p>`,
+      `<span class="status">${manga.status}</span>`,
+      `<ul class="genres">${manga.genres.map((genre) => `<li>${genre}</li>`).join('')}</ul>`,
+      ...manga.authors.map((author) => `<span class="author">${author}</span>`),
+      `<ul class="chapters">\n${chapters.join('\n')}\n</ul>`,
+    ].join('\n'),
+  );
+}
+
+function mangaChapterPage(manga: FixtureManga, chapterId: string): string {
+  const images = manga.pages[chapterId].map(
+    (name) => `<img class="page" data-src="/img/pages/${manga.id}/${chapterId}/${name}">`,
+  );
+  return page(`${manga.title} ${chapterId}`, `<div class="reader">\n${images.join('\n')}\n</div>`);
+}
+
+function novelApi({ response, url }: Exchange, path: string[]): void {
+  const [kind, id] = path;
+  if (kind === 'search') {
+    const query = (url.searchParams.get('q') ?? '').toLowerCase();
+    const results = novelCatalogue
+      .filter((novel) => novel.title.toLowerCase().includes(query))
+      .map((novel) => ({ slug: novel.id, name: novel.title, cover: `/img/covers/${novel.id}.png` }));
+    return json(response, 200, { results });
+  }
+  const novel = kind === 'books' ? novelCatalogue.find((item) => item.id === id) : undefined;
+  if (!novel) return json(response, 404, { error: 'no such book' });
+  json(response, 200, {
+    slug: novel.id,
+    name: novel.title,
+    author: novel.author,
+    status: novel.status,
+    chapters: novel.chapters.map((chapter) => ({ id: chapter.id, title: chapter.title })),
+  });
+}
+
+function novelChapterPage(novel: FixtureNovel, segment: string): string | undefined {
+  const index = novel.chapters.findIndex((chapter) => `chapter-${chapter.id}` === segment);
+  if (index < 0) return undefined;
+  const chapter = novel.chapters[index];
+  const next = novel.chapters[index + 1];
+  return page(
+    chapter.title,
+    [
+      `<h2 class="chapter-title">${chapter.title}</h2>`,
+      `<div class="chapter-text">${chapter.paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('')}</div>`,
+      next ? `<a class="next" href="/novel/${novel.id}/chapter-${next.id}">Next</a>` : '',
+    ].join('\n'),
+  );
+}
+
+/** Images are only served to requests that say they come from the site's own pages. */
+function image({ request, response, origin }: Exchange): void {
+  const referer = request.headers.referer ?? '';
+  if (!referer.startsWith(`${origin}/`)) return text(response, 403, 'hotlinking is not allowed');
+  response.writeHead(200, { 'content-type': 'image/png', 'content-length': PIXEL_PNG.length }).end(PIXEL_PNG);
+}
+
+function echo({ request, body, url }: Exchange) {
+  return { method: request.method, path: url.pathname + url.search, headers: request.headers, body };
+}
+
+/** /redirect/3 sends the client through /redirect/2 and /redirect/1 to /redirect/0, which answers. */
+function redirect(response: ServerResponse, remaining: number): void {
+  if (!(remaining > 0)) return text(response, 200, 'landed');
+  response.writeHead(302, { location: `/redirect/${remaining - 1}` }).end();
+}
+
+/** /status/404 answers 404, /status/500 answers 500, and so on. */
+function status(response: ServerResponse, code: number): void {
+  if (!Number.isInteger(code) || code < 200 || code > 599) return text(response, 400, 'bad status');
+  text(response, code, `status ${code}`);
+}
+
+function slow({ response, url, timers }: Exchange): void {
+  const ms = Number(url.searchParams.get('ms') ?? DEFAULT_SLOW_MS);
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    text(response, 200, 'slow reply');
+  }, ms);
+  timers.add(timer);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>\n<html><head><title>${title}</title></head><body>\n${body}\n</body></html>\n`;
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function html(response: ServerResponse, body: string): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+}
+
+function text(response: ServerResponse, status: number, body: string): void {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(body);
+}
+
+function json(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import { packageInfoDefines } from './host/package-info.ts';
+
+export default defineConfig({
+  define: packageInfoDefines(),
+  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'test-support/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['test-support/setup-node.ts'],
+  },
+});
