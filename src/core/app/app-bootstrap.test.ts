@@ -50,9 +50,17 @@ describe('AppBootstrap.init', () => {
     expect(env().get('SUPABASE_URL')).toBe('https://x.supabase.co');
   });
 
-  it('opens the settings box and registers the shared HTTP client', async () => {
+  it('opens every box with its companions and registers the shared HTTP client', async () => {
     await start('');
-    expect(boxStore().isBoxOpen('settings')).toBe(true);
+    const synced = ['library', 'read_chapters', 'chapter_bookmarks', 'page_bookmarks', 'categories', 'library_entry_categories'];
+    const boxes = [
+      ...synced.flatMap((name) => [name, `${name}_sync_dirty`, `${name}_tombstones`]),
+      'chapter_thumbnails',
+      'notifications',
+      'book_detail_cache_v2',
+      'settings',
+    ];
+    expect(boxes.filter((name) => !boxStore().isBoxOpen(name))).toEqual([]);
     expect(sl.get(HttpClient)).toBe(sl.get(HttpClient));
     expect(sl.get(HttpClient).options.headers.Accept).toBe('*/*');
   });

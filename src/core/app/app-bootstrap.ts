@@ -4,6 +4,15 @@ import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { log } from '../../platform/log.ts';
 import { packageInfo, versionText, type PackageInfo } from '../../platform/package-info.ts';
 import { configureDependencies } from '../di/configure-dependencies.ts';
+import { BookDetailCache } from '../repository/book-detail-cache.ts';
+import { CategoriesRepository } from '../repository/categories-repository.ts';
+import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
+import { ChapterThumbnailsRepository } from '../repository/chapter-thumbnails-repository.ts';
+import { LibraryCategoriesRepository } from '../repository/library-categories-repository.ts';
+import { LibraryRepository } from '../repository/library-repository.ts';
+import { NotificationsRepository } from '../repository/notifications-repository.ts';
+import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
+import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
 import { setBoxStore } from './boxes.ts';
 import { EnvConfig, setEnv } from './env-config.ts';
@@ -19,6 +28,20 @@ export interface BootstrapPlatform {
 }
 
 export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
+
+/** Every box, opened in this order before the first frame; each opener skips a box already open. */
+const boxOpeners: (() => Promise<void>)[] = [
+  () => LibraryRepository.openBoxes(),
+  () => ReadChaptersRepository.openBoxes(),
+  () => ChapterBookmarksRepository.openBoxes(),
+  () => PageBookmarksRepository.openBoxes(),
+  () => CategoriesRepository.openBoxes(),
+  () => LibraryCategoriesRepository.openBoxes(),
+  () => ChapterThumbnailsRepository.openBoxes(),
+  () => NotificationsRepository.openBoxes(),
+  () => BookDetailCache.openBoxes(),
+  openSettingsBox,
+];
 
 /** The one start-up routine, run before the first frame. */
 export class AppBootstrap {
@@ -37,7 +60,7 @@ export class AppBootstrap {
     }
 
     setBoxStore(await BoxStore.open({ indexedDB: platform.indexedDB }));
-    await openSettingsBox();
+    for (const open of boxOpeners) await open();
 
     configureDependencies({ httpTransport: platform.httpTransport });
 

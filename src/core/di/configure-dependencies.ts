@@ -1,5 +1,16 @@
 import { HttpClient } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import { BookDetailCache } from '../repository/book-detail-cache.ts';
+import { CategoriesRepository } from '../repository/categories-repository.ts';
+import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
+import { ChapterThumbnailsRepository } from '../repository/chapter-thumbnails-repository.ts';
+import { LibraryCategoriesRepository } from '../repository/library-categories-repository.ts';
+import { LibraryRepository } from '../repository/library-repository.ts';
+import { NotificationsRepository } from '../repository/notifications-repository.ts';
+import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
+import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
+import { ChapterSortCubit } from '../state/chapter-sort-cubit.ts';
+import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { httpBaseOptions } from './http-base-options.ts';
 import { sl } from './service-locator.ts';
 
@@ -11,4 +22,15 @@ export interface DependencyInputs {
 /** Fills the registry once at start; builds nothing but the ready entries. */
 export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(HttpClient, () => new HttpClient(httpBaseOptions, inputs.httpTransport));
+  sl.registerLazySingleton(LibraryRepository, () => new LibraryRepository());
+  sl.registerLazySingleton(ReadChaptersRepository, () => new ReadChaptersRepository());
+  sl.registerLazySingleton(ChapterBookmarksRepository, () => new ChapterBookmarksRepository());
+  sl.registerLazySingleton(PageBookmarksRepository, () => new PageBookmarksRepository());
+  sl.registerLazySingleton(CategoriesRepository, () => new CategoriesRepository());
+  sl.registerLazySingleton(LibraryCategoriesRepository, () => new LibraryCategoriesRepository());
+  sl.registerLazySingleton(ChapterThumbnailsRepository, () => new ChapterThumbnailsRepository());
+  sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository());
+  sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
+  sl.registerLazySingleton(IncognitoCubit, () => new IncognitoCubit());
+  sl.registerLazySingleton(ChapterSortCubit, () => new ChapterSortCubit());
 }

@@ -1,0 +1,35 @@
+import type { Box } from '../../platform/box-store/box-store.ts';
+import type { JsonMap } from '../models/json-read.ts';
+import { compositeKey } from '../utils/composite-key.ts';
+
+interface BookmarkRecord {
+  readonly sourceId: string;
+  readonly bookId: string;
+  readonly addedAt: Date;
+}
+
+/**
+ * The readable bookmarks of a box, of one book when given, latest `addedAt` first. Values that
+ * cannot be read are passed over and stay stored. A book's records are chosen by their own ids:
+ * the key prefix only narrows the search, since book "12" and book "12::x" share it.
+ */
+export function listBookmarks<R extends BookmarkRecord>(
+  box: Box<JsonMap>,
+  fromJson: (json: unknown) => R,
+  book?: { sourceId: string; bookId: string },
+): R[] {
+  const prefix = book && compositeKey(book.sourceId, book.bookId) + '::';
+  const records: R[] = [];
+  for (const [key, value] of box.entries()) {
+    if (prefix !== undefined && !key.startsWith(prefix)) continue;
+    let record: R;
+    try {
+      record = fromJson(value);
+    } catch {
+      continue;
+    }
+    if (book && (record.sourceId !== book.sourceId || record.bookId !== book.bookId)) continue;
+    records.push(record);
+  }
+  return records.sort((a, b) => b.addedAt.getTime() - a.addedAt.getTime());
+}

@@ -1,0 +1,42 @@
+import { LibraryEntryCategory } from '../models/library-entry-category.ts';
+import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+
+export const LIBRARY_ENTRY_CATEGORIES_BOX = 'library_entry_categories';
+
+/** Which saved book is in which category, as the account says. Only the pull writes them. */
+export class LibraryCategoriesRepository {
+  private readonly store = new SyncedStore(LIBRARY_ENTRY_CATEGORIES_BOX);
+
+  static openBoxes(): Promise<void> {
+    return openSyncedBoxes(LIBRARY_ENTRY_CATEGORIES_BOX);
+  }
+
+  /** Every readable link in key order; values that cannot be read are passed over. */
+  all(): LibraryEntryCategory[] {
+    const links: LibraryEntryCategory[] = [];
+    for (const value of this.store.main.values()) {
+      try {
+        links.push(LibraryEntryCategory.fromJson(value));
+      } catch {
+        // skipped without a message, as every listing of the library store does
+      }
+    }
+    return links;
+  }
+
+  async applyRemote(link: LibraryEntryCategory): Promise<void> {
+    await this.store.applyRemote(link.key, link.toJson());
+  }
+
+  clearDirtyKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearDirtyKeys(keys);
+  }
+
+  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearTombstoneKeys(keys);
+  }
+
+  clearAll(): Promise<number> {
+    return this.store.clearAll();
+  }
+}

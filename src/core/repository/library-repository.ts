@@ -1,0 +1,112 @@
+import type { BoxEvent } from '../../platform/box-store/box-store.ts';
+import { log } from '../../platform/log.ts';
+import type { BookItem } from '../models/book-item.ts';
+import type { JsonMap } from '../models/json-read.ts';
+import { LibraryEntry } from '../models/library-entry.ts';
+import { LibraryStatus } from '../models/library-status.ts';
+import { compositeKey } from '../utils/composite-key.ts';
+import { isIncognito } from './incognito.ts';
+import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+
+export const LIBRARY_BOX = 'library';
+
+/** The saved books, one entry per book under sourceId "::" bookId; synced with the account. */
+export class LibraryRepository {
+  /** Called after every local change that the sync should push; set by the sync. */
+  onLocalChange: (() => void) | null = null;
+
+  private readonly store = new SyncedStore(LIBRARY_BOX, () => this.onLocalChange?.());
+
+  static openBoxes(): Promise<void> {
+    return openSyncedBoxes(LIBRARY_BOX);
+  }
+
+  /**
+   * Every readable entry, latest `updatedAt` first. An entry that cannot be read is logged and left
+   * out, so one damaged value cannot empty the home, library and history screens.
+   */
+  getAll(): LibraryEntry[] {
+    const entries: LibraryEntry[] = [];
+    for (const [key, value] of this.store.main.entries()) {
+      try {
+        entries.push(LibraryEntry.fromJson(value));
+      } catch (error) {
+        log(`LibraryRepository.getAll: corrupt entry ${key} — `, error);
+      }
+    }
+    return entries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+  }
+
+  /** `getAll` narrowed to the books being read, newest first. */
+  getReading(): LibraryEntry[] {
+    return this.getAll().filter((entry) => entry.status === LibraryStatus.reading);
+  }
+
+  /** The stored entry, or null; throws when the stored value cannot be read. */
+  get(sourceId: string, bookId: string): LibraryEntry | null {
+    const value = this.store.main.get(compositeKey(sourceId, bookId));
+    return value === undefined ? null : LibraryEntry.fromJson(value);
+  }
+
+  /** Every put and delete on the box, from any writer; returns the unsubscribe. */
+  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
+    return this.store.main.watch(listener);
+  }
+
+  /** Saves a book anew, replacing an entry already stored for it (progress and `addedAt` included). */
+  async add(book: BookItem, options: { status?: LibraryStatus } = {}): Promise<LibraryEntry> {
+    const now = new Date();
+    const entry = new LibraryEntry({ book, status: options.status ?? LibraryStatus.reading, addedAt: now, updatedAt: now });
+    await this.store.insertLocal(entry.key, entry.toJson(), entry.updatedAt);
+    return entry;
+  }
+
+  async updateStatus(sourceId: string, bookId: string, status: LibraryStatus): Promise<LibraryEntry | null> {
+    const entry = this.get(sourceId, bookId);
+    if (entry === null) return null;
+    return this.storeUpdate(entry.copyWith({ status }));
+  }
+
+  /** Stores reading progress; in incognito the stored entry comes back unchanged and nothing is written. */
+  async updateProgress(sourceId: string, bookId: string, lastChapterIndex: number, lastChapterProgress: number): Promise<LibraryEntry | null> {
+    const entry = this.get(sourceId, bookId);
+    if (entry === null) return null;
+    if (isIncognito()) return entry;
+    return this.storeUpdate(entry.copyWith({ lastChapterIndex, lastChapterProgress }));
+  }
+
+  /** Stores the chapter count the new-chapter check saw, without marking the entry changed. */
+  async updateLastSeenChapterCount(sourceId: string, bookId: string, count: number): Promise<LibraryEntry | null> {
+    const entry = this.get(sourceId, bookId);
+    if (entry === null) return null;
+    const updated = entry.withLastSeenChapterCount(count);
+    await this.store.putSilently(updated.key, updated.toJson());
+    return updated;
+  }
+
+  async remove(sourceId: string, bookId: string): Promise<void> {
+    await this.store.deleteLocal(compositeKey(sourceId, bookId));
+  }
+
+  /** Stores a pulled entry. */
+  async applyRemote(entry: LibraryEntry): Promise<void> {
+    await this.store.applyRemote(entry.key, entry.toJson());
+  }
+
+  clearDirtyKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearDirtyKeys(keys);
+  }
+
+  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearTombstoneKeys(keys);
+  }
+
+  clearAll(): Promise<number> {
+    return this.store.clearAll();
+  }
+
+  private async storeUpdate(updated: LibraryEntry): Promise<LibraryEntry> {
+    await this.store.updateLocal(updated.key, updated.toJson(), updated.updatedAt);
+    return updated;
+  }
+}

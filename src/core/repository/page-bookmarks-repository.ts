@@ -1,0 +1,73 @@
+import type { BoxEvent } from '../../platform/box-store/box-store.ts';
+import type { JsonMap } from '../models/json-read.ts';
+import { PageBookmark, pageBookmarkKey } from '../models/page-bookmark.ts';
+import { listBookmarks } from './bookmark-listing.ts';
+import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+
+export const PAGE_BOOKMARKS_BOX = 'page_bookmarks';
+
+/** Bookmarked manga pages, under sourceId "::" bookId "::" chapterId "::" pageIndex; synced with the account. */
+export class PageBookmarksRepository {
+  /** Called after every local change that the sync should push; set by the sync. */
+  onLocalChange: (() => void) | null = null;
+
+  private readonly store = new SyncedStore(PAGE_BOOKMARKS_BOX, () => this.onLocalChange?.());
+
+  static openBoxes(): Promise<void> {
+    return openSyncedBoxes(PAGE_BOOKMARKS_BOX);
+  }
+
+  /** Every readable page bookmark, newest first. */
+  getAll(): PageBookmark[] {
+    return listBookmarks(this.store.main, PageBookmark.fromJson);
+  }
+
+  /** The readable page bookmarks of one book, newest first. */
+  forBook(sourceId: string, bookId: string): PageBookmark[] {
+    return listBookmarks(this.store.main, PageBookmark.fromJson, { sourceId, bookId });
+  }
+
+  isBookmarked(sourceId: string, bookId: string, chapterId: string, pageIndex: number): boolean {
+    return this.store.main.containsKey(pageBookmarkKey(sourceId, bookId, chapterId, pageIndex));
+  }
+
+  /** Bookmarks a page now, replacing an earlier bookmark of it. */
+  async add(
+    sourceId: string,
+    bookId: string,
+    chapterId: string,
+    pageIndex: number,
+    pageUrl?: string | null,
+    options: { note?: string | null } = {},
+  ): Promise<PageBookmark> {
+    const bookmark = new PageBookmark({ sourceId, bookId, chapterId, pageIndex, addedAt: new Date(), pageUrl, note: options.note });
+    await this.store.insertLocal(bookmark.key, bookmark.toJson(), bookmark.addedAt);
+    return bookmark;
+  }
+
+  async remove(sourceId: string, bookId: string, chapterId: string, pageIndex: number): Promise<void> {
+    await this.store.deleteLocal(pageBookmarkKey(sourceId, bookId, chapterId, pageIndex));
+  }
+
+  /** Every put and delete on the box, from any writer; returns the unsubscribe. */
+  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
+    return this.store.main.watch(listener);
+  }
+
+  /** Stores a pulled page bookmark. */
+  async applyRemote(bookmark: PageBookmark): Promise<void> {
+    await this.store.applyRemote(bookmark.key, bookmark.toJson());
+  }
+
+  clearDirtyKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearDirtyKeys(keys);
+  }
+
+  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearTombstoneKeys(keys);
+  }
+
+  clearAll(): Promise<number> {
+    return this.store.clearAll();
+  }
+}

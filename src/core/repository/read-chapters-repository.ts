@@ -1,0 +1,86 @@
+import type { BoxEvent } from '../../platform/box-store/box-store.ts';
+import { log } from '../../platform/log.ts';
+import { isJsonMap, type JsonMap } from '../models/json-read.ts';
+import { ReadChapter } from '../models/read-chapter.ts';
+import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
+import { isIncognito } from './incognito.ts';
+import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+
+export const READ_CHAPTERS_BOX = 'read_chapters';
+
+/** The chapters the user has read: a chapter is read exactly when its key is stored. Synced with the account. */
+export class ReadChaptersRepository {
+  /** Called after every local change that the sync should push; set by the sync. */
+  onLocalChange: (() => void) | null = null;
+
+  private readonly store = new SyncedStore(READ_CHAPTERS_BOX, () => this.onLocalChange?.());
+
+  static openBoxes(): Promise<void> {
+    return openSyncedBoxes(READ_CHAPTERS_BOX);
+  }
+
+  isRead(sourceId: string, bookId: string, chapterId: string): boolean {
+    return this.store.main.containsKey(compositeKey3(sourceId, bookId, chapterId));
+  }
+
+  /**
+   * The read chapters of one book. Keys alone are ambiguous when ids contain "::" (book "12" and
+   * book "12::x" share a prefix), so each candidate is confirmed by the ids stored in its value;
+   * a value without them is logged and left out.
+   */
+  readChapterIds(sourceId: string, bookId: string): Set<string> {
+    const prefix = compositeKey(sourceId, bookId) + '::';
+    const ids = new Set<string>();
+    for (const [key, value] of this.store.main.entries()) {
+      if (!key.startsWith(prefix)) continue;
+      const stored = storedIds(value);
+      if (stored === null) {
+        log(`ReadChaptersRepository.readChapterIds: corrupt entry ${key}`);
+      } else if (stored.sourceId === sourceId && stored.bookId === bookId) {
+        ids.add(stored.chapterId);
+      }
+    }
+    return ids;
+  }
+
+  /** Marks a chapter read now; in incognito the record comes back and nothing is written. */
+  async markRead(sourceId: string, bookId: string, chapterId: string): Promise<ReadChapter> {
+    const record = new ReadChapter(sourceId, bookId, chapterId, new Date());
+    if (isIncognito()) return record;
+    await this.store.insertLocal(record.key, record.toJson(), record.readAt);
+    return record;
+  }
+
+  async markUnread(sourceId: string, bookId: string, chapterId: string): Promise<void> {
+    await this.store.deleteLocal(compositeKey3(sourceId, bookId, chapterId));
+  }
+
+  /** Every put and delete on the box, from any writer; returns the unsubscribe. */
+  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
+    return this.store.main.watch(listener);
+  }
+
+  /** Stores a pulled read mark. */
+  async applyRemote(record: ReadChapter): Promise<void> {
+    await this.store.applyRemote(record.key, record.toJson());
+  }
+
+  clearDirtyKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearDirtyKeys(keys);
+  }
+
+  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
+    return this.store.clearTombstoneKeys(keys);
+  }
+
+  clearAll(): Promise<number> {
+    return this.store.clearAll();
+  }
+}
+
+function storedIds(value: unknown): { sourceId: string; bookId: string; chapterId: string } | null {
+  if (!isJsonMap(value)) return null;
+  const { sourceId, bookId, chapterId } = value;
+  if (typeof sourceId !== 'string' || typeof bookId !== 'string' || typeof chapterId !== 'string') return null;
+  return { sourceId, bookId, chapterId };
+}

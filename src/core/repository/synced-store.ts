@@ -1,0 +1,112 @@
+// The bookkeeping every synced repository shares. Beside its main box each one has a "dirty" box
+// (key -> time stamp of a local change not yet pushed) and a "tombstones" box (key -> moment of a
+// local deletion not yet deleted remotely). A record and its companion marks are written in one
+// storage transaction, so that a crash can never keep a change that the sync would not see.
+
+import type { Box, BoxWrite } from '../../platform/box-store/box-store.ts';
+import { boxStore } from '../app/boxes.ts';
+import type { JsonMap } from '../models/json-read.ts';
+import { toLocalIsoString } from '../utils/local-time.ts';
+
+export const DIRTY_SUFFIX = '_sync_dirty';
+export const TOMBSTONES_SUFFIX = '_tombstones';
+
+/** Opens a main box and then its dirty and tombstone boxes, each only when it is not open. */
+export async function openSyncedBoxes(mainBox: string): Promise<void> {
+  const store = boxStore();
+  await store.openBox<JsonMap>(mainBox);
+  await store.openBox<string>(mainBox + DIRTY_SUFFIX);
+  await store.openBox<string>(mainBox + TOMBSTONES_SUFFIX);
+}
+
+/**
+ * The three boxes of one synced repository, reached by name on every call. `onChange` runs after
+ * each local write whose storage writes all succeeded; pulled records and silent writes skip it.
+ */
+export class SyncedStore {
+  constructor(
+    readonly mainBoxName: string,
+    private readonly onChange: () => void = () => {},
+  ) {}
+
+  get main(): Box<JsonMap> {
+    return boxStore().box<JsonMap>(this.mainBoxName);
+  }
+
+  get dirty(): Box<string> {
+    return boxStore().box<string>(this.mainBoxName + DIRTY_SUFFIX);
+  }
+
+  get tombstones(): Box<string> {
+    return boxStore().box<string>(this.mainBoxName + TOMBSTONES_SUFFIX);
+  }
+
+  /** A local insert or re-insert: the record, no tombstone, dirty at `stamp`; then the hook. */
+  async insertLocal(key: string, json: object, stamp: Date): Promise<void> {
+    await this.write([
+      { box: this.main, key, value: json },
+      { box: this.tombstones, key, delete: true },
+      { box: this.dirty, key, value: toLocalIsoString(stamp) },
+    ]);
+    this.onChange();
+  }
+
+  /** A local update of a stored record: the record, dirty at `stamp`; tombstones untouched; then the hook. */
+  async updateLocal(key: string, json: object, stamp: Date): Promise<void> {
+    await this.write([
+      { box: this.main, key, value: json },
+      { box: this.dirty, key, value: toLocalIsoString(stamp) },
+    ]);
+    this.onChange();
+  }
+
+  /** A local delete, also of a key never stored: a tombstone at the present moment, no record, no dirty mark; then the hook. */
+  async deleteLocal(key: string): Promise<void> {
+    await this.write([
+      { box: this.tombstones, key, value: toLocalIsoString(new Date()) },
+      { box: this.main, key, delete: true },
+      { box: this.dirty, key, delete: true },
+    ]);
+    this.onChange();
+  }
+
+  /** A local write that the account does not need to hear of: the record only. */
+  async putSilently(key: string, json: object): Promise<void> {
+    await this.main.put(key, json as JsonMap);
+  }
+
+  /** A pulled record: stored, its tombstone dropped; dirty marks and the hook untouched. */
+  async applyRemote(key: string, json: object): Promise<void> {
+    await this.write([
+      { box: this.main, key, value: json },
+      { box: this.tombstones, key, delete: true },
+    ]);
+  }
+
+  /** Removes the given keys from the dirty box, in list order; absent keys are passed over. */
+  async clearDirtyKeys(keys: readonly string[]): Promise<void> {
+    await removePresent(this.dirty, keys);
+  }
+
+  /** Removes the given keys from the tombstone box, in list order; absent keys are passed over. */
+  async clearTombstoneKeys(keys: readonly string[]): Promise<void> {
+    await removePresent(this.tombstones, keys);
+  }
+
+  /** Empties the main, dirty and tombstone boxes in that order; returns how many records the main box held. */
+  async clearAll(): Promise<number> {
+    const count = this.main.length;
+    await this.main.clear();
+    await this.dirty.clear();
+    await this.tombstones.clear();
+    return count;
+  }
+
+  private write(writes: BoxWrite[]): Promise<void> {
+    return boxStore().writeAll(writes);
+  }
+}
+
+function removePresent(box: Box<string>, keys: readonly string[]): Promise<void> {
+  return box.deleteAll(keys.filter((key) => box.containsKey(key)));
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { parseIsoDateTime, toLocalIsoString, tryParseIsoDateTime } from './local-time.ts';
+
+// A zone with an offset and summer time, so that local and UTC readings differ.
+process.env.TZ = 'America/New_York';
+
+describe('stored local time', () => {
+  it('writes local date and time with milliseconds and no zone', () => {
+    expect(toLocalIsoString(new Date(2024, 2, 5, 4, 7, 9, 12))).toBe('2024-03-05T04:07:09.012');
+    expect(toLocalIsoString(new Date(2024, 0, 1))).toBe('2024-01-01T00:00:00.000');
+    expect(toLocalIsoString(new Date(Date.UTC(2024, 6, 1, 12)))).toBe('2024-07-01T08:00:00.000');
+  });
+
+  it.each([
+    ['2024-03-05T04:07:09.012', new Date(2024, 2, 5, 4, 7, 9, 12)],
+    ['2024-03-05T04:07:09.012345', new Date(2024, 2, 5, 4, 7, 9, 12)],
+    ['2024-03-05T04:07:09', new Date(2024, 2, 5, 4, 7, 9)],
+    ['2024-03-05 04:07', new Date(2024, 2, 5, 4, 7)],
+    ['2024-03-05', new Date(2024, 2, 5)],
+    ['2024-02-29T00:00:00.000', new Date(2024, 1, 29)],
+    ['2024-07-01T12:00:00.000Z', new Date(Date.UTC(2024, 6, 1, 12))],
+    ['2024-07-01T12:00:00+02:00', new Date(Date.UTC(2024, 6, 1, 10))],
+    ['2024-07-01T12:00:00.5-0130', new Date(Date.UTC(2024, 6, 1, 13, 30, 0, 500))],
+  ])('reads %s as the right instant', (text, moment) => {
+    expect(parseIsoDateTime(text).getTime()).toBe(moment.getTime());
+  });
+
+  it.each(['', 'yesterday', '2024-3-5', '2023-02-29', '2024-13-01', '2024-04-31', '2024-01-01T24:00', '2024-01-01T10:60', '2024-01-01Z', '2024-01-01T10:00+25:00'])(
+    'rejects %j',
+    (text) => {
+      expect(tryParseIsoDateTime(text)).toBeNull();
+      expect(() => parseIsoDateTime(text)).toThrow(TypeError);
+    },
+  );
+
+  it('reads back what it writes, across summer time', () => {
+    for (const month of [0, 2, 6, 10]) {
+      const moment = new Date(2024, month, 10, 1, 30, 15, 999);
+      expect(parseIsoDateTime(toLocalIsoString(moment)).getTime()).toBe(moment.getTime());
+    }
+  });
+});
