@@ -1,21 +1,19 @@
-import type { BoxEvent } from '../../platform/box-store/box-store.ts';
 import { log } from '../../platform/log.ts';
 import type { BookItem } from '../models/book-item.ts';
-import type { JsonMap } from '../models/json-read.ts';
 import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { isIncognito } from './incognito.ts';
-import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+import { SyncedRepository } from './synced-repository.ts';
+import { openSyncedBoxes } from './synced-store.ts';
 
 export const LIBRARY_BOX = 'library';
 
 /** The saved books, one entry per book under sourceId "::" bookId; synced with the account. */
-export class LibraryRepository {
-  /** Called after every local change that the sync should push; set by the sync. */
-  onLocalChange: (() => void) | null = null;
-
-  private readonly store = new SyncedStore(LIBRARY_BOX, () => this.onLocalChange?.());
+export class LibraryRepository extends SyncedRepository<LibraryEntry> {
+  constructor() {
+    super(LIBRARY_BOX);
+  }
 
   static openBoxes(): Promise<void> {
     return openSyncedBoxes(LIBRARY_BOX);
@@ -48,10 +46,6 @@ export class LibraryRepository {
     return value === undefined ? null : LibraryEntry.fromJson(value);
   }
 
-  /** Every put and delete on the box, from any writer; returns the unsubscribe. */
-  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
-    return this.store.main.watch(listener);
-  }
 
   /** Saves a book anew, replacing an entry already stored for it (progress and `addedAt` included). */
   async add(book: BookItem, options: { status?: LibraryStatus } = {}): Promise<LibraryEntry> {
@@ -88,22 +82,9 @@ export class LibraryRepository {
     await this.store.deleteLocal(compositeKey(sourceId, bookId));
   }
 
-  /** Stores a pulled entry. */
-  async applyRemote(entry: LibraryEntry): Promise<void> {
-    await this.store.applyRemote(entry.key, entry.toJson());
-  }
 
-  clearDirtyKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearDirtyKeys(keys);
-  }
 
-  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearTombstoneKeys(keys);
-  }
 
-  clearAll(): Promise<number> {
-    return this.store.clearAll();
-  }
 
   private async storeUpdate(updated: LibraryEntry): Promise<LibraryEntry> {
     await this.store.updateLocal(updated.key, updated.toJson(), updated.updatedAt);

@@ -1,17 +1,15 @@
-import type { BoxEvent } from '../../platform/box-store/box-store.ts';
-import type { JsonMap } from '../models/json-read.ts';
 import { PageBookmark, pageBookmarkKey } from '../models/page-bookmark.ts';
 import { listBookmarks } from './bookmark-listing.ts';
-import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+import { SyncedRepository } from './synced-repository.ts';
+import { openSyncedBoxes } from './synced-store.ts';
 
 export const PAGE_BOOKMARKS_BOX = 'page_bookmarks';
 
 /** Bookmarked manga pages, under sourceId "::" bookId "::" chapterId "::" pageIndex; synced with the account. */
-export class PageBookmarksRepository {
-  /** Called after every local change that the sync should push; set by the sync. */
-  onLocalChange: (() => void) | null = null;
-
-  private readonly store = new SyncedStore(PAGE_BOOKMARKS_BOX, () => this.onLocalChange?.());
+export class PageBookmarksRepository extends SyncedRepository<PageBookmark> {
+  constructor() {
+    super(PAGE_BOOKMARKS_BOX);
+  }
 
   static openBoxes(): Promise<void> {
     return openSyncedBoxes(PAGE_BOOKMARKS_BOX);
@@ -47,27 +45,5 @@ export class PageBookmarksRepository {
 
   async remove(sourceId: string, bookId: string, chapterId: string, pageIndex: number): Promise<void> {
     await this.store.deleteLocal(pageBookmarkKey(sourceId, bookId, chapterId, pageIndex));
-  }
-
-  /** Every put and delete on the box, from any writer; returns the unsubscribe. */
-  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
-    return this.store.main.watch(listener);
-  }
-
-  /** Stores a pulled page bookmark. */
-  async applyRemote(bookmark: PageBookmark): Promise<void> {
-    await this.store.applyRemote(bookmark.key, bookmark.toJson());
-  }
-
-  clearDirtyKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearDirtyKeys(keys);
-  }
-
-  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearTombstoneKeys(keys);
-  }
-
-  clearAll(): Promise<number> {
-    return this.store.clearAll();
   }
 }

@@ -1,19 +1,18 @@
-import type { BoxEvent } from '../../platform/box-store/box-store.ts';
 import { log } from '../../platform/log.ts';
-import { isJsonMap, type JsonMap } from '../models/json-read.ts';
+import { isJsonMap } from '../models/json-read.ts';
 import { ReadChapter } from '../models/read-chapter.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
 import { isIncognito } from './incognito.ts';
-import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+import { SyncedRepository } from './synced-repository.ts';
+import { openSyncedBoxes } from './synced-store.ts';
 
 export const READ_CHAPTERS_BOX = 'read_chapters';
 
 /** The chapters the user has read: a chapter is read exactly when its key is stored. Synced with the account. */
-export class ReadChaptersRepository {
-  /** Called after every local change that the sync should push; set by the sync. */
-  onLocalChange: (() => void) | null = null;
-
-  private readonly store = new SyncedStore(READ_CHAPTERS_BOX, () => this.onLocalChange?.());
+export class ReadChaptersRepository extends SyncedRepository<ReadChapter> {
+  constructor() {
+    super(READ_CHAPTERS_BOX);
+  }
 
   static openBoxes(): Promise<void> {
     return openSyncedBoxes(READ_CHAPTERS_BOX);
@@ -55,27 +54,10 @@ export class ReadChaptersRepository {
     await this.store.deleteLocal(compositeKey3(sourceId, bookId, chapterId));
   }
 
-  /** Every put and delete on the box, from any writer; returns the unsubscribe. */
-  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
-    return this.store.main.watch(listener);
-  }
 
-  /** Stores a pulled read mark. */
-  async applyRemote(record: ReadChapter): Promise<void> {
-    await this.store.applyRemote(record.key, record.toJson());
-  }
 
-  clearDirtyKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearDirtyKeys(keys);
-  }
 
-  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearTombstoneKeys(keys);
-  }
 
-  clearAll(): Promise<number> {
-    return this.store.clearAll();
-  }
 }
 
 function storedIds(value: unknown): { sourceId: string; bookId: string; chapterId: string } | null {
