@@ -9,6 +9,11 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './core/app/app-bootstrap.ts';
 import { boxStore } from './core/app/boxes.ts';
+import { loadBundledProviders } from './core/app/bundled-providers.ts';
+import { sl } from './core/di/service-locator.ts';
+import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';
+import { ProviderRegistry } from './core/provider/provider-registry.ts';
+import { ProviderRepository } from './core/provider/provider-repository.ts';
 import { TaluReadApp } from './core/router/talu-read-app.tsx';
 import { OpenElsewhereScreen } from './features/startup/screens/open-elsewhere-screen.tsx';
 import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
@@ -35,10 +40,13 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
     showStandalone(root, <OpenElsewhereScreen onTakeOver={() => void runInThisTab(root, true)} />);
     return;
   }
+  const assets = new HttpAssetBundle();
   try {
-    await AppBootstrap.init({
-      assets: new HttpAssetBundle(),
-      httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }),
+    await AppBootstrap.init({ assets, httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }) });
+    await loadBundledProviders(BUNDLED_PROVIDER_IDS, {
+      assets,
+      registry: sl.get(ProviderRegistry),
+      repository: sl.get(ProviderRepository),
     });
   } catch (error) {
     console.error('[bootstrap] start-up failed: ', error);

@@ -4,6 +4,12 @@ import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { log } from '../../platform/log.ts';
 import { packageInfo, versionText, type PackageInfo } from '../../platform/package-info.ts';
 import { configureDependencies } from '../di/configure-dependencies.ts';
+import { sl } from '../di/service-locator.ts';
+import { loadJsEngine } from '../provider/js-host.ts';
+import { ProviderManager } from '../provider/provider-manager.ts';
+import { ProviderRegistry } from '../provider/provider-registry.ts';
+import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
+import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
 import { BookDetailCache } from '../repository/book-detail-cache.ts';
 import { CategoriesRepository } from '../repository/categories-repository.ts';
 import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
@@ -15,6 +21,7 @@ import { PageBookmarksRepository } from '../repository/page-bookmarks-repository
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
 import { setBoxStore } from './boxes.ts';
+import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
 import { EnvConfig, setEnv } from './env-config.ts';
 import { openSettingsBox, settingsBox } from './settings-box.ts';
 
@@ -31,6 +38,9 @@ export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
 
 /** Every box, opened in this order before the first frame; each opener skips a box already open. */
 const boxOpeners: (() => Promise<void>)[] = [
+  () => ProviderRegistry.openJsCacheBox(),
+  () => ProviderRegistry.openBox(),
+  () => ProviderReposRegistry.openBox(),
   () => LibraryRepository.openBoxes(),
   () => ReadChaptersRepository.openBoxes(),
   () => ChapterBookmarksRepository.openBoxes(),
@@ -40,6 +50,7 @@ const boxOpeners: (() => Promise<void>)[] = [
   () => ChapterThumbnailsRepository.openBoxes(),
   () => NotificationsRepository.openBoxes(),
   () => BookDetailCache.openBoxes(),
+  () => ProviderSettingsRepository.openBox(),
   openSettingsBox,
 ];
 
@@ -62,13 +73,26 @@ export class AppBootstrap {
     setBoxStore(await BoxStore.open({ indexedDB: platform.indexedDB }));
     for (const open of boxOpeners) await open();
 
-    configureDependencies({ httpTransport: platform.httpTransport });
+    configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets });
+    await loadJsEngine();
+
+    const registry = sl.get(ProviderRegistry);
+    await registry.migrate();
+    await registry.seedBuiltIns();
+    await seedProviderSettings(sl.get(ProviderSettingsRepository), sl.get(ProviderManager));
+    void seedDefaultProviderRepo(config.get('DEFAULT_PROVIDER_REPO'), sl.get(ProviderReposRegistry));
+    void AppBootstrap.backgroundProviderRefresh();
 
     try {
       await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
     } catch (error) {
       log('[bootstrap] version-bump detection failed: ', error);
     }
+  }
+
+  /** Refreshes every repository, then gives shipped and built-in entries their repository. */
+  static backgroundProviderRefresh(): Promise<void> {
+    return backgroundProviderRefresh(sl.get(ProviderReposRegistry), sl.get(ProviderRegistry));
   }
 
   /** Records the running version; tells whether it differs from the one that started last. */

@@ -1,5 +1,16 @@
+import type { AssetBundle } from '../../platform/assets.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import { JsHost } from '../provider/js-host.ts';
+import { ProviderDownloader } from '../provider/provider-downloader.ts';
+import { ProviderManager } from '../provider/provider-manager.ts';
+import { ProviderRegistry } from '../provider/provider-registry.ts';
+import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
+import { ProviderRepository } from '../provider/provider-repository.ts';
+import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
+import { ActiveSourceCubit } from '../state/active-source-cubit.ts';
+import { AutoSwitchPrefs } from '../state/auto-switch-prefs.ts';
+import { SourceFilterCubit } from '../state/source-filter-cubit.ts';
 import { BookDetailCache } from '../repository/book-detail-cache.ts';
 import { CategoriesRepository } from '../repository/categories-repository.ts';
 import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
@@ -17,11 +28,25 @@ import { sl } from './service-locator.ts';
 export interface DependencyInputs {
   /** How the shared HTTP client reaches the network: the host's relay in the page. */
   httpTransport: HttpTransport;
+  /** Where the shipped source scripts are read from. */
+  assets: AssetBundle;
 }
 
 /** Fills the registry once at start; builds nothing but the ready entries. */
 export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(HttpClient, () => new HttpClient(httpBaseOptions, inputs.httpTransport));
+  sl.registerLazySingleton(ProviderDownloader, () => new ProviderDownloader(sl.get(HttpClient)));
+  sl.registerLazySingleton(ProviderManager, () => new ProviderManager(new JsHost(sl.get(HttpClient))));
+  sl.registerLazySingleton(ProviderReposRegistry, () => new ProviderReposRegistry(sl.get(HttpClient)));
+  sl.registerLazySingleton(
+    ProviderRegistry,
+    () =>
+      new ProviderRegistry(sl.get(ProviderDownloader), sl.get(ProviderManager), sl.get(ProviderReposRegistry), {
+        assets: inputs.assets,
+      }),
+  );
+  sl.registerLazySingleton(ProviderRepository, () => new ProviderRepository(sl.get(ProviderManager), sl.get(ProviderRegistry)));
+  sl.registerLazySingleton(ProviderSettingsRepository, () => new ProviderSettingsRepository());
   sl.registerLazySingleton(LibraryRepository, () => new LibraryRepository());
   sl.registerLazySingleton(ReadChaptersRepository, () => new ReadChaptersRepository());
   sl.registerLazySingleton(ChapterBookmarksRepository, () => new ChapterBookmarksRepository());
@@ -31,6 +56,9 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(ChapterThumbnailsRepository, () => new ChapterThumbnailsRepository());
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository());
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
+  sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
+  sl.registerLazySingleton(ActiveSourceCubit, () => new ActiveSourceCubit(sl.get(ProviderRepository)));
   sl.registerLazySingleton(IncognitoCubit, () => new IncognitoCubit());
   sl.registerLazySingleton(ChapterSortCubit, () => new ChapterSortCubit());
+  sl.registerLazySingleton(SourceFilterCubit, () => new SourceFilterCubit());
 }

@@ -1,0 +1,38 @@
+// Builds a throw-away page with Vite, for journeys that need app modules before a screen uses them.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The absolute path of a project module, for the harness entry's imports. */
+export function projectModule(relativePath: string): string {
+  return path.join(PROJECT_ROOT, relativePath);
+}
+
+export interface HarnessPage {
+  /** The built page, to serve as the host's `distDir`. */
+  distDir: string;
+  remove(): Promise<void>;
+}
+
+/** Builds an index.html that runs `entrySource` (a TypeScript module) as its script. */
+export async function buildHarnessPage(entrySource: string): Promise<HarnessPage> {
+  const root = await mkdtemp(path.join(tmpdir(), 'talu-harness-'));
+  await writeFile(
+    path.join(root, 'index.html'),
+    '<!doctype html>\n<html><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>Harness</title></head>' +
+      '<body><ul id="results"></ul><script type="module" src="./main.ts"></script></body></html>\n',
+  );
+  await writeFile(path.join(root, 'main.ts'), entrySource);
+  const distDir = path.join(root, 'dist');
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+  });
+  return { distDir, remove: () => rm(root, { recursive: true, force: true }) };
+}

@@ -1,0 +1,65 @@
+// Performs a script's HTTP requests with the shared client and answers the waiting script.
+import type { HttpClient } from '../../platform/http/http-client.ts';
+import { errorText, log } from '../../platform/log.ts';
+import { isJsonMap } from '../models/json-read.ts';
+import { decodeMessage } from './message-payload.ts';
+import { scriptLiteral } from './script-literal.ts';
+
+/** The reply a script's `fetch` receives, in this member order. */
+export interface FetchReply {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  url: string;
+  body: string;
+}
+
+/** Evaluates an answer in the runtime; its outcome is not examined. */
+export type FetchAnswer = (script: string) => void;
+
+/**
+ * Handles one "fetch" message. Every status is a reply; only a message that cannot be sent, a
+ * transport failure or a time-out rejects the script's `fetch`. A message without a readable id is
+ * logged and never answered.
+ */
+export async function onFetch(payload: unknown, client: HttpClient, answer: FetchAnswer): Promise<void> {
+  let id: string | null = null;
+  try {
+    const message = decodeMessage(payload);
+    if (typeof message.id !== 'string') throw new TypeError('The fetch message has no text "id"');
+    id = message.id;
+    if (typeof message.url !== 'string') throw new TypeError('The fetch message has no text "url"');
+    const url = message.url;
+    log(`[fetch] ${String(message.__src)} GET ${url}`);
+    const target = new URL(url).href;
+    const response = await client.request<string>(target, {
+      method: typeof message.method === 'string' ? message.method : 'GET',
+      headers: headerTexts(message.headers),
+      body: bodyOf(message.body),
+      responseType: 'text',
+      validateStatus: () => true,
+    });
+    const reply: FetchReply = {
+      status: response.status,
+      statusText: response.statusText ?? '',
+      headers: response.headers,
+      url: response.url || url,
+      body: response.data ?? '',
+    };
+    log(`[fetch] ${id} <- ${reply.status} ${reply.body.length}B`);
+    answer(`__resolveFetch(${scriptLiteral(id)}, ${scriptLiteral(JSON.stringify(reply))});`);
+  } catch (error) {
+    log(`[fetch] FAILED ${id ?? 'null'}: ${errorText(error)}`);
+    if (id !== null) answer(`__rejectFetch(${scriptLiteral(id)}, ${scriptLiteral(errorText(error))});`);
+  }
+}
+
+function headerTexts(headers: unknown): Record<string, string> {
+  if (!isJsonMap(headers)) return {};
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
+}
+
+function bodyOf(body: unknown): string | undefined {
+  if (body == null) return undefined;
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}

@@ -1,0 +1,46 @@
+// Loads source scripts into the host and keeps the `JsProvider` of each loaded source.
+import type { JsHost } from './js-host.ts';
+import { JsProvider } from './js-provider.ts';
+
+export interface ProviderOrigin {
+  /** A repository address, "bundled://" or "builtin://". */
+  originRepoUrl: string;
+  /** The label of that origin. */
+  displayName: string;
+}
+
+export class ProviderManager {
+  constructor(readonly host: JsHost) {}
+
+  /**
+   * Runs the script and stores a new `JsProvider` under `id`, replacing an earlier one. When the
+   * script fails to run, an earlier provider of the same id stays as it was.
+   */
+  async load(id: string, script: string, { originRepoUrl, displayName }: ProviderOrigin): Promise<JsProvider> {
+    this.host.evalProvider(id, script);
+    const provider = new JsProvider(id, originRepoUrl, displayName, this.host);
+    this.host.providers.set(id, provider);
+    return provider;
+  }
+
+  /** Removes a source from the runtime, the loaded list and the health records; an id not loaded is ignored. */
+  unload(id: string): void {
+    if (!this.host.providers.has(id)) return;
+    this.host.unloadScript(id);
+    this.host.providers.delete(id);
+    this.host.resetHealth(id);
+  }
+
+  get(id: string): JsProvider | undefined {
+    return this.host.providers.get(id);
+  }
+
+  /** The loaded sources in the order their ids were first stored. */
+  loadedProviders(): JsProvider[] {
+    return [...this.host.providers.values()];
+  }
+
+  setSettings(id: string, values: Readonly<Record<string, unknown>>): void {
+    this.host.setSettings(id, values);
+  }
+}

@@ -1,0 +1,50 @@
+import { log } from '../../platform/log.ts';
+import { Cubit } from '../../platform/state/cubit.ts';
+import { settingsBox } from '../app/settings-box.ts';
+import { BUILTIN_ORIGIN } from '../provider/provider-origins.ts';
+import type { ProviderRepository } from '../provider/provider-repository.ts';
+import { compositeKey, sourceIdFromKey } from '../utils/composite-key.ts';
+
+export const ACTIVE_SOURCE_KEY = 'active';
+
+/** The source the home feed shows, as a typed key ("origin::id"), or null before one is chosen. */
+export class ActiveSourceCubit extends Cubit<string | null> {
+  constructor(readonly repository: ProviderRepository) {
+    const stored = settingsBox().get(ACTIVE_SOURCE_KEY);
+    super(typeof stored === 'string' ? stored : null);
+    this.migrateLegacyKey();
+  }
+
+  /** Makes `key` active; a bare id is taken as a built-in source's. */
+  setActive(key: string): void {
+    this.store(key.includes('::') ? key : compositeKey(BUILTIN_ORIGIN, key));
+  }
+
+  /** Picks the first loaded source when none is active. */
+  ensureActive(): void {
+    if (this.state !== null) return;
+    const [first] = this.repository.loadedProviders();
+    if (first === undefined) return;
+    this.setActive(compositeKey(first.originRepoUrl || BUILTIN_ORIGIN, first.id));
+  }
+
+  get activeSourceId(): string | null {
+    return this.state === null ? null : sourceIdFromKey(this.state);
+  }
+
+  /** Rewrites a bare source id stored by older versions as the typed key of its loaded source. */
+  migrateLegacyKey(): void {
+    const id = this.state;
+    if (id === null || id.includes('::')) return;
+    const loaded = this.repository.loadedProviders().find((provider) => provider.id === id);
+    this.store(compositeKey(loaded?.originRepoUrl || BUILTIN_ORIGIN, id));
+  }
+
+  private store(key: string): void {
+    // Not awaited: the choice shows at once; the box keeps its writes in order.
+    settingsBox()
+      .put(ACTIVE_SOURCE_KEY, key)
+      .catch((error: unknown) => log('[settings] saving active failed: ', error));
+    this.emit(key);
+  }
+}
