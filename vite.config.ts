@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'test-support/**/*.test.ts'],
     environment: 'node',
+    // Log lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     setupFiles: ['test-support/setup-node.ts'],
   },
 });

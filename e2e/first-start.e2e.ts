@@ -1,5 +1,6 @@
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 import packageJson from '../package.json' with { type: 'json' };
 
@@ -11,7 +12,8 @@ afterEach(async () => {
 afterAll(closeBrowser);
 
 it('renders the app on a fresh start without a console error and records the running version', async () => {
-  session = await startAppSession();
+  // The sources only answer their information at start, so the fixture site need not run.
+  session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
   onTestFailed(() => session?.screenshot('first-start'));
   await session.page.goto(session.url);
   await session.page.getByText('Talu Read', { exact: true }).first().waitFor();
