@@ -1,27 +1,26 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium.ts';
-import { startModuleHarness, type ModuleHarness } from './support/module-harness.ts';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { buildHarnessPage, projectModule, type HarnessPage } from './support/harness-page.ts';
 
 declare const localStores: { open(): Promise<void>; write(): Promise<void>; read(): unknown };
 
-let harness: ModuleHarness;
-let browser: Browser;
+let harness: HarnessPage;
+let session: AppSession;
 
 beforeAll(async () => {
-  harness = await startModuleHarness('e2e/local-stores/harness.ts');
-  browser = await launchChromium();
+  harness = await buildHarnessPage(`import ${JSON.stringify(projectModule('e2e/local-stores/harness.ts'))};`);
+  session = await startAppSession({ distDir: harness.distDir });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
+  await session?.close();
+  await closeBrowser();
+  await harness?.remove();
 });
 
 it("keeps every local store in Chromium's IndexedDB across a reopen of the page", async () => {
-  const context = await browser.newContext();
-  const writer = await context.newPage();
-  await writer.goto(harness.url);
+  const writer = session.page;
+  await writer.goto(session.url);
   await writer.waitForFunction(() => 'localStores' in globalThis);
   await writer.evaluate(async () => {
     await localStores.open();
@@ -29,8 +28,7 @@ it("keeps every local store in Chromium's IndexedDB across a reopen of the page"
   });
   await writer.close();
 
-  const reader = await context.newPage();
-  await reader.goto(harness.url);
+  const reader = await session.newTab();
   await reader.waitForFunction(() => 'localStores' in globalThis);
   const stored = await reader.evaluate(async () => {
     await localStores.open();
@@ -50,5 +48,4 @@ it("keeps every local store in Chromium's IndexedDB across a reopen of the page"
     detail: ['c1'],
     detailFresh: true,
   });
-  await context.close();
 });
