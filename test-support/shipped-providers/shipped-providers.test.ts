@@ -1,0 +1,397 @@
+// The five shipped source scripts, run in the real script host against fixture pages served at the
+// sites' own addresses.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { httpBaseOptions } from '../../src/core/di/http-base-options.ts';
+import { ProviderSettingSchema } from '../../src/core/models/provider-setting-schema.ts';
+import { JsHost, loadJsEngine } from '../../src/core/provider/js-host.ts';
+import type { JsProvider } from '../../src/core/provider/js-provider.ts';
+import { ProviderManager } from '../../src/core/provider/provider-manager.ts';
+import { HttpClient } from '../../src/platform/http/http-client.ts';
+import { FixtureTransport, type FixtureRoutes } from '../fixture-transport.ts';
+
+const SCRIPTS = path.resolve('assets/providers');
+const SITES = path.resolve('test-support/fixtures/sites');
+const CHALLENGE = { file: 'just-a-moment.html', status: 503 };
+const GONE = { body: '', status: 500 };
+
+const WC = 'https://weebcentral.com';
+const WC_SAMPLE = '01J76XY7E9FNDZ1DBBM6PBJPFK';
+const WC_TOM = '01HZZZ9Q2V3W4X5Y6Z7A8B9C0D';
+const WC_OTHER = '01HQ4K8M2N6P0R3S5T7V9W1X2Y';
+const wcSearch = (text: string, sort: string, extra = '', adult = 'Any') =>
+  `${WC}/search/data?text=${text}&sort=${sort}&order=Descending&official=Any&anime=Any&adult=${adult}` +
+  `&display_mode=Full%20Display&limit=32&offset=0${extra}`;
+const MP = 'https://mangapill.com';
+const mpSearch = (q: string, genre = '') => `${MP}/search?q=${q}&type=&status=${genre ? `&genre=${genre}` : ''}&page=1`;
+const MK = 'https://mangakatana.com';
+const mkSearch = (q: string) => `${MK}/?search=${q}&search_by=book_name`;
+const FWN = 'https://freewebnovel.com';
+const NB = 'https://novelbin.com';
+
+const ROUTES: FixtureRoutes = {
+  [wcSearch('', 'Popularity')]: 'weebcentral/search-data.html',
+  [wcSearch('', 'Latest%20Updates')]: 'weebcentral/search-data.html',
+  [wcSearch('', 'Popularity', '', 'False')]: 'weebcentral/search-data.html',
+  [wcSearch('Tom%20Jerry', 'Best%20Match', '&included_tag=Slice%20of%20Life')]: 'weebcentral/search-data.html',
+  [wcSearch('blocked', 'Best%20Match')]: { file: 'weebcentral/access-denied.html', status: 403 },
+  [wcSearch('gone', 'Best%20Match')]: GONE,
+  [`${WC}/hot-updates`]: 'weebcentral/hot-updates.html',
+  [`${WC}/series/${WC_SAMPLE}`]: 'weebcentral/series.html',
+  [`${WC}/series/${WC_SAMPLE}/full-chapter-list`]: 'weebcentral/full-chapter-list.html',
+  [`${WC}/chapters/01JB0000000000000000000105/images?is_prev=False&current_page=1&reading_style=long_strip`]: 'weebcentral/images.html',
+
+  [`${MP}/`]: 'mangapill/home.html',
+  [`${MP}/chapters`]: 'mangapill/chapters.html',
+  [mpSearch('sample')]: 'mangapill/search.html',
+  [mpSearch('sample', 'Slice+of+Life')]: 'mangapill/search.html',
+  [mpSearch('blocked')]: CHALLENGE,
+  [mpSearch('gone')]: GONE,
+  [`${MP}/manga/123/sample-title`]: 'mangapill/manga.html',
+  [`${MP}/chapters/123-10042000/sample-title-chapter-42`]: 'mangapill/chapter.html',
+
+  [`${MK}/`]: 'mangakatana/home.html',
+  [`${MK}/manga/page/1?order=numc`]: 'mangakatana/home.html',
+  [`${MK}/genre/slice-of-life`]: 'mangakatana/home.html',
+  [mkSearch('sample')]: 'mangakatana/search-sample.html',
+  [mkSearch('single')]: { file: 'mangakatana/manga.html', finalUrl: `${MK}/manga/sample-title.12345` },
+  [mkSearch('blocked')]: { ...CHALLENGE, status: 403 },
+  [mkSearch('gone')]: GONE,
+  [mkSearch('empty')]: { body: '' },
+  [`${MK}/manga/sample-title.12345`]: 'mangakatana/manga.html',
+  [`${MK}/manga/sample-title.12345/c42`]: 'mangakatana/chapter.html',
+  [`${MK}/manga/sample-title.12345/c42?sv=mk`]: 'mangakatana/chapter-mk.html',
+
+  [`${FWN}/sort/latest-release`]: 'freewebnovel/latest-release.html',
+  [`${FWN}/sort/latest-novel`]: 'freewebnovel/latest-release.html',
+  [`${FWN}/most-popular/`]: 'freewebnovel/latest-release.html',
+  [`${FWN}/genre/Martial+Arts`]: 'freewebnovel/latest-release.html',
+  [`POST ${FWN}/search`]: (request) => {
+    const body = new TextDecoder().decode(request.body);
+    if (body === 'searchkey=throttled') return 'freewebnovel/search-throttled.html';
+    if (body === 'searchkey=blocked') return CHALLENGE;
+    if (body === 'searchkey=gone') return GONE;
+    return 'freewebnovel/latest-release.html';
+  },
+  [`${FWN}/novel/sample-novel`]: 'freewebnovel/novel.html',
+  [`${FWN}/novel/long-novel`]: 'freewebnovel/long-novel.html',
+  [`${FWN}/novel/long-novel?ajax=chapters&page=2`]: 'freewebnovel/long-novel-page-2.json',
+  [`${FWN}/novel/sample-novel/chapter-1`]: 'freewebnovel/chapter-1.html',
+  ['https://libread.com/novel/sample-novel/chapter-3']: 'freewebnovel/chapter-3.html',
+
+  [`${NB}/sort/top-view-novel?page=1`]: 'novelbin/list.html',
+  [`${NB}/sort/latest?page=1`]: 'novelbin/list.html',
+  [`${NB}/sort/top-hot-novel?page=1`]: 'novelbin/list.html',
+  [`${NB}/genre/martial-arts?page=1`]: 'novelbin/list.html',
+  [`${NB}/search?keyword=sample&page=1`]: 'novelbin/list.html',
+  [`${NB}/search?keyword=blocked&page=1`]: CHALLENGE,
+  [`${NB}/search?keyword=gone&page=1`]: GONE,
+  [`${NB}/b/sample-novel`]: 'novelbin/book.html',
+  [`${NB}/ajax/chapter-archive?novelId=sample-novel`]: 'novelbin/chapter-archive.html',
+  [`${NB}/b/sample-novel/chapter-1-prologue`]: 'novelbin/chapter-1.html',
+  [`${NB}/b/sample-novel/side-story`]: 'novelbin/chapter-last.html',
+  [`${NB}/b/sample-novel/blocked-chapter`]: CHALLENGE,
+};
+
+const transport = new FixtureTransport(SITES, ROUTES);
+let host: JsHost;
+const providers = new Map<string, JsProvider>();
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await loadJsEngine();
+  host = new JsHost(new HttpClient(httpBaseOptions, transport));
+  const manager = new ProviderManager(host);
+  for (const id of ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin']) {
+    const script = readFileSync(path.join(SCRIPTS, `${id}.js`), 'utf8');
+    providers.set(id, await manager.load(id, script, { originRepoUrl: 'bundled://', displayName: 'Bundled' }));
+  }
+});
+
+afterEach(() => {
+  for (const id of providers.keys()) host.setSettings(id, {});
+});
+
+const source = (id: string): JsProvider => providers.get(id)!;
+
+const referer = (site: string) => ({ Referer: `${site}/` });
+const manga = (site: string, sourceId: string, id: string, title: string, cover: string, url: string) =>
+  ({ id, title, cover, coverHeaders: referer(site), url, type: 'manga', sourceId });
+const wcBook = (id: string, title: string, cover: string, url: string) => manga(WC, 'weebcentral', id, title, cover, url);
+const mpBook = (id: string, title: string, cover: string, url: string) => manga(MP, 'mangapill', id, title, cover, url);
+const mkBook = (id: string, title: string, cover: string, url: string) => manga(MK, 'mangakatana', id, title, cover, url);
+const fwnBook = (id: string, title: string, cover: string) =>
+  ({ id, title, cover, coverHeaders: null, url: `${FWN}/novel/${id}`, type: 'novel', sourceId: 'freewebnovel' });
+const nbBook = (id: string, title: string) =>
+  ({ id, title, cover: `${NB}/media/novel/${id}.jpg`, coverHeaders: referer(NB), url: `${NB}/b/${id}`, type: 'novel', sourceId: 'novelbin' });
+
+const WC_BOOKS = [
+  wcBook(WC_SAMPLE, 'Sample Title', `https://temp.compsci88.com/cover/normal/${WC_SAMPLE}.webp`, `${WC}/series/${WC_SAMPLE}/Sample-Title`),
+  wcBook(WC_TOM, 'Tom & Jerry', `https://temp.compsci88.com/cover/fallback/${WC_TOM}.jpg`, `${WC}/series/${WC_TOM}/Tom-&-Jerry`),
+];
+const MP_TRENDING = [
+  mpBook('2', 'Sea Voyage', 'https://cdn.readdetectiveconan.com/file/mangapill/i/2.jpeg', `${MP}/manga/2/sea-voyage`),
+  mpBook('123', 'Sample & Title', 'https://cdn.readdetectiveconan.com/file/mangapill/i/123.webp', `${MP}/manga/123/sample-title`),
+];
+const MP_SAMPLE = mpBook('123', 'Sample Title', 'https://cdn.readdetectiveconan.com/file/mangapill/i/123.jpeg', `${MP}/manga/123/sample-title`);
+const MK_SAMPLE = mkBook('12345', 'Sample Title', `${MK}/imgs/cover/sample.jpg`, `${MK}/manga/sample-title.12345`);
+const MK_LIST = [MK_SAMPLE, mkBook('678', 'Other Book', `${MK}/imgs/cover/other.webp`, `${MK}/manga/other-book.678`)];
+const MK_ROMANCE = mkBook('13', 'Sample Romance', `${MK}/imgs/cover/romance.jpg`, `${MK}/manga/sample-romance.13`);
+const FWN_SAMPLE = fwnBook('sample-novel', 'Sample Novel: The Long Title', `${FWN}/files/article/image/1/1234/1234s.jpg`);
+const FWN_OLD = fwnBook('old-novel', 'Old Novel', `${FWN}/files/article/image/9/9/9.webp`);
+const NB_LIST = [nbBook('sample-novel', 'Sample Novel'), nbBook('mirror-novel', 'Mirror & Novel')];
+
+describe('information and settings', () => {
+  it.each([
+    ['weebcentral', { name: 'Weeb Central', baseUrl: WC, type: 'manga' }, ['adult']],
+    ['mangapill', { name: 'MangaPill', baseUrl: MP, type: 'manga' }, []],
+    ['mangakatana', { name: 'MangaKatana', baseUrl: MK, type: 'manga' }, ['server']],
+    ['freewebnovel', { name: 'FreeWebNovel', baseUrl: FWN, type: 'novel' }, ['mirror']],
+    ['novelbin', { name: 'NovelBin', baseUrl: NB, type: 'novel' }, []],
+  ])('%s answers without the network', async (id, info, settingKeys) => {
+    const before = transport.requests.length;
+    expect((await source(id).getInfo()).toJson()).toEqual({ ...info, lang: 'en', logo: null, version: '1.0.0' });
+    const declared = await source(id).getSettings();
+    expect(declared).not.toBeNull();
+    expect(ProviderSettingSchema.parseList(declared).map((setting) => setting.key)).toEqual(settingKeys);
+    expect(transport.requests.length).toBe(before);
+  });
+});
+
+describe('listings and search', () => {
+  it.each([
+    ['weebcentral', 'popular', '', '', WC_BOOKS],
+    ['weebcentral', 'latest', '', 'latest', WC_BOOKS],
+    ['weebcentral', 'text and genre', 'Tom & Jerry!', 'Slice of Life', WC_BOOKS],
+    ['weebcentral', 'trending (series taken from the covers)', '', 'trending', [
+      wcBook(WC_SAMPLE, 'Sample Title', `https://temp.compsci88.com/cover/normal/${WC_SAMPLE}.webp`, `${WC}/series/${WC_SAMPLE}`),
+      wcBook(WC_OTHER, 'Other Series', `https://temp.compsci88.com/cover/normal/${WC_OTHER}.webp`, `${WC}/series/${WC_OTHER}`),
+    ]],
+    ['weebcentral', 'a genre the site lacks', 'x', 'Thriller', []],
+    ['mangapill', 'popular (the trending block only)', '', 'popular', MP_TRENDING],
+    ['mangapill', 'trending', '', 'trending', MP_TRENDING],
+    ['mangapill', 'latest chapters, one card per book', '', 'latest', [
+      mpBook('2', 'Sea Voyage', 'https://cdn.readdetectiveconan.com/file/mangapill/i/2.jpeg', `${MP}/manga/2/sea-voyage`),
+      mpBook('77', 'Rare', 'https://cdn.readdetectiveconan.com/file/mangapill/i/77.jpeg', `${MP}/manga/77/rare`),
+    ]],
+    ['mangapill', 'text', 'sample', '', [MP_SAMPLE]],
+    ['mangapill', 'text and genre', 'sample', 'slice of life', [MP_SAMPLE]],
+    ['mangakatana', 'latest (sidebar ignored)', '', 'latest', MK_LIST],
+    ['mangakatana', 'popular', '', 'popular', MK_LIST],
+    ['mangakatana', 'trending', '', 'trending', [
+      mkBook('111', 'Hot One', `${MK}/imgs/cover/hot-one.jpg`, `${MK}/manga/hot-one.111`),
+      MK_SAMPLE,
+    ]],
+    ['mangakatana', 'genre', '', 'Slice of Life', MK_LIST],
+    ['mangakatana', 'text', 'sample', '', [MK_SAMPLE, MK_ROMANCE]],
+    ['mangakatana', 'text narrowed by genre', 'sample', 'Romance', [MK_ROMANCE]],
+    ['mangakatana', 'a single match that redirects to the book', 'single', '', [MK_SAMPLE]],
+    ['freewebnovel', 'latest', '', 'latest', [FWN_SAMPLE, FWN_OLD]],
+    ['freewebnovel', 'popular', '', 'popular', [FWN_SAMPLE, FWN_OLD]],
+    ['freewebnovel', 'trending (new novels)', '', 'trending', [FWN_SAMPLE, FWN_OLD]],
+    ['freewebnovel', 'genre', '', 'Martial Arts', [FWN_SAMPLE, FWN_OLD]],
+    ['freewebnovel', 'text', 'sample', '', [FWN_SAMPLE, FWN_OLD]],
+    ['freewebnovel', 'text narrowed by genre', 'sample', 'Romance', [FWN_OLD]],
+    ['novelbin', 'popular (promoted rows skipped)', '', 'popular', NB_LIST],
+    ['novelbin', 'latest', '', 'latest', NB_LIST],
+    ['novelbin', 'trending', '', 'trending', NB_LIST],
+    ['novelbin', 'genre', '', 'Martial Arts', NB_LIST],
+    ['novelbin', 'text', 'sample', '', NB_LIST],
+  ])('%s: %s', async (id, _case, query, category, expected) => {
+    const books = await source(id).search(query, { category });
+    expect(books.map((book) => book.toJson())).toEqual(expected);
+  });
+
+  it('sends the search form the way the site expects', async () => {
+    await source('freewebnovel').search('sample');
+    const request = transport.requestsTo(`${FWN}/search`).at(-1)!;
+    expect(request.method).toBe('POST');
+    expect(new TextDecoder().decode(request.body)).toBe('searchkey=sample');
+    expect(request.headers).toMatchObject({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Referer: `${FWN}/`,
+      Origin: FWN,
+    });
+  });
+
+  it('follows the settings the user picked', async () => {
+    host.setSettings('weebcentral', { adult: false });
+    await expect(source('weebcentral').search('', { category: 'popular' })).resolves.toHaveLength(2);
+    expect(transport.requestsTo(wcSearch('', 'Popularity', '', 'False'))).toHaveLength(1);
+  });
+});
+
+const chapter = (id: string, title: string, number: number | null, url: string, date: string | null = null) =>
+  ({ id, title, number, url, date });
+
+describe('book detail', () => {
+  it.each([
+    ['weebcentral', `${WC}/series/${WC_SAMPLE}/Sample-Title`, {
+      ...WC_BOOKS[0],
+      description: 'A hero\'s "journey".\nSecond line & more.',
+      status: 'completed',
+      genres: ['Action', 'Slice of Life'],
+      authors: ['Jane Doe', 'Kim'],
+      chapters: [
+        chapter('01JB0000000000000000000105', 'Chapter 105', 105, `${WC}/chapters/01JB0000000000000000000105`, '2024-11-03T17:20:05.123Z'),
+        chapter('01JB0000000000000000012005', 'S2 Chapter 12.5', 12.5, `${WC}/chapters/01JB0000000000000000012005`, '2024-10-01T08:00:00.000Z'),
+        chapter('01JB0000000000000000000003', 'Episode 3', 3, `${WC}/chapters/01JB0000000000000000000003`),
+      ],
+    }],
+    ['mangapill', `${MP}/manga/123/sample-title`, {
+      ...MP_SAMPLE,
+      description: 'First line of the story.\nIt\u2019s a "test" &constructor;.',
+      status: 'hiatus',
+      genres: ['Action', 'Slice of Life'],
+      authors: [],
+      chapters: [
+        chapter('123-10042500', 'Chapter 42.5', 42.5, `${MP}/chapters/123-10042500/sample-title-chapter-42.5`),
+        chapter('123-10042000', 'Chapter 42', 42, `${MP}/chapters/123-10042000/sample-title-chapter-42`),
+        chapter('123-10001000', 'Chapter 1', 1, `${MP}/chapters/123-10001000/sample-title-chapter-1`),
+      ],
+    }],
+    ['mangakatana', `${MK}/manga/sample-title.12345`, {
+      ...MK_SAMPLE,
+      description: 'A duel & a promise.\nSecond line.',
+      status: 'completed',
+      genres: ['Action', 'Slice of Life'],
+      authors: ['Jane Doe', 'Kim'],
+      chapters: [
+        chapter('c42.5', 'Chapter 42.5 - Extra', 42.5, `${MK}/manga/sample-title.12345/c42.5`, 'Jan-05-2024'),
+        chapter('c42', 'Chapter 42: The Duel', 42, `${MK}/manga/sample-title.12345/c42`, 'Dec-29-2023'),
+        chapter('c7', 'Prologue', 7, `${MK}/manga/sample-title.12345/c7`, 'Mar-01-2020'),
+      ],
+    }],
+    ['freewebnovel', `${FWN}/sample-novel.html`, {
+      ...FWN_SAMPLE,
+      title: 'Sample Novel',
+      description: 'It begins & ends.\n\nSecond paragraph.',
+      status: 'completed',
+      genres: ['Fantasy', 'Martial Arts'],
+      authors: ['Jane Writer', 'Co Author'],
+      chapters: [
+        chapter('chapter-1', 'Chapter 1 The Beginning', 1, `${FWN}/novel/sample-novel/chapter-1`),
+        chapter('chapter-2', 'Chapter 2 Old Link', 2, `${FWN}/novel/sample-novel/chapter-2`),
+        chapter('chapter-3', 'Epilogue', 3, `${FWN}/novel/sample-novel/chapter-3`),
+      ],
+    }],
+    ['novelbin', 'https://novelbin.me/novel-book/sample-novel', {
+      ...NB_LIST[0],
+      description: 'Once upon a time \u2026\n\nIt went on.',
+      status: 'ongoing',
+      genres: ['Fantasy', 'Martial Arts'],
+      authors: ['Jane Writer'],
+      chapters: [
+        chapter('chapter-1-prologue', 'Chapter 1 Prologue', 1, `${NB}/b/sample-novel/chapter-1-prologue`),
+        chapter('chapter-2-start', 'Chapter 2 Start', 2, `${NB}/b/sample-novel/chapter-2-start`),
+        chapter('side-story', 'Side Story: Beach', null, `${NB}/b/sample-novel/side-story`),
+      ],
+    }],
+  ])('%s reads %s', async (id, url, expected) => {
+    const { id: bookId, title, cover, coverHeaders, url: bookUrl, description, status, genres, authors, chapters, type, sourceId } =
+      expected as Record<string, unknown>;
+    const detail = await source(id).getDetail(url);
+    expect(detail.toJson()).toEqual({
+      id: bookId, title, cover, coverHeaders, url: bookUrl, description, status, genres, authors, chapters, type, sourceId,
+    });
+  });
+
+  it('asks for the full chapter list the way the site expects', async () => {
+    await source('weebcentral').getDetail(`${WC}/series/${WC_SAMPLE}/Sample-Title`);
+    expect(transport.requestsTo(`${WC}/series/${WC_SAMPLE}/full-chapter-list`).at(-1)!.headers).toMatchObject({
+      'HX-Request': 'true',
+      Referer: `${WC}/series/${WC_SAMPLE}/Sample-Title`,
+    });
+    await source('novelbin').getDetail(`${NB}/b/sample-novel`);
+    expect(transport.requestsTo(`${NB}/ajax/chapter-archive?novelId=sample-novel`).at(-1)!.headers).toMatchObject({
+      Referer: `${NB}/b/sample-novel`,
+    });
+  });
+
+  it('gathers a table of contents split over pages', async () => {
+    const detail = await source('freewebnovel').getDetail(`${FWN}/novel/long-novel`);
+    expect(detail.chapters.map((c) => [c.id, c.title, c.number])).toEqual([
+      ['chapter-1', 'Chapter 1 Start', 1],
+      ['chapter-2', 'Chapter 2 More', 2],
+    ]);
+  });
+});
+
+describe('chapter pages and text', () => {
+  const page = (url: string, index: number, headers: Record<string, string>) => ({ url, headers, index });
+
+  it.each([
+    ['weebcentral', `${WC}/chapters/01JB0000000000000000000105`, [
+      page('https://hot.planeptune.us/manga/Sample-Title/0105-001.png', 0, { ...referer(WC), Accept: 'image/avif,image/webp,*/*' }),
+      page('https://hot.planeptune.us/manga/Sample-Title/0105-002.png', 1, { ...referer(WC), Accept: 'image/avif,image/webp,*/*' }),
+    ]],
+    ['mangapill', `${MP}/chapters/123-10042000/sample-title-chapter-42`, [
+      page('https://cdn.readdetectiveconan.com/file/mangap/123/10042000/1.jpeg', 0, referer(MP)),
+      page('https://cdn.readdetectiveconan.com/file/mangap/123/10042000/2.jpeg', 1, referer(MP)),
+    ]],
+    ['mangakatana', `${MK}/manga/sample-title.12345/c42`, [
+      page('https://i3.mangakatana.com/token/abc/0.jpg', 0, referer(MK)),
+      page('https://i3.mangakatana.com/token/abc/1.jpg', 1, referer(MK)),
+    ]],
+  ])('%s lists the pages of %s', async (id, url, expected) => {
+    const pages = await source(id).getPages(url);
+    expect(pages.map((p) => p.toJson())).toEqual(expected);
+  });
+
+  it('takes the image server from the settings', async () => {
+    host.setSettings('mangakatana', { server: 'mk' });
+    const pages = await source('mangakatana').getPages(`${MK}/manga/sample-title.12345/c42`);
+    expect(pages.map((p) => p.url)).toEqual(['https://i3.mangakatana.com/token/mk/0.jpg', 'https://i3.mangakatana.com/token/mk/1.jpg']);
+  });
+
+  it.each([
+    ['freewebnovel', `${FWN}/novel/sample-novel/chapter-1`, {}, {
+      text: 'First paragraph of the chapter.\n\nSecond \u201cparagraph\u201d.\n\nThird paragraph.',
+      nextUrl: `${FWN}/novel/sample-novel/chapter-2`,
+      title: 'Chapter 1 The Beginning',
+    }],
+    ['freewebnovel', `${FWN}/novel/sample-novel/chapter-3`, { mirror: 'libread.com' }, { text: 'The end.', nextUrl: null, title: 'Epilogue' }],
+    ['novelbin', `${NB}/b/sample-novel/chapter-1-prologue`, {}, {
+      text: 'First paragraph.\n\nTom & Jerry\nwent on.',
+      nextUrl: `${NB}/b/sample-novel/chapter-2-start`,
+      title: 'Chapter 1 Prologue',
+    }],
+    ['novelbin', 'https://rotating-host.example/book/sample-novel/side-story', {}, { text: 'The very end.', nextUrl: null, title: null }],
+  ])('%s reads the text of %s', async (id, url, values, expected) => {
+    host.setSettings(id, values);
+    expect((await source(id).getChapterContent(url)).toJson()).toEqual(expected);
+  });
+});
+
+describe('blocked and failed answers', () => {
+  const blocked = (site: string) => `${site} is blocking requests (a challenge page came back). Try again later.`;
+  const status500 = (site: string, url: string) => `${site} answered with status 500 for ${url}.`;
+
+  it.each([
+    ['weebcentral', 'blocked', blocked('WeebCentral')],
+    ['weebcentral', 'gone', status500('WeebCentral', wcSearch('gone', 'Best%20Match'))],
+    ['mangapill', 'blocked', blocked('MangaPill')],
+    ['mangapill', 'gone', status500('MangaPill', mpSearch('gone'))],
+    ['mangakatana', 'blocked', blocked('MangaKatana')],
+    ['mangakatana', 'gone', status500('MangaKatana', mkSearch('gone'))],
+    ['mangakatana', 'empty', 'MangaKatana sent an empty page. Try again in a moment.'],
+    ['freewebnovel', 'blocked', blocked('FreeWebNovel')],
+    ['freewebnovel', 'gone', status500('FreeWebNovel', `${FWN}/search`)],
+    ['freewebnovel', 'throttled', "FreeWebNovel refused the search: Please don't search again within 3 seconds! Wait a few seconds and try again."],
+    ['novelbin', 'blocked', blocked('NovelBin')],
+    ['novelbin', 'gone', status500('NovelBin', `${NB}/search?keyword=gone&page=1`)],
+  ])('%s searching for "%s" fails with: %s', async (id, query, message) => {
+    await expect(source(id).search(query)).rejects.toMatchObject({ message });
+  });
+
+  it('tries an empty page once more before giving up', async () => {
+    const before = transport.requestsTo(mkSearch('empty')).length;
+    await expect(source('mangakatana').search('empty')).rejects.toThrow();
+    expect(transport.requestsTo(mkSearch('empty')).length - before).toBe(2);
+  });
+
+  it('reports a challenge on a chapter page too', async () => {
+    await expect(source('novelbin').getChapterContent(`${NB}/b/sample-novel/blocked-chapter`)).rejects.toMatchObject({ message: blocked("NovelBin") });
+  });
+});
