@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
+import { hostServicesInDev } from './host/dev-services.ts';
 import { packageInfoDefines } from './host/package-info.ts';
 
 export default defineConfig({
   define: packageInfoDefines(),
+  plugins: [hostServicesInDev()],
+  server: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'test-support/**/*.test.ts'],

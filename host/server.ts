@@ -36,13 +36,21 @@ export interface HostServer {
 const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 const PROVIDER_PATH = /^\/providers\/([A-Za-z0-9_-]+)\.js$/;
 
-export function createHostServer(options: HostServerOptions): HostServer {
-  const host = options.host ?? '127.0.0.1';
-  const accessToken = options.accessToken === '' ? undefined : options.accessToken;
-  if (!isLoopbackHost(host) && accessToken === undefined) {
-    throw new Error(`Refusing to listen on ${host} without an access token; set one, or listen on 127.0.0.1.`);
-  }
-  const distDir = path.resolve(options.distDir);
+/** The host's own endpoints (relay, ".env", shipped scripts), shared by the server and the dev server. */
+export interface HostRoutes {
+  readonly relaySecret: string;
+  /** Starts answering, once the listening address is known. */
+  bind(host: string, port: number, accessToken?: string): void;
+  /**
+   * Answers a request for one of the host's endpoints and resolves true, or resolves false and
+   * leaves the request alone. Requests that fail the host or access checks are answered here too.
+   */
+  handle(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
+  /** Ends the relay's kept-alive upstream connections. */
+  close(): void;
+}
+
+export function createHostRoutes(options: Pick<HostServerOptions, 'envPath' | 'providersDir' | 'maxResponseBytes'>): HostRoutes {
   const envPath = path.resolve(options.envPath ?? '.env');
   const providersDir = path.resolve(options.providersDir ?? 'assets/providers');
   const relaySecret = randomBytes(32).toString('hex');
@@ -50,24 +58,60 @@ export function createHostServer(options: HostServerOptions): HostServer {
   let guard: RequestGuard | undefined;
   let relay: RelayContext | undefined;
 
+  return {
+    relaySecret,
+    bind(host, port, accessToken) {
+      guard = new RequestGuard(host, port, accessToken);
+      relay = {
+        guard,
+        secret: relaySecret,
+        limits: { maxResponseBytes: options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES, agents },
+      };
+    },
+    async handle(request, response) {
+      if (guard === undefined || relay === undefined) {
+        sendText(response, 503, 'Starting.');
+        return true;
+      }
+      const url = new URL(request.url ?? '/', 'http://host.invalid');
+      const isRelay = url.pathname === RELAY_PATH;
+      // The relay checks the Host header itself, answering in its own error shape.
+      if (!isRelay && !guard.hostAllowed(request)) {
+        sendText(response, 403, 'Unknown host name.');
+        return true;
+      }
+      if (!guard.admit(request, response, url)) return true;
+      if (isRelay) {
+        await handleRelay(request, response, relay);
+      } else if (url.pathname === '/.env') {
+        await serveEnv(request, response, envPath);
+      } else if (url.pathname.startsWith('/providers/')) {
+        await serveProvider(request, response, url.pathname, providersDir);
+      } else {
+        return false;
+      }
+      return true;
+    },
+    close() {
+      agents.http.destroy();
+      agents.https.destroy();
+    },
+  };
+}
+
+export function createHostServer(options: HostServerOptions): HostServer {
+  const host = options.host ?? '127.0.0.1';
+  const accessToken = options.accessToken === '' ? undefined : options.accessToken;
+  if (!isLoopbackHost(host) && accessToken === undefined) {
+    throw new Error(`Refusing to listen on ${host} without an access token; set one, or listen on 127.0.0.1.`);
+  }
+  const distDir = path.resolve(options.distDir);
+  const routes = createHostRoutes(options);
+
   const route = async (request: IncomingMessage, response: ServerResponse) => {
-    if (guard === undefined || relay === undefined) return sendText(response, 503, 'Starting.');
-    const url = new URL(request.url ?? '/', 'http://host.invalid');
-    const isRelay = url.pathname === RELAY_PATH;
-    // The relay checks the Host header itself, answering in its own error shape.
-    if (!isRelay && !guard.hostAllowed(request)) return sendText(response, 403, 'Unknown host name.');
-    if (!guard.admit(request, response, url)) return;
-    if (isRelay) return handleRelay(request, response, relay);
-    if (url.pathname === '/.env') {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return sendText(response, 405, 'Method not allowed.');
-      const text = await readPublicEnv(envPath);
-      return send(request, response, 200, Buffer.from(text), {
-        'content-type': 'text/plain; charset=utf-8',
-        'cache-control': 'no-cache',
-      });
-    }
-    if (url.pathname.startsWith('/providers/')) return serveProvider(request, response, url.pathname, providersDir);
-    return serveStatic(request, response, url.pathname, distDir, relaySecret);
+    if (await routes.handle(request, response)) return;
+    const { pathname } = new URL(request.url ?? '/', 'http://host.invalid');
+    return serveStatic(request, response, pathname, distDir, routes.relaySecret);
   };
 
   const server = http.createServer((request, response) => {
@@ -79,31 +123,34 @@ export function createHostServer(options: HostServerOptions): HostServer {
   });
 
   return {
-    relaySecret,
+    relaySecret: routes.relaySecret,
     listen: () =>
       new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(options.port ?? 0, host, () => {
           server.off('error', reject);
           const { port } = server.address() as AddressInfo;
-          guard = new RequestGuard(host, port, accessToken);
-          relay = {
-            guard,
-            secret: relaySecret,
-            limits: { maxResponseBytes: options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES, agents },
-          };
+          routes.bind(host, port, accessToken);
           resolve({ url: `http://${formatAuthority(host, port)}`, port });
         });
       }),
     close: () =>
       new Promise((resolve, reject) => {
-        agents.http.destroy();
-        agents.https.destroy();
+        routes.close();
         if (!server.listening) return resolve();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
   };
+}
+
+async function serveEnv(request: IncomingMessage, response: ServerResponse, envPath: string) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return sendText(response, 405, 'Method not allowed.');
+  const text = await readPublicEnv(envPath);
+  return send(request, response, 200, Buffer.from(text), {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-cache',
+  });
 }
 
 async function serveProvider(request: IncomingMessage, response: ServerResponse, pathname: string, dir: string) {
