@@ -16,7 +16,7 @@ it('renders the app on a fresh start without a console error and records the run
   session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
   onTestFailed(() => session?.screenshot('first-start'));
   await session.page.goto(session.url);
-  await session.page.getByText('Talu Read', { exact: true }).first().waitFor();
+  await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
 
   expect(session.consoleLines).toContain('[bootstrap] Supabase env vars missing — auth disabled.');
   await expect
@@ -29,12 +29,12 @@ it('runs in one tab at a time and lets another tab take over', async () => {
   session = await startAppSession();
   onTestFailed(() => session?.screenshot('second-tab'));
   await session.page.goto(session.url);
-  await session.page.getByText('Talu Read', { exact: true }).first().waitFor();
+  await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
 
   const second = await session.newTab();
   await second.getByText('Talu Read is open in another tab').waitFor();
   await second.getByRole('button', { name: 'Use here' }).click();
-  await second.getByText('Talu Read', { exact: true }).first().waitFor();
+  await second.getByRole('img', { name: 'TALU READ' }).waitFor();
   await session.page.getByText('Talu Read is open in another tab').waitFor();
 });
 

@@ -23,7 +23,7 @@ it('loads every shipped source script at start, and goes on past one that is mis
     const loaded = (id: string) => session!.consoleLines.some((line) => line.startsWith(`[bootstrap] loaded bundled provider: ${id} (`));
     await expect.poll(() => SHIPPED.filter(loaded)).toEqual(['weebcentral', 'mangapill', 'freewebnovel', 'novelbin']);
     expect(session.consoleLines.some((line) => line.startsWith('[bootstrap] FAILED to load mangakatana: '))).toBe(true);
-    await session.page.getByText('Talu Read', { exact: true }).first().waitFor();
+    await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
   } finally {
     await site.close();
   }

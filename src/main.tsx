@@ -14,9 +14,11 @@ import { sl } from './core/di/service-locator.ts';
 import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';
 import { ProviderRegistry } from './core/provider/provider-registry.ts';
 import { ProviderRepository } from './core/provider/provider-repository.ts';
+import { launchAppLink, prepareLaunch } from './core/router/launch.ts';
 import { TaluReadApp } from './core/router/talu-read-app.tsx';
 import { OpenElsewhereScreen } from './features/startup/screens/open-elsewhere-screen.tsx';
 import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
+import { currentAddress, forwardLinkToRunningTab, replaceAddress } from './platform/app-links.ts';
 import { HttpAssetBundle } from './platform/assets.ts';
 import { decodedImageCache } from './platform/decoded-image-cache.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
@@ -30,6 +32,8 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   decodedImageCache.setLimits({ maxEntries: 200, maxBytes: 67_108_864 });
   setTransparentStatusBarWithLightIcons();
+  // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
+  replaceAddress(prepareLaunch(currentAddress()));
   const root = createRoot(document.getElementById('root')!);
   await runInThisTab(root, false);
 }
@@ -37,6 +41,8 @@ export async function main(): Promise<void> {
 async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   const lock = await acquireSingleTab(() => onTakenOver(root), takeOver);
   if (!lock.acquired) {
+    const link = launchAppLink();
+    if (link !== undefined && !takeOver) forwardLinkToRunningTab(link);
     showStandalone(root, <OpenElsewhereScreen onTakeOver={() => void runInThisTab(root, true)} />);
     return;
   }

@@ -9,6 +9,7 @@ import { loadJsEngine } from '../provider/js-host.ts';
 import { ProviderManager } from '../provider/provider-manager.ts';
 import { ProviderRegistry } from '../provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
+import { ThemeCubit } from '../theme/theme-cubit.ts';
 import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
 import { BookDetailCache } from '../repository/book-detail-cache.ts';
 import { CategoriesRepository } from '../repository/categories-repository.ts';
@@ -75,6 +76,7 @@ export class AppBootstrap {
 
     configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets });
     await loadJsEngine();
+    sl.get(ThemeCubit);
 
     const registry = sl.get(ProviderRegistry);
     await registry.migrate();

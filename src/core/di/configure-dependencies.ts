@@ -8,6 +8,7 @@ import { ProviderRegistry } from '../provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
 import { ProviderRepository } from '../provider/provider-repository.ts';
 import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
+import { registerImageCaches } from '../services/app-image-caches.ts';
 import { ActiveSourceCubit } from '../state/active-source-cubit.ts';
 import { AutoSwitchPrefs } from '../state/auto-switch-prefs.ts';
 import { SourceFilterCubit } from '../state/source-filter-cubit.ts';
@@ -22,6 +23,8 @@ import { PageBookmarksRepository } from '../repository/page-bookmarks-repository
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { ChapterSortCubit } from '../state/chapter-sort-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
+import { ThemeCubit } from '../theme/theme-cubit.ts';
+import { loadThemeSettings } from '../theme/theme-settings.ts';
 import { httpBaseOptions } from './http-base-options.ts';
 import { sl } from './service-locator.ts';
 
@@ -56,9 +59,11 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(ChapterThumbnailsRepository, () => new ChapterThumbnailsRepository());
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository());
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
+  sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(loadThemeSettings()));
   sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
   sl.registerLazySingleton(ActiveSourceCubit, () => new ActiveSourceCubit(sl.get(ProviderRepository)));
   sl.registerLazySingleton(IncognitoCubit, () => new IncognitoCubit());
   sl.registerLazySingleton(ChapterSortCubit, () => new ChapterSortCubit());
   sl.registerLazySingleton(SourceFilterCubit, () => new SourceFilterCubit());
+  registerImageCaches(inputs.httpTransport);
 }

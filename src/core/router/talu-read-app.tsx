@@ -1,16 +1,61 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { linksFromOtherTabs, registerAppLinkHandler } from '../../platform/app-links.ts';
+import { BlocProvider, useBloc } from '../../platform/state/react-bindings.tsx';
+import { applyThemeVariables } from '../../platform/theme-variables.ts';
+import { sl } from '../di/service-locator.ts';
+import { IncognitoCubit } from '../state/incognito-cubit.ts';
+import { buildDarkTheme } from '../theme/app-theme.ts';
+import { ThemeCubit } from '../theme/theme-cubit.ts';
+import { ScaffoldMessenger } from '../widgets/snack-bar.ts';
+import { ScaffoldMessengerHost } from '../widgets/snack-bar-host.tsx';
+import { AppLockGate } from './app-lock-gate.tsx';
+import { buildAppRouter } from './app-router.ts';
+import { AppRoutes } from './app-routes.tsx';
+import { initDeepLinks } from './deep-link-intake.ts';
+import { WEB_LINK_SCHEME } from './deep-links.ts';
+import { launchStartLocation, withLaunchLink } from './launch.ts';
+import { RouterBridge } from './router-bridge.tsx';
+import './shell.css';
 
-/** The root view of the app. */
+/**
+ * The root of the view tree: the app-wide state holders, the theme, the router with the lock gate
+ * over its pages, and the link intake that starts after the first frame.
+ */
 export function TaluReadApp() {
+  const [router] = useState(buildAppRouter);
+  const [messenger] = useState(() => new ScaffoldMessenger());
+  const themeCubit = sl.get(ThemeCubit);
+  const incognitoCubit = sl.get(IncognitoCubit);
+  const accent = useBloc(themeCubit).accent;
+
+  // The app is always dark: the stored mode is not consulted.
+  useEffect(() => {
+    const theme = buildDarkTheme(accent);
+    applyThemeVariables(theme.variables, theme.brightness);
+  }, [accent]);
+
+  useEffect(() => {
+    const intake = initDeepLinks(router, withLaunchLink(linksFromOtherTabs), launchStartLocation());
+    registerAppLinkHandler(WEB_LINK_SCHEME);
+    return () => intake.stop();
+  }, [router]);
+
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <div className="full-page-message">
-            <h1 className="app-title">Talu Read</h1>
-          </div>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <BlocProvider type={ThemeCubit} value={themeCubit}>
+      <BlocProvider type={IncognitoCubit} value={incognitoCubit}>
+        <IonApp>
+          <ScaffoldMessengerHost messenger={messenger}>
+            <IonReactRouter>
+              <RouterBridge router={router} />
+              <AppLockGate>
+                <AppRoutes />
+              </AppLockGate>
+            </IonReactRouter>
+          </ScaffoldMessengerHost>
+        </IonApp>
+      </BlocProvider>
+    </BlocProvider>
   );
 }

@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+
+const SHIPPED = ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin'];
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(closeBrowser);
+
+// The sources only answer their information at start, so the fixture site need not run.
+async function start(name: string): Promise<AppSession> {
+  session = await startAppSession({
+    providersDir: await fixtureShippedProviders('http://127.0.0.1:9'),
+  });
+  onTestFailed(() => session?.screenshot(name));
+  return session;
+}
+
+const shown = (page: Page, selector: string) => page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).first();
+const pageTitled = (page: Page, title: string) => shown(page, `[data-page="${title}"]`);
+const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+const detail = (page: Page, label: string) => shown(page, `[data-detail="${label}"]`);
+const linkEntry = (url: string, link: string) => `${url}/link?u=${encodeURIComponent(link)}`;
+
+async function onboard(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('option', { name: 'mangapill' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.waitForURL('**/home');
+}
+
+it('goes from the word-mark through onboarding to the home tab, and skips onboarding at the next start', async () => {
+  const { page, url } = await start('first-run');
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => visited.push(new URL(frame.url()).pathname));
+  await page.goto(url);
+
+  await page.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await page.getByText('Choose your source').waitFor();
+  expect(await page.getByRole('option').allTextContents()).toEqual(
+    SHIPPED.map((id) => id[0].toUpperCase() + id),
+  );
+  const getStarted = page.getByRole('button', { name: 'Get Started' });
+  expect(await getStarted.isDisabled()).toBe(true);
+
+  await page.getByRole('option', { name: 'mangapill' }).click();
+  await getStarted.click();
+  await page.waitForURL('**/home');
+  await pageTitled(page, 'Home').waitFor();
+  expect(await page.locator('ion-tab-button').allTextContents()).toEqual(['Home', 'Library', 'Search', 'Settings']);
+  // the loaded source's own key, not a built-in one
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'active')).toBe('bundled://::mangapill');
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'onboarded')).toBe(true);
+
+  visited.length = 0;
+  await page.goto(url);
+  await page.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await page.waitForURL('**/home');
+  expect(visited).not.toContain('/onboarding');
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('keeps each tab its own stack, and takes the current tab back to its root when tapped again', async () => {
+  const { page, url } = await start('tab-stacks');
+  await onboard(page, url);
+
+  await tab(page, 'Settings').click();
+  await page.waitForURL('**/settings');
+  await shown(page, '.settings-tile').filter({ hasText: 'Appearance' }).click();
+  await page.waitForURL('**/settings/appearance');
+  await pageTitled(page, 'Appearance').waitFor();
+  await expect.poll(() => tab(page, 'Library').isVisible()).toBe(true);
+
+  await tab(page, 'Library').click();
+  await page.waitForURL('**/library');
+  await pageTitled(page, 'Library').waitFor();
+
+  await tab(page, 'Settings').click();
+  await page.waitForURL('**/settings/appearance');
+  await pageTitled(page, 'Appearance').waitFor();
+
+  await tab(page, 'Settings').click();
+  await page.waitForURL(/\/settings$/);
+  await pageTitled(page, 'Settings').waitFor();
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('opens links at a cold start on their pages, decoding a book address once', async () => {
+  const { page, url } = await start('cold-links');
+  const bookUrl = 'https://h.example/a%25b/50%';
+  await page.goto(linkEntry(url, `taluread://manga/mangapill/a%2Fb?url=${encodeURIComponent(bookUrl)}`));
+  await page.waitForURL('**/manga/mangapill/a%2Fb?url=*');
+  expect(await detail(page, 'Address').textContent()).toBe(bookUrl);
+  expect(await detail(page, 'Source').textContent()).toBe('mangapill');
+
+  await page.goto(linkEntry(url, 'web+taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
+  await page.waitForURL('**/manga/s/b?url=a+b%2Fc');
+  expect(await detail(page, 'Address').textContent()).toBe('a b/c');
+});
+
+it('follows a chapter link that arrives while the app runs to its book', async () => {
+  const { page, url } = await start('warm-chapter-link');
+  await onboard(page, url);
+  const second = await session!.context.newPage();
+  await second.goto(linkEntry(url, 'taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
+  await page.waitForURL('**/manga/s/b?url=a+b%2Fc');
+  expect(await detail(page, 'Address').textContent()).toBe('a b/c');
+  await second.close();
+});
+
+it('keeps the sign-in callback out of the address bar, history and log', async () => {
+  const { page, url } = await start('login-callback');
+  await page.goto(`${url}/login-callback?code=secret-code#access_token=secret-token`);
+  await page.getByText(/Sign-in failed:/).waitFor();
+  expect(page.url()).toBe(`${url}/login-callback`);
+  expect(await page.evaluate(() => JSON.stringify(history.state) ?? '')).not.toContain('secret');
+  expect(session!.consoleLines.filter((line) => line.includes('secret'))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL('**/home');
+});
+
+it('routes a link opened while the app runs in this tab', async () => {
+  const { page, url } = await start('warm-link');
+  await onboard(page, url);
+
+  const second = await session!.context.newPage();
+  await second.goto(linkEntry(url, 'taluread://downloads'));
+  await page.waitForURL('**/downloads');
+  await pageTitled(page, 'Downloads').waitFor();
+  expect(session!.consoleLines).toContain('[deeplink] warm uri: taluread://downloads');
+  await second.close();
+});
+
+it('shows a reader opened from its address an error with a way back', async () => {
+  const { page, url } = await start('reader-without-book');
+  await onboard(page, url);
+  await page.goto(`${url}/reader/manga/mangapill/abc`);
+  await page.getByText("This chapter can't be opened from its address.", { exact: false }).waitFor();
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await page.waitForURL('**/home');
+  expect(session!.pageErrors).toEqual([]);
+});

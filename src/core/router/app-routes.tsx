@@ -1,0 +1,47 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { Route } from 'react-router-dom';
+import { OnboardingScreen } from '../../features/onboarding/screens/onboarding-screen.tsx';
+import { SplashScreen } from '../../features/splash/screens/splash-screen.tsx';
+import { PendingPage } from './pending-page.tsx';
+import {
+  AuthRoute,
+  ChapterRedirect,
+  DeepMangaRoute,
+  DetailRoute,
+  GenreRoute,
+  LoginCallbackRoute,
+  MangaReaderRoute,
+  NovelReaderRoute,
+  SourceSettingsRoute,
+} from './route-pages.tsx';
+import { ROUTES } from './route-table.ts';
+import { ShellScaffold } from './shell-scaffold.tsx';
+
+/**
+ * The route table's pages. The shell holds the tabs; every other page sits above it and covers the
+ * bottom bar.
+ */
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet>
+      <Route path={ROUTES.splash} element={<SplashScreen />} />
+      <Route path={ROUTES.onboarding} element={<OnboardingScreen />} />
+      <Route path={ROUTES.sources} element={<PendingPage title="Sources" backTo="/settings" />} />
+      <Route path={ROUTES['source-settings']} element={<SourceSettingsRoute />} />
+      <Route path={ROUTES.history} element={<PendingPage title="History" backTo="/home" />} />
+      <Route path={ROUTES.downloads} element={<PendingPage title="Downloads" backTo="/home" />} />
+      <Route path={ROUTES.bookmarks} element={<PendingPage title="Bookmarks" backTo="/home" />} />
+      <Route path={ROUTES.notifications} element={<PendingPage title="Notifications" backTo="/home" />} />
+      <Route path={ROUTES.auth} element={<AuthRoute />} />
+      <Route path={ROUTES.profile} element={<PendingPage title="Profile" backTo="/settings" />} />
+      <Route path={ROUTES.detail} element={<DetailRoute />} />
+      <Route path={ROUTES['genre-browse']} element={<GenreRoute />} />
+      <Route path={ROUTES['manga-reader']} element={<MangaReaderRoute />} />
+      <Route path={ROUTES['novel-reader']} element={<NovelReaderRoute />} />
+      <Route path={ROUTES['login-callback']} element={<LoginCallbackRoute />} />
+      <Route path={ROUTES['deep-manga']} element={<DeepMangaRoute />} />
+      <Route path={ROUTES['deep-chapter']} element={<ChapterRedirect />} />
+      <Route path="/*" element={<ShellScaffold />} />
+    </IonRouterOutlet>
+  );
+}

@@ -1,0 +1,151 @@
+// The pages of routes with inputs: each reads its path, query and navigation object and builds its
+// page from them.
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { BookDetail } from '../models/book-detail.ts';
+import { BookItem } from '../models/book-item.ts';
+import { ErrorView } from '../widgets/state-views.tsx';
+import { appRouter } from './app-router.ts';
+import type { LoginCallbackExtra } from './deep-links.ts';
+import { LoginCallbackScreen } from './login-callback-screen.tsx';
+import { PendingPage } from './pending-page.tsx';
+import { authModeFromQuery } from './route-table.ts';
+import { useRouteExtra } from './use-route-extra.ts';
+
+const useQuery = () => new URLSearchParams(useLocation().search);
+
+/** The book detail page; opened from text it has no book and an empty address. */
+export function DetailRoute() {
+  const { sourceId = '' } = useParams();
+  const extra = useRouteExtra();
+  const book = extra instanceof BookItem ? extra : undefined;
+  return <DetailPage sourceId={sourceId} url={book?.url ?? ''} book={book} />;
+}
+
+/** A shared book link: the address comes from the query, read once decoded. */
+export function DeepMangaRoute() {
+  const { sourceId = '' } = useParams();
+  return <DetailPage sourceId={sourceId} url={useQuery().get('url') ?? ''} />;
+}
+
+function DetailPage(props: { sourceId: string; url: string; book?: BookItem }) {
+  return (
+    <PendingPage
+      title="Book detail"
+      backTo="/home"
+      details={[
+        ['Source', props.sourceId],
+        ['Address', props.url],
+        ['Book', props.book?.title ?? ''],
+      ]}
+    />
+  );
+}
+
+/** The chapter route has no page: it leads on to its book's page. */
+export function ChapterRedirect() {
+  const { pathname, search } = useLocation();
+  useEffect(() => appRouter()?.go(pathname + search), [pathname, search]);
+  return null;
+}
+
+export function GenreRoute() {
+  const { sourceId = '', genre = '' } = useParams();
+  return <PendingPage title="Genre" backTo="/home" details={[['Source', sourceId], ['Genre', genre]]} />;
+}
+
+export function SourceSettingsRoute() {
+  const { sourceId = '' } = useParams();
+  const query = useQuery();
+  return (
+    <PendingPage
+      title="Source settings"
+      backTo="/sources"
+      details={[
+        ['Source', sourceId],
+        ['Repository', query.get('repoUrl') ?? ''],
+        ['Name', query.get('displayName') ?? ''],
+      ]}
+    />
+  );
+}
+
+export function AuthRoute() {
+  const mode = authModeFromQuery(useQuery().get('mode'));
+  return <PendingPage title={mode === 'signUp' ? 'Create account' : 'Sign in'} backTo="/settings" />;
+}
+
+export function LoginCallbackRoute() {
+  const extra = useRouteExtra() as Partial<LoginCallbackExtra> | undefined;
+  return <LoginCallbackScreen link={typeof extra?.link === 'string' ? extra.link : ''} />;
+}
+
+interface ReaderExtra {
+  book: BookDetail;
+  chapterIndex: number;
+  initialPageIndex?: number;
+}
+
+/** The reader's navigation object, or undefined when the route was opened without a valid one. */
+function readerExtra(extra: unknown): ReaderExtra | undefined {
+  const { book, chapterIndex, initialPageIndex } = (extra ?? {}) as Partial<Record<keyof ReaderExtra, unknown>>;
+  if (!(book instanceof BookDetail) || !Number.isInteger(chapterIndex)) return undefined;
+  if (initialPageIndex !== undefined && !Number.isInteger(initialPageIndex)) return undefined;
+  return { book, chapterIndex: chapterIndex as number, initialPageIndex: initialPageIndex as number | undefined };
+}
+
+export function MangaReaderRoute() {
+  const extra = readerExtra(useRouteExtra());
+  if (!extra) return <ReaderUnavailable />;
+  return (
+    <PendingPage
+      title="Manga reader"
+      backTo="/home"
+      details={[
+        ['Book', extra.book.title],
+        ['Chapter', String(extra.chapterIndex)],
+        ['Page', String(extra.initialPageIndex ?? '')],
+      ]}
+    />
+  );
+}
+
+export function NovelReaderRoute() {
+  const extra = readerExtra(useRouteExtra());
+  if (!extra) return <ReaderUnavailable />;
+  return (
+    <PendingPage
+      title="Novel reader"
+      backTo="/home"
+      details={[
+        ['Book', extra.book.title],
+        ['Chapter', String(extra.chapterIndex)],
+      ]}
+    />
+  );
+}
+
+/** A reader opened from a typed address or a reload: it has no book to read, so it says so. */
+function ReaderUnavailable() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>Reader</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ErrorView message="This chapter can't be opened from its address. Open it again from its book." />
+        <div className="ion-text-center">
+          <IonButton fill="clear" onClick={() => appRouter()?.go('/home')}>
+            Go to Home
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

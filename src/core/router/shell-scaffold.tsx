@@ -1,0 +1,45 @@
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { bookmark, home, search, settings } from 'ionicons/icons';
+import { Route } from 'react-router-dom';
+import { NotFoundPage } from './not-found-page.tsx';
+import { PendingPage } from './pending-page.tsx';
+import { ROUTES, type ShellTab } from './route-table.ts';
+import { PendingSettingsPage, SETTINGS_PAGES } from './settings-pages.tsx';
+
+const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
+  { tab: 'home', label: 'Home', icon: home },
+  { tab: 'library', label: 'Library', icon: bookmark },
+  { tab: 'search', label: 'Search', icon: search },
+  { tab: 'settings', label: 'Settings', icon: settings },
+];
+
+const relative = (path: string) => path.slice(1);
+
+/**
+ * The four tabs and their bottom bar. Each tab keeps its own stack while another is shown; tapping
+ * the current tab again takes it back to its root.
+ */
+export function ShellScaffold() {
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        <Route path={relative(ROUTES.home)} element={<PendingPage title="Home" />} />
+        <Route path={relative(ROUTES.library)} element={<PendingPage title="Library" />} />
+        <Route path={relative(ROUTES.search)} element={<PendingPage title="Search" />} />
+        <Route path={relative(ROUTES.settings)} element={<PendingSettingsPage />} />
+        {SETTINGS_PAGES.map(({ route, title }) => (
+          <Route key={route} path={relative(ROUTES[route])} element={<PendingPage title={title} backTo="/settings" />} />
+        ))}
+        <Route path="*" element={<NotFoundPage />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom">
+        {TAB_BUTTONS.map(({ tab, label, icon }) => (
+          <IonTabButton key={tab} tab={tab} href={ROUTES[tab]}>
+            <IonIcon icon={icon} />
+            <IonLabel>{label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

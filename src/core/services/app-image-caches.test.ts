@@ -1,0 +1,180 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DirectTransport } from '../../../test-support/direct-transport.ts';
+import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
+import type { ImageFileStore } from '../../platform/image-store/image-file-store.ts';
+import { MemoryImageFileStore } from '../../platform/image-store/memory-image-file-store.ts';
+import { sl } from '../di/service-locator.ts';
+import {
+  AppImageCacheManager,
+  AppMemoryOnlyImageCacheManager,
+  appImageCacheManager,
+  appMemoryOnlyImageCacheManager,
+  emptyCacheSafely,
+  registerImageCaches,
+} from './app-image-caches.ts';
+import { HttpImageFetcher } from './http-image-fetcher.ts';
+
+const DAY = 86_400_000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The image host: counts downloads per address and records each request's Referer. The slow route
+// holds every reply until released, to watch how many downloads run at once.
+let upstream: UpstreamFixture;
+const downloads = new Map<string, number>();
+const referers: string[] = [];
+let inFlight = 0;
+let mostInFlight = 0;
+let releaseSlow: (() => void)[] = [];
+
+beforeAll(async () => {
+  upstream = await startUpstream({
+    '/cover.png': (request, response) => {
+      downloads.set(request.url!, (downloads.get(request.url!) ?? 0) + 1);
+      referers.push(String(request.headers.referer));
+      response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    },
+    '/slow.png': (_request, response) => {
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      releaseSlow.push(() => {
+        inFlight--;
+        response.writeHead(200, { 'content-type': 'image/png' }).end('x');
+      });
+    },
+  });
+});
+afterAll(() => upstream.close());
+afterEach(() => {
+  downloads.clear();
+  referers.length = 0;
+  sl.reset();
+  vi.unstubAllGlobals();
+});
+
+const fetcher = () => new HttpImageFetcher(new DirectTransport());
+const cover = (name = 'a') => `${upstream.url}/cover.png?${name}`;
+const totalDownloads = () => [...downloads.values()].reduce((sum, n) => sum + n, 0);
+
+function clock(start = 1_000_000) {
+  let now = start;
+  return { now: () => now, advance: (ms: number) => (now += ms) };
+}
+
+describe('incognito image cache', () => {
+  it('downloads a cover again when it is shown again a few seconds later', async () => {
+    const time = clock();
+    const cache = new AppMemoryOnlyImageCacheManager(fetcher(), time.now);
+    await cache.getImage(cover());
+    time.advance(500);
+    await cache.getImage(cover());
+    expect(totalDownloads()).toBe(1);
+    time.advance(3000);
+    await cache.getImage(cover());
+    expect(totalDownloads()).toBe(2);
+  });
+
+  it('holds one image, and only in memory', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal('caches', { open: (name: string) => (opened.push(name), Promise.reject(new Error('no disk here'))) });
+    registerImageCaches(new DirectTransport());
+    const cache = appMemoryOnlyImageCacheManager();
+    await cache.getImage(cover('one'));
+    await cache.getImage(cover('two'));
+    expect(await cache.entryCount()).toBe(1);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('lasting image cache', () => {
+  it('serves a cover from its files, across starts, for 30 days', async () => {
+    const disk = new MemoryImageFileStore();
+    const time = clock();
+    const first = new AppImageCacheManager(fetcher(), disk, time.now);
+    const bytes = (await first.getImage(cover())).bytes;
+    await first.flush();
+
+    time.advance(29 * DAY);
+    const afterRestart = new AppImageCacheManager(fetcher(), disk, time.now);
+    expect((await afterRestart.getImage(cover())).bytes).toEqual(bytes);
+    expect(totalDownloads()).toBe(1);
+
+    time.advance(31 * DAY);
+    await afterRestart.getImage(cover());
+    expect(totalDownloads()).toBe(2);
+  });
+
+  it('never holds more than 500 images, letting the least recently used go', async () => {
+    const disk = new MemoryImageFileStore();
+    const time = clock();
+    const cache = new AppImageCacheManager(fetcher(), disk, time.now);
+    for (let i = 0; i < 501; i++) {
+      time.advance(1);
+      await cache.getImage(cover(`n${i}`));
+    }
+    await cache.flush();
+    expect(await cache.entryCount()).toBe(500);
+    expect(disk.fileCount).toBe(500);
+    await cache.getImage(cover('n500'));
+    await cache.getImage(cover('n0'));
+    expect(downloads.get(`/cover.png?n500`)).toBe(1);
+    expect(downloads.get(`/cover.png?n0`)).toBe(2);
+  });
+
+  it('keeps one entry for one address whatever headers come with it, sending the first ones', async () => {
+    const cache = new AppImageCacheManager(fetcher(), new MemoryImageFileStore());
+    await cache.getImage(cover(), { Referer: 'https://site-a.example/' });
+    await cache.getImage(cover(), { Referer: 'https://site-b.example/' });
+    expect(await cache.entryCount()).toBe(1);
+    expect(referers).toEqual(['https://site-a.example/']);
+  });
+
+  it('downloads an address once while several views ask for it at the same time', async () => {
+    const cache = new AppImageCacheManager(fetcher(), new MemoryImageFileStore());
+    await Promise.all([cache.getImage(cover()), cache.getImage(cover()), cache.getImage(cover())]);
+    expect(totalDownloads()).toBe(1);
+  });
+
+  it('runs at most 10 downloads at a time', async () => {
+    mostInFlight = 0;
+    releaseSlow = [];
+    const cache = new AppImageCacheManager(fetcher(), new MemoryImageFileStore());
+    let finished = false;
+    const all = Promise.all(Array.from({ length: 25 }, (_, i) => cache.getImage(`${upstream.url}/slow.png?${i}`)));
+    void all.then(() => (finished = true));
+    await vi.waitFor(() => expect(inFlight).toBe(10));
+    await sleep(30);
+    expect(inFlight).toBe(10);
+    while (!finished) {
+      releaseSlow.splice(0).forEach((release) => release());
+      await sleep(5);
+    }
+    expect(mostInFlight).toBe(10);
+  });
+
+  it('starts empty from an unreadable index instead of failing', async () => {
+    const disk = new MemoryImageFileStore();
+    await disk.writeIndex('{not json');
+    const cache = new AppImageCacheManager(fetcher(), disk);
+    await cache.getImage(cover());
+    expect(await cache.entryCount()).toBe(1);
+  });
+});
+
+describe('emptyCacheSafely', () => {
+  it('empties the cache, so the next view downloads again', async () => {
+    registerImageCaches(new DirectTransport());
+    const cache = appImageCacheManager();
+    await cache.getImage(cover());
+    await emptyCacheSafely(cache);
+    expect(await cache.entryCount()).toBe(0);
+    await cache.getImage(cover());
+    expect(totalDownloads()).toBe(2);
+  });
+
+  it('completes when the store cannot be emptied', async () => {
+    const broken: ImageFileStore = Object.assign(new MemoryImageFileStore(), {
+      clear: () => Promise.reject(new Error('disk gone')),
+    });
+    await expect(emptyCacheSafely(new AppImageCacheManager(fetcher(), broken))).resolves.toBeUndefined();
+  });
+});

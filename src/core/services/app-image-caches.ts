@@ -1,0 +1,65 @@
+// The app's two image caches: a lasting one, and the one incognito mode uses, which keeps its single
+// image in memory only so that nothing looked at in incognito stays on the device.
+import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import type { ImageFileStore } from '../../platform/image-store/image-file-store.ts';
+import { MemoryImageFileStore } from '../../platform/image-store/memory-image-file-store.ts';
+import { openImageFileStore } from '../../platform/image-store/open-image-file-store.ts';
+import { sl } from '../di/service-locator.ts';
+import { HttpImageFetcher } from './http-image-fetcher.ts';
+import { ImageCacheManager, type ImageCacheConfig, type ImageFetcher } from './image-cache-manager.ts';
+
+const MAX_CONCURRENT_FETCHES = 10;
+
+export const APP_IMAGE_CACHE_CONFIG: ImageCacheConfig = {
+  cacheKey: 'taluread_image_cache',
+  stalePeriodMs: 2_592_000_000,
+  maxObjects: 500,
+  maxConcurrentFetches: MAX_CONCURRENT_FETCHES,
+};
+
+export const INCOGNITO_IMAGE_CACHE_CONFIG: ImageCacheConfig = {
+  cacheKey: 'taluread_image_cache_incognito',
+  stalePeriodMs: 1000,
+  maxObjects: 1,
+  maxConcurrentFetches: MAX_CONCURRENT_FETCHES,
+};
+
+/** The lasting cache: 30 days, 500 images, files in the given store. */
+export class AppImageCacheManager extends ImageCacheManager {
+  constructor(fetcher: ImageFetcher, store: ImageFileStore, now?: () => number) {
+    super(APP_IMAGE_CACHE_CONFIG, store, fetcher, now);
+  }
+}
+
+/** The incognito cache: one image, stale after a second, never written to disk. */
+export class AppMemoryOnlyImageCacheManager extends ImageCacheManager {
+  constructor(fetcher: ImageFetcher, now?: () => number) {
+    super(INCOGNITO_IMAGE_CACHE_CONFIG, new MemoryImageFileStore(), fetcher, now);
+  }
+}
+
+/** Registers both caches, each built on first use; their downloads go over the given transport. */
+export function registerImageCaches(transport: HttpTransport): void {
+  const fetcher = new HttpImageFetcher(transport);
+  sl.registerLazySingleton(
+    AppImageCacheManager,
+    () => new AppImageCacheManager(fetcher, openImageFileStore(APP_IMAGE_CACHE_CONFIG.cacheKey)),
+  );
+  sl.registerLazySingleton(AppMemoryOnlyImageCacheManager, () => new AppMemoryOnlyImageCacheManager(fetcher));
+}
+
+export const appImageCacheManager = (): ImageCacheManager => sl.get(AppImageCacheManager);
+export const appMemoryOnlyImageCacheManager = (): ImageCacheManager => sl.get(AppMemoryOnlyImageCacheManager);
+
+/** The cache for an image shown now: the incognito one while incognito mode is on. */
+export const imageCacheManagerFor = (incognito: boolean): ImageCacheManager =>
+  incognito ? appMemoryOnlyImageCacheManager() : appImageCacheManager();
+
+/** Empties the cache, ignoring every error. */
+export async function emptyCacheSafely(manager: ImageCacheManager): Promise<void> {
+  try {
+    await manager.emptyCache();
+  } catch {
+    // emptying is best effort: a store that cannot be emptied is left as it is
+  }
+}

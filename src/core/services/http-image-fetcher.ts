@@ -1,0 +1,27 @@
+import { HttpClient, type BaseOptions } from '../../platform/http/http-client.ts';
+import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import type { CachedImage, ImageFetcher } from './image-cache-manager.ts';
+
+/** The image downloads' own client options: not the shared client's, which speak to the sources. */
+export const imageRequestOptions: BaseOptions = {
+  headers: { Accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' },
+  connectTimeoutMs: 20_000,
+  receiveTimeoutMs: 30_000,
+  responseType: 'bytes',
+  maxRedirects: 5,
+  validateStatus: (status) => status >= 200 && status <= 299,
+};
+
+/** Downloads images over a transport (the host's relay in the page), with each image's own headers. */
+export class HttpImageFetcher implements ImageFetcher {
+  private readonly client: HttpClient;
+
+  constructor(transport: HttpTransport) {
+    this.client = new HttpClient(imageRequestOptions, transport);
+  }
+
+  async fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
+    const response = await this.client.get<Uint8Array>(url, { headers: { ...headers } });
+    return { bytes: response.data, contentType: response.headers['content-type'] ?? 'application/octet-stream' };
+  }
+}

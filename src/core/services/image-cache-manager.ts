@@ -1,0 +1,194 @@
+// A cache of network images: one entry per image address, its bytes in a file store and an entry
+// index beside them, downloads with the image's own request headers, a limited number at a time.
+import type { ImageFileStore, StoredImage } from '../../platform/image-store/image-file-store.ts';
+import { log } from '../../platform/log.ts';
+
+export interface ImageCacheConfig {
+  cacheKey: string;
+  /** An entry not used for this long is downloaded again. */
+  stalePeriodMs: number;
+  maxObjects: number;
+  maxConcurrentFetches: number;
+}
+
+export type CachedImage = StoredImage;
+
+/** Downloads one image. Rejects when it cannot be had. */
+export interface ImageFetcher {
+  fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage>;
+}
+
+interface IndexEntry {
+  url: string;
+  file: string;
+  contentType: string;
+  length: number;
+  touchedAt: number;
+}
+
+interface IndexFile {
+  version: 1;
+  entries: IndexEntry[];
+}
+
+export class ImageCacheManager {
+  private entries: Promise<Map<string, IndexEntry>> | undefined;
+  private readonly downloads = new Map<string, Promise<CachedImage>>();
+  private readonly slots: Slots;
+  private indexWrite: Promise<void> = Promise.resolve();
+  private indexDirty = false;
+  private fileCounter = 0;
+
+  constructor(
+    readonly config: ImageCacheConfig,
+    private readonly store: ImageFileStore,
+    private readonly fetcher: ImageFetcher,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.slots = new Slots(config.maxConcurrentFetches);
+  }
+
+  get cacheKey(): string {
+    return this.config.cacheKey;
+  }
+
+  /**
+   * The image at the address: from the store while its entry is fresh, else downloaded with the
+   * given headers. The headers play no part in which entry an address has.
+   */
+  async getImage(url: string, headers: Readonly<Record<string, string>> = {}): Promise<CachedImage> {
+    const entries = await this.loadEntries();
+    const entry = entries.get(url);
+    if (entry && this.now() - entry.touchedAt < this.config.stalePeriodMs) {
+      const stored = await this.store.readFile(entry.file);
+      if (stored) {
+        entry.touchedAt = this.now();
+        this.saveIndex();
+        return stored;
+      }
+    }
+    let download = this.downloads.get(url);
+    if (!download) {
+      download = this.download(url, headers).finally(() => this.downloads.delete(url));
+      this.downloads.set(url, download);
+    }
+    return download;
+  }
+
+  /** Removes every entry and file. */
+  async emptyCache(): Promise<void> {
+    const entries = await this.loadEntries();
+    entries.clear();
+    await this.indexWrite;
+    await this.store.clear();
+  }
+
+  /** How many images the cache holds now. */
+  async entryCount(): Promise<number> {
+    return (await this.loadEntries()).size;
+  }
+
+  private async download(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
+    const image = await this.slots.run(() => this.fetcher.fetch(url, headers));
+    const entries = await this.loadEntries();
+    const file = `${this.now().toString(36)}-${(this.fileCounter++).toString(36)}`;
+    await this.store.writeFile(file, image);
+    const replaced = entries.get(url);
+    entries.delete(url);
+    entries.set(url, { url, file, contentType: image.contentType, length: image.bytes.byteLength, touchedAt: this.now() });
+    if (replaced) void this.store.deleteFile(replaced.file);
+    this.evict(entries);
+    this.saveIndex();
+    return image;
+  }
+
+  /** Drops stale entries, then the least recently used ones beyond the object limit. */
+  private evict(entries: Map<string, IndexEntry>): void {
+    const now = this.now();
+    const byUse = [...entries.values()].sort((a, b) => a.touchedAt - b.touchedAt);
+    let excess = entries.size - this.config.maxObjects;
+    for (const entry of byUse) {
+      const stale = now - entry.touchedAt >= this.config.stalePeriodMs;
+      if (!stale && excess <= 0) break;
+      entries.delete(entry.url);
+      excess--;
+      void this.store.deleteFile(entry.file);
+    }
+  }
+
+  private loadEntries(): Promise<Map<string, IndexEntry>> {
+    this.entries ??= this.readIndex();
+    return this.entries;
+  }
+
+  private async readIndex(): Promise<Map<string, IndexEntry>> {
+    const entries = new Map<string, IndexEntry>();
+    let text: string | undefined;
+    try {
+      text = await this.store.readIndex();
+      if (text === undefined) return entries;
+      const parsed = JSON.parse(text) as Partial<IndexFile>;
+      for (const entry of Array.isArray(parsed.entries) ? parsed.entries : []) {
+        if (isIndexEntry(entry)) entries.set(entry.url, entry);
+      }
+    } catch (error) {
+      // An unreadable index only costs downloads: its files are forgotten and fetched again.
+      log(`[image-cache] ${this.cacheKey}: index unreadable, starting empty: `, error);
+    }
+    return entries;
+  }
+
+  /** Writes the index after the write in progress, once for any number of changes meanwhile. */
+  private saveIndex(): void {
+    if (this.indexDirty) return;
+    this.indexDirty = true;
+    this.indexWrite = this.indexWrite.then(async () => {
+      this.indexDirty = false;
+      const entries = await this.loadEntries();
+      const file: IndexFile = { version: 1, entries: [...entries.values()] };
+      try {
+        await this.store.writeIndex(JSON.stringify(file));
+      } catch (error) {
+        log(`[image-cache] ${this.cacheKey}: index write failed: `, error);
+      }
+    });
+  }
+
+  /** Resolves when the index holds every change made so far; for tests and orderly shutdown. */
+  async flush(): Promise<void> {
+    await this.indexWrite;
+  }
+}
+
+function isIndexEntry(value: unknown): value is IndexEntry {
+  const entry = value as Partial<IndexEntry> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.url === 'string' &&
+    typeof entry.file === 'string' &&
+    typeof entry.contentType === 'string' &&
+    typeof entry.length === 'number' &&
+    typeof entry.touchedAt === 'number'
+  );
+}
+
+/** At most `limit` tasks at a time; the others wait their turn in order. */
+class Slots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import { IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import type { BookItem } from '../models/book-item.ts';
+import { CachedNetworkImage, useImageCacheManager } from './cached-network-image.tsx';
+import './shared-views.css';
+
+/** A book's cover, title and, when given, its reading progress and a second line. */
+export function BookCard(props: {
+  book: BookItem;
+  onTap: () => void;
+  onLongPress?: () => void;
+  width: number;
+  progress?: number;
+  subtitle?: string;
+}) {
+  const { book, progress } = props;
+  return (
+    <div
+      className="book-card"
+      style={{ width: props.width }}
+      role="button"
+      tabIndex={0}
+      onClick={props.onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') props.onTap();
+      }}
+      onContextMenu={(event) => {
+        if (!props.onLongPress) return;
+        event.preventDefault();
+        props.onLongPress();
+      }}
+    >
+      <div className="book-card__cover">
+        {book.cover ? <Cover url={book.cover} headers={book.coverHeaders} title={book.title} /> : <CoverError />}
+        {progress !== undefined && progress > 0 && (
+          <div className="book-card__progress" role="progressbar" aria-valuenow={clampUnit(progress)}>
+            <div className="book-card__progress-value" style={{ width: `${clampUnit(progress) * 100}%` }} />
+          </div>
+        )}
+      </div>
+      <div className="book-card__title">{book.title}</div>
+      {props.subtitle !== undefined && <div className="book-card__subtitle">{props.subtitle}</div>}
+    </div>
+  );
+}
+
+function Cover(props: { url: string; headers: BookItem['coverHeaders']; title: string }) {
+  return (
+    <CachedNetworkImage
+      url={props.url}
+      headers={props.headers}
+      manager={useImageCacheManager()}
+      alt={props.title}
+      className="book-card__image"
+      placeholder={<CoverPlaceholder />}
+      error={<CoverError />}
+    />
+  );
+}
+
+const clampUnit = (value: number) => Math.min(1, Math.max(0, value));
+
+export function CoverPlaceholder() {
+  return <div className="cover-box shimmer" aria-busy="true" />;
+}
+
+export function CoverError() {
+  return (
+    <div className="cover-box cover-box--error" data-testid="cover-error">
+      <IonIcon icon={imageOutline} aria-label="No cover" />
+    </div>
+  );
+}
+
+/** The shape of a book card while its listing loads; `width` absent fills the grid cell. */
+export function BookCardShimmer(props: { width?: number }) {
+  return (
+    <div className="book-card" style={{ width: props.width }} aria-busy="true">
+      <div className="book-card__cover shimmer" />
+      <div className="book-card__shimmer-line shimmer" />
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+// Where an image cache keeps its files and its entry index.
+
+export interface StoredImage {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export interface ImageFileStore {
+  readFile(name: string): Promise<StoredImage | undefined>;
+  writeFile(name: string, image: StoredImage): Promise<void>;
+  deleteFile(name: string): Promise<void>;
+  /** The entry index as its owner wrote it, or undefined when none was written. */
+  readIndex(): Promise<string | undefined>;
+  writeIndex(text: string): Promise<void>;
+  /** Removes every file and the index. */
+  clear(): Promise<void>;
+}
