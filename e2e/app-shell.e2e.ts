@@ -22,7 +22,9 @@ async function start(name: string): Promise<AppSession> {
   return session;
 }
 
-const shown = (page: Page, selector: string) => page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).first();
+// Shown: inside no page that is hidden or still (or forever) waiting for its entering transition.
+const shown = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
 const pageTitled = (page: Page, title: string) => shown(page, `[data-page="${title}"]`);
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const detail = (page: Page, label: string) => shown(page, `[data-detail="${label}"]`);

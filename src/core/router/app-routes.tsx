@@ -41,7 +41,10 @@ export function AppRoutes() {
       <Route path={ROUTES['login-callback']} element={<LoginCallbackRoute />} />
       <Route path={ROUTES['deep-manga']} element={<DeepMangaRoute />} />
       <Route path={ROUTES['deep-chapter']} element={<ChapterRedirect />} />
-      <Route path="/*" element={<ShellScaffold />} />
+      {/* "*" rather than "/*": the outlet treats a "/*" route as a container whose every entry is an
+          inner move, skips the entering transition, and leaves the shell invisible after a page
+          such as onboarding. */}
+      <Route path="*" element={<ShellScaffold />} />
     </IonRouterOutlet>
   );
 }
