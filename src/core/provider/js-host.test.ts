@@ -202,6 +202,7 @@ describe('scripts that never stop', () => {
   it.each([
     ['at once in the call', 'spin'],
     ['in a promise job', 'spin-later'],
+    ['in the continuation of a fetch answer', 'spin-after-fetch'],
   ])('a loop %s is interrupted, counted, and other sources go on answering', async (_, query) => {
     const { host, manager } = await createScriptHost({ entryDeadlineMs: 200 });
     const bad = await manager.load('bad', fixtureScript('fixture-misbehaving', site.url), BUNDLED);
@@ -242,7 +243,7 @@ describe('scripts that never stop', () => {
 
   it.each([
     ['endless recursion', 'recurse', /stack overflow/i],
-    ['a string too large for the memory limit', 'hog', /out of memory|invalid string length/i],
+    ['a string too large for the memory limit', 'hog', /out of memory/i],
   ])('%s fails the call and leaves the runtime usable', async (_, query, message) => {
     const { host, manager } = await createScriptHost();
     const bad = await manager.load('bad', fixtureScript('fixture-misbehaving', site.url), BUNDLED);
