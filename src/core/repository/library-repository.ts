@@ -46,7 +46,6 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
     return value === undefined ? null : LibraryEntry.fromJson(value);
   }
 
-
   /** Saves a book anew, replacing an entry already stored for it (progress and `addedAt` included). */
   async add(book: BookItem, options: { status?: LibraryStatus } = {}): Promise<LibraryEntry> {
     const now = new Date();
@@ -81,10 +80,6 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
   async remove(sourceId: string, bookId: string): Promise<void> {
     await this.store.deleteLocal(compositeKey(sourceId, bookId));
   }
-
-
-
-
 
   private async storeUpdate(updated: LibraryEntry): Promise<LibraryEntry> {
     await this.store.updateLocal(updated.key, updated.toJson(), updated.updatedAt);

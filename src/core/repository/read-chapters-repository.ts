@@ -53,11 +53,6 @@ export class ReadChaptersRepository extends SyncedRepository<ReadChapter> {
   async markUnread(sourceId: string, bookId: string, chapterId: string): Promise<void> {
     await this.store.deleteLocal(compositeKey3(sourceId, bookId, chapterId));
   }
-
-
-
-
-
 }
 
 function storedIds(value: unknown): { sourceId: string; bookId: string; chapterId: string } | null {
