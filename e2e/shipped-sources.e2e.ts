@@ -3,7 +3,8 @@ import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 
-const SHIPPED = ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin'];
+type ShippedId = 'weebcentral' | 'mangapill' | 'mangakatana' | 'freewebnovel' | 'novelbin';
+const SHIPPED: ShippedId[] = ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin'];
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -12,17 +13,21 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-it('loads every shipped source script at start, and goes on past one that is missing', async () => {
+it.each<[string, ShippedId[]]>([
+  ['loads every shipped source script at start', SHIPPED],
+  ['goes on past a shipped script that is missing', SHIPPED.filter((id) => id !== 'mangakatana')],
+])('%s', async (_case, present) => {
   const site = await startFixtureSite();
   try {
-    const providersDir = await fixtureShippedProviders(site.url, ['weebcentral', 'mangapill', 'freewebnovel', 'novelbin']);
+    const providersDir = await fixtureShippedProviders(site.url, present);
     session = await startAppSession({ providersDir });
     onTestFailed(() => session?.screenshot('shipped-sources'));
     await session.page.goto(session.url);
 
     const loaded = (id: string) => session!.consoleLines.some((line) => line.startsWith(`[bootstrap] loaded bundled provider: ${id} (`));
-    await expect.poll(() => SHIPPED.filter(loaded)).toEqual(['weebcentral', 'mangapill', 'freewebnovel', 'novelbin']);
-    expect(session.consoleLines.some((line) => line.startsWith('[bootstrap] FAILED to load mangakatana: '))).toBe(true);
+    const failed = (id: string) => session!.consoleLines.some((line) => line.startsWith(`[bootstrap] FAILED to load ${id}: `));
+    await expect.poll(() => SHIPPED.filter(loaded)).toEqual(present);
+    expect(SHIPPED.filter(failed)).toEqual(SHIPPED.filter((id) => !present.includes(id)));
     await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
   } finally {
     await site.close();

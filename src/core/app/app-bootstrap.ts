@@ -82,7 +82,9 @@ export class AppBootstrap {
     await registry.migrate();
     await registry.seedBuiltIns();
     await seedProviderSettings(sl.get(ProviderSettingsRepository), sl.get(ProviderManager));
-    void seedDefaultProviderRepo(config.get('DEFAULT_PROVIDER_REPO'), sl.get(ProviderReposRegistry));
+    seedDefaultProviderRepo(config.get('DEFAULT_PROVIDER_REPO'), sl.get(ProviderReposRegistry)).catch((error: unknown) =>
+      log('[bootstrap] seeding the default repository failed: ', error),
+    );
     void AppBootstrap.backgroundProviderRefresh();
 
     try {

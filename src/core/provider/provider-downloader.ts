@@ -41,8 +41,8 @@ export class ProviderDownloader {
   async download(id: string, url: string, { force = false }: { force?: boolean } = {}): Promise<ScriptDownload> {
     const cached = this.getCached(id);
     const previous = cached !== null && cached.url === url ? cached : null;
-    const insecure = insecureAddressProblem(url);
-    if (insecure !== null) throw new ProviderException(`Cannot download ${id}: ${insecure}`);
+    const refused = refusedScriptAddress(id, url);
+    if (refused !== null) throw refused;
     if (!force && previous !== null && Date.now() - previous.fetchedAt.getTime() < SCRIPT_FRESH_FOR_MS) {
       return { provider: previous, downloaded: false };
     }
@@ -84,6 +84,12 @@ export class ProviderDownloader {
     if (body.trim() === '') throw new ProviderException(`Downloaded provider ${id} is empty`);
     return body;
   }
+}
+
+/** The error of a script address that code may not be fetched from, or null when it may. */
+export function refusedScriptAddress(id: string, url: string): ProviderException | null {
+  const insecure = insecureAddressProblem(url);
+  return insecure === null ? null : new ProviderException(`Cannot download ${id}: ${insecure}`);
 }
 
 const KEPT_NOTE = '; the previously downloaded script is kept';

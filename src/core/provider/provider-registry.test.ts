@@ -238,11 +238,16 @@ describe('ProviderRegistry.install', () => {
     expect(Object.keys(stored())).toEqual([`${REPO_A}::quiet`, `${REPO_B}::quiet`]);
   });
 
-  it.each(['', 'a::b', 'a/b', 'a\\b', 'a\nb', 'a\u007fb'])('refuses the id %j and stores nothing', async (id) => {
-    const error = await registry.install(id, serve('/x.js', script('x'))).catch((e: unknown) => e);
+  it.each([
+    ...['', 'a::b', 'a/b', 'a\\b', 'a\nb', 'a\u007fb'].map((id) => [id, () => serve('/x.js', script('x')), /^Invalid source id /] as const),
+    ['quiet', () => 'http://scripts.example/quiet.js', /^Cannot download quiet: code is only fetched over https/] as const,
+  ])('refuses to install %j from its address and keeps what was stored', async (id, address, message) => {
+    const earlier = { 'builtin://::quiet': builtIn('quiet') };
+    await seed(earlier);
+    const error = await registry.install(id, address()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ProviderException);
-    expect((error as Error).message).toMatch(/^Invalid source id /);
-    expect(stored()).toEqual({});
+    expect((error as Error).message).toMatch(message);
+    expect(stored()).toEqual(earlier);
   });
 
   it('keeps the stored entry when the download fails', async () => {

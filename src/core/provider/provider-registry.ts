@@ -5,7 +5,7 @@ import { boxStore } from '../app/boxes.ts';
 import { env, type EnvConfig } from '../app/env-config.ts';
 import { ProviderException } from '../error/exceptions.ts';
 import { compositeKey, sourceIdFromKey } from '../utils/composite-key.ts';
-import { ProviderDownloader } from './provider-downloader.ts';
+import { ProviderDownloader, refusedScriptAddress } from './provider-downloader.ts';
 import type { ProviderManager } from './provider-manager.ts';
 import {
   BUILTIN_LABEL,
@@ -88,8 +88,9 @@ export class ProviderRegistry {
   }
 
   /**
-   * Stores an entry and loads its script. An entry whose download fails stays stored; one whose
-   * script fails to evaluate is taken back, so the key holds what it held before.
+   * Stores an entry and loads its script. An entry whose download fails stays stored. One whose
+   * address is refused is never stored, and one whose script fails to evaluate is taken back, so the
+   * key holds what it held before.
    */
   async install(
     id: string,
@@ -97,6 +98,8 @@ export class ProviderRegistry {
     { displayName = '', originRepoUrl = '' }: { displayName?: string; originRepoUrl?: string } = {},
   ): Promise<ProviderRegistryEntry> {
     assertSourceId(id);
+    const refused = url.startsWith(BUNDLED_ORIGIN) ? null : refusedScriptAddress(id, url);
+    if (refused !== null) throw refused;
     const entry = new ProviderRegistryEntry({ name: id, url, originRepoUrl: originRepoUrl || BUILTIN_ORIGIN, displayName });
     const box = registryBox();
     const previous = box.get(entry.key);
