@@ -44,6 +44,10 @@ it('goes from the word-mark through onboarding to the home tab, and skips onboar
   await page.goto(url);
 
   await page.getByRole('img', { name: 'TALU READ' }).waitFor();
+  // the word-mark grows out to its last piece before it fades
+  const tail = page.locator('.splash-screen__piece', { hasText: 'READ' });
+  const tailWidth = () => tail.evaluate((piece) => piece.getBoundingClientRect().width, undefined, { timeout: 500 });
+  await expect.poll(tailWidth, { interval: 100, timeout: 3000 }).toBeGreaterThan(0);
   await page.getByText('Choose your source').waitFor();
   expect(await page.getByRole('option').allTextContents()).toEqual(
     SHIPPED.map((id) => id[0].toUpperCase() + id),
@@ -93,7 +97,7 @@ it('keeps each tab its own stack, and takes the current tab back to its root whe
   expect(session!.pageErrors).toEqual([]);
 });
 
-it('opens links at a cold start on their pages, decoding a book address once', async () => {
+it('opens links and typed addresses at a cold start on their pages, decoding each address once', async () => {
   const { page, url } = await start('cold-links');
   const bookUrl = 'https://h.example/a%25b/50%';
   await page.goto(linkEntry(url, `taluread://manga/mangapill/a%2Fb?url=${encodeURIComponent(bookUrl)}`));
@@ -104,6 +108,10 @@ it('opens links at a cold start on their pages, decoding a book address once', a
   await page.goto(linkEntry(url, 'web+taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
   await page.waitForURL('**/manga/s/b?url=a+b%2Fc');
   expect(await detail(page, 'Address').textContent()).toBe('a b/c');
+
+  await page.goto(`${url}/genre/my%20src/Slice%20of%20Life%2F50%25`);
+  expect(await detail(page, 'Genre').textContent()).toBe('Slice of Life/50%');
+  expect(await detail(page, 'Source').textContent()).toBe('my src');
 });
 
 it('follows a chapter link that arrives while the app runs to its book', async () => {

@@ -10,14 +10,23 @@ import { appRouter } from './app-router.ts';
 import type { LoginCallbackExtra } from './deep-links.ts';
 import { LoginCallbackScreen } from './login-callback-screen.tsx';
 import { PendingPage } from './pending-page.tsx';
-import { authModeFromQuery } from './route-table.ts';
+import { authModeFromQuery, decodeOnce } from './route-table.ts';
 import { useRouteExtra } from './use-route-extra.ts';
 
 const useQuery = () => new URLSearchParams(useLocation().search);
 
+/**
+ * The path parameters, each percent-decoded once. The outlet matches the address as it stands and
+ * only turns "%2F" back into "/", so the rest of the decoding is done here.
+ */
+function usePathParams(): Record<string, string> {
+  const params = useParams();
+  return Object.fromEntries(Object.entries(params).map(([name, value]) => [name, decodeOnce(value ?? '')]));
+}
+
 /** The book detail page; opened from text it has no book and an empty address. */
 export function DetailRoute() {
-  const { sourceId = '' } = useParams();
+  const { sourceId = '' } = usePathParams();
   const extra = useRouteExtra();
   const book = extra instanceof BookItem ? extra : undefined;
   return <DetailPage sourceId={sourceId} url={book?.url ?? ''} book={book} />;
@@ -25,7 +34,7 @@ export function DetailRoute() {
 
 /** A shared book link: the address comes from the query, read once decoded. */
 export function DeepMangaRoute() {
-  const { sourceId = '' } = useParams();
+  const { sourceId = '' } = usePathParams();
   return <DetailPage sourceId={sourceId} url={useQuery().get('url') ?? ''} />;
 }
 
@@ -51,12 +60,12 @@ export function ChapterRedirect() {
 }
 
 export function GenreRoute() {
-  const { sourceId = '', genre = '' } = useParams();
+  const { sourceId = '', genre = '' } = usePathParams();
   return <PendingPage title="Genre" backTo="/home" details={[['Source', sourceId], ['Genre', genre]]} />;
 }
 
 export function SourceSettingsRoute() {
-  const { sourceId = '' } = useParams();
+  const { sourceId = '' } = usePathParams();
   const query = useQuery();
   return (
     <PendingPage

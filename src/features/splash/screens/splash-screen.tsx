@@ -12,8 +12,8 @@ const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const EASE_OUT_EXPO = 'cubic-bezier(0.19, 1, 0.22, 1)';
 
 /** One slice of the timeline, as fractions of the whole run. */
-function slice(element: Element, from: number, to: number, easing: string, frames: Keyframe[]) {
-  element.animate(frames, {
+function slice(element: Element, from: number, to: number, easing: string, frames: Keyframe[]): Animation {
+  return element.animate(frames, {
     duration: (to - from) * DURATION_MS,
     delay: from * DURATION_MS,
     easing,
@@ -22,9 +22,28 @@ function slice(element: Element, from: number, to: number, easing: string, frame
 }
 
 /** Grows a piece from zero to its natural width, left edge fixed. */
-function reveal(element: HTMLElement, from: number, to: number) {
+function reveal(element: HTMLElement, from: number, to: number): Animation {
   const width = element.scrollWidth;
-  slice(element, from, to, EASE_OUT_EXPO, [{ width: '0px' }, { width: `${width}px` }]);
+  return slice(element, from, to, EASE_OUT_EXPO, [{ width: '0px' }, { width: `${width}px` }]);
+}
+
+/** Starts the seven slices of the one timeline together. */
+function playTimeline(first: HTMLElement, middle: HTMLElement, tail: HTMLElement, mark: HTMLElement): Animation[] {
+  return [
+    slice(first, 0, 0.1, EASE_IN, [{ opacity: 0 }, { opacity: 1 }]),
+    slice(first, 0, 0.32, EASE_OUT_EXPO, [{ transform: 'scale(0.04)' }, { transform: 'scale(1)' }]),
+    slice(middle, 0.28, 0.4, EASE_IN, [{ opacity: 0 }, { opacity: 1 }]),
+    reveal(middle, 0.28, 0.56),
+    slice(tail, 0.56, 0.68, EASE_IN, [{ opacity: 0 }, { opacity: 1 }]),
+    reveal(tail, 0.56, 0.84),
+    slice(mark, 0.9, 1, EASE_IN, [{ opacity: 1 }, { opacity: 0 }]),
+  ];
+}
+
+function goNext(): void {
+  const router = appRouter();
+  if (router?.path !== '/splash') return;
+  router.go(settingsBox().get(ONBOARDED_KEY) === true ? '/home' : '/onboarding');
 }
 
 /** The word-mark animation; meanwhile the home feed's source is restored, then the app moves on. */
@@ -34,24 +53,27 @@ export function SplashScreen() {
   const tail = useRef<HTMLSpanElement>(null);
   const mark = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    slice(first.current!, 0, 0.1, EASE_IN, [{ opacity: 0 }, { opacity: 1 }]);
-    slice(first.current!, 0, 0.32, EASE_OUT_EXPO, [{ transform: 'scale(0.04)' }, { transform: 'scale(1)' }]);
-    slice(middle.current!, 0.28, 0.4, EASE_IN, [{ opacity: 0 }, { opacity: 1 }]);
-    reveal(middle.current!, 0.28, 0.56);
-    slice(tail.current!, 0.56, 0.68, EASE_IN, [{ opacity: 0 }, { opacity: 1 }]);
-    reveal(tail.current!, 0.56, 0.84);
-    slice(mark.current!, 0.9, 1, EASE_IN, [{ opacity: 1 }, { opacity: 0 }]);
-  }, []);
-
   useEffect(() => {
     if (settingsBox().get(ONBOARDED_KEY) === true) sl.get(ActiveSourceCubit).ensureActive();
-    const timer = setTimeout(() => {
-      const router = appRouter();
-      if (router?.path !== '/splash') return;
-      router.go(settingsBox().get(ONBOARDED_KEY) === true ? '/home' : '/onboarding');
-    }, DURATION_MS);
-    return () => clearTimeout(timer);
+  }, []);
+
+  useLayoutEffect(() => {
+    let animations: Animation[] = [];
+    // The page's content has no layout box until the toolkit's components have rendered, and the
+    // reveals need the pieces' natural widths: the run starts once the word-mark has a size.
+    const observer = new ResizeObserver(() => {
+      if (mark.current!.offsetWidth === 0) return;
+      observer.disconnect();
+      animations = playTimeline(first.current!, middle.current!, tail.current!, mark.current!);
+      Promise.all(animations.map((animation) => animation.finished)).then(goNext, () => {
+        // cut short by leaving the page: nothing follows
+      });
+    });
+    observer.observe(mark.current!);
+    return () => {
+      observer.disconnect();
+      for (const animation of animations) animation.cancel();
+    };
   }, []);
 
   return (
