@@ -1,11 +1,14 @@
 import { LibraryEntryCategory } from '../models/library-entry-category.ts';
-import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
+import { SyncedTableRepository } from './synced-repository.ts';
+import { openSyncedBoxes } from './synced-store.ts';
 
 export const LIBRARY_ENTRY_CATEGORIES_BOX = 'library_entry_categories';
 
 /** Which saved book is in which category, as the account says. Only the pull writes them. */
-export class LibraryCategoriesRepository {
-  private readonly store = new SyncedStore(LIBRARY_ENTRY_CATEGORIES_BOX);
+export class LibraryCategoriesRepository extends SyncedTableRepository<LibraryEntryCategory> {
+  constructor() {
+    super(LIBRARY_ENTRY_CATEGORIES_BOX, (link) => link.key);
+  }
 
   static openBoxes(): Promise<void> {
     return openSyncedBoxes(LIBRARY_ENTRY_CATEGORIES_BOX);
@@ -22,21 +25,5 @@ export class LibraryCategoriesRepository {
       }
     }
     return links;
-  }
-
-  async applyRemote(link: LibraryEntryCategory): Promise<void> {
-    await this.store.applyRemote(link.key, link.toJson());
-  }
-
-  clearDirtyKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearDirtyKeys(keys);
-  }
-
-  clearTombstoneKeys(keys: readonly string[]): Promise<void> {
-    return this.store.clearTombstoneKeys(keys);
-  }
-
-  clearAll(): Promise<number> {
-    return this.store.clearAll();
   }
 }

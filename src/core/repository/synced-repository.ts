@@ -2,34 +2,33 @@ import type { BoxEvent } from '../../platform/box-store/box-store.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { SyncedStore } from './synced-store.ts';
 
-/** A stored record of a synced repository: its box key and its JSON form. */
-export interface SyncedRecord {
-  readonly key: string;
+/** A record a synced repository stores: its JSON form. */
+export interface StoredRecord {
   toJson(): object;
 }
 
-/**
- * What every synced repository with a change hook shares: the hook the sync sets, the watch
- * stream of its main box, and the calls through which the sync applies pulls and clears marks.
- */
-export abstract class SyncedRepository<R extends SyncedRecord> {
-  /** Called after every local change that the sync should push; set by the sync. */
-  onLocalChange: (() => void) | null = null;
+/** A stored record that knows its own box key. */
+export interface SyncedRecord extends StoredRecord {
+  readonly key: string;
+}
 
+/** What every synced repository shares: the calls through which the sync applies pulls and clears marks. */
+export abstract class SyncedTableRepository<R extends StoredRecord> {
   protected readonly store: SyncedStore;
 
-  protected constructor(mainBoxName: string) {
-    this.store = new SyncedStore(mainBoxName, () => this.onLocalChange?.());
+  protected constructor(
+    mainBoxName: string,
+    private readonly keyOf: (record: R) => string,
+  ) {
+    this.store = new SyncedStore(mainBoxName, () => this.changedLocally());
   }
 
-  /** Every put and delete on the main box, from any writer; returns the unsubscribe. */
-  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
-    return this.store.main.watch(listener);
-  }
+  /** Runs after each local write whose storage writes all succeeded. */
+  protected changedLocally(): void {}
 
-  /** Stores a pulled record without marking it dirty or calling the hook. */
+  /** Stores a pulled record without marking it dirty or calling the change hook. */
   async applyRemote(record: R): Promise<void> {
-    await this.store.applyRemote(record.key, record.toJson());
+    await this.store.applyRemote(this.keyOf(record), record.toJson());
   }
 
   clearDirtyKeys(keys: readonly string[]): Promise<void> {
@@ -43,5 +42,24 @@ export abstract class SyncedRepository<R extends SyncedRecord> {
   /** Empties the main box and both companions; returns how many records were removed. */
   clearAll(): Promise<number> {
     return this.store.clearAll();
+  }
+}
+
+/** A synced repository that the user changes locally: it has the sync's change hook and a watch stream. */
+export abstract class SyncedRepository<R extends SyncedRecord> extends SyncedTableRepository<R> {
+  /** Called after every local change that the sync should push; set by the sync. */
+  onLocalChange: (() => void) | null = null;
+
+  protected constructor(mainBoxName: string) {
+    super(mainBoxName, (record) => record.key);
+  }
+
+  protected override changedLocally(): void {
+    this.onLocalChange?.();
+  }
+
+  /** Every put and delete on the main box, from any writer; returns the unsubscribe. */
+  watch(listener: (event: BoxEvent<JsonMap>) => void): () => void {
+    return this.store.main.watch(listener);
   }
 }
