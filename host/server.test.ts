@@ -2,10 +2,12 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RELAY_SECRET_META_NAME } from '../src/platform/http/relay-protocol.ts';
 import { createHostServer, type HostServer } from './server.ts';
 
+const BIG_SCRIPT = 'console.log("a line of the app");\n'.repeat(200);
 let root: string;
 let host: HostServer;
 let base: string;
@@ -17,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Talu</title></head><body></body></html>');
   writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'assets', 'engine.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(dist, 'assets', 'big-9f8e.js'), BIG_SCRIPT);
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(path.join(root, 'secret.txt'), 'outside');
   mkdirSync(path.join(root, 'providers'));
@@ -47,6 +50,8 @@ interface Reply {
   status: number;
   headers: http.IncomingHttpHeaders;
   text: string;
+  /** Bytes on the wire, before any content encoding is undone. */
+  size: number;
 }
 
 /** A raw GET, so that paths reach the server exactly as written. */
@@ -57,7 +62,10 @@ function get(target: string, headers: Record<string, string> = {}, origin = base
       .get({ hostname, port, path: target, headers }, async (response) => {
         const chunks: Buffer[] = [];
         for await (const chunk of response) chunks.push(chunk as Buffer);
-        resolve({ status: response.statusCode!, headers: response.headers, text: Buffer.concat(chunks).toString() });
+        const body = Buffer.concat(chunks);
+        const encoding = response.headers['content-encoding'];
+        const decoded = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+        resolve({ status: response.statusCode!, headers: response.headers, text: decoded.toString(), size: body.length });
       })
       .on('error', reject);
   });
@@ -85,6 +93,18 @@ describe('static app', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    [undefined, undefined],
+  ])('compresses a hashed asset for Accept-Encoding %s as %s', async (accept, encoding) => {
+    const reply = await get('/assets/big-9f8e.js', accept === undefined ? {} : { 'accept-encoding': accept });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.text).toBe(BIG_SCRIPT);
+    if (encoding !== undefined) expect(reply.size).toBeLessThan(BIG_SCRIPT.length / 10);
   });
 
   it.each(['/assets/missing.js', '/missing.png'])('answers 404 for the missing asset %s', async (target) => {

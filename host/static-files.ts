@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { RELAY_SECRET_META_NAME } from '../src/platform/http/relay-protocol.ts';
+import { chooseEncoding, CompressedAssets } from './compression.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +37,7 @@ export function contentTypeOf(filePath: string): string {
 /** Vite puts content-hashed files under /assets/; they never change under the same name. */
 const HASHED_PREFIX = '/assets/';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const compressedAssets = new CompressedAssets();
 
 /**
  * Serves the built app from `distDir`. Addresses that name no file fall back to index.html when
@@ -57,8 +59,15 @@ export async function serveStatic(
   const isIndex = pathname === '/' || pathname === '/index.html';
   if (!isIndex && (await isFile(filePath))) {
     const body = await readFile(filePath);
-    const cache = pathname.startsWith(HASHED_PREFIX) ? IMMUTABLE : 'no-cache';
-    return send(request, response, 200, body, { 'content-type': contentTypeOf(filePath), 'cache-control': cache });
+    const contentType = contentTypeOf(filePath);
+    if (!pathname.startsWith(HASHED_PREFIX)) {
+      return send(request, response, 200, body, { 'content-type': contentType, 'cache-control': 'no-cache' });
+    }
+    const headers = { 'content-type': contentType, 'cache-control': IMMUTABLE, vary: 'accept-encoding' };
+    const encoding = chooseEncoding(request.headers['accept-encoding'], contentType, body.length);
+    if (encoding === undefined) return send(request, response, 200, body, headers);
+    const compressed = await compressedAssets.get(filePath, body, encoding);
+    return send(request, response, 200, compressed, { ...headers, 'content-encoding': encoding });
   }
   if (!isIndex && !isAppRoute(request, pathname)) return sendText(response, 404, 'Not found.');
 
