@@ -17,9 +17,12 @@ export async function loadBundledProviders(
   ids: readonly string[],
   deps: { assets: AssetBundle; registry: ProviderRegistry; repository: ProviderRepository },
 ): Promise<void> {
-  for (const id of ids) {
+  // The texts are fetched all at once; they are registered one after another, in order.
+  const texts = ids.map((id) => deps.assets.loadString(bundledAssetPath(id)));
+  for (const text of texts) text.catch(() => undefined);
+  for (const [index, id] of ids.entries()) {
     try {
-      const script = await deps.assets.loadString(bundledAssetPath(id));
+      const script = await texts[index];
       await deps.registry.registerAssetProvider(id, script);
       log(`[bootstrap] loaded bundled provider: ${id} (${script.length} bytes)`);
     } catch (error) {
