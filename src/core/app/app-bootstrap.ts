@@ -63,7 +63,7 @@ export class AppBootstrap {
 
     if (config.isSet('SUPABASE_URL') && config.isSet('SUPABASE_ANON_KEY')) {
       try {
-        initAccountBackend(config.get('SUPABASE_URL')!, config.get('SUPABASE_ANON_KEY')!);
+        await initAccountBackend(config.get('SUPABASE_URL')!, config.get('SUPABASE_ANON_KEY')!);
       } catch (error) {
         log('[bootstrap] Supabase init failed: ', error);
       }

@@ -1,10 +1,12 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-// The account backend's client, made once at start when its address and key are configured.
+// The account backend's client, made once at start when its address and key are configured. Its
+// library is loaded only then, so a start without an account does not parse it.
 
 let client: SupabaseClient | undefined;
 
-export function initAccountBackend(url: string, anonKey: string): SupabaseClient {
+export async function initAccountBackend(url: string, anonKey: string): Promise<SupabaseClient> {
+  const { createClient } = await import('@supabase/supabase-js');
   client = createClient(url, anonKey, {
     auth: {
       persistSession: true,
