@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { buildHarnessPage, projectModule, type HarnessPage } from './support/harness-page.ts';
+
+declare const showCards: (covers: { id: string; cover: string; coverHeaders?: Record<string, string> }[]) => void;
+
+let site: FixtureSite;
+let harness: HarnessPage;
+let session: AppSession;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  harness = await buildHarnessPage(`import ${JSON.stringify(projectModule('e2e/book-covers/harness.tsx'))};`);
+  session = await startAppSession({ distDir: harness.distDir });
+});
+
+afterAll(async () => {
+  await session?.close();
+  await closeBrowser();
+  await harness?.remove();
+  await site?.close();
+});
+
+const coverHits = () => site.hits.filter((hit) => hit.path === '/img/covers/m1.png').length;
+
+it('loads a cover through the relay with its own headers, and serves it from the cache afterwards', async () => {
+  onTestFailed(() => session.screenshot('book-covers'));
+  const covers = [
+    { id: 'with-referer', cover: `${site.url}/img/covers/m1.png`, coverHeaders: { Referer: `${site.url}/` } },
+    { id: 'without', cover: `${site.url}/img/covers/m2.png` },
+  ];
+  const page = session.page;
+  await page.goto(session.url);
+  await page.waitForFunction(() => 'showCards' in globalThis);
+  await page.evaluate((list) => showCards(list), covers);
+
+  const image = page.locator('[data-book="with-referer"] img');
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+  await page.locator('[data-book="without"] [data-testid="cover-error"]').waitFor();
+  expect(coverHits()).toBe(1);
+
+  const reopened = await session.newTab();
+  await reopened.waitForFunction(() => 'showCards' in globalThis);
+  await reopened.evaluate((list) => showCards(list.slice(0, 1)), covers);
+  const again = reopened.locator('[data-book="with-referer"] img');
+  await expect.poll(() => again.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+  expect(coverHits()).toBe(1);
+});
