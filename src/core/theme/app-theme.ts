@@ -1,5 +1,6 @@
-// The app's visual themes, built from the accent: the variables the toolkit's components and the
-// app's own views read.
+// The app's visual themes, built from the accent: the CSS variables that the toolkit's components
+// and the app's own views read. The shapes and text styles that do not change with the colours are
+// in app-theme.css, which reads these variables.
 import type { ArgbColor } from './theme-settings.ts';
 
 export interface AppTheme {
@@ -7,6 +8,9 @@ export interface AppTheme {
   /** CSS custom properties, names with their leading "--". */
   variables: Readonly<Record<string, string>>;
 }
+
+/** The fixed red of errors and destructive choices; it does not follow the accent. */
+const ERROR_COLOR: ArgbColor = 0xffe50914;
 
 /** The colour as CSS: "#rrggbb" when opaque, else "rgba(...)". */
 export function cssColor(argb: ArgbColor): string {
@@ -20,85 +24,150 @@ function channels(argb: ArgbColor) {
   return { a: value >>> 24, r: (value >>> 16) & 0xff, g: (value >>> 8) & 0xff, b: value & 0xff };
 }
 
-/** The accent's toolkit colour set: base, its RGB triple, a darker shade and a lighter tint. */
-function accentVariables(accent: ArgbColor): Record<string, string> {
-  const { r, g, b } = channels(accent);
-  const mix = (toward: number, amount: number) =>
-    [r, g, b].map((c) => Math.round(c + (toward - c) * amount)).join(', ');
-  return {
-    '--ion-color-primary': cssColor(accent | 0xff000000),
-    '--ion-color-primary-rgb': `${r}, ${g}, ${b}`,
-    '--ion-color-primary-contrast': '#ffffff',
-    '--ion-color-primary-contrast-rgb': '255, 255, 255',
-    '--ion-color-primary-shade': `rgb(${mix(0, 0.12)})`,
-    '--ion-color-primary-tint': `rgb(${mix(255, 0.1)})`,
-    '--ion-color-secondary': cssColor(accent | 0xff000000),
-    '--ion-color-secondary-rgb': `${r}, ${g}, ${b}`,
-    '--ion-color-secondary-contrast': '#ffffff',
-    '--ion-tab-bar-color-selected': cssColor(accent | 0xff000000),
-    '--app-accent': cssColor(accent | 0xff000000),
-    '--app-accent-rgb': `${r}, ${g}, ${b}`,
-  };
+const rgbTriple = (argb: ArgbColor) => {
+  const { r, g, b } = channels(argb);
+  return `${r}, ${g}, ${b}`;
+};
+
+/** The opaque colour `amount` (0..1) of the way from `from` to `to`. */
+export function mixColors(from: ArgbColor, to: ArgbColor, amount: number): ArgbColor {
+  const a = channels(from);
+  const b = channels(to);
+  const t = Math.min(1, Math.max(0, amount));
+  const mix = (x: number, y: number) => Math.round(x + (y - x) * t);
+  return (0xff000000 | (mix(a.r, b.r) << 16) | (mix(a.g, b.g) << 8) | mix(a.b, b.b)) >>> 0;
 }
+
+/** The fixed colours of one brightness; the accent is laid over them. */
+interface Palette {
+  brightness: 'dark' | 'light';
+  /** Page, canvas, app bar and bottom bar. */
+  page: ArgbColor;
+  surface: ArgbColor;
+  surfaceHighest: ArgbColor;
+  /** The colour scheme's background, under the page (dialogs' barriers and the like). */
+  background: ArgbColor;
+  /** Cards, text fields and chips. */
+  container: ArgbColor;
+  divider: ArgbColor;
+  text: ArgbColor;
+  textSecondary: ArgbColor;
+  /** Hints, unselected bottom-bar items and the smallest labels. */
+  textHint: ArgbColor;
+}
+
+const DARK: Palette = {
+  brightness: 'dark',
+  page: 0xff0a0a0a,
+  surface: 0xff141414,
+  surfaceHighest: 0xff2a2a2a,
+  background: 0xff121212,
+  container: 0xff1c1c1c,
+  divider: 0xff2a2a2a,
+  text: 0xffffffff,
+  textSecondary: 0xff9e9e9e,
+  textHint: 0xff6e6e6e,
+};
+
+const LIGHT: Palette = {
+  brightness: 'light',
+  page: 0xfffafafa,
+  surface: 0xffffffff,
+  surfaceHighest: 0xffe6e6e6,
+  background: 0xffffffff,
+  container: 0xfff0f0f0,
+  divider: 0xffe0e0e0,
+  text: 0xff1a1a1a,
+  textSecondary: 0xff555555,
+  textHint: 0xff8a8a8a,
+};
 
 /** The theme the app shows: a fixed dark look with the accent on primary elements. */
 export function buildDarkTheme(accent: ArgbColor): AppTheme {
-  return {
-    brightness: 'dark',
-    variables: {
-      ...accentVariables(accent),
-      '--ion-color-danger': '#e50914',
-      '--ion-color-danger-contrast': '#ffffff',
-      '--ion-background-color': '#0a0a0a',
-      '--ion-background-color-rgb': '10, 10, 10',
-      '--ion-text-color': '#ffffff',
-      '--ion-text-color-rgb': '255, 255, 255',
-      '--ion-toolbar-background': '#0a0a0a',
-      '--ion-toolbar-color': '#ffffff',
-      '--ion-tab-bar-background': '#0a0a0a',
-      '--ion-tab-bar-color': '#6e6e6e',
-      '--ion-card-background': '#1c1c1c',
-      '--ion-item-background': '#141414',
-      '--ion-border-color': '#2a2a2a',
-      '--app-surface': '#141414',
-      '--app-surface-highest': '#2a2a2a',
-      '--app-card': '#1c1c1c',
-      '--app-field': '#1c1c1c',
-      '--app-divider': '#2a2a2a',
-      '--app-text': '#ffffff',
-      '--app-text-secondary': '#9e9e9e',
-      '--app-text-hint': '#6e6e6e',
-    },
-  };
+  return buildTheme(DARK, accent);
 }
 
 /** The same structure in light colours; the app's fixed dark mode never selects it. */
 export function buildLightTheme(accent: ArgbColor): AppTheme {
+  return buildTheme(LIGHT, accent);
+}
+
+function buildTheme(palette: Palette, accent: ArgbColor): AppTheme {
+  const css = (name: keyof Omit<Palette, 'brightness'>) => cssColor(palette[name]);
   return {
-    brightness: 'light',
+    brightness: palette.brightness,
     variables: {
       ...accentVariables(accent),
-      '--ion-color-danger': '#e50914',
-      '--ion-color-danger-contrast': '#ffffff',
-      '--ion-background-color': '#fafafa',
-      '--ion-background-color-rgb': '250, 250, 250',
-      '--ion-text-color': '#1a1a1a',
-      '--ion-text-color-rgb': '26, 26, 26',
-      '--ion-toolbar-background': '#fafafa',
-      '--ion-toolbar-color': '#1a1a1a',
-      '--ion-tab-bar-background': '#fafafa',
-      '--ion-tab-bar-color': '#8a8a8a',
-      '--ion-card-background': '#f0f0f0',
-      '--ion-item-background': '#ffffff',
-      '--ion-border-color': '#e0e0e0',
-      '--app-surface': '#ffffff',
-      '--app-surface-highest': '#e6e6e6',
-      '--app-card': '#f0f0f0',
-      '--app-field': '#f0f0f0',
-      '--app-divider': '#e0e0e0',
-      '--app-text': '#1a1a1a',
-      '--app-text-secondary': '#555555',
-      '--app-text-hint': '#8a8a8a',
+      ...colorVariables('danger', ERROR_COLOR),
+      ...stepVariables(palette),
+      '--ion-background-color': css('page'),
+      '--ion-background-color-rgb': rgbTriple(palette.page),
+      '--ion-text-color': css('text'),
+      '--ion-text-color-rgb': rgbTriple(palette.text),
+      '--ion-toolbar-background': css('page'),
+      '--ion-toolbar-color': css('text'),
+      '--ion-toolbar-border-color': 'transparent',
+      '--ion-tab-bar-background': css('page'),
+      '--ion-tab-bar-border-color': 'transparent',
+      '--ion-tab-bar-color': css('textHint'),
+      '--ion-card-background': css('container'),
+      '--ion-item-background': 'transparent',
+      '--ion-item-color': css('text'),
+      '--ion-border-color': css('divider'),
+      '--ion-overlay-background-color': css('surface'),
+      '--ion-placeholder-color': css('textHint'),
+      '--app-page': css('page'),
+      '--app-background': css('background'),
+      '--app-surface': css('surface'),
+      '--app-surface-highest': css('surfaceHighest'),
+      '--app-card': css('container'),
+      '--app-field': css('container'),
+      '--app-chip': css('container'),
+      '--app-divider': css('divider'),
+      '--app-icon': css('text'),
+      '--app-text': css('text'),
+      '--app-text-secondary': css('textSecondary'),
+      '--app-text-hint': css('textHint'),
+      '--app-error': cssColor(ERROR_COLOR),
     },
   };
+}
+
+/** The accent as the primary and secondary colour sets, the selected bottom-bar item and the app's own uses. */
+function accentVariables(accent: ArgbColor): Record<string, string> {
+  const opaque = (accent | 0xff000000) >>> 0;
+  return {
+    ...colorVariables('primary', opaque),
+    ...colorVariables('secondary', opaque),
+    '--ion-tab-bar-color-selected': cssColor(opaque),
+    '--app-accent': cssColor(opaque),
+    '--app-accent-rgb': rgbTriple(opaque),
+  };
+}
+
+/** One toolkit colour set with white on it: base, its RGB triple, a darker shade and a lighter tint. */
+function colorVariables(name: string, color: ArgbColor): Record<string, string> {
+  const prefix = `--ion-color-${name}`;
+  return {
+    [prefix]: cssColor(color),
+    [`${prefix}-rgb`]: rgbTriple(color),
+    [`${prefix}-contrast`]: '#ffffff',
+    [`${prefix}-contrast-rgb`]: '255, 255, 255',
+    [`${prefix}-shade`]: cssColor(mixColors(color, 0xff000000, 0.12)),
+    [`${prefix}-tint`]: cssColor(mixColors(color, 0xffffffff, 0.1)),
+  };
+}
+
+/**
+ * The toolkit's graded steps between page and text (step 50 to 950), recomputed from this
+ * palette so that hover, pressed and muted shades of its components sit on the app's own page
+ * colour rather than on the toolkit's default.
+ */
+function stepVariables(palette: Palette): Record<string, string> {
+  const steps: Record<string, string> = {};
+  for (let step = 50; step < 1000; step += 50) {
+    steps[`--ion-background-color-step-${step}`] = cssColor(mixColors(palette.page, palette.text, step / 1000));
+    steps[`--ion-text-color-step-${step}`] = cssColor(mixColors(palette.text, palette.page, step / 1000));
+  }
+  return steps;
 }
