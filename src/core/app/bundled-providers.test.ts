@@ -13,7 +13,7 @@ import { ProviderRegistry } from '../provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
 import { ProviderRepository } from '../provider/provider-repository.ts';
 import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import {
   backgroundProviderRefresh,
   loadBundledProviders,

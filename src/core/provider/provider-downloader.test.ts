@@ -5,7 +5,7 @@ import { HttpClient } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { httpBaseOptions } from '../di/http-base-options.ts';
 import { NetworkException, ProviderException } from '../error/exceptions.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { CachedProvider } from './cached-provider.ts';
 import { ProviderDownloader } from './provider-downloader.ts';
 

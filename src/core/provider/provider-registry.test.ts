@@ -7,7 +7,7 @@ import { HttpClient } from '../../platform/http/http-client.ts';
 import { EnvConfig } from '../app/env-config.ts';
 import { httpBaseOptions } from '../di/http-base-options.ts';
 import { JsRuntimeException, NetworkException, ProviderException } from '../error/exceptions.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { JsHost, loadJsEngine } from './js-host.ts';
 import { ProviderDownloader } from './provider-downloader.ts';
 import { ProviderManager } from './provider-manager.ts';

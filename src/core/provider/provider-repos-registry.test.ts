@@ -4,7 +4,7 @@ import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import { httpBaseOptions } from '../di/http-base-options.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { ProviderRepoException } from './provider-repo-exception.ts';
 import { ProviderReposRegistry } from './provider-repos-registry.ts';
 

@@ -8,7 +8,7 @@ import { httpBaseOptions } from '../di/http-base-options.ts';
 import { JsRuntimeException, NetworkException, ProviderException } from '../error/exceptions.ts';
 import { JsRuntimeFailure, NetworkFailure, ProviderFailure, UnknownFailure, type Failure } from '../error/failures.ts';
 import type { Result } from '../error/result.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { JsHost, loadJsEngine } from './js-host.ts';
 import { ProviderDownloader } from './provider-downloader.ts';
 import { ProviderManager } from './provider-manager.ts';

@@ -4,7 +4,7 @@ import { BookDetail } from '../models/book-detail.ts';
 import { Chapter } from '../models/chapter.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { BookDetailCache } from './book-detail-cache.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 const NOW = new Date(2024, 6, 1, 12, 0);
 const HOUR = 3_600_000;

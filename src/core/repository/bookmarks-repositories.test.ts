@@ -3,7 +3,7 @@ import { boxStore } from '../app/boxes.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { ChapterBookmarksRepository } from './chapter-bookmarks-repository.ts';
 import { PageBookmarksRepository } from './page-bookmarks-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 const T0 = new Date(2024, 1, 1, 12, 0);
 const later = (minutes: number) => vi.setSystemTime(new Date(T0.getTime() + minutes * 60_000));

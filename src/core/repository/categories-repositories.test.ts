@@ -5,7 +5,7 @@ import { LibraryEntryCategory } from '../models/library-entry-category.ts';
 import { CategoriesRepository } from './categories-repository.ts';
 import { LibraryCategoriesRepository } from './library-categories-repository.ts';
 import { parseEntryCategoryKey } from './record-keys.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 const T = new Date(2024, 2, 3, 4, 5, 6, 7);
 

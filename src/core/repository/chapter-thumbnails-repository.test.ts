@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore } from '../app/boxes.ts';
 import { ChapterThumbnailsRepository } from './chapter-thumbnails-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 let boxes: TestBoxStore;
 let thumbnails: ChapterThumbnailsRepository;

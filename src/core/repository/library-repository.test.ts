@@ -7,7 +7,7 @@ import { LibraryStatus } from '../models/library-status.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { LibraryRepository } from './library-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 process.env.TZ = 'America/New_York';
 

@@ -3,7 +3,7 @@ import { boxStore } from '../app/boxes.ts';
 import { AppNotification } from '../models/app-notification.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { NotificationsRepository } from './notifications-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 const NOW = new Date(2024, 8, 1, 18, 0);
 

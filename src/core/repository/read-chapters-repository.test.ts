@@ -4,7 +4,7 @@ import { sl } from '../di/service-locator.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { ReadChaptersRepository } from './read-chapters-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 const NOW = new Date(2024, 4, 1, 8, 30);
 

@@ -2,7 +2,7 @@ import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { openSyncedBoxes, SyncedStore } from './synced-store.ts';
-import { openTestBoxStore, type TestBoxStore } from './test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 
 const KEY = 'src::book';
 const T1 = new Date(2024, 0, 1, 10, 0, 0, 1);

@@ -10,7 +10,7 @@ import { ProviderManager } from '../provider/provider-manager.ts';
 import { ProviderRegistry } from '../provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
 import { ProviderRepository } from '../provider/provider-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { ACTIVE_SOURCE_KEY, ActiveSourceCubit } from './active-source-cubit.ts';
 
 const REPO = 'https://repo.example/index.json';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSettingsBox, settingsBox } from '../app/settings-box.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { CHAPTER_SORT_ASCENDING_KEY, ChapterSortCubit } from './chapter-sort-cubit.ts';
 
 let boxes: TestBoxStore;

@@ -3,7 +3,7 @@ import { sl } from '../di/service-locator.ts';
 import { BookItem } from '../models/book-item.ts';
 import { LibraryRepository } from '../repository/library-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { IncognitoCubit } from './incognito-cubit.ts';
 
 let boxes: TestBoxStore;

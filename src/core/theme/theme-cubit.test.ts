@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSettingsBox, settingsBox } from '../app/settings-box.ts';
-import { openTestBoxStore, type TestBoxStore } from '../repository/test-box-store.ts';
+import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { cssColor } from './app-theme.ts';
 import { ThemeCubit } from './theme-cubit.ts';
 import { DEFAULT_ACCENT, loadThemeSettings, THEME_ACCENT_KEY, THEME_MODE_KEY } from './theme-settings.ts';

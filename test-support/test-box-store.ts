@@ -1,9 +1,9 @@
-// Test support: a fresh fake IndexedDB per test, made the app's box store, and reopened on the
+// A fresh fake IndexedDB per test, made the app's box store, and reopened on the
 // same database to prove what reached the disk.
 
 import { IDBFactory } from 'fake-indexeddb';
-import { BoxStore } from '../../platform/box-store/box-store.ts';
-import { setBoxStore } from '../app/boxes.ts';
+import { BoxStore } from '../src/platform/box-store/box-store.ts';
+import { setBoxStore } from '../src/core/app/boxes.ts';
 
 export interface TestBoxStore {
   readonly store: BoxStore;
