@@ -2,8 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// The layers: features -> core -> platform. host/ shares only the relay's message shapes with the page.
+// The layers: features -> core -> platform. host/ takes from the page's code only platform/ modules
+// (the relay's message shapes, the ".env" reader).
 const importsOf = (...patterns) => ({ patterns: patterns.map((group) => ({ group: [group.from], message: group.why })) });
+const pageToHost = { from: '**/host/**', why: 'The page shares nothing with the host but the relay shapes.' };
+const hostToPage = 'The host shares nothing with the page but the relay shapes.';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'assets/providers/', 'test-support/fixtures/'] },
@@ -23,7 +26,7 @@ export default tseslint.config(
         importsOf(
           { from: '**/core/**', why: 'platform/ sits below core/ and must not import it.' },
           { from: '**/features/**', why: 'platform/ sits below features/ and must not import it.' },
-          { from: '**/host/**', why: 'The page shares nothing with the host but the relay shapes.' },
+          pageToHost,
         ),
       ],
     },
@@ -36,7 +39,7 @@ export default tseslint.config(
         'error',
         importsOf(
           { from: '**/features/**', why: 'core/ never imports a screen; only the router composes them.' },
-          { from: '**/host/**', why: 'The page shares nothing with the host but the relay shapes.' },
+          pageToHost,
         ),
       ],
     },
@@ -58,7 +61,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        importsOf({ from: '**/host/**', why: 'The page shares nothing with the host but the relay shapes.' }),
+        importsOf(pageToHost),
       ],
     },
   },
@@ -69,8 +72,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         importsOf(
-          { from: '**/src/core/**', why: 'The host shares nothing with the page but the relay shapes.' },
-          { from: '**/src/features/**', why: 'The host shares nothing with the page but the relay shapes.' },
+          { from: '**/src/core/**', why: hostToPage },
+          { from: '**/src/features/**', why: hostToPage },
         ),
       ],
     },

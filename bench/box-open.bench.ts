@@ -1,14 +1,14 @@
 // Times opening a box of 100,000 small entries in headless Chromium, beside a plain IndexedDB read
 // of the same entries stored one record per key. Fails when opening takes 0.4 s or more.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from '../e2e/support/chromium.ts';
 import type { BoxOpenBench } from './box-open-page.ts';
 
 const ENTRIES = 100_000;
@@ -40,10 +40,6 @@ async function serve(dir: string): Promise<Server> {
   return server;
 }
 
-function chromiumPath(): string {
-  return process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function call<K extends keyof BoxOpenBench>(
   page: Page,
   name: K,
@@ -73,10 +69,7 @@ const seconds = (ms: number) => (ms / 1000).toFixed(3);
 async function main(): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), 'box-open-bench-'));
   let server: Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     await bundlePage(dir);
     server = await serve(dir);

@@ -1,14 +1,11 @@
 // The host's endpoints inside Vite's dev server, so that `npm run dev` relays like `npm start`.
 import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
-import { createHostRoutes } from './server.ts';
+import { createHostRoutes, hostPathsFromEnv } from './server.ts';
 import { injectRelaySecret } from './static-files.ts';
 
 export function hostServicesInDev(): Plugin {
-  const routes = createHostRoutes({
-    envPath: process.env.TALU_ENV_FILE || undefined,
-    providersDir: process.env.TALU_PROVIDERS_DIR || undefined,
-  });
+  const routes = createHostRoutes(hostPathsFromEnv());
   return {
     name: 'talu-host-services',
     apply: 'serve',

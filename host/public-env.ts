@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { formatEnvFile, parseEnvFile } from '../src/platform/env-file.ts';
 
 /** The only ".env" keys the page is given; anything else in the file stays on the host. */
-export const PUBLIC_ENV_KEYS = [
+const PUBLIC_ENV_KEYS = [
   'SUPABASE_URL',
   'SUPABASE_ANON_KEY',
   'ANILIST_CLIENT_ID',

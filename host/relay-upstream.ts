@@ -238,7 +238,7 @@ function failure(code: RelayErrorCode, status: number, message: string): RelayFa
   return new RelayFailure(code, status, message);
 }
 
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib && bytes % mib === 0) return `${bytes / mib} MiB`;
   if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const ACCESS_COOKIE = 'talu_access';
+const ACCESS_COOKIE = 'talu_access';
 const TOKEN_QUERY = 'token';
 
 export function isLoopbackHost(host: string): boolean {

@@ -50,6 +50,11 @@ export interface HostRoutes {
   close(): void;
 }
 
+/** The ".env" file and the scripts folder, when TALU_ENV_FILE and TALU_PROVIDERS_DIR name them. */
+export function hostPathsFromEnv(env: NodeJS.ProcessEnv = process.env): Pick<HostServerOptions, 'envPath' | 'providersDir'> {
+  return { envPath: env.TALU_ENV_FILE || undefined, providersDir: env.TALU_PROVIDERS_DIR || undefined };
+}
+
 export function createHostRoutes(options: Pick<HostServerOptions, 'envPath' | 'providersDir' | 'maxResponseBytes'>): HostRoutes {
   const envPath = path.resolve(options.envPath ?? '.env');
   const providersDir = path.resolve(options.providersDir ?? 'assets/providers');

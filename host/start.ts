@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildIfStale } from './build-if-stale.ts';
-import { createHostServer } from './server.ts';
+import { createHostServer, hostPathsFromEnv } from './server.ts';
 
 const rootDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -19,8 +19,7 @@ async function main(): Promise<void> {
   const accessToken = process.env.TALU_ACCESS_TOKEN || undefined;
   const server = createHostServer({
     distDir: path.join(rootDir, 'dist'),
-    envPath: process.env.TALU_ENV_FILE || undefined,
-    providersDir: process.env.TALU_PROVIDERS_DIR || undefined,
+    ...hostPathsFromEnv(),
     port,
     host: process.env.TALU_HOST || '127.0.0.1',
     accessToken,

@@ -1,7 +1,7 @@
 // The HTTP transport of Node tests: the relay's own upstream sender, called directly.
 import http from 'node:http';
 import https from 'node:https';
-import { RelayFailure, relayUpstream } from '../host/relay-upstream.ts';
+import { RelayFailure, isAllowedScheme, relayUpstream } from '../host/relay-upstream.ts';
 import {
   TransportError,
   type HttpTransport,
@@ -23,7 +23,7 @@ export class DirectTransport implements HttpTransport {
     } catch {
       throw new TransportError('badRequest', `Not a valid address: ${request.url}`);
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    if (!isAllowedScheme(url)) {
       throw new TransportError('badRequest', `Only http and https addresses can be requested, not ${url.protocol}`);
     }
     try {

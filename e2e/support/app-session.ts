@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createHostServer, type HostServer } from '../../host/server.ts';
+import { formatEnvFile } from '../../src/platform/env-file.ts';
 import { launchChromium } from './chromium.ts';
 
 export interface AppSessionOptions {
@@ -46,10 +47,7 @@ export async function closeBrowser(): Promise<void> {
 export async function startAppSession(options: AppSessionOptions = {}): Promise<AppSession> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'talu-e2e-'));
   const envPath = path.join(workDir, '.env');
-  const envText = Object.entries(options.env ?? {})
-    .map(([key, value]) => `${key}=${value}`)
-    .join('\n');
-  await writeFile(envPath, envText);
+  await writeFile(envPath, formatEnvFile(Object.entries(options.env ?? {})));
   const providersDir = options.providersDir ?? path.join(workDir, 'providers');
   const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0 });
   const { url } = await host.listen();

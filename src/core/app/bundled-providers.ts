@@ -48,7 +48,7 @@ export async function seedProviderSettings(settings: ProviderSettingsRepository,
   try {
     for (const [key, values] of settings.getAll()) {
       const at = key.lastIndexOf('::');
-      await manager.setSettings(at < 0 ? key : key.slice(at + 2), values);
+      manager.setSettings(at < 0 ? key : key.slice(at + 2), values);
     }
   } catch (error) {
     log('[bootstrap] seed provider settings failed: ', error);

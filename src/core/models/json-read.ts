@@ -10,7 +10,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /** Names the kind of a JSON value for error messages. */
-function describe(value: unknown): string {
+export function describeJsonValue(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -19,7 +19,7 @@ function describe(value: unknown): string {
 }
 
 /** Reads a member of a string enum by its exact name. */
-export function enumByName<T extends string>(value: unknown, names: readonly T[]): T {
+function enumByName<T extends string>(value: unknown, names: readonly T[]): T {
   if (typeof value === 'string' && (names as readonly string[]).includes(value)) return value as T;
   const shown = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   throw new ArgumentError(`\`${shown}\` is not one of the supported values: ${names.join(', ')}`);
@@ -33,7 +33,7 @@ export class JsonReader {
 
   /** Starts reading `json` as the map of the named record; a TypeError when it is no map. */
   static of(json: unknown, record: string): JsonReader {
-    if (!isJsonMap(json)) throw new TypeError(`${record}: expected a map, but the value is ${describe(json)}`);
+    if (!isJsonMap(json)) throw new TypeError(`${record}: expected a map, but the value is ${describeJsonValue(json)}`);
     return new JsonReader(record, json);
   }
 
@@ -64,7 +64,7 @@ export class JsonReader {
     if (!isJsonMap(value)) throw this.typeError(key, 'a map or null', value);
     for (const [name, item] of Object.entries(value)) {
       if (typeof item !== 'string') {
-        throw new TypeError(`${this.record}: "${key}" must map every key to a string, but "${name}" is ${describe(item)}`);
+        throw new TypeError(`${this.record}: "${key}" must map every key to a string, but "${name}" is ${describeJsonValue(item)}`);
       }
     }
     return value as Record<string, string>;
@@ -74,7 +74,7 @@ export class JsonReader {
   stringList(key: string): string[] {
     return this.list(key, (item, index) => {
       if (typeof item !== 'string') {
-        throw new TypeError(`${this.record}: "${key}" must be a list of strings, but item ${index} is ${describe(item)}`);
+        throw new TypeError(`${this.record}: "${key}" must be a list of strings, but item ${index} is ${describeJsonValue(item)}`);
       }
       return item;
     });
@@ -102,6 +102,6 @@ export class JsonReader {
   }
 
   private typeError(key: string, expected: string, value: unknown): TypeError {
-    return new TypeError(`${this.record}: "${key}" must be ${expected}, but is ${describe(value)}`);
+    return new TypeError(`${this.record}: "${key}" must be ${expected}, but is ${describeJsonValue(value)}`);
   }
 }

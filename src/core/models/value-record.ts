@@ -22,7 +22,7 @@ function mapsEqual(a: object, b: object): boolean {
 }
 
 /** Deep equality: lists element by element, maps key by key in any order, records by their `equals`. */
-export function valueEquals(a: unknown, b: unknown): boolean {
+function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
   if (Array.isArray(b)) return false;

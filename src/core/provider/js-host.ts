@@ -76,8 +76,7 @@ export class JsHost {
   }
 
   async evaluateCall(sourceId: string, method: string, args: readonly ScriptArgument[]): Promise<string> {
-    const expression =
-      `__callProvider(${scriptLiteral(sourceId)}, ${scriptLiteral(method)}, ` + `${scriptLiteral(JSON.stringify(args))})`;
+    const expression = `__callProvider(${scriptLiteral(sourceId)}, ${scriptLiteral(method)}, ${scriptLiteral(JSON.stringify(args))})`;
     log(`[${sourceId}] -> ${method}`);
     // An abandoned call's late outcome still arrives and is dropped; its handles are freed all the same.
     const outcome = await withTimeout(

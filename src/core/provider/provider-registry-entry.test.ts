@@ -19,3 +19,13 @@ describe('ProviderRegistryEntry JSON', () => {
     expect(() => ProviderRegistryEntry.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('ProviderRegistryEntry equality', () => {
+  const entry = new ProviderRegistryEntry({ name: 'quiet', url: 'u', originRepoUrl: 'bundled://', displayName: 'Bundled' });
+
+  it('equals its own JSON decoded again, and tells a changed field apart', () => {
+    expect(ProviderRegistryEntry.fromJson(entry.toJson()).equals(entry)).toBe(true);
+    expect(entry.equals(entry.copyWith({ enabled: false }))).toBe(false);
+    expect(entry.equals({ ...entry })).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
 import { JsonReader } from '../models/json-read.ts';
+import { recordEquals } from '../models/value-record.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 
 export interface ProviderRegistryEntryJson {
@@ -75,15 +76,7 @@ export class ProviderRegistryEntry {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof ProviderRegistryEntry &&
-      other.name === this.name &&
-      other.url === this.url &&
-      other.version === this.version &&
-      other.enabled === this.enabled &&
-      other.originRepoUrl === this.originRepoUrl &&
-      other.displayName === this.displayName
-    );
+    return recordEquals(this, other);
   }
 }
 

@@ -2,7 +2,7 @@
 // that could split a key or escape a folder is refused wherever one enters the app.
 
 /** Why `id` cannot name a source, or null when it can. */
-export function sourceIdProblem(id: string): string | null {
+function sourceIdProblem(id: string): string | null {
   if (id === '') return 'it is empty';
   if (id.includes('::')) return 'it holds "::"';
   if (id.includes('/') || id.includes('\\')) return 'it holds a path separator';

@@ -147,7 +147,7 @@ export class HttpClient {
 }
 
 /** Joins header maps so that a later name replaces an earlier one whatever its letter case. */
-export function mergeHeaders(...sources: (Record<string, string> | undefined)[]): Record<string, string> {
+function mergeHeaders(...sources: (Record<string, string> | undefined)[]): Record<string, string> {
   const merged = new Map<string, [string, string]>();
   for (const source of sources) {
     for (const [name, value] of Object.entries(source ?? {})) merged.set(name.toLowerCase(), [name, String(value)]);

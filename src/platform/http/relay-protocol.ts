@@ -1,5 +1,5 @@
-// The message shapes spoken between the page and the host's HTTP relay. The host imports this file
-// and nothing else from src/.
+// The message shapes spoken between the page and the host's HTTP relay. Besides the ".env" reader,
+// this is the only file of src/ the host imports.
 
 export const RELAY_PATH = '/api/relay';
 /** Request header carrying the host's per-start secret. */

@@ -13,10 +13,6 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   private readonly handlers: [EventType<E>, Handler<E, S>][] = [];
   private readonly running = new Set<Promise<void>>();
 
-  protected constructor(initialState: S) {
-    super(initialState);
-  }
-
   protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
     if (this.handlers.some(([registered]) => registered === type)) {
       throw new Error(`${type.name} already has a handler in ${this.constructor.name}`);
@@ -45,9 +41,5 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   /** Resolves when every handler started so far has finished; for tests and orderly shutdown. */
   async settled(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);
-  }
-
-  override async close(): Promise<void> {
-    await super.close();
   }
 }

@@ -61,8 +61,4 @@ export abstract class StateHolder<S> {
 }
 
 /** A state holder driven by method calls. */
-export abstract class Cubit<S> extends StateHolder<S> {
-  protected constructor(initialState: S) {
-    super(initialState);
-  }
-}
+export abstract class Cubit<S> extends StateHolder<S> {}
