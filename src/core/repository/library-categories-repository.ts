@@ -1,4 +1,5 @@
 import { LibraryEntryCategory } from '../models/library-entry-category.ts';
+import { readableRecords } from './readable-records.ts';
 import { SyncedTableRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -16,14 +17,6 @@ export class LibraryCategoriesRepository extends SyncedTableRepository<LibraryEn
 
   /** Every readable link in key order; values that cannot be read are passed over. */
   all(): LibraryEntryCategory[] {
-    const links: LibraryEntryCategory[] = [];
-    for (const value of this.store.main.values()) {
-      try {
-        links.push(LibraryEntryCategory.fromJson(value));
-      } catch {
-        // skipped without a message, as every listing of the library store does
-      }
-    }
-    return links;
+    return readableRecords(this.store.main, LibraryEntryCategory.fromJson);
   }
 }

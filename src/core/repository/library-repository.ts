@@ -4,6 +4,7 @@ import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { isIncognito } from './incognito.ts';
+import { readableRecords } from './readable-records.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -24,14 +25,9 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
    * out, so one damaged value cannot empty the home, library and history screens.
    */
   getAll(): LibraryEntry[] {
-    const entries: LibraryEntry[] = [];
-    for (const [key, value] of this.store.main.entries()) {
-      try {
-        entries.push(LibraryEntry.fromJson(value));
-      } catch (error) {
-        log(`LibraryRepository.getAll: corrupt entry ${key} — `, error);
-      }
-    }
+    const entries = readableRecords(this.store.main, LibraryEntry.fromJson, (key, error) =>
+      log(`LibraryRepository.getAll: corrupt entry ${key} — `, error),
+    );
     return entries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 

@@ -3,6 +3,7 @@ import { log } from '../../platform/log.ts';
 import { boxStore } from '../app/boxes.ts';
 import { AppNotification, NEW_CHAPTER_NOTIFICATION } from '../models/app-notification.ts';
 import { isJsonMap, type JsonMap } from '../models/json-read.ts';
+import { readableRecords } from './readable-records.ts';
 
 export const NOTIFICATIONS_BOX = 'notifications';
 
@@ -17,14 +18,9 @@ export class NotificationsRepository {
 
   /** Every readable notification, newest first; an unreadable value is logged and left out. */
   getAll(): AppNotification[] {
-    const notifications: AppNotification[] = [];
-    for (const value of notificationsBox().values()) {
-      try {
-        notifications.push(AppNotification.fromJson(value));
-      } catch (error) {
-        log('NotificationsRepository.getAll: corrupt entry — ', error);
-      }
-    }
+    const notifications = readableRecords(notificationsBox(), AppNotification.fromJson, (_key, error) =>
+      log('NotificationsRepository.getAll: corrupt entry — ', error),
+    );
     return notifications.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 
@@ -67,15 +63,14 @@ export class NotificationsRepository {
   }
 
   /**
-   * Marks every unread notification read at one and the same moment. An unreadable value is
-   * logged and passed over, so it cannot keep the others unread.
+   * Marks every unread notification read at one and the same moment, in one write. An unreadable
+   * value is logged and passed over, so it cannot keep the others unread.
    */
   async markAllRead(): Promise<void> {
     const moment = new Date();
     const box = notificationsBox();
-    for (const key of box.keys()) {
-      const value = box.get(key);
-      if (value === undefined) continue;
+    const marked: [string, JsonMap][] = [];
+    for (const [key, value] of box.entries()) {
       let notification: AppNotification;
       try {
         notification = AppNotification.fromJson(value);
@@ -83,9 +78,9 @@ export class NotificationsRepository {
         log('NotificationsRepository.markAllRead: corrupt entry — ', error);
         continue;
       }
-      if (notification.readAt !== null) continue;
-      await box.put(key, notification.markedRead(moment).toJson());
+      if (notification.readAt === null) marked.push([key, notification.markedRead(moment).toJson()]);
     }
+    await box.putAll(marked);
   }
 
   /** Deletes everything but the newest notifications; unreadable values go too. */
@@ -97,9 +92,7 @@ export class NotificationsRepository {
         .slice(0, NOTIFICATIONS_CAPACITY)
         .map((notification) => notification.id),
     );
-    for (const key of box.keys()) {
-      if (!kept.has(key)) await box.delete(key);
-    }
+    await box.deleteAll(box.keys().filter((key) => !kept.has(key)));
   }
 }
 

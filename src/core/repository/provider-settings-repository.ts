@@ -16,23 +16,23 @@ export class ProviderSettingsRepository {
 
   /** A copy of the stored values, or an empty map. */
   get(originRepoUrl: string, sourceId: string): ProviderSettingValues {
-    const stored = settingsBox().get(compositeKey(originRepoUrl, sourceId));
+    const stored = providerSettingsBox().get(compositeKey(originRepoUrl, sourceId));
     return isJsonMap(stored) ? structuredClone(stored) : {};
   }
 
   /** Replaces the stored values. */
   async set(originRepoUrl: string, sourceId: string, values: ProviderSettingValues): Promise<void> {
-    await settingsBox().put(compositeKey(originRepoUrl, sourceId), values);
+    await providerSettingsBox().put(compositeKey(originRepoUrl, sourceId), values);
   }
 
   /** Every stored entry that is a map, by typed key in key order. */
   getAll(): Map<string, ProviderSettingValues> {
     const all = new Map<string, ProviderSettingValues>();
-    for (const [key, value] of settingsBox().entries()) {
+    for (const [key, value] of providerSettingsBox().entries()) {
       if (isJsonMap(value)) all.set(key, value);
     }
     return all;
   }
 }
 
-const settingsBox = (): Box<unknown> => boxStore().box<unknown>(PROVIDER_SETTINGS_BOX);
+const providerSettingsBox = (): Box<unknown> => boxStore().box<unknown>(PROVIDER_SETTINGS_BOX);

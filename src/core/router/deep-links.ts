@@ -1,5 +1,6 @@
 // Links of the app's own scheme ("taluread://...") and the addresses on the app's origin that stand
 // for them, mapped to router locations.
+import { log } from '../../platform/log.ts';
 import { decodeOnce, isRoutePath, locationFor, pathOf, resolveRedirect } from './route-table.ts';
 
 export const APP_LINK_SCHEME = 'taluread';
@@ -42,7 +43,7 @@ export function deepLinkToLocation(link: string): RouteTarget | undefined {
   if (mapped === undefined) return undefined;
   if (mapped.tracker !== undefined) {
     if (trackerCallbackHandler) trackerCallbackHandler(mapped.tracker, link);
-    else console.log(`[deeplink] no tracker takes the ${mapped.tracker} callback yet`);
+    else log(`[deeplink] no tracker takes the ${mapped.tracker} callback yet`);
   }
   return { location: mapped.location, extra: mapped.extra };
 }

@@ -1,6 +1,6 @@
 // The pages of routes with inputs: each reads its path, query and navigation object and builds its
 // page from them.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { BookDetail } from '../models/book-detail.ts';
@@ -8,6 +8,7 @@ import { BookItem } from '../models/book-item.ts';
 import { ErrorView } from '../widgets/state-views.tsx';
 import { appRouter } from './app-router.ts';
 import type { LoginCallbackExtra } from './deep-links.ts';
+import { GoHomeButton } from './go-home-button.tsx';
 import { LoginCallbackScreen } from './login-callback-screen.tsx';
 import { PendingPage } from './pending-page.tsx';
 import { authModeFromQuery, decodeOnce } from './route-table.ts';
@@ -149,11 +150,7 @@ function ReaderUnavailable() {
       </IonHeader>
       <IonContent>
         <ErrorView message="This chapter can't be opened from its address. Open it again from its book." />
-        <div className="ion-text-center">
-          <IonButton fill="clear" onClick={() => appRouter()?.go('/home')}>
-            Go to Home
-          </IonButton>
-        </div>
+        <GoHomeButton />
       </IonContent>
     </IonPage>
   );

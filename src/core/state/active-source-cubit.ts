@@ -1,11 +1,15 @@
-import { log } from '../../platform/log.ts';
 import { Cubit } from '../../platform/state/cubit.ts';
 import { settingsBox } from '../app/settings-box.ts';
 import { BUILTIN_ORIGIN } from '../provider/provider-origins.ts';
 import type { ProviderRepository } from '../provider/provider-repository.ts';
 import { compositeKey, sourceIdFromKey } from '../utils/composite-key.ts';
+import { saveSettingInBackground } from './save-setting.ts';
 
 export const ACTIVE_SOURCE_KEY = 'active';
+
+/** The typed key of a loaded source; one loaded without an origin is a built-in source. */
+export const loadedSourceKey = (source: { originRepoUrl: string; id: string }): string =>
+  compositeKey(source.originRepoUrl || BUILTIN_ORIGIN, source.id);
 
 /** The source the home feed shows, as a typed key ("origin::id"), or null before one is chosen. */
 export class ActiveSourceCubit extends Cubit<string | null> {
@@ -25,7 +29,7 @@ export class ActiveSourceCubit extends Cubit<string | null> {
     if (this.state !== null) return;
     const [first] = this.repository.loadedProviders();
     if (first === undefined) return;
-    this.setActive(compositeKey(first.originRepoUrl || BUILTIN_ORIGIN, first.id));
+    this.setActive(loadedSourceKey(first));
   }
 
   get activeSourceId(): string | null {
@@ -37,14 +41,11 @@ export class ActiveSourceCubit extends Cubit<string | null> {
     const id = this.state;
     if (id === null || id.includes('::')) return;
     const loaded = this.repository.loadedProviders().find((provider) => provider.id === id);
-    this.store(compositeKey(loaded?.originRepoUrl || BUILTIN_ORIGIN, id));
+    this.store(loaded ? loadedSourceKey(loaded) : compositeKey(BUILTIN_ORIGIN, id));
   }
 
   private store(key: string): void {
-    // Not awaited: the choice shows at once; the box keeps its writes in order.
-    settingsBox()
-      .put(ACTIVE_SOURCE_KEY, key)
-      .catch((error: unknown) => log('[settings] saving active failed: ', error));
+    saveSettingInBackground(ACTIVE_SOURCE_KEY, key);
     this.emit(key);
   }
 }

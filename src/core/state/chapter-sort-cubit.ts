@@ -1,6 +1,6 @@
 import { Cubit } from '../../platform/state/cubit.ts';
-import { log } from '../../platform/log.ts';
 import { settingsBox } from '../app/settings-box.ts';
+import { saveSettingInBackground } from './save-setting.ts';
 
 export const CHAPTER_SORT_ASCENDING_KEY = 'chapter_sort_ascending';
 
@@ -13,10 +13,7 @@ export class ChapterSortCubit extends Cubit<boolean> {
 
   setAscending(ascending: boolean): void {
     if (ascending === this.state) return;
-    // Not awaited: the order changes on screen at once; the box keeps the write in order.
-    settingsBox()
-      .put(CHAPTER_SORT_ASCENDING_KEY, ascending)
-      .catch((error: unknown) => log('[settings] saving chapter_sort_ascending failed: ', error));
+    saveSettingInBackground(CHAPTER_SORT_ASCENDING_KEY, ascending);
     this.emit(ascending);
   }
 

@@ -1,6 +1,6 @@
-import { log } from '../../platform/log.ts';
 import { Cubit } from '../../platform/state/cubit.ts';
 import { settingsBox } from '../app/settings-box.ts';
+import { saveSettingInBackground } from './save-setting.ts';
 
 export const SHOW_NSFW_KEY = 'sources.show_nsfw';
 
@@ -13,9 +13,7 @@ export class SourceFilterCubit extends Cubit<boolean> {
 
   setShowNsfw(show: boolean): void {
     if (show === this.state) return;
-    settingsBox()
-      .put(SHOW_NSFW_KEY, show)
-      .catch((error: unknown) => log('[settings] saving sources.show_nsfw failed: ', error));
+    saveSettingInBackground(SHOW_NSFW_KEY, show);
     this.emit(show);
   }
 }

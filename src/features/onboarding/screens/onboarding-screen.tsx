@@ -1,14 +1,11 @@
 import { IonAvatar, IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, extensionPuzzleOutline, radioButtonOff } from 'ionicons/icons';
 import { useState } from 'react';
-import { settingsBox } from '../../../core/app/settings-box.ts';
 import { sl } from '../../../core/di/service-locator.ts';
-import { BUILTIN_ORIGIN } from '../../../core/provider/provider-origins.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
-import { ActiveSourceCubit } from '../../../core/state/active-source-cubit.ts';
-import { compositeKey } from '../../../core/utils/composite-key.ts';
-import { log } from '../../../platform/log.ts';
+import { ActiveSourceCubit, loadedSourceKey } from '../../../core/state/active-source-cubit.ts';
+import { saveSettingInBackground } from '../../../core/state/save-setting.ts';
 import { ONBOARDED_KEY } from '../onboarded.ts';
 import './onboarding-screen.css';
 
@@ -22,13 +19,11 @@ function loadedSources(): LoadedSource[] {
   return sl
     .get(ProviderRepository)
     .loadedProviders()
-    .map((provider) => ({ id: provider.id, key: compositeKey(provider.originRepoUrl || BUILTIN_ORIGIN, provider.id) }));
+    .map((provider) => ({ id: provider.id, key: loadedSourceKey(provider) }));
 }
 
 function markOnboarded(): void {
-  void settingsBox()
-    .put(ONBOARDED_KEY, true)
-    .catch((error: unknown) => log('[onboarding] saving onboarded failed: ', error));
+  saveSettingInBackground(ONBOARDED_KEY, true, '[onboarding] saving onboarded failed: ');
 }
 
 /** The first run's page: pick the source the home feed starts with, or skip. */
