@@ -1,24 +1,21 @@
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
-import { buildHarnessPage, projectModule, type HarnessPage } from './support/harness-page.ts';
+import { closeBrowser, type AppSession } from './support/app-session.ts';
+import { importing, startHarnessSession } from './support/harness-page.ts';
 
 declare const showCards: (covers: { id: string; cover: string; coverHeaders?: Record<string, string> }[]) => void;
 
 let site: FixtureSite;
-let harness: HarnessPage;
 let session: AppSession;
 
 beforeAll(async () => {
   site = await startFixtureSite();
-  harness = await buildHarnessPage(`import ${JSON.stringify(projectModule('e2e/book-covers/harness.tsx'))};`);
-  session = await startAppSession({ distDir: harness.distDir });
+  session = await startHarnessSession(importing('e2e/book-covers/harness.tsx'));
 });
 
 afterAll(async () => {
   await session?.close();
   await closeBrowser();
-  await harness?.remove();
   await site?.close();
 });
 

@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
-import { buildHarnessPage, projectModule, type HarnessPage } from './support/harness-page.ts';
+import { closeBrowser, type AppSession } from './support/app-session.ts';
+import { importing, startHarnessSession } from './support/harness-page.ts';
 
 declare const localStores: { open(): Promise<void>; write(): Promise<void>; read(): unknown };
 
-let harness: HarnessPage;
 let session: AppSession;
 
 beforeAll(async () => {
-  harness = await buildHarnessPage(`import ${JSON.stringify(projectModule('e2e/local-stores/harness.ts'))};`);
-  session = await startAppSession({ distDir: harness.distDir });
+  session = await startHarnessSession(importing('e2e/local-stores/harness.ts'));
 });
 
 afterAll(async () => {
   await session?.close();
   await closeBrowser();
-  await harness?.remove();
 });
 
 it("keeps every local store in Chromium's IndexedDB across a reopen of the page", async () => {

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { httpBaseOptions } from '../src/core/di/http-base-options.ts';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { fixtureScript } from '../test-support/fixtures/providers/fixture-scripts.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
-import { buildHarnessPage, projectModule, type HarnessPage } from './support/harness-page.ts';
+import { closeBrowser, type AppSession } from './support/app-session.ts';
+import { projectModule, startHarnessSession } from './support/harness-page.ts';
 
 const HARNESS_ENTRY = `
 import { loadJsEngine, JsHost } from '${projectModule('src/core/provider/js-host.ts')}';
@@ -44,19 +44,16 @@ document.body.dataset.ready = 'true';
 `;
 
 let site: FixtureSite;
-let harness: HarnessPage;
 let session: AppSession;
 
 beforeAll(async () => {
   site = await startFixtureSite();
-  harness = await buildHarnessPage(HARNESS_ENTRY);
-  session = await startAppSession({ distDir: harness.distDir });
+  session = await startHarnessSession(HARNESS_ENTRY);
 });
 
 afterAll(async () => {
   await session?.close();
   await closeBrowser();
-  await harness?.remove();
   await site?.close();
 });
 

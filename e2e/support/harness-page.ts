@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { startAppSession, type AppSession } from './app-session.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -12,14 +13,14 @@ export function projectModule(relativePath: string): string {
   return path.join(PROJECT_ROOT, relativePath);
 }
 
-export interface HarnessPage {
+interface HarnessPage {
   /** The built page, to serve as the host's `distDir`. */
   distDir: string;
   remove(): Promise<void>;
 }
 
 /** Builds an index.html that runs `entrySource` (a TypeScript module) as its script. */
-export async function buildHarnessPage(entrySource: string): Promise<HarnessPage> {
+async function buildHarnessPage(entrySource: string): Promise<HarnessPage> {
   const root = await mkdtemp(path.join(tmpdir(), 'talu-harness-'));
   await writeFile(
     path.join(root, 'index.html'),
@@ -35,4 +36,20 @@ export async function buildHarnessPage(entrySource: string): Promise<HarnessPage
     build: { outDir: distDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
   });
   return { distDir, remove: () => rm(root, { recursive: true, force: true }) };
+}
+
+/** A harness entry that only imports one project module. */
+export const importing = (relativePath: string): string => `import ${JSON.stringify(projectModule(relativePath))};`;
+
+/** The real host serving a harness page built from `entrySource`, and a fresh Chromium profile on it. */
+export async function startHarnessSession(entrySource: string): Promise<AppSession> {
+  const harness = await buildHarnessPage(entrySource);
+  const session = await startAppSession({ distDir: harness.distDir });
+  return {
+    ...session,
+    async close() {
+      await session.close();
+      await harness.remove();
+    },
+  };
 }
