@@ -1,7 +1,7 @@
 // A fixture source runs in Chromium: the page loads it into the script host and searches, and the
 // script's requests reach the fixture site through the host's relay.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { httpBaseOptions } from '../src/core/di/http-base-options.ts';
+import { httpBaseOptions } from '../src/core/utils/http-base-options.ts';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { fixtureScript } from '../test-support/fixtures/providers/fixture-scripts.ts';
 import { closeBrowser, type AppSession } from './support/app-session.ts';
@@ -11,7 +11,7 @@ const HARNESS_ENTRY = `
 import { loadJsEngine, JsHost } from '${projectModule('src/core/provider/js-host.ts')}';
 import { ProviderManager } from '${projectModule('src/core/provider/provider-manager.ts')}';
 import { HttpClient } from '${projectModule('src/platform/http/http-client.ts')}';
-import { httpBaseOptions } from '${projectModule('src/core/di/http-base-options.ts')}';
+import { httpBaseOptions } from '${projectModule('src/core/utils/http-base-options.ts')}';
 import { readRelaySecret, RelayTransport } from '${projectModule('src/platform/http/relay-transport.ts')}';
 
 await loadJsEngine();

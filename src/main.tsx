@@ -8,7 +8,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './core/app/app-bootstrap.ts';
-import { boxStore } from './core/app/boxes.ts';
+import { boxStore } from './core/storage/boxes.ts';
 import { loadBundledProviders } from './core/app/bundled-providers.ts';
 import { sl } from './core/di/service-locator.ts';
 import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';

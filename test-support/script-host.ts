@@ -1,6 +1,6 @@
 // Script hosts for Node tests: the real engine and the shared HTTP client over a direct transport.
 import { vi, type MockInstance } from 'vitest';
-import { httpBaseOptions } from '../src/core/di/http-base-options.ts';
+import { httpBaseOptions } from '../src/core/utils/http-base-options.ts';
 import { JsHost, loadJsEngine, type JsHostOptions } from '../src/core/provider/js-host.ts';
 import { ProviderManager } from '../src/core/provider/provider-manager.ts';
 import { HttpClient } from '../src/platform/http/http-client.ts';

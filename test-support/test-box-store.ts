@@ -3,7 +3,7 @@
 
 import { IDBFactory } from 'fake-indexeddb';
 import { BoxStore } from '../src/platform/box-store/box-store.ts';
-import { setBoxStore } from '../src/core/app/boxes.ts';
+import { setBoxStore } from '../src/core/storage/boxes.ts';
 
 export interface TestBoxStore {
   readonly store: BoxStore;

@@ -1,7 +1,7 @@
 // Runs in Chromium: fills every local store through its repository, and reads them all back
 // after the page was closed and opened again.
 
-import { setBoxStore } from '../../src/core/app/boxes.ts';
+import { setBoxStore } from '../../src/core/storage/boxes.ts';
 import { sl } from '../../src/core/di/service-locator.ts';
 import { BookDetail } from '../../src/core/models/book-detail.ts';
 import { BookItem } from '../../src/core/models/book-item.ts';

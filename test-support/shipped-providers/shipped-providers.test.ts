@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { httpBaseOptions } from '../../src/core/di/http-base-options.ts';
+import { httpBaseOptions } from '../../src/core/utils/http-base-options.ts';
 import { ProviderSettingSchema } from '../../src/core/models/provider-setting-schema.ts';
 import { JsHost, loadJsEngine } from '../../src/core/provider/js-host.ts';
 import type { JsProvider } from '../../src/core/provider/js-provider.ts';

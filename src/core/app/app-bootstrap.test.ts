@@ -7,9 +7,9 @@ import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { sl } from '../di/service-locator.ts';
 import { accountBackend, resetAccountBackendForTests } from '../services/account-backend.ts';
 import { AppBootstrap, LAST_SEEN_VERSION_KEY } from './app-bootstrap.ts';
-import { boxStore, setBoxStore } from './boxes.ts';
-import { env } from './env-config.ts';
-import { openSettingsBox, settingsBox } from './settings-box.ts';
+import { boxStore, setBoxStore } from '../storage/boxes.ts';
+import { env } from '../utils/env-config.ts';
+import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 
 const transport: HttpTransport = { send: () => Promise.reject(new Error('no network in this test')) };
 const MISSING_LINE = '[bootstrap] Supabase env vars missing — auth disabled.';

@@ -21,10 +21,10 @@ import { NotificationsRepository } from '../repository/notifications-repository.
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
-import { setBoxStore } from './boxes.ts';
+import { setBoxStore } from '../storage/boxes.ts';
 import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
-import { EnvConfig, setEnv } from './env-config.ts';
-import { openSettingsBox, settingsBox } from './settings-box.ts';
+import { EnvConfig, setEnv } from '../utils/env-config.ts';
+import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 
 /** What start-up needs of the platform. */
 export interface BootstrapPlatform {

@@ -4,7 +4,7 @@ import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
 import { MemoryAssetBundle } from '../../platform/assets.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
-import { httpBaseOptions } from '../di/http-base-options.ts';
+import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { JsHost, loadJsEngine } from '../provider/js-host.ts';
 import { ProviderDownloader } from '../provider/provider-downloader.ts';
 import { ProviderManager } from '../provider/provider-manager.ts';

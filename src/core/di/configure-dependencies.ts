@@ -25,7 +25,7 @@ import { ChapterSortCubit } from '../state/chapter-sort-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
 import { loadThemeSettings } from '../theme/theme-settings.ts';
-import { httpBaseOptions } from './http-base-options.ts';
+import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { sl } from './service-locator.ts';
 
 export interface DependencyInputs {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
-import { httpBaseOptions } from './http-base-options.ts';
+import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { HttpClient, HttpError } from '../../platform/http/http-client.ts';
 
 let site: UpstreamFixture;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../../../test-support/fixture-site/fixture-site.ts';
 import { captureLog, createScriptHost } from '../../../test-support/script-host.ts';
-import { httpBaseOptions } from '../di/http-base-options.ts';
+import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { onConsole } from './console-bridge.ts';

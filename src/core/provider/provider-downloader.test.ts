@@ -3,7 +3,7 @@ import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
-import { httpBaseOptions } from '../di/http-base-options.ts';
+import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { NetworkException, ProviderException } from '../error/exceptions.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { CachedProvider } from './cached-provider.ts';

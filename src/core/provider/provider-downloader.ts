@@ -1,6 +1,6 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
 import { HttpError, type HttpClient } from '../../platform/http/http-client.ts';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { NetworkException, ProviderException } from '../error/exceptions.ts';
 import { CachedProvider, type CachedProviderJson } from './cached-provider.ts';
 import { insecureAddressProblem } from './script-address.ts';

@@ -1,8 +1,8 @@
 import type { AssetBundle } from '../../platform/assets.ts';
 import type { Box } from '../../platform/box-store/box-store.ts';
 import { errorText, log } from '../../platform/log.ts';
-import { boxStore } from '../app/boxes.ts';
-import { env, type EnvConfig } from '../app/env-config.ts';
+import { boxStore } from '../storage/boxes.ts';
+import { env, type EnvConfig } from '../utils/env-config.ts';
 import { ProviderException } from '../error/exceptions.ts';
 import { compositeKey, sourceIdFromKey } from '../utils/composite-key.ts';
 import { ProviderDownloader, refusedScriptAddress } from './provider-downloader.ts';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
-import { httpBaseOptions } from '../di/http-base-options.ts';
+import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { ProviderRepoException } from './provider-repo-exception.ts';
 import { ProviderReposRegistry } from './provider-repos-registry.ts';

@@ -1,7 +1,7 @@
 import type { Box, BoxEvent } from '../../platform/box-store/box-store.ts';
 import { HttpError, type HttpClient } from '../../platform/http/http-client.ts';
 import { log } from '../../platform/log.ts';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { ProviderRepo, type ProviderRepoJson, type RepoSource } from './provider-repo.ts';
 import { ProviderRepoException } from './provider-repo-exception.ts';
 import { parseRepoManifest, resolveRepoSourceUrl } from './repo-manifest.ts';

@@ -4,7 +4,7 @@ import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
 import { MemoryAssetBundle } from '../../platform/assets.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
-import { httpBaseOptions } from '../di/http-base-options.ts';
+import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { JsRuntimeException, NetworkException, ProviderException } from '../error/exceptions.ts';
 import { JsRuntimeFailure, NetworkFailure, ProviderFailure, UnknownFailure, type Failure } from '../error/failures.ts';
 import type { Result } from '../error/result.ts';

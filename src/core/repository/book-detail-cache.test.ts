@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { BookDetail } from '../models/book-detail.ts';
 import { Chapter } from '../models/chapter.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';

@@ -1,6 +1,6 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
 import { log } from '../../platform/log.ts';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { BookDetail } from '../models/book-detail.ts';
 import { isJsonMap } from '../models/json-read.ts';
 import { compositeKey } from '../utils/composite-key.ts';

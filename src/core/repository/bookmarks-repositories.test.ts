@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { ChapterBookmarksRepository } from './chapter-bookmarks-repository.ts';
 import { PageBookmarksRepository } from './page-bookmarks-repository.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { LibraryCategory } from '../models/library-category.ts';
 import { LibraryEntryCategory } from '../models/library-entry-category.ts';
 import { CategoriesRepository } from './categories-repository.ts';

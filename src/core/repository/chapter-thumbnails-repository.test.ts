@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { ChapterThumbnailsRepository } from './chapter-thumbnails-repository.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 

@@ -1,6 +1,6 @@
 import type { Box, BoxEvent } from '../../platform/box-store/box-store.ts';
 import { log } from '../../platform/log.ts';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { compositeKey3 } from '../utils/composite-key.ts';
 
 export const CHAPTER_THUMBNAILS_BOX = 'chapter_thumbnails';

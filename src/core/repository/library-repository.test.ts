@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { sl } from '../di/service-locator.ts';
 import { BookItem } from '../models/book-item.ts';
 import { LibraryEntry } from '../models/library-entry.ts';

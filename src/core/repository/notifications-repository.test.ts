@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { AppNotification } from '../models/app-notification.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { NotificationsRepository } from './notifications-repository.ts';

@@ -1,6 +1,6 @@
 import type { Box, BoxEvent } from '../../platform/box-store/box-store.ts';
 import { log } from '../../platform/log.ts';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { AppNotification, NEW_CHAPTER_NOTIFICATION } from '../models/app-notification.ts';
 import { isJsonMap, type JsonMap } from '../models/json-read.ts';
 import { readableRecords } from './readable-records.ts';

@@ -1,5 +1,5 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { isJsonMap } from '../models/json-read.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { sl } from '../di/service-locator.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';

@@ -4,7 +4,7 @@
 // storage transaction, so that a crash can never keep a change that the sync would not see.
 
 import type { Box, BoxWrite } from '../../platform/box-store/box-store.ts';
-import { boxStore } from '../app/boxes.ts';
+import { boxStore } from '../storage/boxes.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 

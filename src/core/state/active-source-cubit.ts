@@ -1,5 +1,5 @@
 import { Cubit } from '../../platform/state/cubit.ts';
-import { settingsBox } from '../app/settings-box.ts';
+import { settingsBox } from '../storage/settings-box.ts';
 import { BUILTIN_ORIGIN } from '../provider/provider-origins.ts';
 import type { ProviderRepository } from '../provider/provider-repository.ts';
 import { compositeKey, sourceIdFromKey } from '../utils/composite-key.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSettingsBox, settingsBox } from '../app/settings-box.ts';
+import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { AUTO_SWITCH_ON_FAILURE_KEY, AutoSwitchPrefs } from './auto-switch-prefs.ts';
 

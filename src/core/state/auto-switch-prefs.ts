@@ -1,4 +1,4 @@
-import { settingsBox } from '../app/settings-box.ts';
+import { settingsBox } from '../storage/settings-box.ts';
 
 export const AUTO_SWITCH_ON_FAILURE_KEY = 'auto_switch.on_failure_enabled';
 

@@ -1,5 +1,5 @@
 import { Cubit } from '../../platform/state/cubit.ts';
-import { settingsBox } from '../app/settings-box.ts';
+import { settingsBox } from '../storage/settings-box.ts';
 import { saveSettingInBackground } from './save-setting.ts';
 
 export const CHAPTER_SORT_ASCENDING_KEY = 'chapter_sort_ascending';

@@ -1,5 +1,5 @@
 import { log } from '../../platform/log.ts';
-import { settingsBox } from '../app/settings-box.ts';
+import { settingsBox } from '../storage/settings-box.ts';
 
 /**
  * Stores a setting without waiting for the disk: the choice shows at once and the box keeps its

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSettingsBox, settingsBox } from '../app/settings-box.ts';
+import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { SHOW_NSFW_KEY, SourceFilterCubit } from './source-filter-cubit.ts';
 

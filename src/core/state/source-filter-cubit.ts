@@ -1,5 +1,5 @@
 import { Cubit } from '../../platform/state/cubit.ts';
-import { settingsBox } from '../app/settings-box.ts';
+import { settingsBox } from '../storage/settings-box.ts';
 import { saveSettingInBackground } from './save-setting.ts';
 
 export const SHOW_NSFW_KEY = 'sources.show_nsfw';

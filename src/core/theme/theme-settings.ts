@@ -1,4 +1,4 @@
-import { settingsBox } from '../app/settings-box.ts';
+import { settingsBox } from '../storage/settings-box.ts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];

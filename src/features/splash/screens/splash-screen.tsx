@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { settingsBox } from '../../../core/app/settings-box.ts';
+import { settingsBox } from '../../../core/storage/settings-box.ts';
 import { sl } from '../../../core/di/service-locator.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
 import { ActiveSourceCubit } from '../../../core/state/active-source-cubit.ts';
