@@ -3,10 +3,10 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { BookDetail } from '../models/book-detail.ts';
-import { BookItem } from '../models/book-item.ts';
+import type { BookItem } from '../models/book-item.ts';
 import { ErrorView } from '../widgets/state-views.tsx';
 import { appRouter } from './app-router.ts';
+import { bookItemFromExtra, readerExtraFrom } from './book-routes.ts';
 import type { LoginCallbackExtra } from './deep-links.ts';
 import { GoHomeButton } from './go-home-button.tsx';
 import { LoginCallbackScreen } from './login-callback-screen.tsx';
@@ -28,8 +28,7 @@ function usePathParams(): Record<string, string> {
 /** The book detail page; opened from text it has no book and an empty address. */
 export function DetailRoute() {
   const { sourceId = '' } = usePathParams();
-  const extra = useRouteExtra();
-  const book = extra instanceof BookItem ? extra : undefined;
+  const book = bookItemFromExtra(useRouteExtra());
   return <DetailPage sourceId={sourceId} url={book?.url ?? ''} book={book} />;
 }
 
@@ -91,22 +90,8 @@ export function LoginCallbackRoute() {
   return <LoginCallbackScreen link={typeof extra?.link === 'string' ? extra.link : ''} />;
 }
 
-interface ReaderExtra {
-  book: BookDetail;
-  chapterIndex: number;
-  initialPageIndex?: number;
-}
-
-/** The reader's navigation object, or undefined when the route was opened without a valid one. */
-function readerExtra(extra: unknown): ReaderExtra | undefined {
-  const { book, chapterIndex, initialPageIndex } = (extra ?? {}) as Partial<Record<keyof ReaderExtra, unknown>>;
-  if (!(book instanceof BookDetail) || !Number.isInteger(chapterIndex)) return undefined;
-  if (initialPageIndex !== undefined && !Number.isInteger(initialPageIndex)) return undefined;
-  return { book, chapterIndex: chapterIndex as number, initialPageIndex: initialPageIndex as number | undefined };
-}
-
 export function MangaReaderRoute() {
-  const extra = readerExtra(useRouteExtra());
+  const extra = readerExtraFrom(useRouteExtra());
   if (!extra) return <ReaderUnavailable />;
   return (
     <PendingPage
@@ -122,7 +107,7 @@ export function MangaReaderRoute() {
 }
 
 export function NovelReaderRoute() {
-  const extra = readerExtra(useRouteExtra());
+  const extra = readerExtraFrom(useRouteExtra());
   if (!extra) return <ReaderUnavailable />;
   return (
     <PendingPage
