@@ -23,7 +23,7 @@ import { HttpAssetBundle } from './platform/assets.ts';
 import { decodedImageCache } from './platform/decoded-image-cache.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
 import { errorText } from './platform/log.ts';
-import { acquireSingleTab } from './platform/single-tab-lock.ts';
+import { acquireSingleTab, holdWriterLock, type WriterLock } from './platform/single-tab-lock.ts';
 import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
 import './theme.css';
 
@@ -39,13 +39,17 @@ export async function main(): Promise<void> {
 }
 
 async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
-  const lock = await acquireSingleTab(() => onTakenOver(root), takeOver);
+  const writer: TabWriter = { lost: false };
+  const lock = await acquireSingleTab(() => onTakenOver(root, writer), takeOver);
   if (!lock.acquired) {
     const link = launchAppLink();
     if (link !== undefined && !takeOver) forwardLinkToRunningTab(link);
     showStandalone(root, <OpenElsewhereScreen onTakeOver={() => void runInThisTab(root, true)} />);
     return;
   }
+  // A tab that had the app until now may still be finishing its writes: boxes open only after it stopped.
+  writer.lock = await holdWriterLock();
+  if (writer.lost) return writer.lock.release();
   const assets = new HttpAssetBundle();
   try {
     await AppBootstrap.init({ assets, httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }) });
@@ -66,13 +70,22 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   );
 }
 
-/** Another tab took the app over: stop writing here at once. */
-function onTakenOver(root: Root): void {
+/** This tab's right to write the stores; lost once another tab takes the app over. */
+interface TabWriter {
+  lock?: WriterLock;
+  lost: boolean;
+}
+
+/** Another tab took the app over: stop writing here at once, and let it open the boxes once the last write landed. */
+function onTakenOver(root: Root, writer: TabWriter): void {
+  writer.lost = true;
+  let closed: Promise<void> = Promise.resolve();
   try {
-    void boxStore().close();
+    closed = boxStore().close();
   } catch {
     // start-up had not opened the store yet
   }
+  void closed.finally(() => writer.lock?.release());
   showStandalone(root, <OpenElsewhereScreen onTakeOver={() => location.reload()} />);
 }
 

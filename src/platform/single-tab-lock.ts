@@ -27,3 +27,41 @@ export function acquireSingleTab(onLost: () => void, steal = false): Promise<Sin
       });
   });
 }
+
+const WRITER_LOCK_NAME = 'talu-read-writer';
+/** How long a tab that takes the app over waits for the other to stop writing. */
+const WRITER_WAIT_MS = 10_000;
+
+export interface WriterLock {
+  release(): void;
+}
+
+/**
+ * Waits until no other tab writes to the stores and holds that right until `release`. A tab that
+ * lost the app releases it only once its writes are on disk, so the tab taking over never reads
+ * boxes that are still changing. A tab that does not let go in time is passed over: the stores
+ * themselves refuse an append that would replace another writer's.
+ */
+export function holdWriterLock(): Promise<WriterLock> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return Promise.resolve({ release: () => {} });
+  return new Promise((resolve) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const request = (options: LockOptions) =>
+      locks.request(WRITER_LOCK_NAME, options, () => {
+        clearTimeout(timer);
+        resolve({ release });
+        return held;
+      });
+    const waiting = new AbortController();
+    const timer = setTimeout(() => waiting.abort(), WRITER_WAIT_MS);
+    request({ signal: waiting.signal })
+      .catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        console.log('[app] The other tab did not stop writing in time: taking the stores over');
+        return request({ steal: true });
+      })
+      .catch(() => resolve({ release }));
+  });
+}

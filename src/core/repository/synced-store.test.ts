@@ -97,13 +97,13 @@ describe('bookkeeping of local and pulled writes', () => {
 });
 
 describe('a write interrupted on its way to disk', () => {
-  // Lets the first IndexedDB put of the write through and fails the next one, as a crash would.
+  // Lets the first log append of the write through and fails the next one, as a crash would.
   function failSecondPut() {
-    const realPut = IDBObjectStore.prototype.put;
+    const realAdd = IDBObjectStore.prototype.add;
     let calls = 0;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
       if (++calls === 2) throw new Error('crash');
-      return realPut.apply(this, args);
+      return realAdd.apply(this, args);
     });
   }
 
@@ -118,6 +118,7 @@ describe('a write interrupted on its way to disk', () => {
     await expect(step(store)).rejects.toThrow();
     expect(hookCalls).toBe(before.hooks);
     vi.restoreAllMocks();
+    expect(observed()).toEqual(before);
 
     await boxes.reopen();
     await openSyncedBoxes('things');

@@ -17,10 +17,6 @@ type StoreName = 'box_chunks' | 'box_log';
 
 const VERSION = 1;
 
-/** A failed request aborts its transaction, whose promise reports it; the request's own is not needed. */
-function settle(request: Promise<unknown>): void {
-  request.catch(() => undefined);
-}
 
 /** A change-log record to append for one box. */
 export interface LogAppend {
@@ -69,17 +65,20 @@ export class BoxDisk {
     return { chunks, log, lastSeq: last ? last.key[1] : -1 };
   }
 
-  /** Appends log records, all in one transaction; resolves when durable. */
+  /**
+   * Appends log records, all in one transaction; resolves when durable. A record never replaces
+   * one already stored under its sequence number: the transaction fails with a ConstraintError.
+   */
   append(appends: LogAppend[]): Promise<void> {
-    return this.write(['box_log'], (tx) => {
+    return this.write(['box_log'], (tx, settle) => {
       const log = tx.objectStore('box_log');
-      for (const { box, seq, record } of appends) settle(log.put(record, [box, seq]));
+      for (const { box, seq, record } of appends) settle(log.add(record, [box, seq]));
     });
   }
 
   /** Replaces a box's chunks and drops its log up to `lastSeq`, in one transaction. */
   compact(box: string, chunks: SnapshotChunk[], lastSeq: number): Promise<void> {
-    return this.write(['box_chunks', 'box_log'], (tx) => {
+    return this.write(['box_chunks', 'box_log'], (tx, settle) => {
       const chunkStore = tx.objectStore('box_chunks');
       settle(chunkStore.delete(rangeOf(box)));
       chunks.forEach((chunk, index) => settle(chunkStore.put(chunk, [box, index])));
@@ -89,26 +88,37 @@ export class BoxDisk {
 
   /** Removes every chunk and log record of a box. */
   remove(box: string): Promise<void> {
-    return this.write(['box_chunks', 'box_log'], (tx) => {
+    return this.write(['box_chunks', 'box_log'], (tx, settle) => {
       settle(tx.objectStore('box_chunks').delete(rangeOf(box)));
       settle(tx.objectStore('box_log').delete(rangeOf(box)));
     });
   }
 
-  /** Runs the requests of one read-write transaction; a failure rejects, never throws. */
+  /**
+   * Runs the requests of one read-write transaction; a failure rejects, never throws. A failed
+   * request aborts the transaction, which then rejects with that request's error.
+   */
   private write(
     stores: StoreName[],
-    fill: (tx: IDBPTransaction<BoxSchema, StoreName[], 'readwrite'>) => void,
+    fill: (tx: IDBPTransaction<BoxSchema, StoreName[], 'readwrite'>, settle: (request: Promise<unknown>) => void) => void,
   ): Promise<void> {
     let tx: IDBPTransaction<BoxSchema, StoreName[], 'readwrite'> | undefined;
+    let requestError: unknown;
+    const settle = (request: Promise<unknown>) => {
+      request.catch((error: unknown) => {
+        requestError ??= error;
+      });
+    };
     try {
       tx = this.db.transaction(stores, 'readwrite');
-      fill(tx);
-      return tx.done;
+      fill(tx, settle);
+      return tx.done.catch((error: unknown) => {
+        throw requestError ?? error;
+      });
     } catch (error) {
       // A request that could not even be made must not let the others commit without it.
       if (tx) {
-        settle(tx.done);
+        tx.done.catch(() => undefined);
         tx.abort();
       }
       return Promise.reject(error);

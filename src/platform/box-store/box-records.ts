@@ -4,6 +4,7 @@
 // few long strings far faster than many short ones, one parse of the list is far cheaper than one
 // per entry, and the lengths let a list that does not parse be taken apart entry by entry.
 import { log } from '../log.ts';
+import { SliceClock } from './yield-to-page.ts';
 
 /** One change of one key: `text` is the value's JSON text, or null for a delete. */
 export interface BoxOp {
@@ -54,26 +55,38 @@ function deepFreeze(value: unknown): unknown {
   return Object.freeze(value);
 }
 
-/** Packs the entries of a box into snapshot chunks of at most `size` entries. */
-export function encodeChunks(values: Map<string, unknown>, size: number): SnapshotChunk[] {
+/**
+ * Packs the values of `keys` into snapshot chunks of at most `size` entries, in slices that give
+ * the page back its thread; a key whose value is undefined is left out.
+ */
+export async function encodeChunksInSlices(
+  keys: readonly string[],
+  valueOf: (key: string) => unknown,
+  size: number,
+): Promise<SnapshotChunk[]> {
   const chunks: SnapshotChunk[] = [];
-  let keys: string[] = [];
+  let chunkKeys: string[] = [];
   let texts: string[] = [];
   const pack = () => {
     chunks.push({
-      keys: JSON.stringify(keys),
+      keys: JSON.stringify(chunkKeys),
       values: texts.join(','),
       lengths: Uint32Array.from(texts, (text) => text.length),
     });
-    keys = [];
+    chunkKeys = [];
     texts = [];
   };
-  for (const [key, value] of values) {
-    keys.push(key);
-    texts.push(JSON.stringify(value));
-    if (keys.length === size) pack();
+  const clock = new SliceClock();
+  for (const key of keys) {
+    const value = valueOf(key);
+    if (value !== undefined) {
+      chunkKeys.push(key);
+      texts.push(JSON.stringify(value));
+      if (chunkKeys.length === size) pack();
+    }
+    if (clock.due()) await clock.next();
   }
-  if (keys.length > 0) pack();
+  if (chunkKeys.length > 0) pack();
   return chunks;
 }
 

@@ -223,10 +223,10 @@ describe('failures of IndexedDB', () => {
   it('rejects the failed write, keeps going with later ones', async () => {
     const store = await openStore();
     const box = await store.openBox<number>('b');
-    const realPut = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+    const realAdd = IDBObjectStore.prototype.add;
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementationOnce(() => {
       throw new DOMException('disk full', 'QuotaExceededError');
-    }).mockImplementation(realPut);
+    }).mockImplementation(realAdd);
     const failed = box.put('lost', 1);
     const later = box.put('kept', 2);
     await expect(failed).rejects.toThrow('disk full');
@@ -246,11 +246,11 @@ describe('writeAll', () => {
     dirty.watch((event) => events.push(`dirty:${event.key}:${event.deleted}`));
     await dirty.put('old', 't0');
 
-    const realPut = IDBObjectStore.prototype.put;
+    const realAdd = IDBObjectStore.prototype.add;
     let calls = 0;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
       if (++calls === 2) throw new DOMException('disk full', 'QuotaExceededError');
-      return realPut.apply(this, args);
+      return realAdd.apply(this, args);
     });
     await expect(
       store.writeAll([
@@ -265,11 +265,108 @@ describe('writeAll', () => {
       { box: dirty, key: 'y', value: 't2' },
       { box: dirty, key: 'old', delete: true },
     ]);
-    expect(events).toEqual(['dirty:old:false', 'main:x', 'dirty:x:false', 'main:y', 'dirty:y:false', 'dirty:old:true']);
+    expect([main.containsKey('x'), dirty.containsKey('x')]).toEqual([false, false]);
+    expect(events).toEqual([
+      'dirty:old:false',
+      'main:x',
+      'dirty:x:false',
+      'main:x',
+      'dirty:x:true',
+      'main:y',
+      'dirty:y:false',
+      'dirty:old:true',
+    ]);
 
     await store.close();
     const fresh = await openStore();
     expect((await fresh.openBox('library')).toMap()).toEqual(new Map([['y', { title: 'Y' }]]));
     expect((await fresh.openBox('library_sync_dirty')).toMap()).toEqual(new Map([['y', 't2']]));
+  });
+});
+
+/** Makes the n-th append (counting from 1) after this call fail as a full disk would. */
+function failAppend(n: number): void {
+  const realAdd = IDBObjectStore.prototype.add;
+  let calls = 0;
+  vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (++calls === n) throw new DOMException('disk full', 'QuotaExceededError');
+    return realAdd.apply(this, args);
+  });
+}
+
+describe('a failed write leaves memory and disk as they were', () => {
+  it('a record whose dirty mark failed is not kept by a later compaction', async () => {
+    const store = await openStore();
+    const main = await store.openBox<unknown>('library');
+    const dirty = await store.openBox<string>('library_sync_dirty');
+    failAppend(2);
+    const failed = store.writeAll([
+      { box: main, key: 'x', value: { title: 'X' } },
+      { box: dirty, key: 'x', value: 't1' },
+    ]);
+    // More writes before the failure is known, enough to compact the main box afterwards.
+    const more = Array.from({ length: 1100 }, (_, i) => main.put(`k${i}`, i));
+    await expect(failed).rejects.toThrow('disk full');
+    await Promise.all(more);
+    vi.restoreAllMocks();
+    await nextTask();
+    await main.flush();
+    expect(main.containsKey('x')).toBe(false);
+
+    await store.close();
+    const fresh = await openStore();
+    const [again, againDirty] = [await fresh.openBox('library'), await fresh.openBox('library_sync_dirty')];
+    expect([again.containsKey('x'), againDirty.containsKey('x'), again.length]).toEqual([false, false, 1100]);
+    expect((await rawRecords('box_log')).length).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['the earlier of two writes of a key fails', 1, 'second'],
+    ['the later of two writes of a key fails', 2, 'first'],
+  ])('%s: the key holds what the disk holds', async (_name, failing, expected) => {
+    const store = await openStore();
+    const box = await store.openBox<string>('b');
+    await box.put('k', 'before');
+    const events: (string | undefined)[] = [];
+    box.watch((event) => events.push(event.value));
+    failAppend(failing);
+    const writes = [box.put('k', 'first'), box.put('k', 'second')];
+    await Promise.allSettled(writes);
+    vi.restoreAllMocks();
+    expect(box.get('k')).toBe(expected);
+    expect(events.at(-1)).toBe(expected);
+    expect((await reopened<string>(store, 'b')).get('k')).toBe(expected);
+  });
+
+  it('a failed clear puts every entry back', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    await box.putAll([['a', 1], ['b', 2]]);
+    vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementationOnce(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
+    await expect(box.clear()).rejects.toThrow('disk full');
+    vi.restoreAllMocks();
+    expect(box.toMap()).toEqual(new Map([['a', 1], ['b', 2]]));
+    expect((await reopened<number>(store, 'b')).toMap()).toEqual(new Map([['a', 1], ['b', 2]]));
+  });
+});
+
+describe('two writers on one database', () => {
+  it('an append never replaces a stored record: the write fails, the box reloads and keeps both sides', async () => {
+    const first = await openStore();
+    const second = await openStore();
+    const mine = await first.openBox<string>('b');
+    const theirs = await second.openBox<string>('b');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await theirs.put('theirs', 'acknowledged');
+    await expect(mine.put('mine', 'late')).rejects.toThrow(/ConstraintError|exists|Key already/i);
+    expect(mine.containsKey('mine')).toBe(false);
+    await vi.waitFor(() => expect(mine.get('theirs')).toBe('acknowledged'));
+    await mine.put('mine', 'again');
+    await first.close();
+    await second.close();
+    const box = await (await openStore()).openBox<string>('b');
+    expect(box.toMap()).toEqual(new Map([['mine', 'again'], ['theirs', 'acknowledged']]));
   });
 });

@@ -1,10 +1,10 @@
 // The store of named boxes on one IndexedDB database. A box is read from disk once, when it is
 // opened, and lives in memory until it is closed.
-import { Box, type BoxEvent } from './box.ts';
+import { Box, type BoxEvent, type GroupOf, type StagedWrite } from './box.ts';
 import { BoxDisk, type LogAppend } from './box-disk.ts';
 import type { BoxOp } from './box-records.ts';
 
-export { Box, type BoxEvent };
+export { Box, type BoxEvent, type GroupOf };
 
 /** One change of `BoxStore.writeAll`: a put of `value`, or a delete when `delete` is true. */
 export interface BoxWrite {
@@ -26,13 +26,16 @@ export class BoxStore {
     return new BoxStore(await BoxDisk.open(factory, options?.name ?? 'talu_read'));
   }
 
-  /** Opens a box unless it is open; a box already open (or opening) is returned as it is. */
-  openBox<V>(name: string): Promise<Box<V>> {
+  /**
+   * Opens a box unless it is open; a box already open (or opening) is returned as it is. With
+   * `groupBy`, the box keeps an index of its keys by group (see `Box.keysInGroup`).
+   */
+  openBox<V>(name: string, options?: { groupBy?: GroupOf<V> }): Promise<Box<V>> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open as Box<V>);
     let opening = this.opening.get(name);
     if (!opening) {
-      opening = this.load(name).finally(() => this.opening.delete(name));
+      opening = this.load(name, options?.groupBy as GroupOf<unknown> | undefined).finally(() => this.opening.delete(name));
       this.opening.set(name, opening);
     }
     return opening as Promise<Box<V>>;
@@ -51,8 +54,9 @@ export class BoxStore {
 
   /**
    * Applies changes to several boxes as one IndexedDB transaction, so that they reach the disk
-   * together or not at all. Memory changes at once and each write sends its one event. Throws before
-   * changing anything when a box is closed or a value is not JSON-compatible.
+   * together or not at all. Memory changes at once and each write sends its one event; when the
+   * transaction fails, every box's change is undone in memory too. Throws before changing anything
+   * when a box is closed or a value is not JSON-compatible.
    */
   writeAll(writes: BoxWrite[]): Promise<void> {
     const opsByBox = new Map<Box<unknown>, BoxOp[]>();
@@ -60,6 +64,8 @@ export class BoxStore {
       if (this.boxes.get(write.box.name) !== write.box) {
         throw new Error(`Box "${write.box.name}" is not open in this store: it cannot be written to`);
       }
+      const refusal = write.box.refusal();
+      if (refusal) return Promise.reject(refusal);
       const op = write.delete ? write.box.encodeDelete(write.key) : write.box.encodePut(write.key, write.value);
       let ops = opsByBox.get(write.box);
       if (!ops) opsByBox.set(write.box, (ops = []));
@@ -67,15 +73,15 @@ export class BoxStore {
     }
     if (opsByBox.size === 0) return Promise.resolve();
     const appends: LogAppend[] = [];
-    const staged: [Box<unknown>, BoxEvent<unknown>[]][] = [];
+    const stagedByBox: [Box<unknown>, StagedWrite<unknown>][] = [];
     for (const [box, ops] of opsByBox) {
-      const { seq, record, events } = box.stage(ops);
-      appends.push({ box: box.name, seq, record });
-      staged.push([box, events]);
+      const { record, staged } = box.stage(ops);
+      appends.push({ box: box.name, seq: staged.seq, record });
+      stagedByBox.push([box, staged]);
     }
     const written = this.disk.append(appends);
-    for (const [box] of staged) box.track(written);
-    for (const [box, events] of staged) box.emit(events);
+    for (const [box, staged] of stagedByBox) box.track(written, staged);
+    for (const [box, staged] of stagedByBox) box.emit(staged.events);
     return written;
   }
 
@@ -94,11 +100,17 @@ export class BoxStore {
     this.disk.close();
   }
 
-  private async load(name: string): Promise<Box<unknown>> {
+  private async load(name: string, groupBy: GroupOf<unknown> | undefined): Promise<Box<unknown>> {
     const stored = await this.disk.read(name);
-    const box: Box<unknown> = new Box(name, this.disk, stored, () => {
-      if (this.boxes.get(name) === box) this.boxes.delete(name);
-    });
+    const box: Box<unknown> = await Box.load(
+      name,
+      this.disk,
+      stored,
+      () => {
+        if (this.boxes.get(name) === box) this.boxes.delete(name);
+      },
+      groupBy,
+    );
     this.boxes.set(name, box);
     return box;
   }

@@ -6,12 +6,13 @@ import type { BoxDisk, StoredBox } from './box-disk.ts';
 import {
   applyLogRecord,
   decodeValue,
-  encodeChunks,
+  encodeChunksInSlices,
   encodeValue,
   readChunk,
   type BoxOp,
   type LogRecord,
 } from './box-records.ts';
+import { SliceClock } from './yield-to-page.ts';
 
 export interface BoxEvent<V> {
   key: string;
@@ -27,6 +28,34 @@ interface Watcher<V> {
   notify(event: BoxEvent<V>): void;
 }
 
+/** The group an entry belongs to in a box's index, or null for none. */
+export type GroupOf<V> = (key: string, value: V) => string | null;
+
+/** A method, so that a box's index stays bivariant in V like its watchers. */
+interface Grouping<V> {
+  of(key: string, value: V): string | null;
+}
+
+const ABSENT: unique symbol = Symbol('absent');
+type Held<V> = V | typeof ABSENT;
+
+/** One key's part in a write that is not durable yet: what the key held before the write. */
+interface Slot<V> {
+  before: Held<V>;
+}
+
+/** A write handed to the disk and not settled yet. `seq` is -1 for a clear, which appends no record. */
+export interface StagedWrite<V> {
+  seq: number;
+  ops: number;
+  slots: [string, Slot<V>][];
+  events: BoxEvent<V>[];
+  /** The log counts a failed clear puts back. */
+  countsBefore?: { records: number; ops: number };
+}
+
+const EMPTY_GROUP: ReadonlySet<string> = new Set();
+
 /** Entries per snapshot chunk. */
 const CHUNK_SIZE = 5000;
 /** The log is compacted once it holds this many records (each costs a record read on open)... */
@@ -34,6 +63,11 @@ const MAX_LOG_RECORDS = 1000;
 /** ...or this many changes, or this share of the box's size when that is larger. */
 const MIN_LOG_OPS = 1000;
 const LOG_OPS_SHARE = 0.25;
+
+/** True for the error IndexedDB gives when an append finds its sequence number taken. */
+function isTakenSequence(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'ConstraintError';
+}
 
 /**
  * A box of JSON-compatible values. Values handed out by `get`, `values`, `entries`, `toMap` and
@@ -44,40 +78,54 @@ const LOG_OPS_SHARE = 0.25;
  * a watcher that throws is logged and the others still run.
  *
  * Writing to a closed box, or writing a value JSON cannot hold, throws at once: these are
- * programming errors. A write that IndexedDB fails rejects its promise; memory keeps the change (a
- * later compaction may still store it) and later writes go on.
+ * programming errors. A write that IndexedDB fails rejects its promise and is undone in memory,
+ * with an event for each key it had changed, so that memory keeps matching the disk; later writes
+ * go on. An append that finds its place in the log taken means another writer changed the box: it
+ * fails, and the box reloads from disk, refusing writes until it has.
  */
 export class Box<V> {
   private readonly valueByKey = new Map<string, V>();
   private sortedKeys: string[] | null = null;
   private readonly watchers = new Set<Watcher<V>>();
   private readonly pending = new Set<Promise<void>>();
-  private nextSeq: number;
-  private logRecords: number;
-  private logOps: number;
-  /** Counts up on clear, so a compaction that finishes after a clear does not subtract its counts. */
+  /** The unsettled writes in the order they were handed to the disk. */
+  private readonly unsettled: StagedWrite<V>[] = [];
+  /** For every key an unsettled write changed, one slot per such write, oldest first. */
+  private readonly slotsByKey = new Map<string, Slot<V>[]>();
+  /** While a compaction encodes: what each key changed since it began held when it began. */
+  private snapshotView: Map<string, Held<V>> | undefined;
+  private groups: Map<string, Set<string>> | undefined;
+  private grouping: Grouping<V> | undefined;
+  private nextSeq = 0;
+  private logRecords = 0;
+  private logOps = 0;
+  /** Counts up on clear and reload, so that a compaction begun before one of them is dropped. */
   private generation = 0;
   private compactionTimer: ReturnType<typeof setTimeout> | undefined;
   private compaction: Promise<void> | undefined;
+  private reloading: Promise<void> | undefined;
   private open = true;
 
-  /** Made by `BoxStore.openBox`. */
-  constructor(
+  private constructor(
     readonly name: string,
     private readonly disk: BoxDisk,
-    stored: StoredBox,
     private readonly onClose: () => void,
-  ) {
-    for (const chunk of stored.chunks) readChunk(name, chunk, this.valueByKey);
-    let ops = 0;
-    for (const record of stored.log) {
-      applyLogRecord(name, record, this.valueByKey);
-      ops += (record as Partial<LogRecord> | undefined)?.keys?.length ?? 0;
-    }
-    this.nextSeq = stored.lastSeq + 1;
-    this.logRecords = stored.log.length;
-    this.logOps = ops;
-    this.scheduleCompactionWhenDue();
+  ) {}
+
+  /**
+   * @internal Made by `BoxStore.openBox`: decodes what is stored in slices, so that a large box
+   * never holds the page for long. With `groupOf`, keeps an index of the keys by group.
+   */
+  static async load<V>(name: string, disk: BoxDisk, stored: StoredBox, onClose: () => void, groupOf?: GroupOf<V>): Promise<Box<V>> {
+    const box = new Box<V>(name, disk, onClose);
+    if (groupOf) box.grouping = { of: groupOf };
+    const { ops } = await decodeStored(name, stored, box.valueByKey);
+    box.nextSeq = stored.lastSeq + 1;
+    box.logRecords = stored.log.length;
+    box.logOps = ops;
+    if (groupOf) await box.buildGroups();
+    box.scheduleCompactionWhenDue();
+    return box;
   }
 
   get isOpen(): boolean {
@@ -113,33 +161,48 @@ export class Box<V> {
     return new Map(this.entries());
   }
 
+  /**
+   * The keys of one group of the box's index, kept up to date with every change. The index is the
+   * one given when the box was opened, or `groupOf` here, built at the first call.
+   */
+  keysInGroup(group: string, groupOf?: GroupOf<V>): ReadonlySet<string> {
+    if (!this.groups) {
+      if (!this.grouping && groupOf) this.grouping = { of: groupOf };
+      if (!this.grouping) throw new Error(`Box "${this.name}" has no index: open it with one`);
+      this.groups = new Map();
+      for (const [key, value] of this.valueByKey) this.addToGroup(key, value);
+    }
+    return this.groups.get(group) ?? EMPTY_GROUP;
+  }
+
   put(key: string, value: V): Promise<void> {
-    return this.write([this.encodePut(key, value)]);
+    return this.write(() => [this.encodePut(key, value)]);
   }
 
   /** Puts every entry with one durable write. */
   putAll(entries: Iterable<[string, V]>): Promise<void> {
-    return this.write(Array.from(entries, ([key, value]) => this.encodePut(key, value)));
+    return this.write(() => Array.from(entries, ([key, value]) => this.encodePut(key, value)));
   }
 
   delete(key: string): Promise<void> {
-    return this.write([this.encodeDelete(key)]);
+    return this.write(() => [this.encodeDelete(key)]);
   }
 
   deleteAll(keys: Iterable<string>): Promise<void> {
-    return this.write(Array.from(keys, (key) => this.encodeDelete(key)));
+    return this.write(() => Array.from(keys, (key) => this.encodeDelete(key)));
   }
 
   /** Empties the box: one event per key it held; on disk its chunks and log are dropped. */
   clear(): Promise<void> {
     this.assertOpen();
-    const events: BoxEvent<V>[] = this.orderedKeys().map((key) => ({ key, value: undefined, deleted: true }));
-    this.valueByKey.clear();
-    this.sortedKeys = [];
+    const refusal = this.refusal();
+    if (refusal) return Promise.reject(refusal);
+    const countsBefore = { records: this.logRecords, ops: this.logOps };
+    const { slots, events } = this.apply(this.orderedKeys().map((key) => ({ key, text: null })));
     this.logRecords = 0;
     this.logOps = 0;
     this.generation++;
-    const written = this.track(this.disk.remove(this.name));
+    const written = this.track(this.disk.remove(this.name), { seq: -1, ops: 0, slots, events, countsBefore });
     this.emit(events);
     return written;
   }
@@ -164,8 +227,14 @@ export class Box<V> {
     this.open = false;
     this.watchers.clear();
     this.onClose();
-    if (this.compactionTimer !== undefined) this.compact();
-    await Promise.allSettled([...this.pending, this.compaction]);
+    clearTimeout(this.compactionTimer);
+    this.compactionTimer = undefined;
+    await Promise.allSettled([...this.pending, this.compaction, this.reloading]);
+    // Nothing writes any more: fold what is due now, so that the next open reads few records.
+    if (this.compactionDue()) {
+      this.startCompaction();
+      await this.compaction;
+    }
   }
 
   /** @internal Turns a put into its change, or throws when the value is not JSON-compatible. */
@@ -180,26 +249,36 @@ export class Box<V> {
     return { key, text: null };
   }
 
+  /** @internal Why the box takes no write now (it is reloading after another writer), or undefined. */
+  refusal(): Error | undefined {
+    if (this.reloading === undefined) return undefined;
+    return new Error(`Box "${this.name}" was changed by another writer and is reloading: the write was not made`);
+  }
+
   /**
-   * @internal Applies changes to memory and returns the log record that makes them durable plus the events to
-   * send once it is handed to the disk (see `BoxStore.writeAll`).
+   * @internal Applies changes to memory and returns the log record that makes them durable plus the
+   * staged write to hand to `track` with the disk's promise (see `BoxStore.writeAll`).
    */
-  stage(ops: BoxOp[]): { seq: number; record: LogRecord; events: BoxEvent<V>[] } {
+  stage(ops: BoxOp[]): { record: LogRecord; staged: StagedWrite<V> } {
     this.assertOpen();
-    const events = ops.map(({ key, text }) => this.applyLocal(key, text));
+    const { slots, events } = this.apply(ops);
     const record = { keys: ops.map((op) => op.key), texts: ops.map((op) => op.text) };
     this.logRecords++;
     this.logOps += ops.length;
-    return { seq: this.nextSeq++, record, events };
+    return { record, staged: { seq: this.nextSeq++, ops: ops.length, slots, events } };
   }
 
-  /** @internal Keeps a disk write in the box's pending set and checks whether the log is due for compaction. */
-  track(written: Promise<void>): Promise<void> {
+  /**
+   * @internal Keeps a disk write pending until it settles: then its changes are kept, or undone in
+   * memory when it failed. Checks whether the log is due for compaction.
+   */
+  track(written: Promise<void>, staged: StagedWrite<V>): Promise<void> {
     this.pending.add(written);
-    const done = () => {
-      this.pending.delete(written);
-    };
-    written.then(done, done);
+    this.unsettled.push(staged);
+    written.then(
+      () => this.settle(written, staged, undefined),
+      (error: unknown) => this.settle(written, staged, error ?? new Error('write failed')),
+    );
     this.scheduleCompactionWhenDue();
     return written;
   }
@@ -220,27 +299,110 @@ export class Box<V> {
     }
   }
 
-  private write(ops: BoxOp[]): Promise<void> {
+  private write(makeOps: () => BoxOp[]): Promise<void> {
     this.assertOpen();
+    const refusal = this.refusal();
+    if (refusal) return Promise.reject(refusal);
+    const ops = makeOps();
     if (ops.length === 0) return Promise.resolve();
-    const { seq, record, events } = this.stage(ops);
-    const written = this.track(this.disk.append([{ box: this.name, seq, record }]));
-    this.emit(events);
+    const { record, staged } = this.stage(ops);
+    const written = this.track(this.disk.append([{ box: this.name, seq: staged.seq, record }]), staged);
+    this.emit(staged.events);
     return written;
   }
 
-  private applyLocal(key: string, text: string | null): BoxEvent<V> {
-    const isNew = !this.valueByKey.has(key);
-    if (text === null) {
-      if (!isNew) this.removeSorted(key);
+  /** Changes memory, remembering for each key what it held so that a failed write can be undone. */
+  private apply(ops: BoxOp[]): { slots: [string, Slot<V>][]; events: BoxEvent<V>[] } {
+    const slots: [string, Slot<V>][] = [];
+    const events: BoxEvent<V>[] = [];
+    for (const { key, text } of ops) {
+      const before = this.held(key);
+      if (this.snapshotView && !this.snapshotView.has(key)) this.snapshotView.set(key, before);
+      const slot: Slot<V> = { before };
+      const slotsOfKey = this.slotsByKey.get(key);
+      if (slotsOfKey) slotsOfKey.push(slot);
+      else this.slotsByKey.set(key, [slot]);
+      slots.push([key, slot]);
+      // A fresh decode of the text is the box's own frozen copy of the caller's value.
+      events.push(this.setHeld(key, text === null ? ABSENT : decodeValue<V>(text)));
+    }
+    return { slots, events };
+  }
+
+  private settle(written: Promise<void>, staged: StagedWrite<V>, error: unknown): void {
+    this.pending.delete(written);
+    const index = this.unsettled.indexOf(staged);
+    if (index >= 0) this.unsettled.splice(index, 1);
+    const undone: BoxEvent<V>[] = [];
+    for (const [key, slot] of staged.slots) {
+      const slotsOfKey = this.slotsByKey.get(key)!;
+      const at = slotsOfKey.indexOf(slot);
+      if (error !== undefined) {
+        // A later write of the key still stands on its own; it now stands on what this one replaced.
+        if (at < slotsOfKey.length - 1) slotsOfKey[at + 1].before = slot.before;
+        else undone.push(this.setHeld(key, slot.before));
+      }
+      slotsOfKey.splice(at, 1);
+      if (slotsOfKey.length === 0) this.slotsByKey.delete(key);
+    }
+    if (error !== undefined) {
+      if (staged.countsBefore) {
+        this.logRecords += staged.countsBefore.records;
+        this.logOps += staged.countsBefore.ops;
+      } else {
+        this.logRecords--;
+        this.logOps -= staged.ops;
+      }
+      this.emit(undone);
+      if (isTakenSequence(error)) this.reloadFromDisk();
+    }
+    if (this.open) this.scheduleCompactionWhenDue();
+  }
+
+  private held(key: string): Held<V> {
+    return this.valueByKey.has(key) ? (this.valueByKey.get(key) as V) : ABSENT;
+  }
+
+  /** Sets or removes one key in memory, keeping the sorted keys and the index, and returns its event. */
+  private setHeld(key: string, value: Held<V>): BoxEvent<V> {
+    const had = this.valueByKey.has(key);
+    if (had && this.groups) this.removeFromGroup(key, this.valueByKey.get(key) as V);
+    if (value === ABSENT) {
+      if (had) this.removeSorted(key);
       this.valueByKey.delete(key);
       return { key, value: undefined, deleted: true };
     }
-    // A fresh decode of the text is the box's own frozen copy of the caller's value.
-    const value = decodeValue<V>(text);
-    if (isNew) this.insertSorted(key);
+    if (!had) this.insertSorted(key);
     this.valueByKey.set(key, value);
+    if (this.groups) this.addToGroup(key, value);
     return { key, value, deleted: false };
+  }
+
+  private addToGroup(key: string, value: V): void {
+    const group = this.grouping!.of(key, value);
+    if (group === null) return;
+    const keys = this.groups!.get(group);
+    if (keys) keys.add(key);
+    else this.groups!.set(group, new Set([key]));
+  }
+
+  private removeFromGroup(key: string, value: V): void {
+    const group = this.grouping!.of(key, value);
+    if (group === null) return;
+    const keys = this.groups!.get(group);
+    if (!keys) return;
+    keys.delete(key);
+    if (keys.size === 0) this.groups!.delete(group);
+  }
+
+  /** Builds the index while the box loads, before anything else can change the box. */
+  private async buildGroups(): Promise<void> {
+    this.groups = new Map();
+    const clock = new SliceClock();
+    for (const [key, value] of this.valueByKey) {
+      this.addToGroup(key, value);
+      if (clock.due()) await clock.next();
+    }
   }
 
   private assertOpen(): void {
@@ -273,41 +435,118 @@ export class Box<V> {
     return low;
   }
 
-  private scheduleCompactionWhenDue(): void {
-    if (this.compactionTimer !== undefined || this.compaction !== undefined) return;
+  /**
+   * Another writer has taken sequence numbers this box thought free: once this box's own writes
+   * have settled, read the box back from disk and tell the watchers what differs.
+   */
+  private reloadFromDisk(): void {
+    if (this.reloading || !this.open) return;
+    log(`[boxes] Box "${this.name}" was changed by another writer: reloading it from disk`);
+    this.generation++;
+    this.reloading = this.reload()
+      .catch((error: unknown) => log(`[boxes] Reloading box "${this.name}" failed: `, error))
+      .finally(() => {
+        this.reloading = undefined;
+      });
+  }
+
+  private async reload(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+    const stored = await this.disk.read(this.name);
+    const fresh = new Map<string, V>();
+    const { ops } = await decodeStored(this.name, stored, fresh);
+    const events: BoxEvent<V>[] = [];
+    for (const key of [...this.valueByKey.keys()]) {
+      if (!fresh.has(key)) events.push(this.setHeld(key, ABSENT));
+    }
+    for (const [key, value] of fresh) {
+      const now = this.valueByKey.get(key);
+      if (now === undefined || JSON.stringify(now) !== JSON.stringify(value)) events.push(this.setHeld(key, value));
+    }
+    this.nextSeq = Math.max(this.nextSeq, stored.lastSeq + 1);
+    this.logRecords = stored.log.length;
+    this.logOps = ops;
+    this.emit(events);
+  }
+
+  private compactionDue(): boolean {
     const opsLimit = Math.max(MIN_LOG_OPS, this.valueByKey.size * LOG_OPS_SHARE);
-    if (this.logRecords < MAX_LOG_RECORDS && this.logOps < opsLimit) return;
-    this.compactionTimer = setTimeout(() => this.compact(), 0);
+    return this.logRecords >= MAX_LOG_RECORDS || this.logOps >= opsLimit;
+  }
+
+  private scheduleCompactionWhenDue(): void {
+    if (this.compactionTimer !== undefined || this.compaction !== undefined || !this.compactionDue()) return;
+    this.compactionTimer = setTimeout(() => this.startCompaction(), 0);
+  }
+
+  private startCompaction(): void {
+    clearTimeout(this.compactionTimer);
+    this.compactionTimer = undefined;
+    this.compaction = this.compact()
+      .catch((error: unknown) => {
+        // No retry before the next write: a disk that keeps failing would otherwise be hammered.
+        log(`[boxes] Compacting box "${this.name}" failed: `, error);
+        return false;
+      })
+      .then((folded) => {
+        this.compaction = undefined;
+        if (folded && this.open) this.scheduleCompactionWhenDue();
+      });
   }
 
   /**
-   * Writes the box as it is in memory now into fresh chunks and drops the log it folds in. Earlier
-   * writes were handed to IndexedDB before this transaction and later ones after it, so the snapshot
-   * and the log records it drops describe the same state.
+   * Folds the log into fresh chunks, encoded in slices while writes go on. The chunks hold what
+   * the disk holds once every write settled before the compaction began is applied, so they cover
+   * the log up to the first write still pending then; a write pending or made meanwhile keeps its
+   * own log record, whether it lands or fails. Returns whether the log was folded; a compaction
+   * waits for a pending clear (it is scheduled again when that settles) and gives way to a clear
+   * or reload made while it encodes.
    */
-  private compact(): void {
-    clearTimeout(this.compactionTimer);
-    this.compactionTimer = undefined;
-    const folded = { records: this.logRecords, ops: this.logOps, generation: this.generation };
-    const done = this.disk.compact(this.name, encodeChunks(this.valueByKey, CHUNK_SIZE), this.nextSeq - 1);
-    this.compaction = done
-      .then(
-        () => {
-          if (folded.generation === this.generation) {
-            this.logRecords -= folded.records;
-            this.logOps -= folded.ops;
-          }
-          return true;
-        },
-        (error: unknown) => {
-          // No retry before the next write: a disk that keeps failing would otherwise be hammered.
-          log(`[boxes] Compacting box "${this.name}" failed: `, error);
-          return false;
-        },
-      )
-      .then((succeeded) => {
-        this.compaction = undefined;
-        if (succeeded && this.open) this.scheduleCompactionWhenDue();
-      });
+  private async compact(): Promise<boolean> {
+    if (this.reloading || this.unsettled.some((write) => write.seq < 0)) return false;
+    const generation = this.generation;
+    const pendingAppends = this.unsettled.filter((write) => write.seq >= 0);
+    const lastSeq = (pendingAppends[0]?.seq ?? this.nextSeq) - 1;
+    const folded = {
+      records: this.logRecords - pendingAppends.length,
+      ops: this.logOps - pendingAppends.reduce((sum, write) => sum + write.ops, 0),
+    };
+    const view = new Map<string, Held<V>>();
+    for (const [key, slots] of this.slotsByKey) view.set(key, slots[0].before);
+    const keys = [...this.valueByKey.keys()];
+    for (const key of view.keys()) if (!this.valueByKey.has(key)) keys.push(key);
+    this.snapshotView = view;
+    let chunks;
+    try {
+      chunks = await encodeChunksInSlices(keys, (key) => {
+        const value = view.has(key) ? view.get(key) : this.valueByKey.get(key);
+        return value === ABSENT ? undefined : value;
+      }, CHUNK_SIZE);
+    } finally {
+      this.snapshotView = undefined;
+    }
+    if (generation !== this.generation) return false;
+    await this.disk.compact(this.name, chunks, lastSeq);
+    if (generation === this.generation) {
+      this.logRecords -= folded.records;
+      this.logOps -= folded.ops;
+    }
+    return true;
   }
+}
+
+/** Decodes a box's chunks and then its log into `values`, in slices; returns the log's change count. */
+async function decodeStored<V>(name: string, stored: StoredBox, values: Map<string, V>): Promise<{ ops: number }> {
+  const clock = new SliceClock();
+  for (const chunk of stored.chunks) {
+    readChunk(name, chunk, values);
+    if (clock.due()) await clock.next();
+  }
+  let ops = 0;
+  for (const record of stored.log) {
+    applyLogRecord(name, record, values);
+    ops += (record as Partial<LogRecord> | undefined)?.keys?.length ?? 0;
+    if (clock.due()) await clock.next();
+  }
+  return { ops };
 }

@@ -1,0 +1,31 @@
+// Long work over a whole box runs in slices, giving the page's thread back between them so that
+// frames, input and other writes are never held for long.
+
+/** How long one slice may run before it yields. */
+export const SLICE_MS = 8;
+
+interface TaskScheduler {
+  yield?: () => Promise<void>;
+}
+
+/** Lets the page run its pending tasks; `scheduler.yield` keeps this task's place where the browser has it. */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A clock for slices: `due()` is true once the current slice has used its time. */
+export class SliceClock {
+  private start = performance.now();
+
+  due(): boolean {
+    return performance.now() - this.start >= SLICE_MS;
+  }
+
+  /** Yields, then starts a new slice; callers check `due()` first, so that most steps await nothing. */
+  async next(): Promise<void> {
+    await yieldToPage();
+    this.start = performance.now();
+  }
+}
