@@ -1,11 +1,11 @@
 // The host's endpoints inside Vite's dev server, so that `npm run dev` relays like `npm start`.
 import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
-import { createHostRoutes, hostPathsFromEnv } from './server.ts';
+import { createHostRoutes, hostSettingsFromEnv } from './server.ts';
 import { injectRelaySecret } from './static-files.ts';
 
 export function hostServicesInDev(): Plugin {
-  const routes = createHostRoutes(hostPathsFromEnv());
+  const routes = createHostRoutes(hostSettingsFromEnv());
   return {
     name: 'talu-host-services',
     apply: 'serve',

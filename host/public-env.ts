@@ -15,18 +15,23 @@ const PUBLIC_ENV_KEYS = [
 
 /** The ".env" text served to the page: the public keys of the file, or "" when there is no file. */
 export async function readPublicEnv(envPath: string): Promise<string> {
+  return formatEnvFile(await readPublicEnvValues(envPath));
+}
+
+/** The public keys of the ".env" file and their values; none when there is no file. */
+export async function readPublicEnvValues(envPath: string): Promise<Map<string, string>> {
   let text: string;
   try {
     text = await readFile(envPath, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
     throw error;
   }
   const values = parseEnvFile(text);
-  const kept: [string, string][] = [];
+  const kept = new Map<string, string>();
   for (const key of PUBLIC_ENV_KEYS) {
     const value = values.get(key);
-    if (value !== undefined) kept.push([key, value]);
+    if (value !== undefined) kept.set(key, value);
   }
-  return formatEnvFile(kept);
+  return kept;
 }

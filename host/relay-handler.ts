@@ -10,11 +10,24 @@ import {
   type RelayErrorCode,
   type RelayRequest,
 } from '../src/platform/http/relay-protocol.ts';
-import { RelayFailure, isAllowedScheme, relayUpstream, type UpstreamLimits, type UpstreamRequest } from './relay-upstream.ts';
+import { pipeline, type Readable } from 'node:stream';
+import {
+  RelayFailure,
+  isAllowedScheme,
+  relayUpstream,
+  type UpstreamLimits,
+  type UpstreamReply,
+  type UpstreamRequest,
+} from './relay-upstream.ts';
 import { secretsEqual, type RequestGuard } from './request-guard.ts';
 
 /** Bound on the JSON a page may post: the largest upload plus its base64 overhead. */
 const MAX_REQUEST_JSON_BYTES = 96 * 1024 * 1024;
+/** Replies up to this size are read whole before the page gets them; longer ones stream. */
+const BUFFERED_REPLY_BYTES = 256 * 1024;
+/** Bounds on the time-outs a page may ask for. */
+const MIN_TIMEOUT_MS = 100;
+const MAX_TIMEOUT_MS = 120_000;
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 export interface RelayContext {
@@ -47,19 +60,60 @@ export async function handleRelay(request: IncomingMessage, response: ServerResp
   response.on('close', () => {
     if (!response.writableFinished) cancel.abort();
   });
+  let reply: UpstreamReply;
+  let start: ReplyStart;
   try {
-    const reply = await relayUpstream(upstream, context.limits, cancel.signal);
-    response.writeHead(200, {
-      'content-type': 'application/octet-stream',
-      'content-length': String(reply.body.length),
-      'cache-control': 'no-store',
-      [RELAY_META_HEADER]: encodeURIComponent(JSON.stringify(reply.meta)),
-    });
-    response.end(reply.body);
+    reply = await relayUpstream(upstream, context.limits, cancel.signal);
+    start = await readStart(reply.body);
   } catch (error) {
     if (!(error instanceof RelayFailure)) throw error;
     if (!cancel.signal.aborted) sendError(response, error.status, error.code, error.message);
+    return;
   }
+  response.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    ...(start.ended ? { 'content-length': String(start.size) } : {}),
+    'cache-control': 'no-store',
+    [RELAY_META_HEADER]: encodeURIComponent(JSON.stringify(reply.meta)),
+  });
+  if (start.ended) return void response.end(Buffer.concat(start.chunks));
+  // A long reply streams on; if it fails now, the page sees its body break off.
+  for (const chunk of start.chunks) response.write(chunk);
+  pipeline(reply.body, response, (error) => {
+    if (error && !cancel.signal.aborted) console.warn(`[relay] reply from ${upstream.url.host} broke off: ${error.message}`);
+  });
+}
+
+interface ReplyStart {
+  chunks: Buffer[];
+  size: number;
+  /** Whether the whole body is in `chunks`. */
+  ended: boolean;
+}
+
+/**
+ * Reads a reply's first bytes. A short reply is read whole, so that its failures still reach the
+ * page as relay errors; a longer one is handed on as it comes, so the host holds little of it.
+ */
+function readStart(body: Readable): Promise<ReplyStart> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const settle = (ended: boolean) => {
+      body.off('data', onData).off('end', onEnd).off('error', onError);
+      if (!ended) body.pause();
+      resolve({ chunks, size, ended });
+    };
+    const onData = (chunk: Buffer) => {
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size > BUFFERED_REPLY_BYTES) settle(false);
+    };
+    const onEnd = () => settle(true);
+    const onError = (error: Error) =>
+      reject(error instanceof RelayFailure ? error : new RelayFailure('connection_failed', 502, `The reply broke off: ${error.message}`));
+    body.on('data', onData).once('end', onEnd).once('error', onError);
+  });
 }
 
 async function readJson(request: IncomingMessage): Promise<unknown> {
@@ -105,14 +159,18 @@ function parseRelayRequest(value: unknown): UpstreamRequest {
     headers: headers as Record<string, string>,
     body: body.bodyBase64 === undefined ? undefined : Buffer.from(body.bodyBase64, 'base64'),
     maxRedirects: positiveOr(body.maxRedirects, RELAY_MAX_REDIRECTS, true),
-    connectTimeoutMs: positiveOr(body.connectTimeoutMs, RELAY_DEFAULT_CONNECT_TIMEOUT_MS),
-    receiveTimeoutMs: positiveOr(body.receiveTimeoutMs, RELAY_DEFAULT_RECEIVE_TIMEOUT_MS),
+    connectTimeoutMs: timeoutOf(body.connectTimeoutMs, RELAY_DEFAULT_CONNECT_TIMEOUT_MS),
+    receiveTimeoutMs: timeoutOf(body.receiveTimeoutMs, RELAY_DEFAULT_RECEIVE_TIMEOUT_MS),
   };
 }
 
 function positiveOr(value: unknown, fallback: number, zeroAllowed = false): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
   return value > 0 || (zeroAllowed && value === 0) ? value : fallback;
+}
+
+function timeoutOf(value: unknown, fallback: number): number {
+  return Math.min(MAX_TIMEOUT_MS, Math.max(MIN_TIMEOUT_MS, positiveOr(value, fallback)));
 }
 
 function sendError(

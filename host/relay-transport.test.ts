@@ -19,8 +19,12 @@ beforeAll(async () => {
     '/moved': (_request, response) => void response.writeHead(301, { location: '/echo' }).end(),
     '/loop': (_request, response) => void response.writeHead(302, { location: '/loop' }).end(),
     '/stall': () => {},
+    '/broken': (_request, response) => {
+      response.writeHead(200, { 'content-length': String(1024 * 1024) });
+      response.write(Buffer.alloc(512 * 1024), () => response.destroy());
+    },
   });
-  host = createHostServer({ distDir: '/nonexistent' });
+  host = createHostServer({ distDir: '/nonexistent', allowPrivateTargets: true });
   hostUrl = (await host.listen()).url;
 });
 
@@ -73,6 +77,12 @@ describe('RelayTransport', () => {
     const error = await failureOf(run());
     expect(error.kind).toBe(kind);
     expect(error.message).not.toBe('');
+  });
+
+  it('reports a long reply that breaks off as a failure, never as a shorter body', async () => {
+    const error = await failureOf(transport().send(request('/broken')));
+    expect(error.kind).toBe('connection');
+    expect(error.message).toContain('broke off');
   });
 
   it('reports an unreachable relay as a connection error', async () => {

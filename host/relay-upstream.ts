@@ -1,14 +1,16 @@
-// Performs one relayed request against the outside site: redirects, time-outs, size cap, decoding.
+// Performs one relayed request against the outside site: address checks, redirects, time-outs,
+// size cap, decoding, and the body streamed on.
 import http, { type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { promisify } from 'node:util';
+import { pipeline, Transform, type Readable, type TransformCallback } from 'node:stream';
 import zlib from 'node:zlib';
 import {
   RELAY_MAX_REDIRECTS,
   type RelayErrorCode,
   type RelayReplyMeta,
 } from '../src/platform/http/relay-protocol.ts';
+import { checkedLookup, literalAddress } from './target-address.ts';
 
 export class RelayFailure extends Error {
   constructor(
@@ -32,12 +34,17 @@ export interface UpstreamRequest {
 
 export interface UpstreamLimits {
   maxResponseBytes: number;
+  /** Longest time one reply may take from sending the request to its last byte. */
+  replyDeadlineMs: number;
+  /** Addresses the relay must not connect to, checked after name resolution and on every redirect. */
+  isRefusedTarget: (address: string) => boolean;
   agents: { http: http.Agent; https: https.Agent };
 }
 
 export interface UpstreamReply {
   meta: RelayReplyMeta;
-  body: Buffer;
+  /** The decoded body, streamed; it fails with a RelayFailure when the reply breaks off or grows too large. */
+  body: Readable;
 }
 
 /** Headers that belong to one connection, or that the relay sets itself. */
@@ -88,16 +95,21 @@ export async function relayUpstream(
         body = undefined;
         headers = withoutBodyHeaders(headers);
       }
+      if (next.origin !== url.origin) {
+        // As browsers do: the page's credentials were meant for the site it named, not for the next one.
+        headers = withoutCredentialHeaders(headers);
+        next.username = '';
+        next.password = '';
+      }
       url = next;
       continue;
     }
-    const decoded = await decodeBody(reply.body, reply.headers['content-encoding'], limits.maxResponseBytes);
     return {
-      body: decoded.body,
+      body: reply.body,
       meta: {
         status: reply.status,
         statusText: reply.statusText,
-        headers: reportedHeaders(reply.headers, decoded.decoded),
+        headers: reportedHeaders(reply.headers, reply.decoded),
         url: url.href,
         redirects,
       },
@@ -120,6 +132,11 @@ function withoutBodyHeaders(headers: Record<string, string>): Record<string, str
   return rest;
 }
 
+function withoutCredentialHeaders(headers: Record<string, string>): Record<string, string> {
+  const { cookie: _cookie, authorization: _authorization, ...rest } = headers;
+  return rest;
+}
+
 function isFollowedRedirect(res: IncomingMessage): boolean {
   return REDIRECT_STATUSES.has(res.statusCode ?? 0) && typeof res.headers.location === 'string';
 }
@@ -137,15 +154,29 @@ function redirectTarget(from: URL, location: string): URL {
   return next;
 }
 
+function refusedAddress(hostname: string, address: string): RelayFailure {
+  const named = hostname === address ? address : `${hostname} (${address})`;
+  return new RelayFailure(
+    'address_not_allowed',
+    403,
+    `The relay does not connect to local or private addresses such as ${named}.`,
+  );
+}
+
 interface Exchanged {
   status: number;
   statusText: string;
   headers: IncomingHttpHeaders;
   /** Absent when the reply is a redirect that will be followed. */
-  body?: Buffer;
+  body?: Readable;
+  /** Whether the body's content encoding was undone. */
+  decoded: boolean;
 }
 
-/** One request and its reply, under the connect and receive time-outs and the size cap. */
+/**
+ * One request and its reply, under the connect and receive time-outs, the reply's deadline and the
+ * size cap. Resolves once the reply's head is in; its body streams on under the same limits.
+ */
 function exchange(
   request: UpstreamRequest,
   limits: UpstreamLimits,
@@ -155,21 +186,29 @@ function exchange(
   const { url, connectTimeoutMs, receiveTimeoutMs } = request;
   const isHttps = url.protocol === 'https:';
   return new Promise((resolve, reject) => {
-    let settled = false;
+    let over = false;
+    let body: Readable | undefined;
     let timer: NodeJS.Timeout | undefined;
+    const deadline = setTimeout(
+      () => fail(failure('receive_timeout', 504, `${url.host} did not complete its reply within ${limits.replyDeadlineMs} ms.`)),
+      limits.replyDeadlineMs,
+    );
     const finish = () => {
-      settled = true;
+      over = true;
       clearTimeout(timer);
+      clearTimeout(deadline);
       signal.removeEventListener('abort', onAbort);
     };
     const fail = (failure: RelayFailure) => {
-      if (settled) return;
+      if (over) return;
       finish();
       outgoing.destroy();
-      reject(failure);
+      if (body === undefined) reject(failure);
+      else body.destroy(failure);
     };
     const arm = (ms: number, failure: () => RelayFailure) => {
       clearTimeout(timer);
+      if (over) return;
       timer = setTimeout(() => fail(failure()), ms);
     };
     const armReceive = () =>
@@ -178,6 +217,12 @@ function exchange(
       );
     const onAbort = () => fail(failure('connection_failed', 499, 'The request was cancelled.'));
 
+    const literal = literalAddress(url);
+    if (literal !== undefined && limits.isRefusedTarget(literal)) {
+      clearTimeout(deadline);
+      reject(refusedAddress(literal, literal));
+      return;
+    }
     const headers = { ...request.headers };
     if (request.body !== undefined) headers['content-length'] = String(request.body.length);
     let outgoing: http.ClientRequest;
@@ -186,8 +231,10 @@ function exchange(
         method: request.method,
         headers,
         agent: isHttps ? limits.agents.https : limits.agents.http,
+        lookup: checkedLookup(limits.isRefusedTarget, refusedAddress),
       });
     } catch (error) {
+      clearTimeout(deadline);
       reject(failure('bad_request', 400, `The request cannot be sent: ${(error as Error).message}`));
       return;
     }
@@ -199,36 +246,37 @@ function exchange(
       if (!socket.connecting) return armReceive();
       socket.once(isHttps ? 'secureConnect' : 'connect', armReceive);
     });
-    outgoing.on('error', (error) => fail(failure('connection_failed', 502, `Connection failed: ${error.message}`)));
+    outgoing.on('error', (error) =>
+      fail(error instanceof RelayFailure ? error : failure('connection_failed', 502, `Connection failed: ${error.message}`)),
+    );
     outgoing.on('response', (res) => {
       const head = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: res.headers };
       if (skipBody(res)) {
         finish();
         res.destroy();
-        resolve(head);
+        resolve({ ...head, decoded: false });
         return;
       }
       const tooLarge = () =>
         failure('response_too_large', 502, `The reply is larger than the relay's limit of ${formatBytes(limits.maxResponseBytes)}.`);
       if (Number(res.headers['content-length']) > limits.maxResponseBytes) return fail(tooLarge());
       armReceive();
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > limits.maxResponseBytes) return fail(tooLarge());
-        chunks.push(chunk);
-        armReceive();
-      });
-      res.on('end', () => {
-        if (settled) return;
-        finish();
-        resolve({ ...head, body: Buffer.concat(chunks) });
-      });
-      res.on('error', (error) => fail(failure('connection_failed', 502, `Connection failed: ${error.message}`)));
+      // Time spent waiting for the page to take the bytes is not the site's silence.
+      res.on('data', armReceive);
+      res.on('resume', armReceive);
+      res.on('pause', () => clearTimeout(timer));
       res.on('close', () => {
         if (!res.complete) fail(failure('connection_failed', 502, `Connection to ${url.host} closed before the reply was complete.`));
       });
+      const encodings = contentEncodings(res.headers['content-encoding']);
+      const decoded = encodings.length > 0 && encodings.every((encoding) => DECODED_ENCODINGS.has(encoding));
+      const limit = new SizeLimit(limits.maxResponseBytes, tooLarge);
+      const done = (error?: Error | null) => {
+        if (!error) return finish();
+        fail(error instanceof RelayFailure ? error : failure('connection_failed', 502, `Connection failed: ${error.message}`));
+      };
+      body = decoded ? pipeline(res, new BodyDecoder(encodings), limit, done) : pipeline(res, limit, done);
+      resolve({ ...head, body, decoded });
     });
     outgoing.end(request.body);
   });
@@ -245,50 +293,92 @@ function formatBytes(bytes: number): string {
   return `${bytes} bytes`;
 }
 
-type Decoder = (buffer: Buffer, options: zlib.ZlibOptions & zlib.BrotliOptions) => Promise<Buffer>;
-const gunzip = promisify(zlib.gunzip) as Decoder;
-const inflate = promisify(zlib.inflate) as Decoder;
-const inflateRaw = promisify(zlib.inflateRaw) as Decoder;
-const brotli = promisify(zlib.brotliDecompress) as Decoder;
+const DECODED_ENCODINGS = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
 
-/** Undoes gzip, deflate and br encodings; any other encoding is passed through as it came. */
-async function decodeBody(
-  body: Buffer,
-  contentEncoding: string | undefined,
-  maxBytes: number,
-): Promise<{ body: Buffer; decoded: boolean }> {
-  const encodings = (contentEncoding ?? '')
+function contentEncodings(header: string | undefined): string[] {
+  return (header ?? '')
     .split(',')
     .map((part) => part.trim().toLowerCase())
     .filter((part) => part !== '' && part !== 'identity');
-  if (encodings.length === 0 || body.length === 0) return { body, decoded: encodings.length > 0 };
-  if (!encodings.every((encoding) => ['gzip', 'x-gzip', 'deflate', 'br'].includes(encoding))) {
-    return { body, decoded: false };
+}
+
+/** Fails the stream once more than `maxBytes` have passed. */
+class SizeLimit extends Transform {
+  private size = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly tooLarge: () => RelayFailure,
+  ) {
+    super();
   }
-  let current = body;
-  for (const encoding of encodings.reverse()) {
-    // Truncated streams are accepted as far as they go, as browsers do.
-    const options = { maxOutputLength: maxBytes, finishFlush: zlib.constants.Z_SYNC_FLUSH };
-    try {
-      if (encoding === 'br') {
-        current = await brotli(current, { maxOutputLength: maxBytes });
-      } else if (encoding === 'deflate') {
-        current = await (hasZlibHeader(current) ? inflate : inflateRaw)(current, options);
-      } else {
-        current = await gunzip(current, options);
-      }
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
-        throw new RelayFailure(
-          'response_too_large',
-          502,
-          `The decoded reply is larger than the relay's limit of ${formatBytes(maxBytes)}.`,
-        );
-      }
-      throw new RelayFailure('connection_failed', 502, `The ${encoding} reply could not be decoded: ${(error as Error).message}`);
-    }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.size > this.maxBytes) return done(this.tooLarge());
+    done(null, chunk);
   }
-  return { body: current, decoded: true };
+}
+
+/**
+ * Undoes gzip, deflate and br encodings (listed in the order applied). The decoders are made on
+ * the first byte, so an empty body (a HEAD reply, a 204) stays empty instead of failing.
+ */
+class BodyDecoder extends Transform {
+  private first: Transform | undefined;
+  private last: Transform | undefined;
+
+  constructor(private readonly encodings: string[]) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    const first = this.first ?? this.start(chunk);
+    if (first.write(chunk)) done();
+    else first.once('drain', () => done());
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.first === undefined || this.last === undefined) return done();
+    this.last.once('end', () => done());
+    this.first.end();
+  }
+
+  override _read(size: number): void {
+    super._read(size);
+    this.last?.resume();
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    this.first?.destroy();
+    done(error);
+  }
+
+  private start(chunk: Buffer): Transform {
+    const decoders = [...this.encodings].reverse().map((encoding) => {
+      const decoder = makeDecoder(encoding, chunk);
+      decoder.on('error', (error) =>
+        this.destroy(new RelayFailure('connection_failed', 502, `The ${encoding} reply could not be decoded: ${error.message}`)),
+      );
+      return decoder;
+    });
+    for (let i = 1; i < decoders.length; i++) decoders[i - 1].pipe(decoders[i]);
+    const last = decoders[decoders.length - 1];
+    last.on('data', (decoded: Buffer) => {
+      if (!this.push(decoded)) last.pause();
+    });
+    this.first = decoders[0];
+    this.last = last;
+    return decoders[0];
+  }
+}
+
+function makeDecoder(encoding: string, firstChunk: Buffer): Transform {
+  // Truncated streams are accepted as far as they go, as browsers do.
+  const options = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
+  if (encoding === 'br') return zlib.createBrotliDecompress();
+  if (encoding === 'deflate') return hasZlibHeader(firstChunk) ? zlib.createInflate(options) : zlib.createInflateRaw(options);
+  return zlib.createGunzip(options);
 }
 
 /** "deflate" is meant to be zlib-wrapped, but some servers send a raw stream. */

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import https from 'node:https';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,12 +9,20 @@ import {
   type RelayReplyMeta,
   type RelayRequest,
 } from '../src/platform/http/relay-protocol.ts';
+import { relayUpstream } from './relay-upstream.ts';
 import { createHostServer, type HostServer } from './server.ts';
 import { startUpstream, type UpstreamFixture } from '../test-support/upstream-fixture.ts';
 
 let upstream: UpstreamFixture;
 let host: HostServer;
 let hostUrl: string;
+/** Relays only to public addresses, as a host does unless told otherwise. */
+let strict: HostServer;
+let strictUrl: string;
+/** Reaches the fixture, passes long replies on and gives each reply little time. */
+let roomy: HostServer;
+let roomyUrl: string;
+let releaseLong: () => void = () => {};
 
 beforeAll(async () => {
   upstream = await startUpstream({
@@ -42,13 +51,38 @@ beforeAll(async () => {
       response.writeHead(200);
       response.write('first bytes');
     },
+    '/redirect': (request, response) => {
+      const location = new URL(request.url!, 'http://x').searchParams.get('to')!;
+      response.writeHead(302, { location }).end();
+    },
+    '/drip': (_request, response) => {
+      response.writeHead(200);
+      const drip = setInterval(() => response.write('.'), 50);
+      response.on('close', () => clearInterval(drip));
+    },
+    '/late': (_request, response) => void setTimeout(() => response.end('late'), 300),
+    '/long': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      response.write(Buffer.alloc(512 * 1024, 7));
+      releaseLong = () => response.end(Buffer.from('end'));
+    },
+    '/long-then-break': (_request, response) => {
+      response.writeHead(200, { 'content-length': String(2 * 1024 * 1024) });
+      response.write(Buffer.alloc(512 * 1024, 7), () => response.destroy());
+    },
   });
-  host = createHostServer({ distDir: '/nonexistent', maxResponseBytes: 2048 });
+  host = createHostServer({ distDir: '/nonexistent', maxResponseBytes: 2048, allowPrivateTargets: true });
   hostUrl = (await host.listen()).url;
+  strict = createHostServer({ distDir: '/nonexistent' });
+  strictUrl = (await strict.listen()).url;
+  roomy = createHostServer({ distDir: '/nonexistent', allowPrivateTargets: true, replyDeadlineMs: 500 });
+  roomyUrl = (await roomy.listen()).url;
 });
 
 afterAll(async () => {
   await host.close();
+  await strict.close();
+  await roomy.close();
   await upstream.close();
 });
 
@@ -58,24 +92,31 @@ interface Reply {
   body: Buffer;
 }
 
-function post(payload: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+function open(payload: unknown, headers: Record<string, string> = {}, through = host): Promise<http.IncomingMessage> {
+  const base = through === host ? hostUrl : through === strict ? strictUrl : roomyUrl;
   return new Promise((resolve, reject) => {
-    const request = http.request(hostUrl + RELAY_PATH, {
+    const request = http.request(base + RELAY_PATH, {
       method: 'POST',
-      headers: { origin: hostUrl, [RELAY_SECRET_HEADER]: host.relaySecret, 'content-type': 'application/json', ...headers },
+      headers: { origin: base, [RELAY_SECRET_HEADER]: through.relaySecret, 'content-type': 'application/json', ...headers },
     });
-    request.on('response', async (response) => {
-      const chunks: Buffer[] = [];
-      for await (const chunk of response) chunks.push(chunk as Buffer);
-      resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) });
-    });
+    request.on('response', resolve);
     request.on('error', reject);
     request.end(typeof payload === 'string' ? payload : JSON.stringify(payload));
   });
 }
 
-function relay(request: Partial<RelayRequest>, headers?: Record<string, string>) {
-  return post({ method: 'GET', headers: {}, ...request }, headers);
+function post(payload: unknown, headers: Record<string, string> = {}, through = host): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    open(payload, headers, through).then(async (response) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of response) chunks.push(chunk as Buffer);
+      resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) });
+    }, reject);
+  });
+}
+
+function relay(request: Partial<RelayRequest>, headers?: Record<string, string>, through = host) {
+  return post({ method: 'GET', headers: {}, ...request }, headers, through);
 }
 
 function metaOf(reply: Reply): RelayReplyMeta {
@@ -235,5 +276,105 @@ describe('relayed requests', () => {
     const reply = await relay({ url: `${closed.url}/echo` });
     expect(reply.status).toBe(502);
     expect(errorOf(reply)).toMatchObject({ code: 'connection_failed', error: expect.stringContaining('ECONNREFUSED') });
+  });
+});
+
+describe('relay targets', () => {
+  it.each([
+    'http://127.0.0.1/',
+    'http://localhost/',
+    'http://0.0.0.0/',
+    'http://[::1]/',
+    'http://[::ffff:127.0.0.1]/',
+    'http://2130706433/',
+    'http://10.1.2.3/',
+    'http://172.20.0.1/',
+    'http://192.168.1.1/',
+    'http://169.254.169.254/latest/meta-data/',
+    'http://[fe80::1]/',
+    'http://[fd00::1]/',
+  ])('refuses the local or private address %s', async (url) => {
+    const reply = await relay({ url }, {}, strict);
+    expect(reply.status).toBe(403);
+    expect(errorOf(reply)).toMatchObject({ code: 'address_not_allowed', error: expect.stringContaining('local or private') });
+  });
+
+  it('refuses a name that resolves to loopback, also when a redirect leads there', async () => {
+    const port = new URL(upstream.url).port;
+    const direct = await relay({ url: `http://localhost:${port}/echo` }, {}, strict);
+    expect(errorOf(direct)).toMatchObject({ code: 'address_not_allowed', error: expect.stringContaining('localhost (') });
+
+    // Only the fixture's own address is let through here, so the redirect's target meets the check.
+    const redirected = relayUpstream(
+      {
+        method: 'GET',
+        url: new URL(`${upstream.url}/redirect?to=http://127.0.0.2:${port}/echo`),
+        headers: {},
+        maxRedirects: 5,
+        connectTimeoutMs: 1000,
+        receiveTimeoutMs: 1000,
+      },
+      {
+        maxResponseBytes: 1024,
+        replyDeadlineMs: 1000,
+        isRefusedTarget: (address) => address === '127.0.0.2',
+        agents: { http: new http.Agent(), https: new https.Agent() },
+      },
+      new AbortController().signal,
+    );
+    await expect(redirected).rejects.toMatchObject({ code: 'address_not_allowed' });
+  });
+
+  it('drops the page\'s Cookie, Authorization and address credentials on a redirect to another origin only', async () => {
+    const headers = { Cookie: 'session=abc', Authorization: 'Bearer secret' };
+    const [user, password] = ['reader', 'pw'];
+    const withCredentials = upstream.url.replace('http://', `http://${user}:${password}@`);
+    const port = new URL(upstream.url).port;
+    const crossed = await relay({ url: `${withCredentials}/redirect?to=http://localhost:${port}/echo`, headers });
+    const seenAcross = JSON.parse(crossed.body.toString()).headers;
+    expect(metaOf(crossed).url).toMatch(/^http:\/\/localhost:\d+\/echo$/);
+    expect(seenAcross.cookie).toBeUndefined();
+    expect(seenAcross.authorization).toBeUndefined();
+
+    const same = await relay({ url: `${upstream.url}/hop?left=1`, headers });
+    expect(JSON.parse(same.body.toString()).headers).toMatchObject({ cookie: 'session=abc', authorization: 'Bearer secret' });
+  });
+});
+
+describe('relay time and memory bounds', () => {
+  it('ends a reply that trickles on past its deadline', async () => {
+    const reply = await relay({ url: `${upstream.url}/drip`, receiveTimeoutMs: 200 }, {}, roomy);
+    expect(reply.status).toBe(504);
+    expect(errorOf(reply)).toMatchObject({ code: 'receive_timeout', error: expect.stringContaining('within 500 ms') });
+  });
+
+  it.each([2 ** 31 + 10, 1e12, -5, 0])('keeps a page-given time-out of %s ms within sane bounds', async (receiveTimeoutMs) => {
+    const reply = await relay({ url: `${upstream.url}/late`, receiveTimeoutMs, connectTimeoutMs: receiveTimeoutMs });
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toBe('late');
+  });
+
+  it('streams a long reply to the page while the site is still sending it', async () => {
+    const response = await open({ method: 'GET', headers: {}, url: `${upstream.url}/long` }, {}, roomy);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-length']).toBeUndefined();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of response as AsyncIterable<Buffer>) {
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size === 512 * 1024) releaseLong();
+    }
+    expect(Buffer.concat(chunks).subarray(-3).toString()).toBe('end');
+    expect(size).toBe(512 * 1024 + 3);
+  });
+
+  it('breaks the page\'s reply off when a streamed reply breaks off, instead of ending it as complete', async () => {
+    const response = await open({ method: 'GET', headers: {}, url: `${upstream.url}/long-then-break` }, {}, roomy);
+    expect(response.statusCode).toBe(200);
+    const read = (async () => {
+      for await (const _chunk of response as AsyncIterable<Buffer>);
+    })();
+    await expect(read).rejects.toThrow();
   });
 });

@@ -1,5 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AccessThrottle } from './access-throttle.ts';
 
 const ACCESS_COOKIE = 'talu_access';
 const TOKEN_QUERY = 'token';
@@ -38,6 +40,7 @@ export class RequestGuard {
     host: string,
     port: number,
     private readonly accessToken: string | undefined,
+    private readonly throttle = new AccessThrottle(),
   ) {
     // A wildcard bind answers to whatever name the machine is reached by; the token guards it.
     if (isWildcardHost(host)) return;
@@ -67,22 +70,39 @@ export class RequestGuard {
   /**
    * Checks the access token. Answers the request itself and returns false when it is refused, or
    * when a `?token=` query was exchanged for the cookie (the browser is sent on without it).
+   * An address that keeps presenting wrong tokens is answered ever more slowly, then refused.
    */
-  admit(request: IncomingMessage, response: ServerResponse, url: URL): boolean {
+  async admit(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
     if (this.accessToken === undefined) return true;
     const queried = url.searchParams.get(TOKEN_QUERY) ?? undefined;
-    if (queried !== undefined && secretsEqual(queried, this.accessToken)) {
-      response.setHeader(
-        'set-cookie',
-        `${ACCESS_COOKIE}=${encodeURIComponent(this.accessToken)}; Path=/; HttpOnly; SameSite=Strict`,
-      );
-      if (request.method !== 'GET' && request.method !== 'HEAD') return true;
-      url.searchParams.delete(TOKEN_QUERY);
-      response.writeHead(303, { location: url.pathname + url.search, 'cache-control': 'no-store' }).end();
-      return false;
+    const cookie = readCookie(request, ACCESS_COOKIE);
+    if (queried === undefined && cookie === undefined) return this.refuse(response, 401, 'Access token required.');
+    const address = request.socket.remoteAddress ?? '';
+    const first = this.throttle.verdict(address);
+    if (!first.refused && first.delayMs > 0) await sleep(first.delayMs);
+    // Checked again after the wait: other guesses from the same address may have come in meanwhile.
+    if (this.throttle.verdict(address).refused) {
+      return this.refuse(response, 429, 'Too many wrong access tokens from this address; try again later.');
     }
-    if (secretsEqual(readCookie(request, ACCESS_COOKIE), this.accessToken)) return true;
-    response.writeHead(401, { 'content-type': 'text/plain; charset=utf-8' }).end('Access token required.\n');
+    const queryAdmits = secretsEqual(queried, this.accessToken);
+    if (!queryAdmits && !secretsEqual(cookie, this.accessToken)) {
+      this.throttle.recordFailure(address);
+      return this.refuse(response, 401, 'Access token required.');
+    }
+    this.throttle.recordSuccess(address);
+    if (!queryAdmits) return true;
+    response.setHeader(
+      'set-cookie',
+      `${ACCESS_COOKIE}=${encodeURIComponent(this.accessToken)}; Path=/; HttpOnly; SameSite=Strict`,
+    );
+    if (request.method !== 'GET' && request.method !== 'HEAD') return true;
+    url.searchParams.delete(TOKEN_QUERY);
+    response.writeHead(303, { location: url.pathname + url.search, 'cache-control': 'no-store' }).end();
+    return false;
+  }
+
+  private refuse(response: ServerResponse, status: number, message: string): false {
+    response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(`${message}\n`);
     return false;
   }
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RELAY_SECRET_META_NAME } from '../src/platform/http/relay-protocol.ts';
 import { createHostServer, type HostServer } from './server.ts';
 
+const TOKEN = 'a-long-enough-access-token-42';
 const BIG_SCRIPT = 'console.log("a line of the app");\n'.repeat(200);
 let root: string;
 let host: HostServer;
@@ -120,6 +121,27 @@ describe('static app', () => {
   );
 });
 
+describe('security headers', () => {
+  it.each(['/', '/assets/app-1a2b.js', '/.env', '/no-such-file.png'])('guard %s against sniffing, framing and foreign scripts', async (target) => {
+    const { headers } = await get(target);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('DENY');
+    const policy = String(headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toMatch(/img-src [^;]*https: data: blob:/);
+  });
+
+  it("lets the page connect to its own host and the account backend the .env names, nothing else", async () => {
+    const page = String((await get('/')).headers['content-security-policy']);
+    expect(/connect-src ([^;]*)/.exec(page)![1]).toBe("'self' https://backend.example wss://backend.example");
+    const asset = String((await get('/assets/app-1a2b.js')).headers['content-security-policy']);
+    expect(/connect-src ([^;]*)/.exec(asset)![1]).toBe("'self'");
+  });
+});
+
 describe('.env asset', () => {
   it('serves only the public keys, without bad lines', async () => {
     const reply = await get('/.env');
@@ -164,14 +186,19 @@ describe('access', () => {
     expect((await get('/', { host: 'rebound.example:80' })).status).toBe(403);
   });
 
+  it('refuses an access token shorter than 24 characters', () => {
+    expect(() => createHostServer({ distDir: root, accessToken: 'x' })).toThrow(/at least 24 characters/);
+    expect(() => createHostServer({ distDir: root, accessToken: 'open-sesame' })).toThrow(/this one has 11/);
+  });
+
   it('asks for the token, trades ?token= for a cookie, then admits the cookie', async () => {
-    const guarded = createHostServer({ distDir: path.join(root, 'dist'), accessToken: 'open-sesame' });
+    const guarded = createHostServer({ distDir: path.join(root, 'dist'), accessToken: TOKEN });
     const { url } = await guarded.listen();
     try {
       expect((await get('/home', {}, url)).status).toBe(401);
       expect((await get('/home', { cookie: 'talu_access=wrong' }, url)).status).toBe(401);
 
-      const traded = await get('/link?u=x&token=open-sesame', {}, url);
+      const traded = await get(`/link?u=x&token=${TOKEN}`, {}, url);
       expect(traded.status).toBe(303);
       expect(traded.headers.location).toBe('/link?u=x');
       const cookie = traded.headers['set-cookie']![0];
@@ -180,6 +207,26 @@ describe('access', () => {
 
       const admitted = await get('/link?u=x', { cookie: cookie.split(';')[0] }, url);
       expect(admitted.status).toBe(200);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('refuses an address that keeps guessing, even once it guesses right', async () => {
+    const guarded = createHostServer({
+      distDir: path.join(root, 'dist'),
+      accessToken: TOKEN,
+      accessThrottle: { freeFailures: 2, delayStepMs: 20, lockAfterFailures: 4, lockMs: 60_000 },
+    });
+    const { url } = await guarded.listen();
+    try {
+      const guesses = await Promise.all(
+        ['a', 'b', 'c', 'd', 'e', 'f'].map((guess) => get(`/home?token=${guess.repeat(24)}`, {}, url)),
+      );
+      expect(guesses.map((reply) => reply.status).sort()).toEqual([401, 401, 401, 401, 429, 429]);
+      const right = await get(`/home?token=${TOKEN}`, {}, url);
+      expect(right.status).toBe(429);
+      expect(right.text).toContain('Too many wrong access tokens');
     } finally {
       await guarded.close();
     }

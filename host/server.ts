@@ -5,10 +5,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { RELAY_PATH } from '../src/platform/http/relay-protocol.ts';
-import { readPublicEnv } from './public-env.ts';
+import { AccessThrottle, type ThrottlePolicy } from './access-throttle.ts';
+import { readPublicEnv, readPublicEnvValues } from './public-env.ts';
 import { handleRelay, type RelayContext } from './relay-handler.ts';
 import { RequestGuard, formatAuthority, isLoopbackHost } from './request-guard.ts';
+import { accountConnectOrigins, contentSecurityPolicy, setSecurityHeaders } from './security-headers.ts';
 import { send, sendText, serveStatic } from './static-files.ts';
+import { isNonPublicAddress } from './target-address.ts';
 
 export interface HostServerOptions {
   /** The built app (Vite's dist/). */
@@ -24,6 +27,15 @@ export interface HostServerOptions {
   accessToken?: string;
   /** Largest upstream reply the relay passes on, after decoding; defaults to 64 MiB. */
   maxResponseBytes?: number;
+  /** Longest time one upstream reply may take, first byte to last; defaults to 5 minutes. */
+  replyDeadlineMs?: number;
+  /**
+   * Lets the relay reach loopback, private and link-local addresses: for tests against local
+   * fixture sites, and for reading from a server on one's own network. Off by default.
+   */
+  allowPrivateTargets?: boolean;
+  /** How wrong access tokens are slowed down and refused; the default suits people. */
+  accessThrottle?: ThrottlePolicy;
 }
 
 export interface HostServer {
@@ -34,6 +46,9 @@ export interface HostServer {
 }
 
 const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
+const DEFAULT_REPLY_DEADLINE_MS = 5 * 60_000;
+/** Shorter tokens could be guessed in reasonable time even when guesses are slowed down. */
+export const MIN_ACCESS_TOKEN_LENGTH = 24;
 const PROVIDER_PATH = /^\/providers\/([A-Za-z0-9_-]+)\.js$/;
 
 /** The host's own endpoints (relay, ".env", shipped scripts), shared by the server and the dev server. */
@@ -50,12 +65,28 @@ export interface HostRoutes {
   close(): void;
 }
 
-/** The ".env" file and the scripts folder, when TALU_ENV_FILE and TALU_PROVIDERS_DIR name them. */
-export function hostPathsFromEnv(env: NodeJS.ProcessEnv = process.env): Pick<HostServerOptions, 'envPath' | 'providersDir'> {
-  return { envPath: env.TALU_ENV_FILE || undefined, providersDir: env.TALU_PROVIDERS_DIR || undefined };
+type RouteOptions = Pick<
+  HostServerOptions,
+  'envPath' | 'providersDir' | 'maxResponseBytes' | 'replyDeadlineMs' | 'allowPrivateTargets' | 'accessThrottle'
+>;
+
+/**
+ * The host settings shared by `npm start` and `npm run dev`: the ".env" file (TALU_ENV_FILE), the
+ * scripts folder (TALU_PROVIDERS_DIR), and whether the relay may reach private addresses
+ * (TALU_RELAY_ALLOW_PRIVATE=1).
+ */
+export function hostSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Pick<
+  HostServerOptions,
+  'envPath' | 'providersDir' | 'allowPrivateTargets'
+> {
+  return {
+    envPath: env.TALU_ENV_FILE || undefined,
+    providersDir: env.TALU_PROVIDERS_DIR || undefined,
+    allowPrivateTargets: env.TALU_RELAY_ALLOW_PRIVATE === '1',
+  };
 }
 
-export function createHostRoutes(options: Pick<HostServerOptions, 'envPath' | 'providersDir' | 'maxResponseBytes'>): HostRoutes {
+export function createHostRoutes(options: RouteOptions): HostRoutes {
   const envPath = path.resolve(options.envPath ?? '.env');
   const providersDir = path.resolve(options.providersDir ?? 'assets/providers');
   const relaySecret = randomBytes(32).toString('hex');
@@ -66,11 +97,16 @@ export function createHostRoutes(options: Pick<HostServerOptions, 'envPath' | 'p
   return {
     relaySecret,
     bind(host, port, accessToken) {
-      guard = new RequestGuard(host, port, accessToken);
+      guard = new RequestGuard(host, port, accessToken, new AccessThrottle(options.accessThrottle));
       relay = {
         guard,
         secret: relaySecret,
-        limits: { maxResponseBytes: options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES, agents },
+        limits: {
+          maxResponseBytes: options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
+          replyDeadlineMs: options.replyDeadlineMs ?? DEFAULT_REPLY_DEADLINE_MS,
+          isRefusedTarget: options.allowPrivateTargets ? () => false : isNonPublicAddress,
+          agents,
+        },
       };
     },
     async handle(request, response) {
@@ -85,7 +121,7 @@ export function createHostRoutes(options: Pick<HostServerOptions, 'envPath' | 'p
         sendText(response, 403, 'Unknown host name.');
         return true;
       }
-      if (!guard.admit(request, response, url)) return true;
+      if (!(await guard.admit(request, response, url))) return true;
       if (isRelay) {
         await handleRelay(request, response, relay);
       } else if (url.pathname === '/.env') {
@@ -110,12 +146,24 @@ export function createHostServer(options: HostServerOptions): HostServer {
   if (!isLoopbackHost(host) && accessToken === undefined) {
     throw new Error(`Refusing to listen on ${host} without an access token; set one, or listen on 127.0.0.1.`);
   }
+  if (accessToken !== undefined && accessToken.length < MIN_ACCESS_TOKEN_LENGTH) {
+    throw new Error(
+      `The access token must be at least ${MIN_ACCESS_TOKEN_LENGTH} characters long; this one has ${accessToken.length}.`,
+    );
+  }
+  const envPath = path.resolve(options.envPath ?? '.env');
   const distDir = path.resolve(options.distDir);
   const routes = createHostRoutes(options);
 
   const route = async (request: IncomingMessage, response: ServerResponse) => {
+    setSecurityHeaders(response, contentSecurityPolicy());
     if (await routes.handle(request, response)) return;
     const { pathname } = new URL(request.url ?? '/', 'http://host.invalid');
+    // A page of the app may talk to the account backend the ".env" names.
+    if (!pathname.startsWith('/assets/')) {
+      const accountUrl = (await readPublicEnvValues(envPath)).get('SUPABASE_URL');
+      setSecurityHeaders(response, contentSecurityPolicy(accountConnectOrigins(accountUrl)));
+    }
     return serveStatic(request, response, pathname, distDir, routes.relaySecret);
   };
 

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildIfStale } from './build-if-stale.ts';
-import { createHostServer, hostPathsFromEnv } from './server.ts';
+import { createHostServer, hostSettingsFromEnv } from './server.ts';
 
 const rootDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -19,14 +19,15 @@ async function main(): Promise<void> {
   const accessToken = process.env.TALU_ACCESS_TOKEN || undefined;
   const server = createHostServer({
     distDir: path.join(rootDir, 'dist'),
-    ...hostPathsFromEnv(),
+    ...hostSettingsFromEnv(),
     port,
     host: process.env.TALU_HOST || '127.0.0.1',
     accessToken,
   });
   const { url } = await server.listen();
-  const shown = accessToken === undefined ? `${url}/` : `${url}/?token=${encodeURIComponent(accessToken)}`;
-  console.log(`Talu Read is running at ${shown}`);
+  // The token is never printed: terminals and logs are seen by others.
+  console.log(`Talu Read is running at ${url}/`);
+  if (accessToken !== undefined) console.log(`Open ${url}/?token=<your TALU_ACCESS_TOKEN> once in each browser to sign it in.`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void server.close().then(() => process.exit(0)));
   }

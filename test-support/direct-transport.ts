@@ -37,10 +37,16 @@ export class DirectTransport implements HttpTransport {
           connectTimeoutMs: request.connectTimeoutMs ?? RELAY_DEFAULT_CONNECT_TIMEOUT_MS,
           receiveTimeoutMs: request.receiveTimeoutMs ?? RELAY_DEFAULT_RECEIVE_TIMEOUT_MS,
         },
-        { maxResponseBytes: this.maxResponseBytes, agents: this.agents },
+        {
+          maxResponseBytes: this.maxResponseBytes,
+          replyDeadlineMs: 5 * 60_000,
+          // Node tests talk to fixture servers on loopback.
+          isRefusedTarget: () => false,
+          agents: this.agents,
+        },
         request.signal ?? new AbortController().signal,
       );
-      return { ...reply.meta, body: new Uint8Array(reply.body) };
+      return { ...reply.meta, body: new Uint8Array(Buffer.concat(await reply.body.toArray())) };
     } catch (error) {
       if (request.signal?.aborted) throw new TransportError('cancel', 'The request was cancelled.');
       if (error instanceof RelayFailure) throw new TransportError(RELAY_ERROR_KINDS[error.code], error.message);

@@ -49,7 +49,8 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
   const envPath = path.join(workDir, '.env');
   await writeFile(envPath, formatEnvFile(Object.entries(options.env ?? {})));
   const providersDir = options.providersDir ?? path.join(workDir, 'providers');
-  const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0 });
+  // The fixture sites listen on loopback, which the relay reaches only when told to.
+  const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0, allowPrivateTargets: true });
   const { url } = await host.listen();
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 400, height: 800 } });
   const consoleLines: string[] = [];

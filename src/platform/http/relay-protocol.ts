@@ -42,6 +42,7 @@ export type RelayErrorCode =
   | 'bad_request'
   | 'bad_url'
   | 'scheme_not_allowed'
+  | 'address_not_allowed'
   | 'too_many_redirects'
   | 'connect_timeout'
   | 'receive_timeout'

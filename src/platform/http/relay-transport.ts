@@ -31,6 +31,7 @@ export const RELAY_ERROR_KINDS: Record<RelayErrorCode, TransportErrorKind> = {
   bad_request: 'badRequest',
   bad_url: 'badRequest',
   scheme_not_allowed: 'badRequest',
+  address_not_allowed: 'badRequest',
   too_many_redirects: 'tooManyRedirects',
   connect_timeout: 'connectTimeout',
   receive_timeout: 'receiveTimeout',
@@ -69,13 +70,22 @@ export class RelayTransport implements HttpTransport {
       });
       if (reply.status !== 200) throw await relayError(reply);
       const meta = readMeta(reply.headers.get(RELAY_META_HEADER));
-      const body = new Uint8Array(await reply.arrayBuffer());
-      return { ...meta, body };
+      return { ...meta, body: await readBody(reply, meta, request.signal) };
     } catch (error) {
       if (error instanceof TransportError) throw error;
       if (request.signal?.aborted) throw new TransportError('cancel', 'The request was cancelled.');
       throw new TransportError('connection', `The host relay could not be reached: ${describe(error)}`);
     }
+  }
+}
+
+/** A long reply streams through the relay; when the site's reply breaks off, so does the body. */
+async function readBody(reply: Response, meta: RelayReplyMeta, signal: AbortSignal | undefined): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await reply.arrayBuffer());
+  } catch (error) {
+    if (signal?.aborted) throw new TransportError('cancel', 'The request was cancelled.');
+    throw new TransportError('connection', `The reply from ${meta.url} broke off: ${describe(error)}`);
   }
 }
 

@@ -1,0 +1,45 @@
+// Headers every answer of the host carries: no content sniffing, no framing by other sites, and a
+// policy that lets the page run only the app's own scripts and workers.
+import type { ServerResponse } from 'node:http';
+
+/**
+ * The page's policy. Images come from anywhere the image caches load them from (relayed bytes
+ * become blob: or data: addresses, covers may be plain links); the script engine compiles
+ * WebAssembly; Ionic sets inline styles. `connectOrigins` are outside services the page itself
+ * talks to (the account backend).
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    ['connect-src', "'self'", ...connectOrigins].join(' '),
+    "img-src 'self' http: https: data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "media-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The account backend's origin and its realtime (WebSocket) twin, when the address is usable. */
+export function accountConnectOrigins(accountUrl: string | undefined): string[] {
+  if (accountUrl === undefined) return [];
+  let url: URL;
+  try {
+    url = new URL(accountUrl);
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return [];
+  return [url.origin, `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`];
+}
+
+export function setSecurityHeaders(response: ServerResponse, policy: string): void {
+  response.setHeader('x-content-type-options', 'nosniff');
+  response.setHeader('x-frame-options', 'DENY');
+  response.setHeader('content-security-policy', policy);
+}
