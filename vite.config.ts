@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [hostServicesInDev()],
   server: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  // The script engine's worker loads its WebAssembly build as a separate chunk.
+  worker: { format: 'es' },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'test-support/**/*.test.ts'],
     environment: 'node',

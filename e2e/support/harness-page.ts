@@ -34,6 +34,7 @@ async function buildHarnessPage(entrySource: string): Promise<HarnessPage> {
     root,
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+    worker: { format: 'es' },
   });
   return { distDir, remove: () => rm(root, { recursive: true, force: true }) };
 }

@@ -62,7 +62,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  manager.host.runtime.dispose();
+  await manager.host.dispose();
   await boxes.close();
 });
 

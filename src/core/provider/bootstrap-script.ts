@@ -4,11 +4,13 @@
 export const BOOTSTRAP_SCRIPT = String.raw`
 var __pendingFetches = Object.create(null);
 var __fetchSeq = 0;
-globalThis.__providers = globalThis.__providers || {};
-globalThis.__settings = globalThis.__settings || {};
+// Tables without a prototype, so that any source id, "__proto__" and "constructor" too, is a plain key.
+globalThis.__providers = globalThis.__providers || Object.create(null);
+globalThis.__settings = globalThis.__settings || Object.create(null);
 
+// The host keeps one counter for all sources, so fetch ids stay unique across them.
 function __nextFetchId() {
-  __fetchSeq += 1;
+  __fetchSeq = typeof __hostFetchSeq === 'function' ? __hostFetchSeq() : __fetchSeq + 1;
   return 'f' + __fetchSeq;
 }
 

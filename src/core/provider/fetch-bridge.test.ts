@@ -39,7 +39,7 @@ describe('the fetch bridge against the fixture site', () => {
   beforeAll(async () => {
     site = await startFixtureSite();
     ({ host } = await createScriptHost());
-    host.evalProvider('probe', PROBE_SCRIPT);
+    await host.evalProvider('probe', PROBE_SCRIPT);
   });
   afterAll(() => site.close());
 
@@ -148,11 +148,11 @@ describe('the console bridge', () => {
 
   it("joins a script's arguments, strings as they are and the rest as JSON", async () => {
     const { host } = await createScriptHost();
-    host.evalProvider('talk', 'function search() { console.error("found", 2, { a: [1] }, null); return []; }');
+    await host.evalProvider('talk', 'function search() { console.error("found", 2, { a: [1] }, null); return []; }');
     const { lines, spy } = captureLog();
     await host.call('talk', 'search');
     spy.mockRestore();
     expect(lines).toContain('[talk/js error] found 2 {"a":[1]} null');
-    host.runtime.dispose();
+    await host.dispose();
   });
 });

@@ -44,7 +44,7 @@ describe('calls into a source', () => {
   let host: JsHost;
   beforeAll(async () => {
     ({ host } = await createScriptHost());
-    host.evalProvider('edge', EDGE_SCRIPT);
+    await host.evalProvider('edge', EDGE_SCRIPT);
   });
 
   it.each([
@@ -99,16 +99,16 @@ describe('calls into a source', () => {
   it.each(["it's", 'back\\slash', 'two\nlines', 'para\u2029graph', '"); globalThis.hacked = true; ("'])(
     'source id %j reaches the script intact',
     async (id) => {
-      host.evalProvider(id, EDGE_SCRIPT);
+      await host.evalProvider(id, EDGE_SCRIPT);
       await expect(host.call(id, 'getInfo')).resolves.toBe(JSON.stringify({ id }));
-      expect(host.runtime.evaluate('typeof globalThis.hacked').text).toBe('undefined');
+      expect((await host.engine.evaluate('typeof globalThis.hacked', id)).text).toBe('undefined');
       host.unloadScript(id);
       expect((await failureOf(host.call(id, 'getInfo'))).message).toBe(`Provider not loaded: ${id}`);
     },
   );
 
   it('arguments that could end a literal pass intact', async () => {
-    host.evalProvider('echo', 'function search(q, page, category) { return [q, page, category]; }');
+    await host.evalProvider('echo', 'function search(q, page, category) { return [q, page, category]; }');
     const query = `"'\\\n</script>\u2028`;
     await expect(host.call('echo', 'search', [query, 1, null])).resolves.toBe(JSON.stringify([query, 1, null]));
   });
@@ -122,9 +122,9 @@ describe('the 15-second limit', () => {
   it('fails a call still waiting after 15 s, even when the script answers a moment later', async () => {
     vi.useFakeTimers();
     const { host } = await createScriptHost();
-    host.evalProvider(
+    await host.evalProvider(
       'late',
-      'var answer; function search() { return new Promise(function (resolve) { answer = resolve; }); }',
+      'function search() { return new Promise(function (resolve) { globalThis.answer = resolve; }); }',
     );
     const call = failureOf(host.call('late', 'search'));
     await vi.advanceTimersByTimeAsync(14_999);
@@ -134,10 +134,10 @@ describe('the 15-second limit', () => {
     expect(error).toBeInstanceOf(JsRuntimeException);
     expect(error.message).toBe('search timed out after 15s');
     expect(host.healthStatusOf('late')).toBe('degraded');
-    host.runtime.evaluate('answer([1])');
+    await host.engine.evaluate('answer([1])', 'late');
     await vi.advanceTimersByTimeAsync(0);
     expect(host.healthStatusOf('late')).toBe('degraded');
-    expect(() => host.runtime.dispose()).not.toThrow();
+    await expect(host.dispose()).resolves.toBeUndefined();
   });
 });
 
@@ -146,7 +146,7 @@ describe('script utilities', () => {
   beforeAll(async () => {
     ({ host } = await createScriptHost());
   });
-  const evaluate = (expression: string) => host.runtime.evaluate(expression).text;
+  const evaluate = async (expression: string) => (await host.engine.evaluate(expression)).text;
 
   it.each([
     ['htmlText("<b>Tom &amp; Jerry</b>&nbsp;")', 'Tom & Jerry'],
@@ -164,12 +164,12 @@ describe('script utilities', () => {
     ['btoa("Man")', 'TWFu'],
     ['btoa("Ma")', 'TWE='],
     ['btoa("\\u0100M")', 'AE0='],
-  ])('%s gives %j', (expression, expected) => {
-    expect(evaluate(expression)).toBe(expected);
+  ])('%s gives %j', async (expression, expected) => {
+    expect(await evaluate(expression)).toBe(expected);
   });
 
-  it('offers no Base64 decoder', () => {
-    expect(evaluate('typeof atob')).toBe('undefined');
+  it('offers no Base64 decoder', async () => {
+    expect(await evaluate('typeof atob')).toBe('undefined');
   });
 });
 
@@ -178,8 +178,8 @@ describe('fetch ids', () => {
     const site = await startFixtureSite();
     const { host } = await createScriptHost();
     const script = `function search() { return fetch('${site.url}/empty').then(function () { return 'done'; }); }`;
-    host.evalProvider('one', script);
-    host.evalProvider('two', script);
+    await host.evalProvider('one', script);
+    await host.evalProvider('two', script);
     const { lines, spy } = captureLog();
     await host.call('one', 'search');
     await host.call('two', 'search');
@@ -187,7 +187,7 @@ describe('fetch ids', () => {
     spy.mockRestore();
     const ids = lines.flatMap((line) => /^\[fetch\] (f\d+) <- /.exec(line)?.[1] ?? []);
     expect(ids).toEqual(['f1', 'f2', 'f3']);
-    host.runtime.dispose();
+    await host.dispose();
     await site.close();
   });
 });
@@ -215,7 +215,7 @@ describe('scripts that never stop', () => {
     expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 1, status: 'degraded' });
     expect((await good.search('moon')).map((book) => book.title)).toEqual(['Moon Garden']);
     await expect(bad.search('fine')).resolves.toEqual([]);
-    host.runtime.dispose();
+    await host.dispose();
   });
 
   it('a loop in the top-level code fails the load and leaves other sources loaded', async () => {
@@ -226,19 +226,19 @@ describe('scripts that never stop', () => {
     expect(error.message).toMatch(/^Provider eval failed for stuck: .*interrupted/);
     expect(manager.get('stuck')).toBeUndefined();
     expect((await good.getInfo()).name).toBe('Fixture Manga');
-    host.runtime.dispose();
+    await host.dispose();
   });
 
   it('an endless chain of short jobs does not hold the event loop', async () => {
     const { host } = await createScriptHost({ entryDeadlineMs: 100 });
-    host.evalProvider('chain', 'function search() { (function next() { Promise.resolve().then(next); })(); return []; }');
+    await host.evalProvider('chain', 'function search() { (function next() { Promise.resolve().then(next); })(); return []; }');
     await expect(host.call('chain', 'search')).resolves.toBe('[]');
     let timerRan = false;
     setTimeout(() => (timerRan = true), 0);
     await eventually(() => timerRan);
-    host.evalProvider('other', 'function search() { return ["still here"]; }');
+    await host.evalProvider('other', 'function search() { return ["still here"]; }');
     await expect(host.call('other', 'search')).resolves.toBe('["still here"]');
-    host.runtime.dispose();
+    await host.dispose();
   });
 
   it.each([
@@ -249,7 +249,7 @@ describe('scripts that never stop', () => {
     const bad = await manager.load('bad', fixtureScript('fixture-misbehaving', site.url), BUNDLED);
     expect((await failureOf(bad.search(query))).message).toMatch(message);
     await expect(bad.search('fine')).resolves.toEqual([]);
-    host.runtime.dispose();
+    await host.dispose();
   });
 });
 
@@ -257,7 +257,7 @@ describe('engine handles and pending fetches', () => {
   it('a fetch answer after its call timed out is delivered, ignored, and leaves nothing behind', async () => {
     const site = await startFixtureSite();
     const { host } = await createScriptHost({ callTimeoutMs: 100 });
-    host.evalProvider(
+    await host.evalProvider(
       'slow',
       `function search() {
          return fetch('${site.url}/slow?ms=400').then(function (res) { console.log('continued with', res.status); return [res.body]; });
@@ -267,32 +267,32 @@ describe('engine handles and pending fetches', () => {
     expect((await failureOf(host.call('slow', 'search'))).message).toBe('search timed out after 0.1s');
     await eventually(() => lines.includes('[slow/js log] continued with 200'));
     spy.mockRestore();
-    expect(host.runtime.evaluate('Object.keys(__pendingFetches).length').text).toBe('0');
+    expect((await host.engine.evaluate('Object.keys(__pendingFetches).length', 'slow')).text).toBe('0');
     expect(host.healthStatusOf('slow')).toBe('degraded');
     // Disposing the runtime fails when any handle is still held.
-    expect(() => host.runtime.dispose()).not.toThrow();
+    await expect(host.dispose()).resolves.toBeUndefined();
     await site.close();
   });
 
   it('calls that succeed, fail, and time out release every handle', async () => {
     const { host } = await createScriptHost({ callTimeoutMs: 50 });
-    host.evalProvider('edge', EDGE_SCRIPT + '\nfunction getPages() { return new Promise(function () {}); }');
+    await host.evalProvider('edge', EDGE_SCRIPT + '\nfunction getPages() { return new Promise(function () {}); }');
     await host.call('edge', 'search', ['array']);
     await failureOf(host.call('edge', 'search', ['thrown error']));
     await failureOf(host.call('edge', 'search', ['code only']));
     await failureOf(host.call('edge', 'getPages'));
     await failureOf(host.call('ghost', 'search'));
     host.setSettings('edge', { language: 'en' });
-    expect(() => host.runtime.dispose()).not.toThrow();
+    await expect(host.dispose()).resolves.toBeUndefined();
   });
 });
 
 describe('the bootstrap script', () => {
   it('keeps __providers and __settings that already exist', async () => {
     const { host } = await createScriptHost();
-    host.runtime.evaluate('globalThis.__settings.kept = { a: 1 };');
-    host.runtime.evaluate(BOOTSTRAP_SCRIPT);
-    expect(host.runtime.evaluate('JSON.stringify(__settings.kept)').text).toBe('{"a":1}');
-    host.runtime.dispose();
+    await host.engine.evaluate('globalThis.__settings.kept = { a: 1 };');
+    await host.engine.evaluate(BOOTSTRAP_SCRIPT);
+    expect((await host.engine.evaluate('JSON.stringify(__settings.kept)')).text).toBe('{"a":1}');
+    await host.dispose();
   });
 });

@@ -1,15 +1,15 @@
-// The one script host of the app: runs every source script in one QuickJS runtime and calls them.
-import { getQuickJS, type QuickJSWASMModule } from 'quickjs-emscripten';
+// The one script host of the app: runs every source script in the script engine, off the page's
+// thread, and calls them.
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import { errorText, log } from '../../platform/log.ts';
 import { JsRuntimeException } from '../error/exceptions.ts';
-import { BOOTSTRAP_SCRIPT } from './bootstrap-script.ts';
 import { onConsole } from './console-bridge.ts';
+import { EngineClient } from './engine/engine-client.ts';
+import { launchBrowserEngine, type EngineLauncher } from './engine/engine-connection.ts';
 import { onFetch } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
 import { scriptLiteral } from './script-literal.ts';
-import { ScriptRuntime } from './script-runtime.ts';
 import { wrapProviderScript } from './script-wrapper.ts';
 
 /** An argument of a script call. */
@@ -20,25 +20,41 @@ export interface JsHostOptions {
   callTimeoutMs?: number;
   /** Longest one entry into the engine may run before the script is interrupted. */
   entryDeadlineMs?: number;
+  /** How much longer than an entry's deadline the engine may stay silent before it is replaced. */
+  watchdogMarginMs?: number;
+  /** The engine's whole heap, shared by all sources. */
+  memoryLimitBytes?: number;
+  /** Starts the engine; the one `loadJsEngine` picked when absent. */
+  launch?: EngineLauncher;
 }
 
 export const CALL_TIMEOUT_MS = 15_000;
 /** A scrape of a large page takes a fraction of a second; a script busy longer is stuck. */
 export const ENTRY_DEADLINE_MS = 3_000;
+const WATCHDOG_MARGIN_MS = 1_000;
 const MEMORY_LIMIT_BYTES = 256 * 1024 * 1024;
-// The engine's native frames also use the page's own stack, which a larger limit would overrun
+// The engine's native frames also use the worker's own stack, which a larger limit would overrun
 // before the engine notices.
 const MAX_STACK_SIZE_BYTES = 256 * 1024;
 
-let engine: QuickJSWASMModule | undefined;
+// Kept out of the browser build: only Node imports it.
+const NODE_LAUNCHER_MODULE = './engine/engine-connection-node.ts';
 
-/** Loads the WebAssembly engine; start-up awaits this once before anything builds a `JsHost`. */
+let launcher: EngineLauncher | undefined;
+
+/** Picks how the engine runs here; start-up awaits this once before anything builds a `JsHost`. */
 export async function loadJsEngine(): Promise<void> {
-  engine ??= await getQuickJS();
+  if (launcher !== undefined) return;
+  if (typeof Worker === 'function') {
+    launcher = launchBrowserEngine;
+    return;
+  }
+  const node = (await import(/* @vite-ignore */ NODE_LAUNCHER_MODULE)) as { launchNodeEngine: EngineLauncher };
+  launcher = node.launchNodeEngine;
 }
 
 export class JsHost {
-  readonly runtime: ScriptRuntime;
+  readonly engine: EngineClient;
   /** The loaded sources, filled and emptied by the provider manager. */
   readonly providers = new Map<string, JsProvider>();
   /** Failure records of the sources whose last call failed. */
@@ -49,17 +65,23 @@ export class JsHost {
     readonly client: HttpClient,
     options: JsHostOptions = {},
   ) {
-    if (engine === undefined) throw new Error('The script engine is not loaded: await loadJsEngine() first');
+    const launch = options.launch ?? launcher;
+    if (launch === undefined) throw new Error('The script engine is not loaded: await loadJsEngine() first');
     this.callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
-    this.runtime = new ScriptRuntime(engine, {
-      entryDeadlineMs: options.entryDeadlineMs ?? ENTRY_DEADLINE_MS,
-      memoryLimitBytes: MEMORY_LIMIT_BYTES,
-      maxStackSizeBytes: MAX_STACK_SIZE_BYTES,
+    this.engine = new EngineClient({
+      launch,
+      limits: {
+        entryDeadlineMs: options.entryDeadlineMs ?? ENTRY_DEADLINE_MS,
+        callTimeoutMs: this.callTimeoutMs,
+        memoryLimitBytes: options.memoryLimitBytes ?? MEMORY_LIMIT_BYTES,
+        maxStackSizeBytes: MAX_STACK_SIZE_BYTES,
+      },
+      marginMs: options.watchdogMarginMs ?? WATCHDOG_MARGIN_MS,
+      onFetch: (payload, answer) => this.onFetch(payload, answer),
+      onConsole: (payload) => this.onConsole(payload),
+      onEngineLost: (sourceId, error) => this.recordFailure(sourceId, error),
+      onSourceStopped: (sourceId, error) => this.stopSource(sourceId, error),
     });
-    this.runtime.registerChannel('fetch', (payload) => this.onFetch(payload));
-    this.runtime.registerChannel('console', (payload) => this.onConsole(payload));
-    const outcome = this.runtime.evaluate(BOOTSTRAP_SCRIPT);
-    if (outcome.error) throw new JsRuntimeException(`Bootstrap failed: ${outcome.text}`);
   }
 
   /** Calls `method` of a loaded source; resolves with the JSON text of its answer. */
@@ -78,42 +100,48 @@ export class JsHost {
   async evaluateCall(sourceId: string, method: string, args: readonly ScriptArgument[]): Promise<string> {
     const expression = `__callProvider(${scriptLiteral(sourceId)}, ${scriptLiteral(method)}, ${scriptLiteral(JSON.stringify(args))})`;
     log(`[${sourceId}] -> ${method}`);
-    // An abandoned call's late outcome still arrives and is dropped; its handles are freed all the same.
-    const outcome = await withTimeout(
-      this.runtime.evaluateAsync(expression),
-      this.callTimeoutMs,
-      () => new JsRuntimeException(`${method} timed out after ${this.callTimeoutMs / 1000}s`),
-    );
+    // An abandoned call's late outcome still arrives in the engine and is dropped there.
+    const outcome = await this.engine.call(sourceId, method, expression, this.callTimeoutMs);
     log(`[${sourceId}] <- ${method} ok`);
     if (outcome.error) throw new JsRuntimeException(unquoted(outcome.text));
     if (outcome.text === '' || outcome.text === 'null') throw new JsRuntimeException(`${sourceId}.${method} returned null`);
     return unquoted(outcome.text);
   }
 
-  /** Runs a wrapped source script once; its top-level code runs now. */
-  evalProvider(sourceId: string, script: string): void {
-    const outcome = this.runtime.evaluate(wrapProviderScript(sourceId, script));
+  /** Runs a wrapped source script once, in the source's own runtime; its top-level code runs now. */
+  async evalProvider(sourceId: string, script: string): Promise<void> {
+    let outcome;
+    try {
+      outcome = await this.engine.load(sourceId, wrapProviderScript(sourceId, script));
+    } catch (error) {
+      outcome = { error: true, text: error instanceof Error ? error.message : errorText(error) };
+    }
     if (outcome.error) throw new JsRuntimeException(`Provider eval failed for ${sourceId}: ${outcome.text}`);
   }
 
   unloadScript(sourceId: string): void {
-    this.runtime.evaluate(`delete globalThis.__providers[${scriptLiteral(sourceId)}];`);
+    this.engine.unload(sourceId);
   }
 
-  /** Pushes a source's settings into the runtime, where its script reads `__settings[__SOURCE_ID]`; never fails. */
+  /** Pushes a source's settings into the engine, where its script reads `__settings[__SOURCE_ID]`; never fails. */
   setSettings(sourceId: string, values: Readonly<Record<string, unknown>>): void {
-    let outcome;
+    let json;
     try {
-      const json = JSON.stringify(values);
-      outcome = this.runtime.evaluate(`__settings[${scriptLiteral(sourceId)}] = JSON.parse(${scriptLiteral(json)});`);
+      json = JSON.stringify(values);
     } catch (error) {
-      outcome = { error: true, text: errorText(error) };
+      log(`[settings] push failed for ${sourceId}: ${errorText(error)}`);
+      return;
     }
-    if (outcome.error) log(`[settings] push failed for ${sourceId}: ${outcome.text}`);
+    this.engine.setSettings(sourceId, json);
   }
 
-  onFetch(payload: unknown): void {
-    void onFetch(payload, this.client, (script) => this.runtime.evaluate(script));
+  /** Ends the engine; fails when it still held a handle. */
+  dispose(): Promise<void> {
+    return this.engine.dispose();
+  }
+
+  onFetch(payload: unknown, answer: (script: string) => void): void {
+    void onFetch(payload, this.client, answer);
   }
 
   onConsole(payload: unknown): void {
@@ -139,6 +167,14 @@ export class JsHost {
   lastErrorOf(sourceId: string): string | null {
     return this.health.get(sourceId)?.lastError ?? null;
   }
+
+  /** A source that keeps bringing the engine down is unloaded and shown broken with its last error. */
+  private stopSource(sourceId: string, error: JsRuntimeException): void {
+    log(`[js] ${sourceId} brought the script engine down three times in a row and is unloaded: ${error.message}`);
+    this.providers.delete(sourceId);
+    const failures = Math.max(3, this.health.get(sourceId)?.consecutiveFailures ?? 0);
+    this.health.set(sourceId, new ProviderHealth(failures, errorText(error), ProviderHealthStatus.broken));
+  }
 }
 
 /** A text that is a JSON string literal stands for that string: one layer of quoting comes off. */
@@ -150,20 +186,4 @@ function unquoted(text: string): string {
   } catch {
     return text;
   }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(timeoutError()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -107,7 +107,7 @@ describe('a fixture novel source answers as records', () => {
     const content = await novel.getChapterContent(detail.chapters[1].url);
     expect(content.equals(new NovelContent({ text: 'Rain & wind kept them inside.', nextUrl: null, title: 'The Inn' }))).toBe(true);
     expect(await novel.getSettings()).toBeNull();
-    host.runtime.dispose();
+    await host.dispose();
   });
 });
 
@@ -135,7 +135,7 @@ describe('answers of the wrong shape', () => {
     expect(String(error)).toMatch(message);
     expect(failureFromError(error)).toBeInstanceOf(UnknownFailure);
     expect(host.healthStatusOf('shapes')).toBe('healthy');
-    host.runtime.dispose();
+    await host.dispose();
   });
 });
 
@@ -161,7 +161,7 @@ describe('source health', () => {
     expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 2, status: 'degraded', lastError: 'JsRuntimeException: bad.search returned null' });
     bad.resetHealth();
     expect(host.healthStatusOf('bad')).toBe('healthy');
-    host.runtime.dispose();
+    await host.dispose();
   });
 
   it('a source without getSettings counts one failure and logs nothing', async () => {
@@ -172,7 +172,7 @@ describe('source health', () => {
     spy.mockRestore();
     expect(lines.filter((line) => line.startsWith('[settings]'))).toEqual([]);
     expect(host.health.get('bad')?.consecutiveFailures).toBe(1);
-    host.runtime.dispose();
+    await host.dispose();
   });
 
   it('a getSettings that throws is logged', async () => {
@@ -182,7 +182,7 @@ describe('source health', () => {
     expect(await odd.getSettings()).toBeNull();
     spy.mockRestore();
     expect(lines).toContain('[settings] schema load failed for odd: no settings today');
-    host.runtime.dispose();
+    await host.dispose();
   });
 });
 
@@ -248,6 +248,6 @@ describe('the provider manager', () => {
   it('scripts see their own fetch, console and source id', async () => {
     await manager.load('scoped', 'var fetch = fetch; function search() { return [__SOURCE_ID, typeof fetch, typeof console.debug]; }', BUNDLED);
     await expect(host.call('scoped', 'search')).resolves.toBe('["scoped","function","function"]');
-    expect(host.runtime.evaluate('typeof __SOURCE_ID').text).toBe('undefined');
+    expect((await host.engine.evaluate('typeof __SOURCE_ID', 'scoped')).text).toBe('undefined');
   });
 });

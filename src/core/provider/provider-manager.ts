@@ -17,7 +17,7 @@ export class ProviderManager {
    * script fails to run, an earlier provider of the same id stays as it was.
    */
   async load(id: string, script: string, { originRepoUrl, displayName }: ProviderOrigin): Promise<JsProvider> {
-    this.host.evalProvider(id, script);
+    await this.host.evalProvider(id, script);
     const provider = new JsProvider(id, originRepoUrl, displayName, this.host);
     this.host.providers.set(id, provider);
     return provider;

@@ -55,7 +55,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  manager.host.runtime.dispose();
+  await manager.host.dispose();
   await boxes.close();
 });
 

@@ -28,7 +28,7 @@ beforeEach(async () => {
   repository = new ProviderRepository(manager, registry);
 });
 afterEach(async () => {
-  manager.host.runtime.dispose();
+  await manager.host.dispose();
   await boxes.close();
 });
 

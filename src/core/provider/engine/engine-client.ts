@@ -1,0 +1,267 @@
+// The page's side of the script engine: sends requests to the engine's worker, matches its answers
+// and keeps a watchdog on it. A worker that stops answering, runs out of memory or breaks is
+// terminated and replaced by a fresh one, which evaluates every loaded script again with its
+// settings. Requests of the source that brought the engine down fail; those of other sources are
+// sent again. A source that does it three times in a row is not loaded again.
+import { log } from '../../../platform/log.ts';
+import { JsRuntimeException } from '../../error/exceptions.ts';
+import type { EngineConnection, EngineLauncher } from './engine-connection.ts';
+import { readEngineEvent, type EngineFailureReason, type EngineLimits, type EngineRequest } from './engine-protocol.ts';
+import { clock, type EvalOutcome } from './script-runtime.ts';
+
+export interface EngineClientOptions {
+  launch: EngineLauncher;
+  limits: EngineLimits;
+  /** How much longer than one entry's deadline the worker may stay silent before it counts as stuck. */
+  marginMs: number;
+  /** A script's fetch message; `answer` evaluates the reply in that script's runtime. */
+  onFetch(payload: unknown, answer: (code: string) => void): void;
+  onConsole(payload: unknown): void;
+  /** The engine was replaced because of `source` while none of its calls was waiting. */
+  onEngineLost(source: string, error: JsRuntimeException): void;
+  /** `source` brought the engine down three times in a row; it is no longer loaded. */
+  onSourceStopped(source: string, error: JsRuntimeException): void;
+}
+
+type CountedRequest = Extract<EngineRequest, { id: number }>;
+
+interface Pending {
+  readonly request: CountedRequest;
+  readonly source: string | null;
+  /** The method of a call; null for other requests. */
+  readonly method: string | null;
+  /** A script evaluated again in a fresh engine; each fresh engine makes its own. */
+  readonly reload?: boolean;
+  resolve(outcome: EvalOutcome): void;
+  reject(error: Error): void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** From this many engine failures in a row a source is no longer loaded. */
+const STRIKES_TO_STOP = 3;
+/** A fresh worker has this long to load the engine. */
+const START_TIMEOUT_MS = 20_000;
+
+export class EngineClient {
+  private connection!: EngineConnection;
+  private generation = 0;
+  private ready = false;
+  private lastHeard = 0;
+  /** The source whose code the engine last said it runs. */
+  private entered: string | null = null;
+  private fetchSeq = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  /** The loaded sources' wrapped scripts, in load order, to evaluate again in a fresh engine. */
+  private readonly scripts = new Map<string, string>();
+  private readonly settings = new Map<string, string>();
+  private readonly strikes = new Map<string, number>();
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private disposed = false;
+
+  constructor(private readonly options: EngineClientOptions) {
+    this.launch();
+  }
+
+  /** Evaluates a wrapped script in its source's runtime; the script is kept once it ran. */
+  async load(source: string, script: string): Promise<EvalOutcome> {
+    const outcome = await this.request({ kind: 'load', id: this.nextId++, source, script }, source, null);
+    if (!outcome.error) this.scripts.set(source, script);
+    return outcome;
+  }
+
+  unload(source: string): void {
+    this.scripts.delete(source);
+    this.strikes.delete(source);
+    this.post({ kind: 'unload', source });
+  }
+
+  setSettings(source: string, json: string): void {
+    this.settings.set(source, json);
+    this.post({ kind: 'settings', source, json });
+  }
+
+  /** Evaluates a call expression in its source's runtime and waits at most `timeoutMs` for its promise. */
+  call(source: string, method: string, code: string, timeoutMs: number): Promise<EvalOutcome> {
+    const id = this.nextId++;
+    const outcome = this.request({ kind: 'call', id, source, code }, source, method);
+    const pending = this.pending.get(id)!;
+    pending.timer = setTimeout(() => {
+      this.pending.delete(id);
+      this.post({ kind: 'abandon', id });
+      this.disarmIfIdle();
+      pending.reject(new JsRuntimeException(`${method} timed out after ${timeoutMs / 1000}s`));
+    }, timeoutMs);
+    return outcome;
+  }
+
+  /** Evaluates `code` in a source's runtime, or in a runtime of its own when `source` is null, and awaits its value. */
+  evaluate(code: string, source: string | null = null): Promise<EvalOutcome> {
+    return this.request({ kind: 'evaluate', id: this.nextId++, source, code }, source, null);
+  }
+
+  /** Frees every runtime and ends the worker; fails when the engine still held a handle. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    const outcome = this.ready ? await this.request({ kind: 'dispose', id: this.nextId++ }, null, null).catch(() => null) : null;
+    this.disposed = true;
+    this.disarm();
+    this.connection.terminate();
+    if (outcome?.error) throw new Error(`The script engine still held handles: ${outcome.text}`);
+  }
+
+  private request(request: CountedRequest, source: string | null, method: string | null, reload = false): Promise<EvalOutcome> {
+    if (this.disposed) return Promise.reject(new JsRuntimeException('The script engine has been disposed'));
+    return new Promise((resolve, reject) => {
+      this.pending.set(request.id, { request, source, method, reload, resolve, reject });
+      this.post(request);
+      this.arm();
+    });
+  }
+
+  private post(request: EngineRequest): void {
+    if (!this.disposed) this.connection.post(request);
+  }
+
+  private launch(): void {
+    const generation = ++this.generation;
+    this.ready = false;
+    this.entered = null;
+    this.lastHeard = clock();
+    this.connection = this.options.launch({
+      message: (data) => this.receive(generation, data),
+      exit: (detail) => {
+        if (generation === this.generation && !this.disposed) this.replace('crashed', null, detail);
+      },
+    });
+    this.post({ kind: 'start', limits: this.options.limits, fetchSeq: this.fetchSeq });
+    for (const [source, json] of this.settings) this.post({ kind: 'settings', source, json });
+    for (const [source, script] of this.scripts) {
+      this.request({ kind: 'load', id: this.nextId++, source, script }, source, null, true).then(
+        (outcome) => {
+          if (outcome.error) log(`[js] evaluating ${source} again failed: ${outcome.text}`);
+        },
+        (error: unknown) => log(`[js] evaluating ${source} again failed: `, error),
+      );
+    }
+  }
+
+  private receive(generation: number, data: unknown): void {
+    if (generation !== this.generation || this.disposed) return;
+    this.lastHeard = clock();
+    const event = readEngineEvent(data);
+    if (event === null) {
+      log(`[js] ignored a message of unknown kind from the script engine: ${describe(data)}`);
+      return;
+    }
+    switch (event.kind) {
+      case 'ready':
+        this.ready = true;
+        return;
+      case 'pong':
+        return;
+      case 'done':
+        return this.settle(event.id, event);
+      case 'fetch':
+        this.fetchSeq = Math.max(this.fetchSeq, event.seq);
+        this.options.onFetch(event.payload, (code) => {
+          if (generation === this.generation) this.post({ kind: 'fetchAnswer', context: event.context, code });
+        });
+        return;
+      case 'console':
+        return this.options.onConsole(event.payload);
+      case 'enter':
+        this.entered = event.source;
+        return;
+      case 'log':
+        return log(event.line);
+      case 'fatal': {
+        const afterMs = event.reason === 'timed out' ? this.options.limits.callTimeoutMs : 0;
+        return this.replace(event.reason, event.source ?? this.entered, event.detail, afterMs);
+      }
+    }
+  }
+
+  private settle(id: number, outcome: EvalOutcome): void {
+    const pending = this.pending.get(id);
+    // The answer of a call that already failed here is dropped.
+    if (pending === undefined) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    this.disarmIfIdle();
+    if (pending.method !== null && !outcome.error && pending.source !== null) this.strikes.delete(pending.source);
+    pending.resolve({ error: outcome.error, text: outcome.text });
+  }
+
+  /** Terminates the worker and starts a fresh one; `culprit` is the source it ran when it failed. */
+  private replace(reason: EngineFailureReason, culprit: string | null, detail: string, afterMs = this.options.limits.entryDeadlineMs): void {
+    log(`[js] the script engine ${reason}${culprit === null ? '' : ` in ${culprit}`} (${detail}); starting a fresh one`);
+    this.connection.terminate();
+    const what = failureText(reason, detail, afterMs);
+    const failing = [...this.pending.values()].filter((pending) => culprit === null || pending.source === culprit);
+    for (const pending of failing) {
+      this.pending.delete(pending.request.id);
+      clearTimeout(pending.timer);
+      pending.reject(new JsRuntimeException(pending.method === null ? what : `${pending.method} ${what}`));
+    }
+    if (culprit !== null) this.strike(culprit, new JsRuntimeException(what), failing.some((pending) => pending.method !== null));
+    const resend = [...this.pending.values()].filter((pending) => !pending.reload);
+    this.pending.clear();
+    this.launch();
+    for (const pending of resend) {
+      this.pending.set(pending.request.id, pending);
+      this.post(pending.request);
+    }
+    this.disarmIfIdle();
+  }
+
+  private strike(source: string, error: JsRuntimeException, aCallFailed: boolean): void {
+    if (!aCallFailed) this.options.onEngineLost(source, error);
+    const strikes = (this.strikes.get(source) ?? 0) + 1;
+    if (strikes < STRIKES_TO_STOP) {
+      this.strikes.set(source, strikes);
+      return;
+    }
+    this.strikes.delete(source);
+    this.scripts.delete(source);
+    this.options.onSourceStopped(source, error);
+  }
+
+  private arm(): void {
+    if (this.watchdog !== undefined) return;
+    this.watchdog = setInterval(() => this.check(), Math.max(20, Math.min(250, this.options.marginMs / 4)));
+  }
+
+  private check(): void {
+    const silence = clock() - this.lastHeard;
+    if (!this.ready) {
+      if (silence > START_TIMEOUT_MS) this.replace('crashed', null, 'the engine did not start');
+      return;
+    }
+    if (silence > this.options.limits.entryDeadlineMs + this.options.marginMs) return this.replace('timed out', this.entered, 'it stopped answering');
+    this.post({ kind: 'ping' });
+  }
+
+  private disarmIfIdle(): void {
+    if (this.pending.size === 0) this.disarm();
+  }
+
+  private disarm(): void {
+    clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+}
+
+function failureText(reason: EngineFailureReason, detail: string, afterMs: number): string {
+  if (reason === 'timed out') return `timed out after ${afterMs / 1000}s`;
+  if (reason === 'out of memory') return 'ran out of memory';
+  return `crashed the script engine: ${detail}`;
+}
+
+function describe(data: unknown): string {
+  try {
+    return JSON.stringify(data)?.slice(0, 200) ?? String(data);
+  } catch {
+    return String(data);
+  }
+}

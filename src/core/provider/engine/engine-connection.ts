@@ -1,0 +1,31 @@
+// How the page reaches a script engine: a dedicated worker in the browser, a worker thread in Node.
+import type { EngineRequest } from './engine-protocol.ts';
+
+export interface EngineConnection {
+  post(request: EngineRequest): void;
+  /** Ends the engine at once, whatever it is running. */
+  terminate(): void;
+}
+
+export interface EngineListener {
+  message(data: unknown): void;
+  /** The engine's thread failed or ended by itself. */
+  exit(detail: string): void;
+}
+
+export type EngineLauncher = (listener: EngineListener) => EngineConnection;
+
+/** The browser's dedicated worker, built by Vite as a module of the app's own origin. */
+export const launchBrowserEngine: EngineLauncher = (listener) => {
+  const worker = new Worker(new URL('./engine-worker.ts', import.meta.url), { type: 'module', name: 'script-engine' });
+  worker.addEventListener('message', (event) => listener.message(event.data));
+  worker.addEventListener('messageerror', () => listener.message(undefined));
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    listener.exit(event.message || 'the worker failed');
+  });
+  return {
+    post: (request) => worker.postMessage(request),
+    terminate: () => worker.terminate(),
+  };
+};

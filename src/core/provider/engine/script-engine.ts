@@ -1,0 +1,297 @@
+// The script engine as it runs inside its worker: one QuickJS runtime per source (its own globals,
+// settings, fetch table and job queue) on one bounded heap, driven by the page's requests. When the
+// engine itself fails (out of memory, a crash, promise jobs that never end) it says so once and
+// stops; the page replaces the whole worker.
+import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
+import { BOOTSTRAP_SCRIPT } from '../bootstrap-script.ts';
+import { scriptLiteral } from '../script-literal.ts';
+import type { EngineEvent, EngineFailureReason, EngineLimits, EngineRequest } from './engine-protocol.ts';
+import { loadQuickJs } from './engine-variant.ts';
+import { clock, EngineCrash, ScriptRuntime, type EvalOutcome } from './script-runtime.ts';
+
+/** How long one source's queued jobs run before the next source, or the next message, has its turn. */
+const JOB_SLICE_MS = 10;
+/** The heap counts as exhausted this close to its maximum: the next allocations would fail. */
+const HEAP_HEADROOM_BYTES = 8 * 1024 * 1024;
+const OUT_OF_MEMORY = /\bout of memory\b/i;
+
+class EngineStopped extends Error {
+  constructor(
+    readonly reason: EngineFailureReason,
+    readonly source: string | null,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+/** One source's runtime. `busySince` is when its job queue was last seen empty, while it is busy. */
+interface SourceContext {
+  readonly serial: number;
+  readonly source: string | null;
+  readonly runtime: ScriptRuntime;
+  busySince: number | null;
+  callsInFlight: number;
+  unloaded: boolean;
+}
+
+export class ScriptEngine {
+  private engine: QuickJSWASMModule | undefined;
+  private memory: WebAssembly.Memory | undefined;
+  private limits: EngineLimits | undefined;
+  private starting: Promise<void> | undefined;
+  private readonly sources = new Map<string, SourceContext>();
+  /** Every live runtime by serial, also those of unloaded sources that still finish a call. */
+  private readonly contexts = new Map<number, SourceContext>();
+  private readonly settings = new Map<string, string>();
+  private readonly calls = new Set<number>();
+  private readonly busy = new Set<SourceContext>();
+  private scratch: SourceContext | undefined;
+  private fetchSeq = 0;
+  private nextSerial = 1;
+  private announced: string | null | undefined;
+  private pumpScheduled = false;
+  private stopped = false;
+
+  constructor(private readonly post: (event: EngineEvent) => void) {}
+
+  /** Takes one request; requests are handled in the order they arrive. */
+  receive(request: EngineRequest): void {
+    if (this.stopped) return;
+    if (request.kind === 'start') {
+      this.starting = this.start(request.limits, request.fetchSeq).catch((error: unknown) =>
+        this.fail(new EngineStopped('crashed', null, `The engine could not be loaded: ${String(error)}`), null),
+      );
+      return;
+    }
+    if (this.starting === undefined) return;
+    if (this.engine === undefined) {
+      this.starting = this.starting.then(() => this.guarded(() => this.handle(request)));
+      return;
+    }
+    this.guarded(() => this.handle(request));
+  }
+
+  private async start(limits: EngineLimits, fetchSeq: number): Promise<void> {
+    this.limits = limits;
+    this.fetchSeq = fetchSeq;
+    const { engine, memory } = await loadQuickJs(limits.memoryLimitBytes);
+    this.engine = engine;
+    this.memory = memory;
+    this.post({ kind: 'ready' });
+  }
+
+  private handle(request: EngineRequest): void {
+    switch (request.kind) {
+      case 'load':
+        return this.done(request.id, this.load(request.source, request.script), request.source);
+      case 'unload':
+        return this.unload(request.source);
+      case 'settings':
+        return this.pushSettings(request.source, request.json);
+      case 'call':
+        return this.call(request.id, request.source, request.code);
+      case 'evaluate':
+        return this.evaluate(request.id, request.source, request.code);
+      case 'fetchAnswer':
+        return this.answerFetch(request.context, request.code);
+      case 'abandon':
+        this.calls.delete(request.id);
+        return;
+      case 'ping':
+        return this.post({ kind: 'pong' });
+      case 'dispose':
+        return this.dispose(request.id);
+    }
+  }
+
+  private load(source: string, script: string): EvalOutcome {
+    const context = this.sources.get(source) ?? this.open(source);
+    // The wrapper is built by the page; it registers the namespace only when the script ran to its end.
+    return this.enter(context, () => context.runtime.evaluate(script));
+  }
+
+  private unload(source: string): void {
+    const context = this.sources.get(source);
+    if (context === undefined) return;
+    this.sources.delete(source);
+    context.unloaded = true;
+    this.enter(context, () => context.runtime.evaluate(`delete globalThis.__providers[${scriptLiteral(source)}];`));
+    this.closeIfIdle(context);
+  }
+
+  private pushSettings(source: string, json: string): void {
+    this.settings.set(source, json);
+    const context = this.sources.get(source);
+    if (context !== undefined) this.applySettings(context, source, json);
+  }
+
+  private applySettings(context: SourceContext, source: string, json: string): void {
+    const outcome = this.enter(context, () =>
+      context.runtime.evaluate(`__settings[${scriptLiteral(source)}] = JSON.parse(${scriptLiteral(json)});`),
+    );
+    if (outcome.error) this.post({ kind: 'log', line: `[settings] push failed for ${source}: ${outcome.text}` });
+  }
+
+  private call(id: number, source: string, code: string): void {
+    const context = this.sources.get(source);
+    if (context === undefined) return this.done(id, { error: true, text: `Provider not loaded: ${source}` });
+    this.calls.add(id);
+    context.callsInFlight += 1;
+    this.enterAsync(context, code).then(
+      (outcome) =>
+        this.guarded(() => {
+          context.callsInFlight -= 1;
+          // A call the page has given up on leaves nothing behind: its late outcome is dropped.
+          if (this.calls.delete(id)) this.done(id, outcome, source);
+          this.closeIfIdle(context);
+        }),
+      (error: unknown) => this.fail(error, source),
+    );
+  }
+
+  private evaluate(id: number, source: string | null, code: string): void {
+    const context = source === null ? (this.scratch ??= this.open(null)) : this.sources.get(source);
+    if (context === undefined) return this.done(id, { error: true, text: `Provider not loaded: ${source}` });
+    this.enterAsync(context, code).then(
+      (outcome) => this.guarded(() => this.done(id, outcome, source)),
+      (error: unknown) => this.fail(error, source),
+    );
+  }
+
+  private answerFetch(serial: number, code: string): void {
+    const context = this.contexts.get(serial);
+    if (context !== undefined) this.enter(context, () => context.runtime.evaluate(code));
+  }
+
+  private dispose(id: number): void {
+    let outcome: EvalOutcome = { error: false, text: '' };
+    for (const context of this.contexts.values()) {
+      try {
+        context.runtime.dispose();
+      } catch (error) {
+        outcome = { error: true, text: String(error) };
+      }
+    }
+    this.contexts.clear();
+    this.sources.clear();
+    this.stopped = true;
+    this.post({ kind: 'done', id, ...outcome });
+  }
+
+  private open(source: string | null): SourceContext {
+    const limits = this.limits!;
+    const runtime = new ScriptRuntime(this.engine!, limits, () => this.heapExhausted());
+    const context: SourceContext = { serial: this.nextSerial++, source, runtime, busySince: null, callsInFlight: 0, unloaded: false };
+    runtime.defineNumberFunction('__hostFetchSeq', () => ++this.fetchSeq);
+    runtime.registerChannel('fetch', (payload) =>
+      this.post({ kind: 'fetch', source: source ?? '?', context: context.serial, seq: this.fetchSeq, payload }),
+    );
+    runtime.registerChannel('console', (payload) => this.post({ kind: 'console', payload }));
+    this.contexts.set(context.serial, context);
+    const bootstrap = this.enter(context, () => runtime.evaluate(BOOTSTRAP_SCRIPT));
+    if (bootstrap.error) throw new EngineStopped('crashed', source, `Bootstrap failed: ${bootstrap.text}`);
+    if (source !== null) {
+      this.sources.set(source, context);
+      const json = this.settings.get(source);
+      if (json !== undefined) this.applySettings(context, source, json);
+    }
+    return context;
+  }
+
+  private closeIfIdle(context: SourceContext): void {
+    if (!context.unloaded || context.callsInFlight > 0) return;
+    this.busy.delete(context);
+    this.contexts.delete(context.serial);
+    context.runtime.dispose();
+  }
+
+  /** One synchronous entry into a source's runtime, then a first slice of the jobs it queued. */
+  private enter<T>(context: SourceContext, work: () => T): T {
+    this.announce(context.source);
+    const result = work();
+    this.afterEntry(context);
+    return result;
+  }
+
+  private enterAsync(context: SourceContext, code: string): Promise<EvalOutcome> {
+    return this.enter(context, () => context.runtime.evaluateAsync(code));
+  }
+
+  private afterEntry(context: SourceContext): void {
+    this.checkHeap(context.source);
+    if (!context.runtime.hasPendingJobs()) return;
+    this.runSlice(context);
+    this.schedulePump();
+  }
+
+  private runSlice(context: SourceContext): void {
+    this.announce(context.source);
+    const remaining = context.runtime.runJobs(JOB_SLICE_MS);
+    this.checkHeap(context.source);
+    if (!remaining) {
+      context.busySince = null;
+      this.busy.delete(context);
+      return;
+    }
+    context.busySince ??= clock();
+    this.busy.add(context);
+    if (clock() - context.busySince > this.limits!.callTimeoutMs) {
+      throw new EngineStopped('timed out', context.source, 'promise jobs kept running past the call time-out');
+    }
+  }
+
+  private schedulePump(): void {
+    if (this.pumpScheduled || this.busy.size === 0) return;
+    this.pumpScheduled = true;
+    // A macrotask, so that the page's messages are taken between slices.
+    setTimeout(() => {
+      this.pumpScheduled = false;
+      this.guarded(() => {
+        for (const context of [...this.busy]) this.runSlice(context);
+        this.schedulePump();
+      });
+    }, 0);
+  }
+
+  private heapExhausted(): boolean {
+    const memory = this.memory;
+    return memory !== undefined && memory.buffer.byteLength + HEAP_HEADROOM_BYTES > this.limits!.memoryLimitBytes;
+  }
+
+  private checkHeap(source: string | null): void {
+    if (this.heapExhausted()) throw new EngineStopped('out of memory', source, 'the engine used up its memory');
+  }
+
+  private done(id: number, outcome: EvalOutcome, source: string | null = null): void {
+    if (outcome.error && OUT_OF_MEMORY.test(outcome.text)) throw new EngineStopped('out of memory', source, outcome.text);
+    this.post({ kind: 'done', id, error: outcome.error, text: outcome.text });
+  }
+
+  private announce(source: string | null): void {
+    if (this.announced === source) return;
+    this.announced = source;
+    this.post({ kind: 'enter', source });
+  }
+
+  private guarded(work: () => void): void {
+    if (this.stopped) return;
+    try {
+      work();
+    } catch (error) {
+      this.fail(error, this.announced ?? null);
+    }
+  }
+
+  /** Reports the engine's failure once; from then on it takes no request. */
+  private fail(error: unknown, source: string | null): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    if (error instanceof EngineStopped) {
+      this.post({ kind: 'fatal', reason: error.reason, source: error.source, detail: error.detail });
+    } else {
+      const detail = error instanceof EngineCrash ? error.message : String(error);
+      this.post({ kind: 'fatal', reason: 'crashed', source, detail });
+    }
+  }
+}
