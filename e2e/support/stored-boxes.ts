@@ -38,3 +38,33 @@ export function readStoredBoxValue(page: Page, box: string, key: string): Promis
     { box, key },
   );
 }
+
+/**
+ * Appends values to boxes straight into the page's IndexedDB, as the box store's change log would
+ * hold them; the app sees them after its next start (reload the page). A journey uses it to begin
+ * with stored records the app has no screen to make yet.
+ */
+export function writeStoredBoxValues(page: Page, values: { box: string; key: string; value: unknown }[]): Promise<void> {
+  return page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('talu_read');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('box_log', 'readwrite');
+    const log = tx.objectStore('box_log');
+    for (const { box, key, value } of values) {
+      const last = await new Promise<number>((resolve, reject) => {
+        const request = log.openKeyCursor(IDBKeyRange.bound([box], [box, []]), 'prev');
+        request.onsuccess = () => resolve(request.result ? ((request.result.key as [string, number])[1] ?? -1) : -1);
+        request.onerror = () => reject(request.error);
+      });
+      log.put({ keys: [key], texts: [JSON.stringify(value)] }, [box, last + 1]);
+    }
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}

@@ -58,6 +58,7 @@ describe('AppBootstrap.init', () => {
       'chapter_thumbnails',
       'notifications',
       'book_detail_cache_v2',
+      'cross_source_matches',
       'settings',
     ];
     expect(boxes.filter((name) => !boxStore().isBoxOpen(name))).toEqual([]);

@@ -21,6 +21,7 @@ import { NotificationsRepository } from '../repository/notifications-repository.
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
+import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { setBoxStore } from '../storage/boxes.ts';
 import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
 import { EnvConfig, setEnv } from '../utils/env-config.ts';
@@ -51,6 +52,7 @@ const boxOpeners: (() => Promise<void>)[] = [
   () => ChapterThumbnailsRepository.openBoxes(),
   () => NotificationsRepository.openBoxes(),
   () => BookDetailCache.openBoxes(),
+  () => CrossSourceMatchCache.openBox(),
   () => ProviderSettingsRepository.openBox(),
   openSettingsBox,
 ];

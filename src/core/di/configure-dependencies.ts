@@ -9,6 +9,8 @@ import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
 import { ProviderRepository } from '../provider/provider-repository.ts';
 import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
 import { registerImageCaches } from '../services/app-image-caches.ts';
+import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
+import { CrossSourceMatcher } from '../services/cross-source-matcher.ts';
 import { ActiveSourceCubit } from '../state/active-source-cubit.ts';
 import { AutoSwitchPrefs } from '../state/auto-switch-prefs.ts';
 import { SourceFilterCubit } from '../state/source-filter-cubit.ts';
@@ -61,6 +63,8 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
   sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(loadThemeSettings()));
   sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
+  sl.registerLazySingleton(CrossSourceMatcher, () => new CrossSourceMatcher(sl.get(ProviderRepository)));
+  sl.registerLazySingleton(CrossSourceMatchCache, () => new CrossSourceMatchCache());
   sl.registerLazySingleton(ActiveSourceCubit, () => new ActiveSourceCubit(sl.get(ProviderRepository)));
   sl.registerLazySingleton(IncognitoCubit, () => new IncognitoCubit());
   sl.registerLazySingleton(ChapterSortCubit, () => new ChapterSortCubit());

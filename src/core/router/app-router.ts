@@ -12,6 +12,8 @@ export interface AppRouter {
   push(location: string, extra?: unknown): void;
   goNamed(name: RouteName, navigation?: NamedNavigation): void;
   pushNamed(name: RouteName, navigation?: NamedNavigation): void;
+  /** Puts the location's page in place of the current one, so that back skips the current one. */
+  replaceNamed(name: RouteName, navigation?: NamedNavigation): void;
   /** The current location: path and query. */
   readonly location: string;
   /** The current location's path, without its query. */
@@ -21,6 +23,7 @@ export interface AppRouter {
 /** What the view layer's router does for the handle. */
 export interface RouterNavigator {
   push(location: string): void;
+  replace(location: string): void;
   root(location: string): void;
   location(): string;
 }
@@ -51,12 +54,22 @@ export class AppRouterHandle implements AppRouter {
     this.run((navigator) => navigator.push(target));
   }
 
+  replace(location: string, extra?: unknown): void {
+    const target = resolveRedirect(location);
+    rememberExtra(target, extra);
+    this.run((navigator) => navigator.replace(target));
+  }
+
   goNamed(name: RouteName, navigation: NamedNavigation = {}): void {
     this.go(locationFor(name, navigation), navigation.extra);
   }
 
   pushNamed(name: RouteName, navigation: NamedNavigation = {}): void {
     this.push(locationFor(name, navigation), navigation.extra);
+  }
+
+  replaceNamed(name: RouteName, navigation: NamedNavigation = {}): void {
+    this.replace(locationFor(name, navigation), navigation.extra);
   }
 
   get location(): string {

@@ -3,7 +3,7 @@ import { BookDetail } from '../models/book-detail.ts';
 import { BookItem } from '../models/book-item.ts';
 import { Chapter } from '../models/chapter.ts';
 import { AppRouterHandle } from './app-router.ts';
-import { bookItemFromExtra, openBookDetail, openReader, readerExtraFrom } from './book-routes.ts';
+import { bookItemFromExtra, openBookDetail, openReader, readerExtraFrom, replaceBookDetail } from './book-routes.ts';
 import { extraFor } from './route-extras.ts';
 
 const item = new BookItem({
@@ -27,7 +27,12 @@ const detail = new BookDetail({
 let visits: string[];
 beforeEach(() => {
   visits = [];
-  new AppRouterHandle().attach({ root: () => {}, push: (location) => visits.push(location), location: () => '/home' });
+  new AppRouterHandle().attach({
+    root: () => {},
+    push: (location) => visits.push(location),
+    replace: (location) => visits.push(`replace ${location}`),
+    location: () => '/home',
+  });
 });
 
 // What the browser's history gives back: a structured copy, without the classes.
@@ -40,6 +45,8 @@ describe('book routes', () => {
     const revived = bookItemFromExtra(throughHistory(extraFor(visits[0])));
     expect(revived).toBeInstanceOf(BookItem);
     expect(revived!.equals(item)).toBe(true);
+    replaceBookDetail(item.copyWith({ sourceId: 'other' }));
+    expect(visits[1]).toBe('replace /detail/other/a%2Fb%20c');
   });
 
   it('opens a novel in the novel reader and any other type in the manga reader, with a revivable book', () => {

@@ -11,6 +11,11 @@ export function openBookDetail(item: BookItem): void {
   appRouter()?.pushNamed('detail', { params: { sourceId: item.sourceId, bookId: item.id }, extra: item.toJson() });
 }
 
+/** Opens the book's detail page in place of the current page, so that back skips the current one. */
+export function replaceBookDetail(item: BookItem): void {
+  appRouter()?.replaceNamed('detail', { params: { sourceId: item.sourceId, bookId: item.id }, extra: item.toJson() });
+}
+
 /** The book sent with a detail navigation, or undefined when there is none or it cannot be read. */
 export function bookItemFromExtra(extra: unknown): BookItem | undefined {
   if (extra instanceof BookItem) return extra;

@@ -16,6 +16,7 @@ beforeEach(() => {
   router.attach({
     root: (location) => visits.push((here = location)),
     push: (location) => visits.push((here = location)),
+    replace: (location) => visits.push((here = location)),
     location: () => here,
   });
 });

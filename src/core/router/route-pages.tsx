@@ -3,7 +3,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import type { BookItem } from '../models/book-item.ts';
+import { DetailScreen } from '../../features/detail/screens/detail-screen.tsx';
 import { ErrorView } from '../widgets/state-views.tsx';
 import { appRouter } from './app-router.ts';
 import { bookItemFromExtra, readerExtraFrom } from './book-routes.ts';
@@ -25,31 +25,17 @@ function usePathParams(): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([name, value]) => [name, decodeOnce(value ?? '')]));
 }
 
-/** The book detail page; opened from text it has no book and an empty address. */
+/** The book detail page; opened from text it has no book, and finds it from the address's book id. */
 export function DetailRoute() {
-  const { sourceId = '' } = usePathParams();
+  const { sourceId = '', bookId = '' } = usePathParams();
   const book = bookItemFromExtra(useRouteExtra());
-  return <DetailPage sourceId={sourceId} url={book?.url ?? ''} book={book} />;
+  return <DetailScreen sourceId={sourceId} url={book?.url ?? ''} item={book} bookId={bookId} />;
 }
 
 /** A shared book link: the address comes from the query, read once decoded. */
 export function DeepMangaRoute() {
-  const { sourceId = '' } = usePathParams();
-  return <DetailPage sourceId={sourceId} url={useQuery().get('url') ?? ''} />;
-}
-
-function DetailPage(props: { sourceId: string; url: string; book?: BookItem }) {
-  return (
-    <PendingPage
-      title="Book detail"
-      backTo="/home"
-      details={[
-        ['Source', props.sourceId],
-        ['Address', props.url],
-        ['Book', props.book?.title ?? ''],
-      ]}
-    />
-  );
+  const { sourceId = '', bookId = '' } = usePathParams();
+  return <DetailScreen sourceId={sourceId} url={useQuery().get('url') ?? ''} bookId={bookId} />;
 }
 
 /** The chapter route has no page: it leads on to its book's page. */

@@ -13,6 +13,7 @@ export function RouterBridge(props: { router: AppRouterHandle }) {
   useLayoutEffect(() => {
     props.router.attach({
       push: (location) => current.current.ionRouter.push(location, 'forward', 'push'),
+      replace: (location) => current.current.ionRouter.push(location, 'forward', 'replace'),
       root: (location) => current.current.ionRouter.navigateRoot(location),
       location: () => current.current.location,
     });

@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { readStoredBoxValue, writeStoredBoxValues } from './support/stored-boxes.ts';
+
+let site: FixtureSite;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await site?.close();
+});
+
+async function start(name: string): Promise<AppSession> {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  onTestFailed(() => session?.screenshot(name));
+  await session.page.setViewportSize({ width: 390, height: 844 });
+  return session;
+}
+
+// Inside no page that is hidden or still waiting for its entering transition.
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
+const linkEntry = (url: string, link: string) => `${url}/link?u=${encodeURIComponent(link)}`;
+const bookLink = (sourceId: string, bookId: string, bookUrl?: string) =>
+  `taluread://manga/${sourceId}/${bookId}` + (bookUrl ? `?url=${encodeURIComponent(bookUrl)}` : '');
+const heading = (page: Page, title: string) => shown(page, '.detail-page').getByRole('heading', { name: title });
+const libraryButton = (page: Page, name: 'Save to library' | 'In library') => shown(page, '.detail-page').getByRole('button', { name, exact: true });
+
+async function onboard(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('option', { name: 'mangapill' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.waitForURL('**/home');
+}
+
+/** Stores records before the app starts again: written from a plain file of the app's origin. */
+async function storeThenStart(page: Page, url: string, values: Parameters<typeof writeStoredBoxValues>[1]): Promise<void> {
+  await page.goto(`${url}/manifest.webmanifest`);
+  await writeStoredBoxValues(page, values);
+}
+
+const libraryEntry = (sourceId: string, id: string, title: string, bookUrl: string) => ({
+  book: { id, title, cover: null, coverHeaders: null, url: bookUrl, type: 'manga', sourceId },
+  status: 'reading',
+  addedAt: '2024-03-01T10:00:00.000',
+  updatedAt: '2024-03-01T10:00:00.000',
+  lastChapterIndex: 0,
+  lastChapterProgress: null,
+  lastSeenChapterCount: 0,
+});
+
+it('opens a book from a link and after a reload, saves it with a status, changes and removes it', async () => {
+  const { page, url } = await start('detail-library');
+  await onboard(page, url);
+  await page.goto(linkEntry(url, bookLink('mangapill', 'moon-garden', `${site.url}/manga/moon-garden`)));
+  await heading(page, 'Moon Garden').waitFor();
+  const body = shown(page, '.detail-page');
+  // the description's markup and character references reduced to its text
+  await body.getByText('A gardener tends flowers that bloom only at night & sings to them.').first().waitFor();
+  expect(await body.getByText('ONGOING').count()).toBe(1);
+  expect(await body.getByRole('tab').allTextContents()).toEqual(['Chapters (2)', 'More like this', 'Details', 'Bookmarks']);
+  await page.screenshot({ path: 'test-results/detail-page.png' });
+
+  await libraryButton(page, 'Save to library').click();
+  const sheet = page.getByRole('dialog', { name: 'Save to library' });
+  await sheet.getByRole('listitem').filter({ hasText: 'Plan to read' }).click();
+  await libraryButton(page, 'In library').waitFor();
+  const stored = () => readStoredBoxValue(page, 'library', 'mangapill::moon-garden') as Promise<{ status: string; book: { coverHeaders: unknown } } | undefined>;
+  await expect.poll(async () => (await stored())?.status).toBe('planning');
+  expect((await stored())?.book.coverHeaders).toEqual({ Referer: `${site.url}/` });
+
+  // a typed address of the book's page has no book with it: the library entry gives it
+  await page.goto(`${url}/detail/mangapill/moon-garden`);
+  await heading(page, 'Moon Garden').waitFor();
+  await libraryButton(page, 'In library').click();
+  const moveTo = page.getByRole('dialog', { name: 'Move to' });
+  expect(await moveTo.locator('[aria-current="true"]').textContent()).toContain('Plan to read');
+  await page.screenshot({ path: 'test-results/detail-library-sheet.png' });
+  await moveTo.getByRole('listitem').filter({ hasText: 'Reading' }).click();
+  await expect.poll(async () => (await stored())?.status).toBe('reading');
+
+  await libraryButton(page, 'In library').click();
+  await page.getByRole('dialog', { name: 'Move to' }).getByRole('button', { name: 'Remove from library' }).click();
+  await libraryButton(page, 'Save to library').waitFor();
+  await expect.poll(stored).toBeUndefined();
+
+  // a book that is neither saved nor cached cannot be found from its address alone
+  await page.goto(`${url}/detail/mangapill/iron-harbor`);
+  await shown(page, '.detail-page').getByText("This book can't be opened from its address", { exact: false }).waitFor();
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('offers the book on another source by its name when its own fails; Switch opens it there and Back skips the failed page', async () => {
+  const { page, url } = await start('detail-fallback');
+  await onboard(page, url);
+  await storeThenStart(page, url, [
+    { box: 'settings', key: 'auto_switch.on_failure_enabled', value: true },
+    { box: 'library', key: 'weebcentral::moon-garden', value: libraryEntry('weebcentral', 'moon-garden', 'Moon Garden', `${site.url}/status/503`) },
+  ]);
+  await page.goto(`${url}/home`);
+  await page.waitForURL('**/home');
+  const second = await session!.context.newPage();
+  await second.goto(linkEntry(url, bookLink('weebcentral', 'moon-garden')));
+  await second.close();
+
+  await shown(page, '.detail-page').getByText(`HTTP 503 for ${site.url}/status/503`).waitFor();
+  const offer = page.getByText('This source failed — found this on Fixture Manga. Switch?');
+  await offer.waitFor();
+  await page.screenshot({ path: 'test-results/detail-fallback.png' });
+  await page.locator('ion-toast').getByRole('button', { name: 'Switch' }).click();
+  await page.waitForURL('**/detail/mangapill/moon-garden');
+  await heading(page, 'Moon Garden').waitFor();
+  await shown(page, '.detail-page').getByRole('tab', { name: 'Details' }).click();
+  expect(await shown(page, '.detail-page').getByTestId('detail-source').textContent()).toBe('mangapill');
+  expect(await readStoredBoxValue(page, 'cross_source_matches', 'weebcentral::moon-garden')).toMatchObject({ srcB: 'mangapill', bookIdB: 'moon-garden' });
+
+  await shown(page, '.detail-page').locator('ion-back-button').click();
+  await page.waitForURL('**/home');
+  expect(session!.pageErrors).toEqual([]);
+});

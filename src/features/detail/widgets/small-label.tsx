@@ -1,0 +1,3 @@
+export function SmallLabel(props: { text: string }) {
+  return <div className="small-label">{props.text}</div>;
+}
