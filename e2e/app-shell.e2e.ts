@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { onboard } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 const SHIPPED = ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin'];
@@ -30,12 +32,6 @@ const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasT
 const detail = (page: Page, label: string) => shown(page, `[data-detail="${label}"]`);
 const linkEntry = (url: string, link: string) => `${url}/link?u=${encodeURIComponent(link)}`;
 
-async function onboard(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('option', { name: 'mangapill' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.waitForURL('**/home');
-}
 
 it('goes from the word-mark through onboarding to the home tab, and skips onboarding at the next start', async () => {
   const { page, url } = await start('first-run');
@@ -99,15 +95,21 @@ it('keeps each tab its own stack, and takes the current tab back to its root whe
 
 it('opens links and typed addresses at a cold start on their pages, decoding each address once', async () => {
   const { page, url } = await start('cold-links');
-  const bookUrl = 'https://h.example/a%25b/50%';
-  await page.goto(linkEntry(url, `taluread://manga/mangapill/a%2Fb?url=${encodeURIComponent(bookUrl)}`));
-  await page.waitForURL('**/manga/mangapill/a%2Fb?url=*');
-  expect(await detail(page, 'Address').textContent()).toBe(bookUrl);
-  expect(await detail(page, 'Source').textContent()).toBe('mangapill');
+  // the book's page is asked for at its address, which the error names: a site that has no such page
+  const site = await startFixtureSite();
+  try {
+    const bookUrl = `${site.url}/nothing/a%25b/50%25`;
+    await page.goto(linkEntry(url, `taluread://manga/mangapill/a%2Fb?url=${encodeURIComponent(bookUrl)}`));
+    await page.waitForURL('**/manga/mangapill/a%2Fb?url=*');
+    await shown(page, '.detail-page').getByText(`HTTP 404 for ${bookUrl}`).waitFor();
+    expect(site.hits.map((hit) => hit.path)).toEqual(['/nothing/a%25b/50%25']);
+  } finally {
+    await site.close();
+  }
 
   await page.goto(linkEntry(url, 'web+taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
   await page.waitForURL('**/manga/s/b?url=a+b%2Fc');
-  expect(await detail(page, 'Address').textContent()).toBe('a b/c');
+  await shown(page, '.detail-page').getByText('Provider not loaded: s').waitFor();
 
   await page.goto(`${url}/genre/my%20src/Slice%20of%20Life%2F50%25`);
   expect(await detail(page, 'Genre').textContent()).toBe('Slice of Life/50%');
@@ -120,7 +122,7 @@ it('follows a chapter link that arrives while the app runs to its book', async (
   const second = await session!.context.newPage();
   await second.goto(linkEntry(url, 'taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
   await page.waitForURL('**/manga/s/b?url=a+b%2Fc');
-  expect(await detail(page, 'Address').textContent()).toBe('a b/c');
+  await shown(page, '.detail-page').getByText('Provider not loaded: s').waitFor();
   await second.close();
 });
 

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { readStoredBoxValue, writeStoredBoxValues } from './support/stored-boxes.ts';
+import { onboard, storeBeforeStart } from './support/journey-steps.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 let site: FixtureSite;
 let session: AppSession | undefined;
@@ -34,19 +35,6 @@ const bookLink = (sourceId: string, bookId: string, bookUrl?: string) =>
   `taluread://manga/${sourceId}/${bookId}` + (bookUrl ? `?url=${encodeURIComponent(bookUrl)}` : '');
 const heading = (page: Page, title: string) => shown(page, '.detail-page').getByRole('heading', { name: title });
 const libraryButton = (page: Page, name: 'Save to library' | 'In library') => shown(page, '.detail-page').getByRole('button', { name, exact: true });
-
-async function onboard(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('option', { name: 'mangapill' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.waitForURL('**/home');
-}
-
-/** Stores records before the app starts again: written from a plain file of the app's origin. */
-async function storeThenStart(page: Page, url: string, values: Parameters<typeof writeStoredBoxValues>[1]): Promise<void> {
-  await page.goto(`${url}/manifest.webmanifest`);
-  await writeStoredBoxValues(page, values);
-}
 
 const libraryEntry = (sourceId: string, id: string, title: string, bookUrl: string) => ({
   book: { id, title, cover: null, coverHeaders: null, url: bookUrl, type: 'manga', sourceId },
@@ -102,17 +90,16 @@ it('opens a book from a link and after a reload, saves it with a status, changes
 it('offers the book on another source by its name when its own fails; Switch opens it there and Back skips the failed page', async () => {
   const { page, url } = await start('detail-fallback');
   await onboard(page, url);
-  await storeThenStart(page, url, [
+  await storeBeforeStart(session!, [
     { box: 'settings', key: 'auto_switch.on_failure_enabled', value: true },
     { box: 'library', key: 'weebcentral::moon-garden', value: libraryEntry('weebcentral', 'moon-garden', 'Moon Garden', `${site.url}/status/503`) },
   ]);
   await page.goto(`${url}/home`);
-  await page.waitForURL('**/home');
+  await shown(page, '[data-page="Home"]').waitFor();
   const second = await session!.context.newPage();
   await second.goto(linkEntry(url, bookLink('weebcentral', 'moon-garden')));
-  await second.close();
-
   await shown(page, '.detail-page').getByText(`HTTP 503 for ${site.url}/status/503`).waitFor();
+  await second.close();
   const offer = page.getByText('This source failed — found this on Fixture Manga. Switch?');
   await offer.waitFor();
   await page.screenshot({ path: 'test-results/detail-fallback.png' });
@@ -121,7 +108,7 @@ it('offers the book on another source by its name when its own fails; Switch ope
   await heading(page, 'Moon Garden').waitFor();
   await shown(page, '.detail-page').getByRole('tab', { name: 'Details' }).click();
   expect(await shown(page, '.detail-page').getByTestId('detail-source').textContent()).toBe('mangapill');
-  expect(await readStoredBoxValue(page, 'cross_source_matches', 'weebcentral::moon-garden')).toMatchObject({ srcB: 'mangapill', bookIdB: 'moon-garden' });
+  expect(JSON.parse((await readStoredBoxValue(page, 'cross_source_matches', 'weebcentral::moon-garden')) as string)).toMatchObject({ srcB: 'mangapill', bookIdB: 'moon-garden' });
 
   await shown(page, '.detail-page').locator('ion-back-button').click();
   await page.waitForURL('**/home');

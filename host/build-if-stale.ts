@@ -20,7 +20,9 @@ export async function buildIfStale(rootDir: string): Promise<void> {
   if (!(await isBuildStale(rootDir))) return;
   console.log('[host] building the app…');
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build'], { cwd: rootDir, stdio: 'inherit' });
+    // A test runner sets NODE_ENV to "test", which would give the bundle React's development build.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const child = spawn('npx', ['vite', 'build'], { cwd: rootDir, stdio: 'inherit', env });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`vite build failed (${signal ?? `exit code ${code}`}).`)),

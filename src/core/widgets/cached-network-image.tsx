@@ -42,8 +42,13 @@ export function CachedNetworkImage(props: {
     manager
       .getImage(url, JSON.parse(headerText) as Record<string, string>)
       .then((image) => {
-        const src = createImageObjectUrl(image);
-        decodedImageCache.put(memoryKey, src, image.bytes.byteLength);
+        // Another view of the same image may have finished first: replacing its entry would
+        // release the address that view still shows.
+        let src = decodedImageCache.get(memoryKey);
+        if (!src) {
+          src = createImageObjectUrl(image);
+          decodedImageCache.put(memoryKey, src, image.bytes.byteLength);
+        }
         if (live) setLoad({ state: 'ready', src });
       })
       .catch(() => {
