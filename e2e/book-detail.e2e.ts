@@ -5,6 +5,7 @@ import { closeBrowser, startAppSession, type AppSession } from './support/app-se
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
+import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 
 let site: FixtureSite;
 let session: AppSession | undefined;
@@ -21,8 +22,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function start(name: string): Promise<AppSession> {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+async function start(name: string, env?: Record<string, string>): Promise<AppSession> {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url), env });
   onTestFailed(() => session?.screenshot(name));
   await session.page.setViewportSize({ width: 390, height: 844 });
   return session;
@@ -112,5 +113,46 @@ it('offers the book on another source by its name when its own fails; Switch ope
 
   await shown(page, '.detail-page').locator('ion-back-button').click();
   await page.waitForURL('**/home');
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('shows what a source says as text only, keeps an address or genre with "%" whole, and asks for a sign-in only with an account backend', async () => {
+  const { page, url } = await start('detail-text', { SUPABASE_URL: 'http://127.0.0.1:9', SUPABASE_ANON_KEY: 'anon' });
+  await onboard(page, url);
+  const genres = ['100% Love', 'Drama', 'Comedy', 'Action', 'Mystery', 'Horror', 'Sports', 'Music'];
+  const detail = {
+    id: 'odd',
+    title: '<b>Odd</b> Book',
+    cover: 'javascript:alert(1)',
+    coverHeaders: null,
+    url: `${site.url}/manga/odd`,
+    description: '<p>Tom &amp; Jerry<img src=x onerror="document.title=1"></p><script>document.title=2</script>',
+    status: 'hiatus',
+    genres,
+    authors: ['A', 'B'],
+    chapters: [{ id: 'c1', title: 'One', number: 1, url: `${site.url}/manga/odd/c1`, date: null }],
+    type: 'manga',
+    sourceId: 'mangapill',
+    __cachedAt: toLocalIsoString(new Date()),
+  };
+  await storeBeforeStart(session!, [{ box: 'book_detail_cache_v2', key: 'mangapill::odd', value: JSON.stringify(detail) }]);
+  await page.goto(`${url}/detail/mangapill/odd`);
+  const body = shown(page, '.detail-page');
+  await heading(page, '<b>Odd</b> Book').waitFor();
+  await body.getByText('Tom & Jerry', { exact: true }).waitFor();
+  expect(await page.title()).not.toMatch(/^[12]$/);
+  expect(await body.locator('.backdrop-header img').count()).toBe(0);
+  expect(await body.locator('.detail-body__intro .genre-chip').allTextContents()).toEqual(genres.slice(0, 5));
+  await page.screenshot({ path: 'test-results/detail-text.png' });
+
+  await libraryButton(page, 'Save to library').click();
+  await page.getByText('Sign in to save manga to your library.').waitFor();
+  expect(await readStoredBoxValue(page, 'library', 'mangapill::odd')).toBeUndefined();
+
+  await body.getByRole('tab', { name: 'Details' }).click();
+  expect(await body.locator('.details-tab .genre-chip').count()).toBe(8);
+  await body.locator('.details-tab .genre-chip', { hasText: '100% Love' }).click();
+  await page.waitForURL('**/genre/mangapill/100%25%20Love');
+  expect(await shown(page, '[data-detail="Genre"]').textContent()).toBe('100% Love');
   expect(session!.pageErrors).toEqual([]);
 });
