@@ -156,11 +156,39 @@ function novelChapterPage(novel: FixtureNovel, segment: string): string | undefi
   );
 }
 
-/** Images are only served to requests that say they come from the site's own pages. */
-function image({ request, response, origin }: Exchange): void {
+/**
+ * Images are only served to requests that say they come from the site's own pages. `?bytes=n`
+ * makes the image n bytes long (see `fixtureImage`), `?delay=ms` answers late, `?type=` sets the
+ * content type.
+ */
+function image({ request, response, origin, url, timers }: Exchange): void {
   const referer = request.headers.referer ?? '';
   if (!referer.startsWith(`${origin}/`)) return text(response, 403, 'hotlinking is not allowed');
-  response.writeHead(200, { 'content-type': 'image/png', 'content-length': PIXEL_PNG.length }).end(PIXEL_PNG);
+  const size = url.searchParams.get('bytes');
+  const body = size === null ? PIXEL_PNG : fixtureImage(url.pathname, Number(size));
+  const send = () => {
+    response.writeHead(200, { 'content-type': url.searchParams.get('type') ?? 'image/png', 'content-length': body.length }).end(body);
+  };
+  const delay = Number(url.searchParams.get('delay') ?? 0);
+  if (!(delay > 0)) return send();
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    send();
+  }, delay);
+  timers.add(timer);
+}
+
+/** The bytes /img serves for a path with `?bytes=n`: a PNG header, then filler that differs by path. */
+export function fixtureImage(pathname: string, size: number): Buffer {
+  const body = Buffer.alloc(Math.max(size, PIXEL_PNG.length));
+  PIXEL_PNG.copy(body);
+  let seed = 0;
+  for (const char of pathname) seed = (seed * 31 + char.charCodeAt(0)) >>> 0;
+  for (let i = PIXEL_PNG.length; i < body.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    body[i] = seed >>> 24;
+  }
+  return body;
 }
 
 function echo({ request, body, url }: Exchange) {

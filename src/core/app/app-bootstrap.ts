@@ -14,6 +14,7 @@ import { ProviderSettingsRepository } from '../repository/provider-settings-repo
 import { BookDetailCache } from '../repository/book-detail-cache.ts';
 import { CategoriesRepository } from '../repository/categories-repository.ts';
 import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
+import { DownloadsRepository } from '../repository/downloads-repository.ts';
 import { ChapterThumbnailsRepository } from '../repository/chapter-thumbnails-repository.ts';
 import { LibraryCategoriesRepository } from '../repository/library-categories-repository.ts';
 import { LibraryRepository } from '../repository/library-repository.ts';
@@ -45,6 +46,7 @@ const boxOpeners: (() => Promise<void>)[] = [
   () => ProviderReposRegistry.openBox(),
   () => LibraryRepository.openBoxes(),
   () => ReadChaptersRepository.openBoxes(),
+  () => DownloadsRepository.openBoxes(),
   () => ChapterBookmarksRepository.openBoxes(),
   () => PageBookmarksRepository.openBoxes(),
   () => CategoriesRepository.openBoxes(),

@@ -1,6 +1,11 @@
 import type { AssetBundle } from '../../platform/assets.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import { BrowserConnectivity, type Connectivity } from '../../platform/connectivity/connectivity.ts';
+import { requestPersistentStorage } from '../../platform/file-tree/app-private-files.ts';
+import { browserFileTrees } from '../../platform/file-tree/browser-file-trees.ts';
+import { DownloadsRepository } from '../repository/downloads-repository.ts';
+import { DownloadStorages, type DownloadFiles } from '../storage/download-storage.ts';
 import { JsHost } from '../provider/js-host.ts';
 import { ProviderDownloader } from '../provider/provider-downloader.ts';
 import { ProviderManager } from '../provider/provider-manager.ts';
@@ -35,6 +40,10 @@ export interface DependencyInputs {
   httpTransport: HttpTransport;
   /** Where the shipped source scripts are read from. */
   assets: AssetBundle;
+  /** Where downloads are stored; the browser's private file system and picked folders by default. */
+  downloadFiles?: DownloadFiles;
+  /** The network kind for the Wi-Fi rule; the browser's by default. */
+  connectivity?: Connectivity;
 }
 
 /** Fills the registry once at start; builds nothing but the ready entries. */
@@ -54,6 +63,17 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(ProviderSettingsRepository, () => new ProviderSettingsRepository());
   sl.registerLazySingleton(LibraryRepository, () => new LibraryRepository());
   sl.registerLazySingleton(ReadChaptersRepository, () => new ReadChaptersRepository());
+  sl.registerLazySingleton(DownloadStorages, () => new DownloadStorages(inputs.downloadFiles ?? browserFileTrees()));
+  sl.registerLazySingleton(
+    DownloadsRepository,
+    () =>
+      new DownloadsRepository({
+        client: sl.get(HttpClient),
+        storages: sl.get(DownloadStorages),
+        connectivity: inputs.connectivity ?? new BrowserConnectivity(),
+        requestPersistence: requestPersistentStorage,
+      }),
+  );
   sl.registerLazySingleton(ChapterBookmarksRepository, () => new ChapterBookmarksRepository());
   sl.registerLazySingleton(PageBookmarksRepository, () => new PageBookmarksRepository());
   sl.registerLazySingleton(CategoriesRepository, () => new CategoriesRepository());

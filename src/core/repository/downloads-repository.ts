@@ -1,0 +1,476 @@
+import type { Box } from '../../platform/box-store/box-store.ts';
+import type { Connectivity } from '../../platform/connectivity/connectivity.ts';
+import { isQuotaError } from '../../platform/file-tree/file-tree.ts';
+import type { HttpClient } from '../../platform/http/http-client.ts';
+import { errorText, log } from '../../platform/log.ts';
+import { BookDetail } from '../models/book-detail.ts';
+import type { Chapter } from '../models/chapter.ts';
+import { DownloadedPage, DownloadEntry, DownloadStatus } from '../models/download-entry.ts';
+import type { JsonMap } from '../models/json-read.ts';
+import type { PageContent } from '../models/page-content.ts';
+import { boxStore } from '../storage/boxes.ts';
+import type { DownloadStorages } from '../storage/download-storage.ts';
+import { chapterFolder } from '../storage/path-segment.ts';
+import { SETTINGS_BOX } from '../storage/settings-box.ts';
+import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
+import { fetchPageImage } from './download-page-fetch.ts';
+
+export const DOWNLOADS_BOX = 'downloads';
+export const DOWNLOAD_BOOKS_BOX = 'download_books';
+export const WIFI_ONLY_KEY = 'downloads.wifi_only';
+
+export const AUTO_PAUSED_MESSAGE = 'Auto-paused on app restart — tap Resume to continue.';
+export const WAITING_FOR_WIFI = 'Waiting for WiFi';
+export const STORAGE_FULL = 'Storage is full';
+/** Shown beside the Wi-Fi-only setting where the browser does not tell the kind of connection. */
+export const WIFI_UNKNOWN_NOTE = 'This browser does not say whether it is on Wi-Fi, so downloads run on any connection.';
+
+const MAX_ACTIVE = 2;
+const MAX_PAGE_LIST_FETCHERS = 3;
+
+export interface DownloadsDependencies {
+  /** The app's shared HTTP client; page bytes come through it. */
+  client: HttpClient;
+  storages: DownloadStorages;
+  connectivity: Connectivity;
+  /** Asks the browser to keep the app's storage; run once, on the first download. */
+  requestPersistence?: () => Promise<boolean>;
+}
+
+type EntryListener = (entry: DownloadEntry) => void;
+
+/**
+ * The downloaded chapters and the queue that fetches them. The "downloads" box is the one truth:
+ * every operation reads it again; only run tokens and listeners live in memory. Operations return
+ * once their own writes are done, never when a download ends.
+ */
+export class DownloadsRepository {
+  /** One token per running download; a run whose token is no longer here saves nothing more. */
+  private readonly runs = new Map<string, AbortController>();
+  private readonly listeners = new Map<string, Set<EntryListener>>();
+  private active = 0;
+  private pumping = false;
+  private connectivityUnsubscribe: (() => void) | undefined;
+  private persistenceAsked = false;
+
+  constructor(private readonly deps: DownloadsDependencies) {}
+
+  /** Opens both boxes, then pauses every entry a previous run left queued or downloading. */
+  static async openBoxes(): Promise<void> {
+    const store = boxStore();
+    const box = await store.openBox<JsonMap>(DOWNLOADS_BOX);
+    await store.openBox<JsonMap>(DOWNLOAD_BOOKS_BOX);
+    const paused: [string, JsonMap][] = [];
+    for (const [key, value] of box.entries()) {
+      let entry: DownloadEntry;
+      try {
+        entry = DownloadEntry.fromJson(value);
+      } catch {
+        continue;
+      }
+      if (entry.status !== DownloadStatus.queued && entry.status !== DownloadStatus.downloading) continue;
+      const copy = entry.copyWith({ status: DownloadStatus.paused, error: AUTO_PAUSED_MESSAGE });
+      paused.push([key, copy.toJson() as unknown as JsonMap]);
+    }
+    for (const [key, value] of paused) await box.put(key, value);
+  }
+
+  /** How many downloads are running now, stopping ones included. */
+  get running(): number {
+    return this.active;
+  }
+
+  get storages(): DownloadStorages {
+    return this.deps.storages;
+  }
+
+  // ---- read side
+
+  /** The chapter's entry, or null (also for a stored value that cannot be read). */
+  get(sourceId: string, bookId: string, chapterId: string): DownloadEntry | null {
+    return this.readEntry(compositeKey3(sourceId, bookId, chapterId));
+  }
+
+  /** Every readable entry, newest `updatedAt` first. */
+  all(): DownloadEntry[] {
+    const entries: DownloadEntry[] = [];
+    for (const [key, value] of this.box().entries()) {
+      const entry = decode(key, value);
+      if (entry) entries.push(entry);
+    }
+    return entries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+  }
+
+  /**
+   * Every entry saved under the chapter's key from now on, and the deletion placeholder. The
+   * current entry, when there is one, reaches the new listener in a microtask. Returns the unsubscribe.
+   */
+  watch(sourceId: string, bookId: string, chapterId: string, listener: EntryListener): () => void {
+    const key = compositeKey3(sourceId, bookId, chapterId);
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    queueMicrotask(() => {
+      const current = this.readEntry(key);
+      if (current && set.has(listener)) listener(current);
+    });
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  /** Every change of the "downloads" box, from any writer; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    return this.box().watch(listener);
+  }
+
+  /** The copy of the book kept with its downloads, or null. */
+  getBookSnapshot(sourceId: string, bookId: string): BookDetail | null {
+    const value = this.booksBox().get(compositeKey(sourceId, bookId));
+    if (value === undefined) return null;
+    try {
+      return BookDetail.fromJson(value);
+    } catch (error) {
+      log('[downloads] getBookSnapshot decode failed: ', error);
+      return null;
+    }
+  }
+
+  async saveBookSnapshot(book: BookDetail): Promise<void> {
+    await this.booksBox().put(compositeKey(book.sourceId, book.id), book.toJson() as unknown as JsonMap);
+  }
+
+  /** The bytes of a stored page, read through the storage that wrote it. */
+  readPage(localPath: string): Promise<Uint8Array> {
+    return this.deps.storages.forLocation(localPath).readBytes(localPath);
+  }
+
+  // ---- write side
+
+  /** Queues a manga chapter; a chapter already done is left alone. Pages stored earlier are kept. */
+  async enqueue(book: BookDetail, chapter: Chapter, pages: readonly PageContent[]): Promise<void> {
+    this.prepareForDownloads();
+    this.snapshotInBackground(book);
+    const existing = this.get(book.sourceId, book.id, chapter.id);
+    if (existing?.status === DownloadStatus.done) return;
+    const now = new Date();
+    await this.save(
+      new DownloadEntry({
+        sourceId: book.sourceId,
+        bookId: book.id,
+        bookTitle: book.title,
+        chapterId: chapter.id,
+        chapterTitle: chapter.title,
+        chapterUrl: chapter.url,
+        chapterDate: chapter.date,
+        status: DownloadStatus.queued,
+        total: pages.length,
+        completed: existing?.completed ?? 0,
+        pages: existing?.pages ?? [],
+        targetPages: pages.map((page) => new DownloadedPage({ url: page.url, localPath: '', headers: page.headers })),
+        createdAt: existing?.createdAt ?? now,
+        updatedAt: now,
+      }),
+    );
+    this.kickWorkers();
+  }
+
+  /**
+   * Queues many chapters of one book, asking `fetchPages` for each chapter's pages with up to three
+   * fetchers at once; completes when every chapter was queued, skipped or logged as failed.
+   */
+  async enqueueMany(book: BookDetail, chapters: readonly Chapter[], fetchPages: (chapter: Chapter) => Promise<readonly PageContent[]>): Promise<void> {
+    this.prepareForDownloads();
+    let cursor = 0;
+    const fetcher = async () => {
+      while (cursor < chapters.length) {
+        const chapter = chapters[cursor++];
+        try {
+          const pages = await fetchPages(chapter);
+          if (pages.length === 0) log(`[downloads] enqueueMany: ${chapter.title} -> 0 pages, skipping`);
+          else await this.enqueue(book, chapter, pages);
+        } catch (error) {
+          log(`[downloads] enqueueMany: failed to fetch pages for ${chapter.title}: ${errorText(error)}\n${(error as Error)?.stack ?? ''}`);
+        }
+      }
+    };
+    const count = Math.min(MAX_PAGE_LIST_FETCHERS, Math.max(1, chapters.length));
+    await Promise.all(Array.from({ length: count }, fetcher));
+  }
+
+  /** Stores a novel chapter's text as a finished entry, replacing any entry of that chapter. */
+  async saveNovelChapter(book: BookDetail, chapter: Chapter, nextChapterUrl: string | null, text: string): Promise<void> {
+    this.snapshotInBackground(book);
+    const now = new Date();
+    await this.save(
+      new DownloadEntry({
+        sourceId: book.sourceId,
+        bookId: book.id,
+        bookTitle: book.title,
+        chapterId: chapter.id,
+        chapterTitle: chapter.title,
+        chapterUrl: chapter.url,
+        chapterDate: chapter.date,
+        status: DownloadStatus.done,
+        total: 1,
+        completed: 1,
+        createdAt: now,
+        updatedAt: now,
+        text,
+        nextChapterUrl,
+      }),
+    );
+  }
+
+  /** Stops an entry that is neither done nor paused; the pages stored so far stay. */
+  async pause(sourceId: string, bookId: string, chapterId: string): Promise<void> {
+    const entry = this.get(sourceId, bookId, chapterId);
+    if (!entry || entry.status === DownloadStatus.done || entry.status === DownloadStatus.paused) return;
+    await this.save(entry.copyWith({ status: DownloadStatus.paused }));
+    this.runs.get(entry.key)?.abort('paused by user');
+  }
+
+  /** Queues a queued, paused or failed entry again. */
+  async resume(sourceId: string, bookId: string, chapterId: string): Promise<void> {
+    const entry = this.get(sourceId, bookId, chapterId);
+    if (!entry || entry.status === DownloadStatus.done || entry.status === DownloadStatus.downloading) return;
+    this.prepareForDownloads();
+    await this.save(entry.copyWith({ status: DownloadStatus.queued, clearError: true }));
+    this.kickWorkers();
+  }
+
+  /** `resume`, for a failed entry only. */
+  async retry(sourceId: string, bookId: string, chapterId: string): Promise<void> {
+    if (this.get(sourceId, bookId, chapterId)?.status !== DownloadStatus.failed) return;
+    await this.resume(sourceId, bookId, chapterId);
+  }
+
+  async cancel(sourceId: string, bookId: string, chapterId: string): Promise<void> {
+    await this.deleteChapter(sourceId, bookId, chapterId);
+  }
+
+  /**
+   * Stops the chapter's run, deletes its files wherever they were written and removes the entry;
+   * watchers get the deletion placeholder. The stopped run saves nothing more.
+   */
+  async deleteChapter(sourceId: string, bookId: string, chapterId: string): Promise<void> {
+    const key = compositeKey3(sourceId, bookId, chapterId);
+    const run = this.runs.get(key);
+    this.runs.delete(key);
+    run?.abort('user cancelled');
+    const entry = this.readEntry(key);
+    const folder = safeChapterFolder(sourceId, bookId, chapterId);
+    if (folder !== null) {
+      const storages = new Set([this.deps.storages.current()]);
+      for (const page of entry?.pages ?? []) if (page.localPath) storages.add(this.deps.storages.forLocation(page.localPath));
+      for (const storage of storages) await storage.deleteDir(folder).catch(() => {});
+    }
+    await this.box().delete(key);
+    this.emit(DownloadEntry.deletedPlaceholder(sourceId, bookId, chapterId));
+  }
+
+  // ---- the queue
+
+  /** Starts queued entries, oldest first, while fewer than two run; never waits for a download. */
+  private kickWorkers(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (this.active < MAX_ACTIVE) {
+        const next = this.nextQueued();
+        if (!next) break;
+        const running = next.copyWith({ status: DownloadStatus.downloading, clearError: true });
+        this.box()
+          .put(running.key, running.toJson() as unknown as JsonMap)
+          .then(
+            () => this.emit(running),
+            (error: unknown) => log('[downloads] marking an entry as downloading failed: ', error),
+          );
+        const token = new AbortController();
+        this.runs.set(running.key, token);
+        this.active++;
+        void this.runEntry(running, token).finally(() => {
+          this.active = Math.max(0, this.active - 1);
+          queueMicrotask(() => this.kickWorkers());
+        });
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private nextQueued(): DownloadEntry | null {
+    let oldest: DownloadEntry | null = null;
+    for (const [key, value] of this.box().entries()) {
+      const entry = decode(key, value);
+      if (!entry || entry.status !== DownloadStatus.queued || entry.isNovel) continue;
+      if (!oldest || entry.createdAt.getTime() < oldest.createdAt.getTime()) oldest = entry;
+    }
+    return oldest;
+  }
+
+  /** Fetches the entry's missing pages one after the other, saving progress after each page. */
+  private async runEntry(start: DownloadEntry, token: AbortController): Promise<void> {
+    const key = start.key;
+    const isCurrent = () => this.runs.get(key) === token && this.box().containsKey(key);
+    try {
+      const storage = this.deps.storages.current();
+      const folder = chapterFolder(start.sourceId, start.bookId, start.chapterId);
+      const pages = [...start.pages];
+      if (start.targetPages.length === 0) {
+        throw new Error('Entry has no targetPages — was it created before the concurrency refactor? Delete and re-enqueue.');
+      }
+      for (let i = 0; i < start.targetPages.length; i++) {
+        const now = this.readEntry(key);
+        // Paused, resumed meanwhile or deleted: whoever changed the entry has said what it is now.
+        if (!now || !isCurrent() || now.status !== DownloadStatus.downloading || token.signal.aborted) return;
+        if (this.waitingForWifi()) {
+          await this.save(now.copyWith({ status: DownloadStatus.paused, error: WAITING_FOR_WIFI }));
+          return;
+        }
+        const stored = pages[i];
+        if (stored && stored.localPath !== '' && (await this.deps.storages.forLocation(stored.localPath).exists(stored.localPath))) continue;
+        const target = start.targetPages[i];
+        const image = await fetchPageImage(this.deps.client, target, i, token.signal);
+        if (!isCurrent()) return;
+        const location = await storage.writeBytes(`${folder}/${i}.${image.extension}`, image.bytes);
+        if (!isCurrent()) {
+          // Deleted while the page was being written: take the late file away again.
+          if (!this.box().containsKey(key)) await storage.deleteDir(folder);
+          return;
+        }
+        const page = target.withLocation(location);
+        if (pages.length > i) pages[i] = page;
+        else pages.push(page);
+        // The page is kept even when the entry was paused while it was being written.
+        const latest = this.readEntry(key) ?? start;
+        await this.save(latest.copyWith({ pages: [...pages], completed: pages.length }));
+        if (latest.status !== DownloadStatus.downloading) return;
+      }
+      const finished = this.readEntry(key);
+      if (finished && isCurrent() && finished.status === DownloadStatus.downloading) {
+        await this.save(finished.copyWith({ status: DownloadStatus.done, clearError: true }));
+      }
+    } catch (error) {
+      if (!isCurrent()) return;
+      const now = this.readEntry(key);
+      if (!now || now.status !== DownloadStatus.downloading) return;
+      if (isQuotaError(error)) {
+        log('[downloads] storage is full; pausing the queue');
+        await this.pauseEverything(STORAGE_FULL);
+        return;
+      }
+      await this.save(now.copyWith({ status: DownloadStatus.failed, error: failureText(error) }));
+    } finally {
+      if (this.runs.get(key) === token) this.runs.delete(key);
+    }
+  }
+
+  /** Pauses every queued and running entry with the given reason. */
+  private async pauseEverything(reason: string): Promise<void> {
+    for (const entry of this.all()) {
+      if (entry.status !== DownloadStatus.queued && entry.status !== DownloadStatus.downloading) continue;
+      await this.save(entry.copyWith({ status: DownloadStatus.paused, error: reason }));
+      this.runs.get(entry.key)?.abort(reason);
+    }
+  }
+
+  private wifiOnly(): boolean {
+    if (!boxStore().isBoxOpen(SETTINGS_BOX)) return false;
+    return boxStore().box<unknown>(SETTINGS_BOX).get(WIFI_ONLY_KEY) === true;
+  }
+
+  /** The Wi-Fi rule holds the queue back only on a connection known not to be Wi-Fi. */
+  private waitingForWifi(): boolean {
+    if (!this.wifiOnly()) return false;
+    try {
+      const kind = this.deps.connectivity.current();
+      return kind !== 'wifi' && kind !== 'unknown';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Entries held back by the Wi-Fi rule go back in the queue once the rule lets them. */
+  private async onConnectivityChange(): Promise<void> {
+    if (!this.waitingForWifi()) {
+      for (const entry of this.all()) {
+        if (entry.status === DownloadStatus.paused && entry.error === WAITING_FOR_WIFI) {
+          await this.save(entry.copyWith({ status: DownloadStatus.queued, clearError: true }));
+        }
+      }
+    }
+    this.kickWorkers();
+  }
+
+  private prepareForDownloads(): void {
+    if (!this.connectivityUnsubscribe) {
+      try {
+        this.connectivityUnsubscribe = this.deps.connectivity.onChange(() => {
+          this.onConnectivityChange().catch((error: unknown) => log('[downloads] connectivity change failed: ', error));
+        });
+      } catch (error) {
+        log('[downloads] connectivity listener init failed: ', error);
+      }
+    }
+    if (!this.persistenceAsked && this.deps.requestPersistence) {
+      this.persistenceAsked = true;
+      this.deps.requestPersistence().catch((error: unknown) => log('[downloads] asking for persistent storage failed: ', error));
+    }
+  }
+
+  private snapshotInBackground(book: BookDetail): void {
+    this.saveBookSnapshot(book).catch((error: unknown) => log('[downloads] saving the book copy failed: ', error));
+  }
+
+  private readEntry(key: string): DownloadEntry | null {
+    const value = this.box().get(key);
+    return value === undefined ? null : decode(key, value);
+  }
+
+  private async save(entry: DownloadEntry): Promise<void> {
+    await this.box().put(entry.key, entry.toJson() as unknown as JsonMap);
+    this.emit(entry);
+  }
+
+  private emit(entry: DownloadEntry): void {
+    for (const listener of [...(this.listeners.get(entry.key) ?? [])]) {
+      try {
+        listener(entry);
+      } catch (error) {
+        log('[downloads] an entry watcher failed: ', error);
+      }
+    }
+  }
+
+  private box(): Box<JsonMap> {
+    return boxStore().box<JsonMap>(DOWNLOADS_BOX);
+  }
+
+  private booksBox(): Box<JsonMap> {
+    return boxStore().box<JsonMap>(DOWNLOAD_BOOKS_BOX);
+  }
+}
+
+/** A stored entry, or null for a value that cannot be read (it stays stored and is logged once per read). */
+function decode(key: string, value: unknown): DownloadEntry | null {
+  try {
+    return DownloadEntry.fromJson(value);
+  } catch (error) {
+    log(`[downloads] unreadable entry ${key}: `, error);
+    return null;
+  }
+}
+
+/** The chapter's folder, or null for ids that cannot name one (nothing of such an entry was ever stored). */
+function safeChapterFolder(sourceId: string, bookId: string, chapterId: string): string | null {
+  try {
+    return chapterFolder(sourceId, bookId, chapterId);
+  } catch {
+    return null;
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
+}
