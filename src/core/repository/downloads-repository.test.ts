@@ -207,9 +207,13 @@ describe('pages that cannot be stored', () => {
     expect(await repo.readPage(failed.pages[0].localPath)).toHaveLength(500);
 
     const firstHits = pageHits('bad').filter((path) => path === '/img/bad/p0.png').length;
+    const statuses: string[] = [];
+    repo.watch('fixture', 'moon-garden', 'bad', (entry) => statuses.push(entry.status));
+    await new Promise((resolve) => setTimeout(resolve, 0)); // past the watch's own first delivery
+    statuses.length = 0;
     await repo.retry('fixture', 'moon-garden', 'bad');
-    expect([DownloadStatus.queued, DownloadStatus.downloading]).toContain(entryOf(repo, 'bad')!.status);
-    await waitFor(() => entryOf(repo, 'bad')?.status === DownloadStatus.failed, 'the second failure');
+    await waitFor(() => statuses.at(-1) === DownloadStatus.failed, 'the second failure');
+    expect(statuses.slice(0, 2)).toEqual([DownloadStatus.queued, DownloadStatus.downloading]);
     expect(pageHits('bad').filter((path) => path === '/img/bad/p0.png')).toHaveLength(firstHits);
   });
 

@@ -9,7 +9,7 @@ import { DownloadedPage, DownloadEntry, DownloadStatus } from '../models/downloa
 import type { JsonMap } from '../models/json-read.ts';
 import type { PageContent } from '../models/page-content.ts';
 import { boxStore } from '../storage/boxes.ts';
-import type { DownloadStorages } from '../storage/download-storage.ts';
+import type { DownloadStorage, DownloadStorages } from '../storage/download-storage.ts';
 import { chapterFolder } from '../storage/path-segment.ts';
 import { SETTINGS_BOX } from '../storage/settings-box.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
@@ -27,6 +27,8 @@ export const WIFI_UNKNOWN_NOTE = 'This browser does not say whether it is on Wi-
 
 const MAX_ACTIVE = 2;
 const MAX_PAGE_LIST_FETCHERS = 3;
+/** Page files one run writes at once while it fetches on. */
+const MAX_WRITES_PER_RUN = 4;
 
 export interface DownloadsDependencies {
   /** The app's shared HTTP client; page bytes come through it. */
@@ -309,49 +311,75 @@ export class DownloadsRepository {
     return oldest;
   }
 
-  /** Fetches the entry's missing pages one after the other, saving progress after each page. */
+  /**
+   * Fetches the entry's missing pages one after the other. Each page's file is written while the
+   * next pages are fetched (a few writes at a time, since the disk is slower than loopback); its
+   * progress is saved in page order once its file is there.
+   */
   private async runEntry(start: DownloadEntry, token: AbortController): Promise<void> {
     const key = start.key;
     const isCurrent = () => this.runs.get(key) === token && this.box().containsKey(key);
+    const writes = new Set<Promise<unknown>>();
+    /** Records the written pages in order; false once the entry stopped being this run's. */
+    let recorded: Promise<boolean> = Promise.resolve(true);
+    let stopped = false;
+    let writeError: { error: unknown } | undefined;
+    let storage: DownloadStorage | undefined;
+    let folder = '';
     try {
-      const storage = this.deps.storages.current();
-      const folder = chapterFolder(start.sourceId, start.bookId, start.chapterId);
+      storage = this.deps.storages.current();
+      folder = chapterFolder(start.sourceId, start.bookId, start.chapterId);
       const pages = [...start.pages];
       if (start.targetPages.length === 0) {
         throw new Error('Entry has no targetPages — was it created before the concurrency refactor? Delete and re-enqueue.');
       }
-      for (let i = 0; i < start.targetPages.length; i++) {
-        const now = this.readEntry(key);
-        // Paused, resumed meanwhile or deleted: whoever changed the entry has said what it is now.
-        if (!now || !isCurrent() || now.status !== DownloadStatus.downloading || token.signal.aborted) return;
-        if (this.waitingForWifi()) {
-          await this.save(now.copyWith({ status: DownloadStatus.paused, error: WAITING_FOR_WIFI }));
-          return;
-        }
-        const stored = pages[i];
-        if (stored && stored.localPath !== '' && (await this.deps.storages.forLocation(stored.localPath).exists(stored.localPath))) continue;
-        const target = start.targetPages[i];
-        const image = await fetchPageImage(this.deps.client, target, i, token.signal);
-        if (!isCurrent()) return;
-        const location = await storage.writeBytes(`${folder}/${i}.${image.extension}`, image.bytes);
-        if (!isCurrent()) {
-          // Deleted while the page was being written: take the late file away again.
-          if (!this.box().containsKey(key)) await storage.deleteDir(folder);
-          return;
-        }
-        const page = target.withLocation(location);
+      const record = async (i: number, location: string): Promise<boolean> => {
+        if (!isCurrent()) return false;
+        const page = start.targetPages[i].withLocation(location);
         if (pages.length > i) pages[i] = page;
         else pages.push(page);
         // The page is kept even when the entry was paused while it was being written.
         const latest = this.readEntry(key) ?? start;
         await this.save(latest.copyWith({ pages: [...pages], completed: pages.length }));
-        if (latest.status !== DownloadStatus.downloading) return;
+        return latest.status === DownloadStatus.downloading;
+      };
+      for (let i = 0; i < start.targetPages.length; i++) {
+        if (writeError) throw writeError.error;
+        const now = this.readEntry(key);
+        // Paused, resumed meanwhile or deleted: whoever changed the entry has said what it is now.
+        if (stopped || !now || !isCurrent() || now.status !== DownloadStatus.downloading || token.signal.aborted) {
+          await recorded;
+          return;
+        }
+        if (this.waitingForWifi()) {
+          if (!(await recorded)) return;
+          await this.save((this.readEntry(key) ?? now).copyWith({ status: DownloadStatus.paused, error: WAITING_FOR_WIFI }));
+          return;
+        }
+        const stored = pages[i];
+        if (stored && stored.localPath !== '' && (await this.deps.storages.forLocation(stored.localPath).exists(stored.localPath))) continue;
+        const image = await fetchPageImage(this.deps.client, start.targetPages[i], i, token.signal);
+        if (!isCurrent()) break;
+        const written = storage.writeBytes(`${folder}/${i}.${image.extension}`, image.bytes);
+        const settled = written.then(
+          () => {},
+          (error: unknown) => {
+            writeError ??= { error };
+          },
+        );
+        writes.add(settled);
+        void settled.then(() => writes.delete(settled));
+        recorded = recorded.then((going) => (going ? written.then((location) => record(i, location)) : false));
+        recorded.then((going) => (stopped ||= !going), () => {});
+        while (writes.size >= MAX_WRITES_PER_RUN) await Promise.race(writes);
       }
+      if (!(await recorded)) return;
       const finished = this.readEntry(key);
       if (finished && isCurrent() && finished.status === DownloadStatus.downloading) {
         await this.save(finished.copyWith({ status: DownloadStatus.done, clearError: true }));
       }
     } catch (error) {
+      await recorded.catch(() => false); // pages already written are recorded first
       if (!isCurrent()) return;
       const now = this.readEntry(key);
       if (!now || now.status !== DownloadStatus.downloading) return;
@@ -362,6 +390,9 @@ export class DownloadsRepository {
       }
       await this.save(now.copyWith({ status: DownloadStatus.failed, error: failureText(error) }));
     } finally {
+      await Promise.all(writes);
+      // Deleted while pages were being written: take the late files away again.
+      if (storage && folder && !this.box().containsKey(key)) await storage.deleteDir(folder);
       if (this.runs.get(key) === token) this.runs.delete(key);
     }
   }
