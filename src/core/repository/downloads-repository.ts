@@ -158,13 +158,7 @@ export class DownloadsRepository {
     const now = new Date();
     await this.save(
       new DownloadEntry({
-        sourceId: book.sourceId,
-        bookId: book.id,
-        bookTitle: book.title,
-        chapterId: chapter.id,
-        chapterTitle: chapter.title,
-        chapterUrl: chapter.url,
-        chapterDate: chapter.date,
+        ...chapterFields(book, chapter),
         status: DownloadStatus.queued,
         total: pages.length,
         completed: existing?.completed ?? 0,
@@ -206,13 +200,7 @@ export class DownloadsRepository {
     const now = new Date();
     await this.save(
       new DownloadEntry({
-        sourceId: book.sourceId,
-        bookId: book.id,
-        bookTitle: book.title,
-        chapterId: chapter.id,
-        chapterTitle: chapter.title,
-        chapterUrl: chapter.url,
-        chapterDate: chapter.date,
+        ...chapterFields(book, chapter),
         status: DownloadStatus.done,
         total: 1,
         completed: 1,
@@ -481,6 +469,19 @@ export class DownloadsRepository {
   private booksBox(): Box<JsonMap> {
     return boxStore().box<JsonMap>(DOWNLOAD_BOOKS_BOX);
   }
+}
+
+/** The fields of an entry that name its book and chapter. */
+function chapterFields(book: BookDetail, chapter: Chapter) {
+  return {
+    sourceId: book.sourceId,
+    bookId: book.id,
+    bookTitle: book.title,
+    chapterId: chapter.id,
+    chapterTitle: chapter.title,
+    chapterUrl: chapter.url,
+    chapterDate: chapter.date,
+  };
 }
 
 /** A stored entry, or null for a value that cannot be read (it stays stored and is logged once per read). */
