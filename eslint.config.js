@@ -66,6 +66,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['account-server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        importsOf({ from: '**/src/**', why: 'The account server stands alone: it shares nothing with the page.' }),
+      ],
+    },
+  },
+  {
     files: ['host/**'],
     ignores: ['host/**/*.test.ts'],
     rules: {

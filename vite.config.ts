@@ -10,7 +10,7 @@ export default defineConfig({
   // The script engine's worker loads its WebAssembly build as a separate chunk.
   worker: { format: 'es' },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'test-support/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'account-server/**/*.test.ts', 'test-support/**/*.test.ts'],
     environment: 'node',
     // Log lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',

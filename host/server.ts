@@ -36,6 +36,8 @@ export interface HostServerOptions {
   allowPrivateTargets?: boolean;
   /** How wrong access tokens are slowed down and refused; the default suits people. */
   accessThrottle?: ThrottlePolicy;
+  /** ".env" values the host supplies itself, in place of the file's (the embedded account server's keys). */
+  envOverrides?: Record<string, string>;
 }
 
 export interface HostServer {
@@ -67,7 +69,7 @@ export interface HostRoutes {
 
 type RouteOptions = Pick<
   HostServerOptions,
-  'envPath' | 'providersDir' | 'maxResponseBytes' | 'replyDeadlineMs' | 'allowPrivateTargets' | 'accessThrottle'
+  'envPath' | 'providersDir' | 'maxResponseBytes' | 'replyDeadlineMs' | 'allowPrivateTargets' | 'accessThrottle' | 'envOverrides'
 >;
 
 /**
@@ -125,7 +127,7 @@ export function createHostRoutes(options: RouteOptions): HostRoutes {
       if (isRelay) {
         await handleRelay(request, response, relay);
       } else if (url.pathname === '/.env') {
-        await serveEnv(request, response, envPath);
+        await serveEnv(request, response, envPath, options.envOverrides);
       } else if (url.pathname.startsWith('/providers/')) {
         await serveProvider(request, response, url.pathname, providersDir);
       } else {
@@ -161,7 +163,7 @@ export function createHostServer(options: HostServerOptions): HostServer {
     const { pathname } = new URL(request.url ?? '/', 'http://host.invalid');
     // A page of the app may talk to the account backend the ".env" names.
     if (!pathname.startsWith('/assets/')) {
-      const accountUrl = (await readPublicEnvValues(envPath)).get('SUPABASE_URL');
+      const accountUrl = (await readPublicEnvValues(envPath, options.envOverrides)).get('SUPABASE_URL');
       setSecurityHeaders(response, contentSecurityPolicy(accountConnectOrigins(accountUrl)));
     }
     return serveStatic(request, response, pathname, distDir, routes.relaySecret);
@@ -197,9 +199,9 @@ export function createHostServer(options: HostServerOptions): HostServer {
   };
 }
 
-async function serveEnv(request: IncomingMessage, response: ServerResponse, envPath: string) {
+async function serveEnv(request: IncomingMessage, response: ServerResponse, envPath: string, overrides?: Record<string, string>) {
   if (request.method !== 'GET' && request.method !== 'HEAD') return sendText(response, 405, 'Method not allowed.');
-  const text = await readPublicEnv(envPath);
+  const text = await readPublicEnv(envPath, overrides);
   return send(request, response, 200, Buffer.from(text), {
     'content-type': 'text/plain; charset=utf-8',
     'cache-control': 'no-cache',

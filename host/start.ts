@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildIfStale } from './build-if-stale.ts';
+import { startEmbeddedAccount } from './embedded-account.ts';
 import { createHostServer, hostSettingsFromEnv } from './server.ts';
 
 const rootDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -17,19 +18,26 @@ async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
   await buildIfStale(rootDir);
   const accessToken = process.env.TALU_ACCESS_TOKEN || undefined;
+  const account = await startEmbeddedAccount();
   const server = createHostServer({
     distDir: path.join(rootDir, 'dist'),
     ...hostSettingsFromEnv(),
     port,
     host: process.env.TALU_HOST || '127.0.0.1',
     accessToken,
+    envOverrides: account?.envOverrides,
   });
   const { url } = await server.listen();
+  if (account) {
+    // Mail links lead back to the app at the address printed below.
+    account.server.configure({ siteUrl: `${url}/`, redirectAllowList: [`${url}/`] });
+    console.log(`[account] embedded account server at ${account.server.url}`);
+  }
   // The token is never printed: terminals and logs are seen by others.
   console.log(`Talu Read is running at ${url}/`);
   if (accessToken !== undefined) console.log(`Open ${url}/?token=<your TALU_ACCESS_TOKEN> once in each browser to sign it in.`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void server.close().then(() => process.exit(0)));
+    process.once(signal, () => void Promise.all([server.close(), account?.server.close()]).then(() => process.exit(0)));
   }
 }
 
