@@ -2,6 +2,8 @@ import type { AssetBundle } from '../../platform/assets.ts';
 import { BoxStore } from '../../platform/box-store/box-store.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { log } from '../../platform/log.ts';
+import { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
+import { WebCryptoSecureStorage } from '../../platform/secure-storage/web-crypto-secure-storage.ts';
 import { packageInfo, versionText, type PackageInfo } from '../../platform/package-info.ts';
 import { configureDependencies } from '../di/configure-dependencies.ts';
 import { sl } from '../di/service-locator.ts';
@@ -35,6 +37,8 @@ export interface BootstrapPlatform {
   /** The IndexedDB to keep the boxes in; the page's own by default. */
   indexedDB?: IDBFactory;
   packageInfo?: PackageInfo;
+  /** Where tokens and sessions are kept; values encrypted in the page's IndexedDB by default. */
+  secureStorage?: SecureStorage;
 }
 
 export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
@@ -65,9 +69,12 @@ export class AppBootstrap {
     const config = await EnvConfig.load(platform.assets);
     setEnv(config);
 
+    const secureStorage = platform.secureStorage ?? (await WebCryptoSecureStorage.open({ indexedDB: platform.indexedDB }));
+    sl.registerSingleton(SecureStorage, secureStorage);
+
     if (config.isSet('SUPABASE_URL') && config.isSet('SUPABASE_ANON_KEY')) {
       try {
-        await initAccountBackend(config.get('SUPABASE_URL')!, config.get('SUPABASE_ANON_KEY')!);
+        await initAccountBackend(config.get('SUPABASE_URL')!, config.get('SUPABASE_ANON_KEY')!, secureStorage);
       } catch (error) {
         log('[bootstrap] Supabase init failed: ', error);
       }

@@ -1,14 +1,32 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
 
 // The account backend's client, made once at start when its address and key are configured. Its
 // library is loaded only then, so a start without an account does not parse it.
 
 let client: SupabaseClient | undefined;
 
-export async function initAccountBackend(url: string, anonKey: string): Promise<SupabaseClient> {
+const SESSION_PREFIX = 'account.';
+
+/**
+ * Makes the client. Its session (refresh token included) and its sign-in verifiers live in the
+ * secure store, never in the page's plain storage.
+ */
+export async function initAccountBackend(url: string, anonKey: string, storage: SecureStorage): Promise<SupabaseClient> {
+  client = await createAccountClient(url, anonKey, storage);
+  return client;
+}
+
+/** A client of the account backend keeping its session in the given store. */
+export async function createAccountClient(url: string, anonKey: string, storage: SecureStorage): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
-  client = createClient(url, anonKey, {
+  return createClient(url, anonKey, {
     auth: {
+      storage: {
+        getItem: (key) => storage.read(SESSION_PREFIX + key),
+        setItem: (key, value) => storage.write(SESSION_PREFIX + key, value),
+        removeItem: (key) => storage.delete(SESSION_PREFIX + key),
+      },
       persistSession: true,
       autoRefreshToken: true,
       // The sign-in callback route exchanges the code itself.
@@ -16,7 +34,6 @@ export async function initAccountBackend(url: string, anonKey: string): Promise<
       flowType: 'pkce',
     },
   });
-  return client;
 }
 
 /** The client, or undefined when the app runs without an account. */

@@ -1,7 +1,7 @@
-import type { SecureStorage } from './secure-storage.ts';
+import { SecureStorage } from './secure-storage.ts';
 
 /** Secure storage for tests: plain values in memory, gone with the instance. */
-export class MemorySecureStorage implements SecureStorage {
+export class MemorySecureStorage extends SecureStorage {
   private readonly values = new Map<string, string>();
 
   async read(key: string): Promise<string | null> {

@@ -1,7 +1,7 @@
-/** Text values kept encrypted on the device: tokens, sessions, secrets. */
-export interface SecureStorage {
+/** Text values kept encrypted on the device: tokens, sessions, secrets. A class, so that the registry can key it. */
+export abstract class SecureStorage {
   /** The value, or null when none is stored (or it can no longer be decrypted). */
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
+  abstract read(key: string): Promise<string | null>;
+  abstract write(key: string, value: string): Promise<void>;
+  abstract delete(key: string): Promise<void>;
 }

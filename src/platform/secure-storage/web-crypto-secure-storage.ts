@@ -3,7 +3,7 @@
 // values (or of the whole profile's database) is useless without this browser profile. Each value
 // is bound to its own key name, so stored values cannot be swapped between names.
 import { wrap, type IDBPDatabase } from 'idb';
-import type { SecureStorage } from './secure-storage.ts';
+import { SecureStorage } from './secure-storage.ts';
 
 const DATABASE = 'talu_secure_storage';
 const KEYS = 'keys';
@@ -15,12 +15,14 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-export class WebCryptoSecureStorage implements SecureStorage {
+export class WebCryptoSecureStorage extends SecureStorage {
   private constructor(
     private readonly db: IDBPDatabase,
     private readonly key: CryptoKey,
     private readonly subtle: SubtleCrypto,
-  ) {}
+  ) {
+    super();
+  }
 
   static async open(options: { indexedDB?: IDBFactory; crypto?: Crypto } = {}): Promise<WebCryptoSecureStorage> {
     const crypto = options.crypto ?? globalThis.crypto;
