@@ -38,6 +38,8 @@ export interface UpstreamLimits {
   replyDeadlineMs: number;
   /** Addresses the relay must not connect to, checked after name resolution and on every redirect. */
   isRefusedTarget: (address: string) => boolean;
+  /** Origins the relay may reach even on a refused address: services the host itself started there. */
+  trustedOrigins?: ReadonlySet<string>;
   agents: { http: http.Agent; https: https.Agent };
 }
 
@@ -217,8 +219,9 @@ function exchange(
       );
     const onAbort = () => fail(failure('connection_failed', 499, 'The request was cancelled.'));
 
+    const isRefused = limits.trustedOrigins?.has(url.origin) ? () => false : limits.isRefusedTarget;
     const literal = literalAddress(url);
-    if (literal !== undefined && limits.isRefusedTarget(literal)) {
+    if (literal !== undefined && isRefused(literal)) {
       clearTimeout(deadline);
       reject(refusedAddress(literal, literal));
       return;
@@ -231,7 +234,7 @@ function exchange(
         method: request.method,
         headers,
         agent: isHttps ? limits.agents.https : limits.agents.http,
-        lookup: checkedLookup(limits.isRefusedTarget, refusedAddress),
+        lookup: checkedLookup(isRefused, refusedAddress),
       });
     } catch (error) {
       clearTimeout(deadline);

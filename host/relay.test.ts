@@ -325,6 +325,24 @@ describe('relay targets', () => {
     await expect(redirected).rejects.toMatchObject({ code: 'address_not_allowed' });
   });
 
+  it('reaches a trusted origin on a refused address, and only that origin', async () => {
+    const limits = {
+      maxResponseBytes: 1024,
+      replyDeadlineMs: 1000,
+      isRefusedTarget: () => true,
+      trustedOrigins: new Set([upstream.url]),
+      agents: { http: new http.Agent(), https: new https.Agent() },
+    };
+    const request = (url: string) => ({ method: 'GET', url: new URL(url), headers: {}, maxRedirects: 5, connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
+    const trusted = await relayUpstream(request(`${upstream.url}/echo`), limits, new AbortController().signal);
+    expect(trusted.meta.status).toBe(200);
+    trusted.body.resume();
+    const port = new URL(upstream.url).port;
+    await expect(relayUpstream(request(`http://localhost:${port}/echo`), limits, new AbortController().signal)).rejects.toMatchObject({
+      code: 'address_not_allowed',
+    });
+  });
+
   it('drops the page\'s Cookie, Authorization and address credentials on a redirect to another origin only', async () => {
     const headers = { Cookie: 'session=abc', Authorization: 'Bearer secret' };
     const [user, password] = ['reader', 'pw'];

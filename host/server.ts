@@ -38,6 +38,8 @@ export interface HostServerOptions {
   accessThrottle?: ThrottlePolicy;
   /** ".env" values the host supplies itself, in place of the file's (the embedded account server's keys). */
   envOverrides?: Record<string, string>;
+  /** Origins the relay may reach although they are private: services the host started beside itself. */
+  trustedOrigins?: string[];
 }
 
 export interface HostServer {
@@ -69,7 +71,7 @@ export interface HostRoutes {
 
 type RouteOptions = Pick<
   HostServerOptions,
-  'envPath' | 'providersDir' | 'maxResponseBytes' | 'replyDeadlineMs' | 'allowPrivateTargets' | 'accessThrottle' | 'envOverrides'
+  'envPath' | 'providersDir' | 'maxResponseBytes' | 'replyDeadlineMs' | 'allowPrivateTargets' | 'accessThrottle' | 'envOverrides' | 'trustedOrigins'
 >;
 
 /**
@@ -107,6 +109,7 @@ export function createHostRoutes(options: RouteOptions): HostRoutes {
           maxResponseBytes: options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
           replyDeadlineMs: options.replyDeadlineMs ?? DEFAULT_REPLY_DEADLINE_MS,
           isRefusedTarget: options.allowPrivateTargets ? () => false : isNonPublicAddress,
+          trustedOrigins: new Set(options.trustedOrigins ?? []),
           agents,
         },
       };

@@ -26,6 +26,8 @@ async function main(): Promise<void> {
     host: process.env.TALU_HOST || '127.0.0.1',
     accessToken,
     envOverrides: account?.envOverrides,
+    // The avatar pictures come from the embedded server, through the relay like any image.
+    trustedOrigins: account ? [account.server.url] : undefined,
   });
   const { url } = await server.listen();
   if (account) {
