@@ -1,6 +1,7 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { compositeKey } from '../utils/composite-key.ts';
+import { bookOf } from './book-index.ts';
 
 interface BookmarkRecord {
   readonly sourceId: string;
@@ -9,19 +10,20 @@ interface BookmarkRecord {
 }
 
 /**
- * The readable bookmarks of a box, of one book when given, latest `addedAt` first. Values that
- * cannot be read are passed over and stay stored. A book's records are chosen by their own ids:
- * the key prefix only narrows the search, since book "12" and book "12::x" share it.
+ * The readable bookmarks of a box, of one book when given (through the box's index by book), latest
+ * `addedAt` first. Values that cannot be read are passed over and stay stored. A book's records are
+ * chosen by their own ids, since book "12" and book "12::x" share a key prefix.
  */
 export function listBookmarks<R extends BookmarkRecord>(
   box: Box<JsonMap>,
   fromJson: (json: unknown) => R,
   book?: { sourceId: string; bookId: string },
 ): R[] {
-  const prefix = book && compositeKey(book.sourceId, book.bookId) + '::';
+  const values = book
+    ? Array.from(box.keysInGroup(compositeKey(book.sourceId, book.bookId), bookOf), (key) => box.get(key))
+    : box.values();
   const records: R[] = [];
-  for (const [key, value] of box.entries()) {
-    if (prefix !== undefined && !key.startsWith(prefix)) continue;
+  for (const value of values) {
     let record: R;
     try {
       record = fromJson(value);

@@ -1,5 +1,6 @@
 import { ChapterBookmark } from '../models/chapter-bookmark.ts';
 import { compositeKey3 } from '../utils/composite-key.ts';
+import { bookOf } from './book-index.ts';
 import { listBookmarks } from './bookmark-listing.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
@@ -13,7 +14,7 @@ export class ChapterBookmarksRepository extends SyncedRepository<ChapterBookmark
   }
 
   static openBoxes(): Promise<void> {
-    return openSyncedBoxes(CHAPTER_BOOKMARKS_BOX);
+    return openSyncedBoxes(CHAPTER_BOOKMARKS_BOX, { groupBy: bookOf });
   }
 
   /** Every readable bookmark, newest first. */

@@ -1,4 +1,5 @@
 import { PageBookmark, pageBookmarkKey } from '../models/page-bookmark.ts';
+import { bookOf } from './book-index.ts';
 import { listBookmarks } from './bookmark-listing.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
@@ -12,7 +13,7 @@ export class PageBookmarksRepository extends SyncedRepository<PageBookmark> {
   }
 
   static openBoxes(): Promise<void> {
-    return openSyncedBoxes(PAGE_BOOKMARKS_BOX);
+    return openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf });
   }
 
   /** Every readable page bookmark, newest first. */

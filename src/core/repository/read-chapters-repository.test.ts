@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBObjectStore } from 'fake-indexeddb';
+import { ReadChapter } from '../models/read-chapter.ts';
 import { boxStore } from '../storage/boxes.ts';
 import { sl } from '../di/service-locator.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
@@ -75,6 +77,26 @@ describe("a book's read chapters", () => {
     await box('read_chapters').put('src::b::broken', { readAt: 'x' });
     expect(repo.readChapterIds('src', 'b')).toEqual(new Set(['ok']));
     expect(lines).toHaveBeenCalledWith('ReadChaptersRepository.readChapterIds: corrupt entry src::b::broken');
+  });
+
+  it('keeps its index by book right through marks, unmarks, a pull, a failed write and a reopen', async () => {
+    const ids = () => [...repo.readChapterIds('src', 'b')].sort();
+    await repo.markRead('src', 'b', 'c1');
+    await repo.markRead('src', 'b', 'c2');
+    expect(ids()).toEqual(['c1', 'c2']);
+    await repo.markUnread('src', 'b', 'c1');
+    await repo.applyRemote(new ReadChapter('src', 'b', 'pulled', NOW));
+    // A value rewritten under its key with other ids moves to the other book.
+    await box('read_chapters').put('src::b::c2', { sourceId: 'src', bookId: 'b::other', chapterId: 'c2', readAt: 'x' });
+    expect([ids(), [...repo.readChapterIds('src', 'b::other')]]).toEqual([['pulled'], ['c2']]);
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementationOnce(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
+    await expect(repo.markRead('src', 'b', 'lost')).rejects.toThrow('disk full');
+    expect(ids()).toEqual(['pulled']);
+    await boxes.reopen();
+    await ReadChaptersRepository.openBoxes();
+    expect([ids(), [...repo.readChapterIds('src', 'b::other')]]).toEqual([['pulled'], ['c2']]);
   });
 
   it('is empty after clearAll and survives a restart until then', async () => {

@@ -2,6 +2,7 @@ import { log } from '../../platform/log.ts';
 import { isJsonMap } from '../models/json-read.ts';
 import { ReadChapter } from '../models/read-chapter.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
+import { bookOf } from './book-index.ts';
 import { isIncognito } from './incognito.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
@@ -15,7 +16,7 @@ export class ReadChaptersRepository extends SyncedRepository<ReadChapter> {
   }
 
   static openBoxes(): Promise<void> {
-    return openSyncedBoxes(READ_CHAPTERS_BOX);
+    return openSyncedBoxes(READ_CHAPTERS_BOX, { groupBy: bookOf });
   }
 
   isRead(sourceId: string, bookId: string, chapterId: string): boolean {
@@ -23,16 +24,15 @@ export class ReadChaptersRepository extends SyncedRepository<ReadChapter> {
   }
 
   /**
-   * The read chapters of one book. Keys alone are ambiguous when ids contain "::" (book "12" and
-   * book "12::x" share a prefix), so each candidate is confirmed by the ids stored in its value;
-   * a value without them is logged and left out.
+   * The read chapters of one book, found through the box's index by book. Keys alone are ambiguous
+   * when ids contain "::" (book "12" and book "12::x" share a prefix), so each record is taken by
+   * the ids stored in its value; a value without them is logged and left out.
    */
   readChapterIds(sourceId: string, bookId: string): Set<string> {
-    const prefix = compositeKey(sourceId, bookId) + '::';
+    const main = this.store.main;
     const ids = new Set<string>();
-    for (const [key, value] of this.store.main.entries()) {
-      if (!key.startsWith(prefix)) continue;
-      const stored = storedIds(value);
+    for (const key of main.keysInGroup(compositeKey(sourceId, bookId), bookOf)) {
+      const stored = storedIds(main.get(key));
       if (stored === null) {
         log(`ReadChaptersRepository.readChapterIds: corrupt entry ${key}`);
       } else if (stored.sourceId === sourceId && stored.bookId === bookId) {

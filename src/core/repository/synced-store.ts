@@ -3,7 +3,7 @@
 // local deletion not yet deleted remotely). A record and its companion marks are written in one
 // storage transaction, so that a crash can never keep a change that the sync would not see.
 
-import type { Box, BoxWrite } from '../../platform/box-store/box-store.ts';
+import type { Box, BoxWrite, GroupOf } from '../../platform/box-store/box-store.ts';
 import { boxStore } from '../storage/boxes.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
@@ -12,9 +12,9 @@ export const DIRTY_SUFFIX = '_sync_dirty';
 export const TOMBSTONES_SUFFIX = '_tombstones';
 
 /** Opens a main box and then its dirty and tombstone boxes, each only when it is not open. */
-export async function openSyncedBoxes(mainBox: string): Promise<void> {
+export async function openSyncedBoxes(mainBox: string, options?: { groupBy?: GroupOf<JsonMap> }): Promise<void> {
   const store = boxStore();
-  await store.openBox<JsonMap>(mainBox);
+  await store.openBox<JsonMap>(mainBox, options);
   await store.openBox<string>(mainBox + DIRTY_SUFFIX);
   await store.openBox<string>(mainBox + TOMBSTONES_SUFFIX);
 }
