@@ -9,12 +9,14 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './core/app/app-bootstrap.ts';
 import { boxStore } from './core/storage/boxes.ts';
-import { loadBundledProviders } from './core/app/bundled-providers.ts';
+import { loadBundledProviders, prefetchBundledProviders } from './core/app/bundled-providers.ts';
+import { setStartWork } from './core/app/start-work.ts';
 import { sl } from './core/di/service-locator.ts';
 import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';
 import { ProviderRegistry } from './core/provider/provider-registry.ts';
 import { ProviderRepository } from './core/provider/provider-repository.ts';
-import { launchAppLink, prepareLaunch } from './core/router/launch.ts';
+import { launchAppLink, launchStartLocation, prepareLaunch } from './core/router/launch.ts';
+import { ROUTES } from './core/router/route-table.ts';
 import { TaluReadApp } from './core/router/talu-read-app.tsx';
 import { OpenElsewhereScreen } from './features/startup/screens/open-elsewhere-screen.tsx';
 import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
@@ -47,21 +49,37 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
     showStandalone(root, <OpenElsewhereScreen onTakeOver={() => void runInThisTab(root, true)} />);
     return;
   }
+  const assets = new HttpAssetBundle();
+  const shipped = prefetchBundledProviders(BUNDLED_PROVIDER_IDS, assets);
   // A tab that had the app until now may still be finishing its writes: boxes open only after it stopped.
   writer.lock = await holdWriterLock();
   if (writer.lost) return writer.lock.release();
-  const assets = new HttpAssetBundle();
-  try {
-    await AppBootstrap.init({ assets, httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }) });
-    await loadBundledProviders(BUNDLED_PROVIDER_IDS, {
-      assets,
-      registry: sl.get(ProviderRegistry),
-      repository: sl.get(ProviderRepository),
-    });
-  } catch (error) {
+  const failed = (error: unknown) => {
     console.error('[bootstrap] start-up failed: ', error);
     showStandalone(root, <StartupErrorScreen error={errorText(error)} onRetry={() => location.reload()} />);
-    return;
+  };
+  try {
+    await AppBootstrap.init({ assets, httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }) });
+  } catch (error) {
+    return failed(error);
+  }
+  // The rest of start-up runs behind the splash, which waits for it; another first page waits before it is drawn.
+  const rest = Promise.all([
+    AppBootstrap.laterBoxesOpened(),
+    loadBundledProviders(BUNDLED_PROVIDER_IDS, {
+      assets: shipped,
+      registry: sl.get(ProviderRegistry),
+      repository: sl.get(ProviderRepository),
+    }),
+  ]).then(() => undefined);
+  setStartWork(rest);
+  rest.catch(failed);
+  if (launchStartLocation() !== ROUTES.splash) {
+    try {
+      await rest;
+    } catch {
+      return;
+    }
   }
   root.render(
     <StrictMode>

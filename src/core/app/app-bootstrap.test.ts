@@ -10,6 +10,8 @@ import { AppBootstrap, LAST_SEEN_VERSION_KEY } from './app-bootstrap.ts';
 import { boxStore, setBoxStore } from '../storage/boxes.ts';
 import { env } from '../utils/env-config.ts';
 import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
+import { TRACK_LOCAL_CHANGES_KEY } from '../repository/local-change-tracking.ts';
+import { setTracksLocalChanges } from '../repository/synced-store.ts';
 
 const transport: HttpTransport = { send: () => Promise.reject(new Error('no network in this test')) };
 const MISSING_LINE = '[bootstrap] Supabase env vars missing — auth disabled.';
@@ -26,7 +28,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  await AppBootstrap.laterBoxesOpened().catch(() => undefined);
   await boxStore().close();
+  setTracksLocalChanges(true);
   setBoxStore(undefined);
   sl.reset();
   resetAccountBackendForTests();
@@ -50,18 +54,24 @@ describe('AppBootstrap.init', () => {
     expect(env().get('SUPABASE_URL')).toBe('https://x.supabase.co');
   });
 
-  it('opens every box with its companions and registers the shared HTTP client', async () => {
-    await start('');
+  it.each([
+    ['without an account signed in, no companion box', false],
+    ['while local changes are tracked, with their companions', true],
+  ])('opens every box, %s, and registers the shared HTTP client', async (_case, tracked) => {
+    const indexedDB = new IDBFactory();
+    setBoxStore(await BoxStore.open({ indexedDB }));
+    await openSettingsBox();
+    await settingsBox().put(TRACK_LOCAL_CHANGES_KEY, tracked);
+    await boxStore().close();
+
+    await start('', indexedDB);
+    expect(boxStore().isBoxOpen('library')).toBe(true);
+    await AppBootstrap.laterBoxesOpened();
     const synced = ['library', 'read_chapters', 'chapter_bookmarks', 'page_bookmarks', 'categories', 'library_entry_categories'];
-    const boxes = [
-      ...synced.flatMap((name) => [name, `${name}_sync_dirty`, `${name}_tombstones`]),
-      'chapter_thumbnails',
-      'notifications',
-      'book_detail_cache_v2',
-      'cross_source_matches',
-      'settings',
-    ];
+    const companions = synced.flatMap((name) => [`${name}_sync_dirty`, `${name}_tombstones`]);
+    const boxes = [...synced, 'chapter_thumbnails', 'notifications', 'book_detail_cache_v2', 'cross_source_matches', 'settings'];
     expect(boxes.filter((name) => !boxStore().isBoxOpen(name))).toEqual([]);
+    expect(companions.filter((name) => boxStore().isBoxOpen(name) !== tracked)).toEqual([]);
     expect(sl.get(HttpClient)).toBe(sl.get(HttpClient));
     expect(sl.get(HttpClient).options.headers.Accept).toBe('*/*');
   });

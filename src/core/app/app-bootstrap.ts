@@ -23,6 +23,7 @@ import { LibraryRepository } from '../repository/library-repository.ts';
 import { NotificationsRepository } from '../repository/notifications-repository.ts';
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
+import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { setBoxStore } from '../storage/boxes.ts';
@@ -43,12 +44,22 @@ export interface BootstrapPlatform {
 
 export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
 
-/** Every box, opened in this order before the first frame; each opener skips a box already open. */
-const boxOpeners: (() => Promise<void>)[] = [
+/**
+ * The boxes start-up itself and the first screen need, opened in this order before the first frame;
+ * each opener skips a box already open. Whether the synced boxes' companions open is read first.
+ */
+const firstBoxOpeners: (() => Promise<void>)[] = [
+  openSettingsBox,
   () => ProviderRegistry.openJsCacheBox(),
   () => ProviderRegistry.openBox(),
   () => ProviderReposRegistry.openBox(),
+  () => ProviderSettingsRepository.openBox(),
+  loadLocalChangeTracking,
   () => LibraryRepository.openBoxes(),
+];
+
+/** The other boxes, opened in this order after the first frame, while the splash runs. */
+const laterBoxOpeners: (() => Promise<void>)[] = [
   () => ReadChaptersRepository.openBoxes(),
   () => DownloadsRepository.openBoxes(),
   () => ChapterBookmarksRepository.openBoxes(),
@@ -59,13 +70,21 @@ const boxOpeners: (() => Promise<void>)[] = [
   () => NotificationsRepository.openBoxes(),
   () => BookDetailCache.openBoxes(),
   () => CrossSourceMatchCache.openBox(),
-  () => ProviderSettingsRepository.openBox(),
-  openSettingsBox,
 ];
 
-/** The one start-up routine, run before the first frame. */
+async function openInOrder(openers: (() => Promise<void>)[]): Promise<void> {
+  for (const open of openers) await open();
+}
+
+let laterBoxes: Promise<void> = Promise.resolve();
+
+/** The one start-up routine: `init` runs before the first frame, `laterBoxesOpened` completes the rest. */
 export class AppBootstrap {
   static async init(platform: BootstrapPlatform): Promise<void> {
+    // The engine's WebAssembly loads, and the database opens, while the settings are read.
+    const engine = loadJsEngine();
+    const store = BoxStore.open({ indexedDB: platform.indexedDB });
+    for (const started of [engine, store]) started.catch(() => undefined);
     const config = await EnvConfig.load(platform.assets);
     setEnv(config);
 
@@ -82,11 +101,11 @@ export class AppBootstrap {
       log('[bootstrap] Supabase env vars missing — auth disabled.');
     }
 
-    setBoxStore(await BoxStore.open({ indexedDB: platform.indexedDB }));
-    for (const open of boxOpeners) await open();
+    setBoxStore(await store);
+    await openInOrder(firstBoxOpeners);
 
     configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets });
-    await loadJsEngine();
+    await engine;
     sl.get(ThemeCubit);
 
     const registry = sl.get(ProviderRegistry);
@@ -97,12 +116,19 @@ export class AppBootstrap {
       log('[bootstrap] seeding the default repository failed: ', error),
     );
     void AppBootstrap.backgroundProviderRefresh();
+    laterBoxes = openInOrder(laterBoxOpeners);
+    laterBoxes.catch(() => undefined);
 
     try {
       await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
     } catch (error) {
       log('[bootstrap] version-bump detection failed: ', error);
     }
+  }
+
+  /** Completes once the boxes that `init` left to open after the first frame are open; rejects when one fails. */
+  static laterBoxesOpened(): Promise<void> {
+    return laterBoxes;
   }
 
   /** Refreshes every repository, then gives shipped and built-in entries their repository. */

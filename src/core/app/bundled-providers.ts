@@ -10,6 +10,21 @@ import type { ProviderRepository } from '../provider/provider-repository.ts';
 import type { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
 
 /**
+ * Starts fetching the shipped scripts at once, so that they arrive while start-up opens the boxes;
+ * the bundle returned answers their paths from those fetches and passes other paths on.
+ */
+export function prefetchBundledProviders(ids: readonly string[], assets: AssetBundle): AssetBundle {
+  const fetched = new Map<string, Promise<string>>();
+  for (const id of ids) {
+    const path = bundledAssetPath(id);
+    const text = assets.loadString(path);
+    text.catch(() => undefined);
+    fetched.set(path, text);
+  }
+  return { loadString: (path) => fetched.get(path) ?? assets.loadString(path) };
+}
+
+/**
  * Loads and registers each shipped script in order; one that fails is logged and the next tried.
  * Then asks the loaded sources for their information, without waiting.
  */

@@ -2,6 +2,7 @@ import type { Box } from '../../platform/box-store/box-store.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { bookOf } from './book-index.ts';
+import { readRecord, sortByDescending } from './readable-records.ts';
 
 interface BookmarkRecord {
   readonly sourceId: string;
@@ -26,12 +27,12 @@ export function listBookmarks<R extends BookmarkRecord>(
   for (const value of values) {
     let record: R;
     try {
-      record = fromJson(value);
+      record = readRecord(fromJson, value);
     } catch {
       continue;
     }
     if (book && (record.sourceId !== book.sourceId || record.bookId !== book.bookId)) continue;
     records.push(record);
   }
-  return records.sort((a, b) => b.addedAt.getTime() - a.addedAt.getTime());
+  return sortByDescending(records, (record) => record.addedAt.getTime());
 }

@@ -85,6 +85,20 @@ describe('saving books', () => {
     expect(repo.getReading().map((entry) => entry.book.id)).toEqual(['local', 'older']);
   });
 
+  it('reads each stored value once: the same entries come back until one is written again', async () => {
+    await repo.add(book('a'));
+    await repo.add(book('b'));
+    const first = repo.getAll();
+    const again = repo.getAll();
+    expect(again.every((entry, i) => entry === first[i])).toBe(true);
+    await repo.updateStatus('src', 'a', LibraryStatus.completed);
+    const byId = (entries: LibraryEntry[], id: string) => entries.find((entry) => entry.book.id === id)!;
+    const later = repo.getAll();
+    const [changed, same] = [byId(later, 'a'), byId(later, 'b')];
+    expect([changed.status, changed === byId(first, 'a'), same === byId(first, 'b')]).toEqual([LibraryStatus.completed, false, true]);
+    expect(repo.get('src', 'b')).toBe(same);
+  });
+
   it('leaves an unreadable entry out of the listing with a log line, while get of it fails', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
     await repo.add(book('good'));

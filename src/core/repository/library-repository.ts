@@ -4,7 +4,7 @@ import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { isIncognito } from './incognito.ts';
-import { readableRecords } from './readable-records.ts';
+import { readableRecords, readRecord, sortByDescending } from './readable-records.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -28,7 +28,7 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
     const entries = readableRecords(this.store.main, LibraryEntry.fromJson, (key, error) =>
       log(`LibraryRepository.getAll: corrupt entry ${key} — `, error),
     );
-    return entries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    return sortByDescending(entries, (entry) => entry.updatedAt.getTime());
   }
 
   /** `getAll` narrowed to the books being read, newest first. */
@@ -39,7 +39,7 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
   /** The stored entry, or null; throws when the stored value cannot be read. */
   get(sourceId: string, bookId: string): LibraryEntry | null {
     const value = this.store.main.get(compositeKey(sourceId, bookId));
-    return value === undefined ? null : LibraryEntry.fromJson(value);
+    return value === undefined ? null : readRecord(LibraryEntry.fromJson, value);
   }
 
   /** Saves a book anew, replacing an entry already stored for it (progress and `addedAt` included). */

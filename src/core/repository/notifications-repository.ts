@@ -3,7 +3,7 @@ import { log } from '../../platform/log.ts';
 import { boxStore } from '../storage/boxes.ts';
 import { AppNotification, NEW_CHAPTER_NOTIFICATION } from '../models/app-notification.ts';
 import { isJsonMap, type JsonMap } from '../models/json-read.ts';
-import { readableRecords } from './readable-records.ts';
+import { readableRecords, sortByDescending } from './readable-records.ts';
 
 export const NOTIFICATIONS_BOX = 'notifications';
 
@@ -21,7 +21,7 @@ export class NotificationsRepository {
     const notifications = readableRecords(notificationsBox(), AppNotification.fromJson, (_key, error) =>
       log('NotificationsRepository.getAll: corrupt entry — ', error),
     );
-    return notifications.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    return sortByDescending(notifications, (notification) => notification.createdAt.getTime());
   }
 
   /** Every put and delete on the box; returns the unsubscribe. */

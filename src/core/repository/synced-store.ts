@@ -2,6 +2,8 @@
 // (key -> time stamp of a local change not yet pushed) and a "tombstones" box (key -> moment of a
 // local deletion not yet deleted remotely). A record and its companion marks are written in one
 // storage transaction, so that a crash can never keep a change that the sync would not see.
+// The marks matter only to an account's sync: while local changes are not tracked (no account
+// signed in) none are written and the companion boxes stay closed (see local-change-tracking.ts).
 
 import type { Box, BoxWrite, GroupOf } from '../../platform/box-store/box-store.ts';
 import { boxStore } from '../storage/boxes.ts';
@@ -11,10 +13,26 @@ import { toLocalIsoString } from '../utils/local-time.ts';
 export const DIRTY_SUFFIX = '_sync_dirty';
 export const TOMBSTONES_SUFFIX = '_tombstones';
 
-/** Opens a main box and then its dirty and tombstone boxes, each only when it is not open. */
+let tracking = true;
+
+/** Whether local writes leave dirty marks and tombstones now. */
+export const tracksLocalChanges = (): boolean => tracking;
+
+/** @internal Set by local-change-tracking.ts, which keeps the choice across restarts. */
+export function setTracksLocalChanges(on: boolean): void {
+  tracking = on;
+}
+
+/** Opens a main box and then, while local changes are tracked, its dirty and tombstone boxes; each only when it is not open. */
 export async function openSyncedBoxes(mainBox: string, options?: { groupBy?: GroupOf<JsonMap> }): Promise<void> {
   const store = boxStore();
   await store.openBox<JsonMap>(mainBox, options);
+  if (tracking) await openCompanionBoxes(mainBox);
+}
+
+/** Opens the dirty and tombstone boxes of a main box, each only when it is not open. */
+export async function openCompanionBoxes(mainBox: string): Promise<void> {
+  const store = boxStore();
   await store.openBox<string>(mainBox + DIRTY_SUFFIX);
   await store.openBox<string>(mainBox + TOMBSTONES_SUFFIX);
 }
@@ -45,8 +63,10 @@ export class SyncedStore {
   async insertLocal(key: string, json: object, stamp: Date): Promise<void> {
     await this.write([
       { box: this.main, key, value: json },
-      { box: this.tombstones, key, delete: true },
-      { box: this.dirty, key, value: toLocalIsoString(stamp) },
+      ...this.marks(() => [
+        { box: this.tombstones, key, delete: true },
+        { box: this.dirty, key, value: toLocalIsoString(stamp) },
+      ]),
     ]);
     this.onChange();
   }
@@ -55,7 +75,7 @@ export class SyncedStore {
   async updateLocal(key: string, json: object, stamp: Date): Promise<void> {
     await this.write([
       { box: this.main, key, value: json },
-      { box: this.dirty, key, value: toLocalIsoString(stamp) },
+      ...this.marks(() => [{ box: this.dirty, key, value: toLocalIsoString(stamp) }]),
     ]);
     this.onChange();
   }
@@ -63,9 +83,9 @@ export class SyncedStore {
   /** A local delete, also of a key never stored: a tombstone at the present moment, no record, no dirty mark; then the hook. */
   async deleteLocal(key: string): Promise<void> {
     await this.write([
-      { box: this.tombstones, key, value: toLocalIsoString(new Date()) },
+      ...this.marks(() => [{ box: this.tombstones, key, value: toLocalIsoString(new Date()) }]),
       { box: this.main, key, delete: true },
-      { box: this.dirty, key, delete: true },
+      ...this.marks(() => [{ box: this.dirty, key, delete: true }]),
     ]);
     this.onChange();
   }
@@ -79,27 +99,35 @@ export class SyncedStore {
   async applyRemote(key: string, json: object): Promise<void> {
     await this.write([
       { box: this.main, key, value: json },
-      { box: this.tombstones, key, delete: true },
+      ...this.marks(() => [{ box: this.tombstones, key, delete: true }]),
     ]);
   }
 
   /** Removes the given keys from the dirty box, in list order; absent keys are passed over. */
   async clearDirtyKeys(keys: readonly string[]): Promise<void> {
-    await removePresent(this.dirty, keys);
+    await removePresent(this.mainBoxName + DIRTY_SUFFIX, keys);
   }
 
   /** Removes the given keys from the tombstone box, in list order; absent keys are passed over. */
   async clearTombstoneKeys(keys: readonly string[]): Promise<void> {
-    await removePresent(this.tombstones, keys);
+    await removePresent(this.mainBoxName + TOMBSTONES_SUFFIX, keys);
   }
 
   /** Empties the main, dirty and tombstone boxes in that order; returns how many records the main box held. */
   async clearAll(): Promise<number> {
     const count = this.main.length;
     await this.main.clear();
-    await this.dirty.clear();
-    await this.tombstones.clear();
+    for (const name of [this.mainBoxName + DIRTY_SUFFIX, this.mainBoxName + TOMBSTONES_SUFFIX]) {
+      const store = boxStore();
+      if (store.isBoxOpen(name)) await store.box(name).clear();
+      else await store.deleteBoxFromDisk(name);
+    }
     return count;
+  }
+
+  /** The companion writes of a local change, while local changes are tracked. */
+  private marks(writes: () => BoxWrite[]): BoxWrite[] {
+    return tracking ? writes() : [];
   }
 
   private write(writes: BoxWrite[]): Promise<void> {
@@ -107,6 +135,9 @@ export class SyncedStore {
   }
 }
 
-function removePresent(box: Box<string>, keys: readonly string[]): Promise<void> {
+/** Removes the present keys from a companion box; a closed one holds none. */
+function removePresent(name: string, keys: readonly string[]): Promise<void> {
+  if (!boxStore().isBoxOpen(name)) return Promise.resolve();
+  const box = boxStore().box<string>(name);
   return box.deleteAll(keys.filter((key) => box.containsKey(key)));
 }

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { settingsBox } from '../../../core/storage/settings-box.ts';
+import { startWorkDone } from '../../../core/app/start-work.ts';
 import { sl } from '../../../core/di/service-locator.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
 import { ActiveSourceCubit } from '../../../core/state/active-source-cubit.ts';
@@ -54,7 +55,10 @@ export function SplashScreen() {
   const mark = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (settingsBox().get(ONBOARDED_KEY) === true) sl.get(ActiveSourceCubit).ensureActive();
+    // The shipped sources are loaded by the start work that runs behind the splash.
+    void startWorkDone().then(() => {
+      if (settingsBox().get(ONBOARDED_KEY) === true) sl.get(ActiveSourceCubit).ensureActive();
+    }, () => undefined);
   }, []);
 
   useLayoutEffect(() => {
@@ -65,8 +69,8 @@ export function SplashScreen() {
       if (mark.current!.offsetWidth === 0) return;
       observer.disconnect();
       animations = playTimeline(first.current!, middle.current!, tail.current!, mark.current!);
-      Promise.all(animations.map((animation) => animation.finished)).then(goNext, () => {
-        // cut short by leaving the page: nothing follows
+      Promise.all([...animations.map((animation) => animation.finished), startWorkDone()]).then(goNext, () => {
+        // cut short by leaving the page, or start-up failed and shows its error: nothing follows
       });
     });
     observer.observe(mark.current!);
