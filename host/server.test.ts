@@ -172,6 +172,22 @@ describe('shipped source scripts', () => {
     expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
+  it('sends a script compressed with a validator, answers 304 while it is unchanged and the new text once it changed', async () => {
+    const file = path.join(root, 'providers', 'large.js');
+    writeFileSync(file, `export default ${JSON.stringify('x'.repeat(20_000))};`);
+    const first = await get('/providers/large.js', { 'accept-encoding': 'br, gzip' });
+    expect([first.status, first.headers['content-encoding'], first.headers.vary]).toEqual([200, 'br', 'accept-encoding']);
+    expect(first.size).toBeLessThan(1000);
+    const etag = String(first.headers.etag);
+    const again = await get('/providers/large.js', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect([again.status, again.size, again.headers.etag]).toEqual([304, 0, etag]);
+
+    writeFileSync(file, 'export default "changed";');
+    const changed = await get('/providers/large.js', { 'if-none-match': etag });
+    expect([changed.status, changed.text]).toEqual([200, 'export default "changed";']);
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
   it.each(['/providers/absent.js', '/providers/..%2F.env.js', '/providers/a.b.js'])('answers 404 for %s', async (target) => {
     expect((await get(target)).status).toBe(404);
   });

@@ -10,7 +10,7 @@ import { readPublicEnv, readPublicEnvValues } from './public-env.ts';
 import { handleRelay, type RelayContext } from './relay-handler.ts';
 import { RequestGuard, formatAuthority, isLoopbackHost } from './request-guard.ts';
 import { accountConnectOrigins, contentSecurityPolicy, setSecurityHeaders } from './security-headers.ts';
-import { send, sendText, serveStatic } from './static-files.ts';
+import { send, sendRevalidated, sendText, serveStatic } from './static-files.ts';
 import { isNonPublicAddress } from './target-address.ts';
 
 export interface HostServerOptions {
@@ -216,14 +216,12 @@ async function serveProvider(request: IncomingMessage, response: ServerResponse,
   if (id === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) {
     return sendText(response, 404, 'Not found.');
   }
+  const filePath = path.join(dir, `${id}.js`);
   let script: Buffer;
   try {
-    script = await readFile(path.join(dir, `${id}.js`));
+    script = await readFile(filePath);
   } catch {
     return sendText(response, 404, 'Not found.');
   }
-  return send(request, response, 200, script, {
-    'content-type': 'application/javascript; charset=utf-8',
-    'cache-control': 'no-cache',
-  });
+  return sendRevalidated(request, response, filePath, script);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -116,6 +117,32 @@ async function isFile(filePath: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * Sends a file that may change under its name (a shipped script): compressed when the browser
+ * accepts it, with a validator, so that a browser keeps its copy and asks only whether it changed;
+ * an unchanged file costs a 304 without a body.
+ */
+export async function sendRevalidated(
+  request: IncomingMessage,
+  response: ServerResponse,
+  filePath: string,
+  body: Buffer,
+): Promise<void> {
+  const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+  const headers = { 'cache-control': 'no-cache', etag, vary: 'accept-encoding' };
+  const wanted = request.headers['if-none-match'];
+  if (wanted !== undefined && wanted.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  const contentType = contentTypeOf(filePath);
+  const encoding = chooseEncoding(request.headers['accept-encoding'], contentType, body.length);
+  if (encoding === undefined) return send(request, response, 200, body, { ...headers, 'content-type': contentType });
+  const compressed = await compressedAssets.get(`${filePath}@${etag}`, body, encoding);
+  return send(request, response, 200, compressed, { ...headers, 'content-type': contentType, 'content-encoding': encoding });
 }
 
 export function send(

@@ -1,4 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { wrap } from 'idb';
+import storedBoxes from '../../../test-support/fixtures/boxes/stored-boxes-v1.json' with { type: 'json' };
+import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
+import { LibraryRepository } from '../repository/library-repository.ts';
+import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
+import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
+import { toLocalIsoString } from '../utils/local-time.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAssetBundle } from '../../platform/assets.ts';
 import { BoxStore } from '../../platform/box-store/box-store.ts';
@@ -97,5 +104,55 @@ describe('AppBootstrap.init', () => {
     const box = settingsBox();
     await openSettingsBox();
     expect(settingsBox()).toBe(box);
+  });
+});
+
+describe('boxes stored by an earlier version', () => {
+  /** Writes the stored fixture, record by record, into a fresh database as the earlier version left it. */
+  async function storedDatabase(): Promise<IDBFactory> {
+    const indexedDB = new IDBFactory();
+    const request = indexedDB.open('talu_read', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('box_chunks');
+      request.result.createObjectStore('box_log');
+    };
+    const db = (await wrap(request))!;
+    for (const name of ['box_chunks', 'box_log'] as const) {
+      for (const [key, value] of storedBoxes[name] as [IDBValidKey, Record<string, unknown>][]) {
+        const lengths = value.lengths;
+        await db.put(name, Array.isArray(lengths) ? { ...value, lengths: Uint32Array.from(lengths as number[]) } : value, key);
+      }
+    }
+    db.close();
+    return indexedDB;
+  }
+
+  it.each([false, true])('open unchanged through the repositories (local changes tracked: %s)', async (tracked) => {
+    const indexedDB = await storedDatabase();
+    if (tracked) {
+      setBoxStore(await BoxStore.open({ indexedDB }));
+      await openSettingsBox();
+      await settingsBox().put(TRACK_LOCAL_CHANGES_KEY, true);
+      await boxStore().close();
+    }
+    await start('', indexedDB);
+    await AppBootstrap.laterBoxesOpened();
+    const library = new LibraryRepository().getAll();
+    expect(library.map((entry) => [entry.book.id, entry.status, entry.lastChapterIndex, entry.lastChapterProgress, entry.lastSeenChapterCount])).toEqual([
+      ['b3::vol', 'completed', 6, 0.5, 2],
+      ['b2', 'onHold', 3, 0.5, 1],
+      ['b1', 'reading', 0, null, 0],
+    ]);
+    expect(toLocalIsoString(library[0].updatedAt)).toBe('2024-03-07T10:30:15.250');
+    const reads = new ReadChaptersRepository();
+    expect([...reads.readChapterIds('src', 'b1')].sort()).toEqual(['c1', 'c11', 'c3', 'c5', 'c7', 'c9']);
+    expect([...reads.readChapterIds('src', 'b3::vol')].sort()).toEqual(['c10', 'c2', 'c4', 'c6', 'c8']);
+    expect([...reads.readChapterIds('src', 'b2')]).toEqual(['vol::7']);
+    expect(new ChapterBookmarksRepository().forBook('src', 'b1').map((mark) => [mark.chapterId, mark.note])).toEqual([['c3', 'a note']]);
+    expect(new PageBookmarksRepository().forBook('src', 'b1').map((mark) => [mark.pageIndex, mark.pageUrl])).toEqual([[4, 'https://img.test/4.jpg']]);
+    const marks = tracked
+      ? [boxStore().box('library_sync_dirty').length, boxStore().box('library_tombstones').keys(), boxStore().box('read_chapters_sync_dirty').keys()]
+      : [];
+    expect(marks).toEqual(tracked ? [3, ['src::removed'], ['src::b2::vol::7']] : []);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { wrap } from 'idb';
 import { BoxStore, type Box, type BoxEvent } from './box-store.ts';
+import { BoxDisk } from './box-disk.ts';
 
 const DB = 'boxes_test';
 let factory: IDBFactory;
@@ -368,5 +369,37 @@ describe('two writers on one database', () => {
     await second.close();
     const box = await (await openStore()).openBox<string>('b');
     expect(box.toMap()).toEqual(new Map([['mine', 'again'], ['theirs', 'acknowledged']]));
+  });
+});
+
+describe('compaction in slices', () => {
+  it('does not hold writes made while it encodes, and they survive a reload', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    await box.putAll(Array.from({ length: 2000 }, (_, i): [string, number] => [`k${i}`, i]));
+    // Every few entries use up a slice, so the encoding spans many tasks.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    const compacted = vi.spyOn(BoxDisk.prototype, 'compact');
+    await Promise.all(Array.from({ length: 1000 }, (_, i) => box.put(`k${i}`, -i)));
+    await nextTask();
+    await nextTask();
+    expect(compacted).not.toHaveBeenCalled();
+    await Promise.all([box.put('k1500', 99), box.delete('k1999'), box.put('new', 1)]);
+    expect(compacted).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(compacted).toHaveBeenCalled(), { timeout: 5000 });
+    vi.restoreAllMocks();
+    await box.put('after', 2);
+
+    const again = await reopened<number>(store, 'b');
+    expect([again.get('k1500'), again.containsKey('k1999'), again.get('new'), again.get('after'), again.get('k5'), again.length]).toEqual([
+      99,
+      false,
+      1,
+      2,
+      -5,
+      2001,
+    ]);
+    expect((await rawRecords('box_log')).length).toBeLessThan(10);
   });
 });
