@@ -168,12 +168,13 @@ export class JsHost {
     return this.health.get(sourceId)?.lastError ?? null;
   }
 
-  /** A source that keeps bringing the engine down is unloaded and shown broken with its last error. */
+  /**
+   * A source that keeps bringing the engine down is unloaded. Each time was recorded as a failure of
+   * the source, so its health shows it broken, with the last error.
+   */
   private stopSource(sourceId: string, error: JsRuntimeException): void {
     log(`[js] ${sourceId} brought the script engine down three times in a row and is unloaded: ${error.message}`);
     this.providers.delete(sourceId);
-    const failures = Math.max(3, this.health.get(sourceId)?.consecutiveFailures ?? 0);
-    this.health.set(sourceId, new ProviderHealth(failures, errorText(error), ProviderHealthStatus.broken));
   }
 }
 

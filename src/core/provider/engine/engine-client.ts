@@ -63,6 +63,11 @@ export class EngineClient {
     this.launch();
   }
 
+  /** Requests sent and not yet answered or failed. */
+  get pendingRequests(): number {
+    return this.pending.size;
+  }
+
   /** Evaluates a wrapped script in its source's runtime; the script is kept once it ran. */
   async load(source: string, script: string): Promise<EvalOutcome> {
     const outcome = await this.request({ kind: 'load', id: this.nextId++, source, script }, source, null);
