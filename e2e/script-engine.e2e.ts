@@ -1,0 +1,114 @@
+// Hostile sources run in Chromium: one loops for ever, one runs an endless chain of promise jobs,
+// one allocates without bound. The page stays responsive, each bad call fails in time with its
+// message, and a well-behaved source answers afterwards without being loaded again.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { fixtureScript } from '../test-support/fixtures/providers/fixture-scripts.ts';
+import { closeBrowser, type AppSession } from './support/app-session.ts';
+import { projectModule, startHarnessSession } from './support/harness-page.ts';
+
+const LIMITS = { entryDeadlineMs: 500, callTimeoutMs: 3_000, watchdogMarginMs: 1_000 };
+
+const HARNESS_ENTRY = `
+import { loadJsEngine, JsHost } from '${projectModule('src/core/provider/js-host.ts')}';
+import { ProviderManager } from '${projectModule('src/core/provider/provider-manager.ts')}';
+import { HttpClient } from '${projectModule('src/platform/http/http-client.ts')}';
+import { httpBaseOptions } from '${projectModule('src/core/utils/http-base-options.ts')}';
+import { readRelaySecret, RelayTransport } from '${projectModule('src/platform/http/relay-transport.ts')}';
+
+await loadJsEngine();
+const client = new HttpClient(httpBaseOptions, new RelayTransport({ secret: readRelaySecret(document) ?? '' }));
+const manager = new ProviderManager(new JsHost(client, ${JSON.stringify(LIMITS)}));
+
+// The longest gap between two runs of a 10 ms timer since the last reading.
+let last = performance.now();
+let longestGap = 0;
+setInterval(() => {
+  const now = performance.now();
+  longestGap = Math.max(longestGap, now - last);
+  last = now;
+}, 10);
+
+Object.assign(window, {
+  async loadSource(id: string, script: string) {
+    await manager.load(id, script, { originRepoUrl: 'bundled://', displayName: 'Bundled' });
+  },
+  async search(id: string, query: string) {
+    longestGap = 0;
+    last = performance.now();
+    const started = performance.now();
+    try {
+      const books = await manager.get(id)!.search(query);
+      return { ok: true, titles: books.map((book) => book.title), ms: performance.now() - started, longestGap };
+    } catch (error) {
+      return { ok: false, message: (error as Error).message, ms: performance.now() - started, longestGap };
+    }
+  },
+  health: (id: string) => manager.host.healthStatusOf(id),
+});
+document.body.dataset.ready = 'true';
+`;
+
+interface Outcome {
+  ok: boolean;
+  titles?: string[];
+  message?: string;
+  ms: number;
+  longestGap: number;
+}
+
+interface HarnessWindow {
+  loadSource(id: string, script: string): Promise<void>;
+  search(id: string, query: string): Promise<Outcome>;
+  health(id: string): string;
+}
+
+let site: FixtureSite;
+let session: AppSession;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  session = await startHarnessSession(HARNESS_ENTRY);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await closeBrowser();
+  await site?.close();
+});
+
+it('hostile sources fail in time while the page keeps running, and a good source answers afterwards', async () => {
+  const { page } = session;
+  const search = (id: string, query: string) => page.evaluate(([i, q]) => (window as unknown as HarnessWindow).search(i, q), [id, query] as const);
+  try {
+    await page.goto(session.url);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const sources = { looper: 'fixture-hostile', chainer: 'fixture-hostile', hog: 'fixture-hostile', good: 'fixture-manga' } as const;
+    for (const [id, name] of Object.entries(sources)) {
+      await page.evaluate(([i, s]) => (window as unknown as HarnessWindow).loadSource(i, s), [id, fixtureScript(name, site.url)] as const);
+    }
+    await expect(search('good', 'moon')).resolves.toMatchObject({ ok: true, titles: ['Moon Garden'] });
+
+    const entryBound = LIMITS.entryDeadlineMs + LIMITS.watchdogMarginMs;
+    const bad: [string, string, RegExp, number][] = [
+      ['looper', 'spin', /interrupted/, entryBound],
+      ['chainer', 'promise chain', /^search timed out after 3s$/, LIMITS.callTimeoutMs + LIMITS.watchdogMarginMs],
+      ['hog', 'repeat into memory', /^search (ran out of memory|timed out after 0.5s)$/, entryBound],
+    ];
+    for (const [id, query, message, bound] of bad) {
+      const outcome = await search(id, query);
+      expect(outcome, id).toMatchObject({ ok: false, message: expect.stringMatching(message) });
+      expect(outcome.ms, id).toBeLessThan(bound + 500);
+      expect(outcome.longestGap, id).toBeLessThan(100);
+      expect(await page.evaluate((i) => (window as unknown as HarnessWindow).health(i), id)).toBe('degraded');
+    }
+
+    await expect(search('good', 'iron')).resolves.toMatchObject({ ok: true, titles: ['Iron Harbor'] });
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).health('good'))).toBe('healthy');
+    expect(session.consoleLines.filter((line) => line.startsWith('[js] the script engine')).length).toBeGreaterThan(0);
+    expect(session.pageErrors).toEqual([]);
+  } catch (error) {
+    await session.screenshot('script-engine-journey');
+    throw error;
+  }
+});
