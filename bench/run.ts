@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['box-open.bench.ts', 'detail-open.bench.ts', 'download-queue.bench.ts'];
+const BENCHMARKS = ['box-open.bench.ts', 'detail-open.bench.ts', 'download-queue.bench.ts', 'script-engine.bench.ts'];
 
 let failed = false;
 for (const file of BENCHMARKS) {
