@@ -44,7 +44,8 @@ export class ScriptEngine {
   /** Every live runtime by serial, also those of unloaded sources that still finish a call. */
   private readonly contexts = new Map<number, SourceContext>();
   private readonly settings = new Map<string, string>();
-  private readonly calls = new Set<number>();
+  /** Calls the page still waits for, with the runtime each runs in. */
+  private readonly calls = new Map<number, SourceContext>();
   private readonly busy = new Set<SourceContext>();
   private scratch: SourceContext | undefined;
   private fetchSeq = 0;
@@ -96,8 +97,7 @@ export class ScriptEngine {
       case 'fetchAnswer':
         return this.answerFetch(request.context, request.code);
       case 'abandon':
-        this.calls.delete(request.id);
-        return;
+        return this.abandon(request.id);
       case 'ping':
         return this.post({ kind: 'pong' });
       case 'dispose':
@@ -136,18 +136,27 @@ export class ScriptEngine {
   private call(id: number, source: string, code: string): void {
     const context = this.sources.get(source);
     if (context === undefined) return this.done(id, { error: true, text: `Provider not loaded: ${source}` });
-    this.calls.add(id);
+    this.calls.set(id, context);
     context.callsInFlight += 1;
     this.enterAsync(context, code).then(
       (outcome) =>
         this.guarded(() => {
-          context.callsInFlight -= 1;
           // A call the page has given up on leaves nothing behind: its late outcome is dropped.
-          if (this.calls.delete(id)) this.done(id, outcome, source);
+          if (!this.calls.delete(id)) return;
+          context.callsInFlight -= 1;
+          this.done(id, outcome, source);
           this.closeIfIdle(context);
         }),
       (error: unknown) => this.fail(error, source),
     );
+  }
+
+  private abandon(id: number): void {
+    const context = this.calls.get(id);
+    if (context === undefined) return;
+    this.calls.delete(id);
+    context.callsInFlight -= 1;
+    this.closeIfIdle(context);
   }
 
   private evaluate(id: number, source: string | null, code: string): void {
