@@ -1,11 +1,9 @@
 // Hostile sources run in Chromium: one loops for ever, one runs an endless chain of promise jobs,
 // one allocates without bound. The page stays responsive, each bad call fails in time with its
 // message, and a well-behaved source answers afterwards without being loaded again.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { expect, it } from 'vitest';
 import { fixtureScript } from '../test-support/fixtures/providers/fixture-scripts.ts';
-import { closeBrowser, type AppSession } from './support/app-session.ts';
-import { projectModule, startHarnessSession } from './support/harness-page.ts';
+import { harnessWithFixtureSite, projectModule } from './support/harness-page.ts';
 
 const LIMITS = { entryDeadlineMs: 500, callTimeoutMs: 3_000, watchdogMarginMs: 1_000 };
 
@@ -63,21 +61,11 @@ interface HarnessWindow {
   health(id: string): string;
 }
 
-let site: FixtureSite;
-let session: AppSession;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-  session = await startHarnessSession(HARNESS_ENTRY);
-});
-
-afterAll(async () => {
-  await session?.close();
-  await closeBrowser();
-  await site?.close();
-});
+const harness = harnessWithFixtureSite(HARNESS_ENTRY);
 
 it('hostile sources fail in time while the page keeps running, and a good source answers afterwards', async () => {
+  const site = harness.site();
+  const session = harness.session();
   const { page } = session;
   const search = (id: string, query: string) => page.evaluate(([i, q]) => (window as unknown as HarnessWindow).search(i, q), [id, query] as const);
   try {

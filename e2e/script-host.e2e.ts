@@ -1,11 +1,9 @@
 // A fixture source runs in Chromium: the page loads it into the script host and searches, and the
 // script's requests reach the fixture site through the host's relay.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { httpBaseOptions } from '../src/core/utils/http-base-options.ts';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { fixtureScript } from '../test-support/fixtures/providers/fixture-scripts.ts';
-import { closeBrowser, type AppSession } from './support/app-session.ts';
-import { projectModule, startHarnessSession } from './support/harness-page.ts';
+import { harnessWithFixtureSite, projectModule } from './support/harness-page.ts';
 
 const HARNESS_ENTRY = `
 import { loadJsEngine, JsHost } from '${projectModule('src/core/provider/js-host.ts')}';
@@ -43,19 +41,7 @@ Object.assign(window, {
 document.body.dataset.ready = 'true';
 `;
 
-let site: FixtureSite;
-let session: AppSession;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-  session = await startHarnessSession(HARNESS_ENTRY);
-});
-
-afterAll(async () => {
-  await session?.close();
-  await closeBrowser();
-  await site?.close();
-});
+const harness = harnessWithFixtureSite(HARNESS_ENTRY);
 
 interface HarnessWindow {
   loadSource(id: string, script: string): Promise<void>;
@@ -63,6 +49,8 @@ interface HarnessWindow {
 }
 
 it('fixture sources loaded in the page answer as records, through the relay', async () => {
+  const site = harness.site();
+  const session = harness.session();
   const { page } = session;
   const ask = (id: string, request: string, argument?: string) =>
     page.evaluate(([i, r, a]) => (window as unknown as HarnessWindow).ask(i, r, a), [id, request, argument] as const);

@@ -3,8 +3,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { build } from 'vite';
-import { startAppSession, type AppSession } from './app-session.ts';
+import { startFixtureSite, type FixtureSite } from '../../test-support/fixture-site/fixture-site.ts';
+import { closeBrowser, startAppSession, type AppSession } from './app-session.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -53,4 +55,20 @@ export async function startHarnessSession(entrySource: string): Promise<AppSessi
       await harness.remove();
     },
   };
+}
+
+/** For a journey file: the fixture site and a harness session on `entrySource`, started before its journeys and stopped after. */
+export function harnessWithFixtureSite(entrySource: string): { site(): FixtureSite; session(): AppSession } {
+  let site: FixtureSite | undefined;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    site = await startFixtureSite();
+    session = await startHarnessSession(entrySource);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await closeBrowser();
+    await site?.close();
+  });
+  return { site: () => site!, session: () => session! };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BUNDLED, captureLog, createScriptHost, eventually } from '../../../test-support/script-host.ts';
+import { BUNDLED, captureLog, createScriptHost, eventually, failureOf } from '../../../test-support/script-host.ts';
 import { startFixtureSite, type FixtureSite } from '../../../test-support/fixture-site/fixture-site.ts';
 import { fixtureScript } from '../../../test-support/fixtures/providers/fixture-scripts.ts';
 import { JsRuntimeException } from '../error/exceptions.ts';
@@ -30,15 +30,6 @@ function search(query) {
 }
 function getInfo() { return { id: __SOURCE_ID }; }
 `;
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('calls into a source', () => {
   let host: JsHost;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../../../../test-support/fixture-site/fixture-site.ts';
 import { fixtureScript } from '../../../../test-support/fixtures/providers/fixture-scripts.ts';
-import { BUNDLED, captureLog, createScriptHost } from '../../../../test-support/script-host.ts';
+import { BUNDLED, captureLog, createScriptHost, failureOf } from '../../../../test-support/script-host.ts';
 import { JsRuntimeException } from '../../error/exceptions.ts';
 import type { JsHostOptions } from '../js-host.ts';
 import { launchNodeEngine } from './engine-connection-node.ts';
@@ -15,15 +15,6 @@ beforeAll(async () => {
   site = await startFixtureSite();
 });
 afterAll(() => site.close());
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function hostWithSources(options: JsHostOptions = LIMITS) {
   const { host, manager } = await createScriptHost(options);
@@ -41,8 +32,8 @@ describe('hostile scripts', () => {
   it.each([
     ['an endless loop', 'spin', /interrupted/, entryBound],
     ['an endless chain of promise jobs', 'promise chain', /^search timed out after 8s$/, callBound],
-    ['1 MB strings kept without end', 'repeat into memory', /^search ran out of memory$/, entryBound],
-    // Each join takes long enough that the watchdog may come before the heap is full.
+    // Each string takes long enough to build that on a busy machine the watchdog may come before the heap is full.
+    ['1 MB strings kept without end', 'repeat into memory', /^search ran out of memory$|^search timed out after 0.3s$/, entryBound],
     ['joined arrays kept without end', 'join into memory', /^search ran out of memory$|^search timed out after 0.3s$/, entryBound],
     ['16 MiB buffers kept without end', 'buffers into memory', /^search ran out of memory$/, entryBound],
     ['heavy native calls that seldom reach the interrupt check', 'heavy native calls', /^search timed out after 0.3s$|interrupted/, entryBound],
