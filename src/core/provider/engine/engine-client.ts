@@ -43,7 +43,8 @@ const STRIKES_TO_STOP = 3;
 const START_TIMEOUT_MS = 20_000;
 
 export class EngineClient {
-  private connection!: EngineConnection;
+  /** None after an engine that could not start; the next request starts one again. */
+  private connection: EngineConnection | null = null;
   private generation = 0;
   private ready = false;
   private lastHeard = 0;
@@ -56,6 +57,8 @@ export class EngineClient {
   private readonly scripts = new Map<string, string>();
   private readonly settings = new Map<string, string>();
   private readonly strikes = new Map<string, number>();
+  /** When each source's last call failed by its time-out: a promise chain stopped just after it is the same failure. */
+  private readonly lastTimeOut = new Map<string, number>();
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
 
@@ -92,6 +95,7 @@ export class EngineClient {
     const outcome = this.request({ kind: 'call', id, source, code }, source, method);
     const pending = this.pending.get(id)!;
     pending.timer = setTimeout(() => {
+      this.lastTimeOut.set(source, clock());
       this.pending.delete(id);
       this.post({ kind: 'abandon', id });
       this.disarmIfIdle();
@@ -111,12 +115,13 @@ export class EngineClient {
     const outcome = this.ready ? await this.request({ kind: 'dispose', id: this.nextId++ }, null, null).catch(() => null) : null;
     this.disposed = true;
     this.disarm();
-    this.connection.terminate();
+    this.connection?.terminate();
     if (outcome?.error) throw new Error(`The script engine still held handles: ${outcome.text}`);
   }
 
   private request(request: CountedRequest, source: string | null, method: string | null, reload = false): Promise<EvalOutcome> {
     if (this.disposed) return Promise.reject(new JsRuntimeException('The script engine has been disposed'));
+    if (this.connection === null) this.launch();
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { request, source, method, reload, resolve, reject });
       this.post(request);
@@ -124,8 +129,9 @@ export class EngineClient {
     });
   }
 
+  /** What is not sent for want of an engine is sent by the next engine's start: it evaluates the loaded scripts with their settings. */
   private post(request: EngineRequest): void {
-    if (!this.disposed) this.connection.post(request);
+    if (!this.disposed) this.connection?.post(request);
   }
 
   private launch(): void {
@@ -200,8 +206,9 @@ export class EngineClient {
 
   /** Terminates the worker and starts a fresh one; `culprit` is the source it ran when it failed. */
   private replace(reason: EngineFailureReason, culprit: string | null, detail: string, afterMs = this.options.limits.entryDeadlineMs): void {
+    this.connection?.terminate();
+    if (!this.ready) return this.giveUpStarting(detail);
     log(`[js] the script engine ${reason}${culprit === null ? '' : ` in ${culprit}`} (${detail}); starting a fresh one`);
-    this.connection.terminate();
     const what = failureText(reason, detail, afterMs);
     const failing = [...this.pending.values()].filter((pending) => culprit === null || pending.source === culprit);
     for (const pending of failing) {
@@ -209,7 +216,10 @@ export class EngineClient {
       clearTimeout(pending.timer);
       pending.reject(new JsRuntimeException(pending.method === null ? what : `${pending.method} ${what}`));
     }
-    if (culprit !== null) this.strike(culprit, new JsRuntimeException(what), failing.some((pending) => pending.method !== null));
+    if (culprit !== null) {
+      const alreadyFailed = failing.some((pending) => pending.method !== null) || (reason === 'timed out' && this.timedOutLately(culprit));
+      this.strike(culprit, new JsRuntimeException(what), alreadyFailed);
+    }
     const resend = [...this.pending.values()].filter((pending) => !pending.reload);
     this.pending.clear();
     this.launch();
@@ -220,8 +230,27 @@ export class EngineClient {
     this.disarmIfIdle();
   }
 
-  private strike(source: string, error: JsRuntimeException, aCallFailed: boolean): void {
-    if (!aCallFailed) this.options.onEngineLost(source, error);
+  /** An engine that cannot even start is not started again at once: the requests waiting for it fail. */
+  private giveUpStarting(detail: string): void {
+    log(`[js] the script engine could not start: ${detail}`);
+    this.connection = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    this.disarm();
+    for (const pending of waiting) {
+      clearTimeout(pending.timer);
+      pending.reject(new JsRuntimeException(`The script engine could not start: ${detail}`));
+    }
+  }
+
+  private timedOutLately(source: string): boolean {
+    const at = this.lastTimeOut.get(source);
+    return at !== undefined && clock() - at < this.options.limits.entryDeadlineMs + this.options.marginMs;
+  }
+
+  /** Counts one more engine failure of `source`; recorded in its health unless a failed call of it already was. */
+  private strike(source: string, error: JsRuntimeException, alreadyFailed: boolean): void {
+    if (!alreadyFailed) this.options.onEngineLost(source, error);
     const strikes = (this.strikes.get(source) ?? 0) + 1;
     if (strikes < STRIKES_TO_STOP) {
       this.strikes.set(source, strikes);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../../../../test-support/fixture-site/fixture-site.ts';
 import { fixtureScript } from '../../../../test-support/fixtures/providers/fixture-scripts.ts';
-import { BUNDLED, captureLog, createScriptHost, failureOf } from '../../../../test-support/script-host.ts';
+import { BUNDLED, captureLog, createScriptHost, eventually, failureOf } from '../../../../test-support/script-host.ts';
 import { JsRuntimeException } from '../../error/exceptions.ts';
 import type { JsHostOptions } from '../js-host.ts';
 import { launchNodeEngine } from './engine-connection-node.ts';
@@ -31,7 +31,8 @@ describe('hostile scripts', () => {
 
   it.each([
     ['an endless loop', 'spin', /interrupted/, entryBound],
-    ['an endless chain of promise jobs', 'promise chain', /^search timed out after 8s$/, callBound],
+    // The call fails at its time-out; the engine stops the chain a moment later, by replacing itself.
+    ['an endless chain of promise jobs', 'promise chain', /^search timed out after 8s$/, callBound, 'replaced'],
     // Each string takes long enough to build that on a busy machine the watchdog may come before the heap is full.
     ['1 MB strings kept without end', 'repeat into memory', /^search ran out of memory$|^search timed out after 0.3s$/, entryBound],
     ['joined arrays kept without end', 'join into memory', /^search ran out of memory$|^search timed out after 0.3s$/, entryBound],
@@ -39,14 +40,17 @@ describe('hostile scripts', () => {
     ['heavy native calls that seldom reach the interrupt check', 'heavy native calls', /^search timed out after 0.3s$|interrupted/, entryBound],
     // Whether the engine's own stack check or the thread's stack limit comes first depends on the thread.
     ['JSON.parse of a million brackets', 'deep JSON.parse', /^search crashed the script engine: RangeError|stack overflow/, entryBound],
-    ['a 10,000-deep JSON.stringify', 'deep JSON.stringify', /stack overflow|crashed the script engine|timed out after 0.3s$/, entryBound],
+    ['a 100,000-deep JSON.stringify', 'deep JSON.stringify', /stack overflow|crashed the script engine|timed out after 0.3s$/, entryBound],
     ['deeply nested parentheses in eval', 'deep eval', /stack overflow|crashed the script engine/, entryBound],
     ['a thrown value that cannot be turned into text', 'unserialisable throw', /./, entryBound],
     ['a cyclic answer', 'cyclic answer', /circular/i, entryBound],
-  ])('%s fails cleanly within its deadline, and both sources answer afterwards', async (_, query, message, bound) => {
+  ])('%s fails cleanly within its deadline, and both sources answer afterwards', async (_, query, message, bound, replaced?: string) => {
     const { host, bad, good } = await hostWithSources();
+    const { lines, spy } = captureLog();
     const started = performance.now();
     const error = await failureOf(bad.search(query));
+    if (replaced) await eventually(() => lines.some((line) => line.startsWith('[js] the script engine timed out in bad')));
+    spy.mockRestore();
     expect(performance.now() - started).toBeLessThan(bound + SLACK_MS);
     expect(error).toBeInstanceOf(JsRuntimeException);
     expect(error.message).toMatch(message);
@@ -171,6 +175,25 @@ describe('messages from the engine', () => {
     spy.mockRestore();
     expect(lines).toContain('[js] ignored a message of unknown kind from the script engine: {"kind":"gossip","about":"nothing"}');
     expect(lines).toContain('[js] ignored a message of unknown kind from the script engine: {"kind":"done","id":"x","error":"no","text":5}');
+    await host.dispose();
+  });
+
+  it('an engine that cannot start fails what waits for it, and the next request starts one again', async () => {
+    let attempts = 0;
+    const { host, manager } = await createScriptHost({
+      launch: (listener) => {
+        attempts += 1;
+        if (attempts > 1) return launchNodeEngine(listener);
+        setTimeout(() => listener.exit('the worker script failed to load'), 10);
+        return { post: () => undefined, terminate: () => undefined };
+      },
+    });
+    await expect(manager.load('plain', GOOD, BUNDLED)).rejects.toThrow(
+      new JsRuntimeException('Provider eval failed for plain: The script engine could not start: the worker script failed to load'),
+    );
+    const provider = await manager.load('plain', GOOD, BUNDLED);
+    await expect(provider.call('search', ['again'])).resolves.toBe('["again answered"]');
+    expect(attempts).toBe(2);
     await host.dispose();
   });
 });
