@@ -1,8 +1,12 @@
 // Runs every benchmark in turn; fails when one of them does.
 import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['box-open.bench.ts', 'detail-open.bench.ts', 'download-queue.bench.ts', 'script-engine.bench.ts'];
+// Every *.bench.ts beside this file, in name order.
+const BENCHMARKS = readdirSync(fileURLToPath(new URL('.', import.meta.url)))
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
 
 let failed = false;
 for (const file of BENCHMARKS) {

@@ -24,7 +24,9 @@ import { currentAddress, forwardLinkToRunningTab, replaceAddress } from './platf
 import { HttpAssetBundle } from './platform/assets.ts';
 import { decodedImageCache } from './platform/decoded-image-cache.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
+import { browserPlatformAuthenticator } from './platform/biometrics/platform-authenticator.ts';
 import { errorText } from './platform/log.ts';
+import { browserPrivacyCover } from './platform/privacy-cover.ts';
 import { acquireSingleTab, holdWriterLock, type WriterLock } from './platform/single-tab-lock.ts';
 import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
 import './theme.css';
@@ -59,7 +61,11 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
     showStandalone(root, <StartupErrorScreen error={errorText(error)} onRetry={() => location.reload()} />);
   };
   try {
-    await AppBootstrap.init({ assets, httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }) });
+    await AppBootstrap.init({
+      assets,
+      httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }),
+      device: { authenticator: browserPlatformAuthenticator(), privacyCover: browserPrivacyCover() },
+    });
   } catch (error) {
     return failed(error);
   }

@@ -24,6 +24,7 @@ import { NotificationsRepository } from '../repository/notifications-repository.
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
+import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { setBoxStore } from '../storage/boxes.ts';
@@ -40,6 +41,8 @@ export interface BootstrapPlatform {
   packageInfo?: PackageInfo;
   /** Where tokens and sessions are kept; values encrypted in the page's IndexedDB by default. */
   secureStorage?: SecureStorage;
+  /** The authenticator and privacy cover of the app lock; stand-ins that do nothing when absent. */
+  device?: LockDevice;
 }
 
 export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
@@ -104,7 +107,8 @@ export class AppBootstrap {
     setBoxStore(await store);
     await openInOrder(firstBoxOpeners);
 
-    configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets });
+    const appLock = await createAppLock(secureStorage, platform.device ?? memoryDevice());
+    configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets, appLock });
     await engine;
     sl.get(ThemeCubit);
 

@@ -13,6 +13,9 @@ import { ProviderRegistry } from '../provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
 import { ProviderRepository } from '../provider/provider-repository.ts';
 import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
+import { AppLockCubit } from '../security/app-lock-cubit.ts';
+import { BiometricService } from '../security/biometric-service.ts';
+import { PinStorage } from '../security/pin-storage.ts';
 import { registerImageCaches } from '../services/app-image-caches.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { CrossSourceMatcher } from '../services/cross-source-matcher.ts';
@@ -44,10 +47,15 @@ export interface DependencyInputs {
   downloadFiles?: DownloadFiles;
   /** The network kind for the Wi-Fi rule; the browser's by default. */
   connectivity?: Connectivity;
+  /** Built before the registry is filled, so that the first frame is already locked. */
+  appLock: AppLockCubit;
 }
 
 /** Fills the registry once at start; builds nothing but the ready entries. */
 export function configureDependencies(inputs: DependencyInputs): void {
+  sl.registerSingleton(AppLockCubit, inputs.appLock);
+  sl.registerSingleton(PinStorage, inputs.appLock.pinStorage);
+  sl.registerSingleton(BiometricService, inputs.appLock.biometric);
   sl.registerLazySingleton(HttpClient, () => new HttpClient(httpBaseOptions, inputs.httpTransport));
   sl.registerLazySingleton(ProviderDownloader, () => new ProviderDownloader(sl.get(HttpClient)));
   sl.registerLazySingleton(ProviderManager, () => new ProviderManager(new JsHost(sl.get(HttpClient))));

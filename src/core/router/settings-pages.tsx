@@ -1,4 +1,6 @@
 import { colorPaletteOutline, informationCircleOutline, bookOutline, codeSlashOutline, folderOutline, listOutline, lockClosedOutline, megaphoneOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
 import { SettingsCard, SettingsTile } from '../widgets/settings-blocks.tsx';
 import { appRouter } from './app-router.ts';
 import { PendingPage } from './pending-page.tsx';
@@ -17,6 +19,11 @@ export const SETTINGS_PAGES: { route: RouteName; title: string; icon: string }[]
   { route: 'settings-developers', title: 'Developers', icon: codeSlashOutline },
   { route: 'settings-about', title: 'About', icon: informationCircleOutline },
 ];
+
+/** The settings pages that are built; the others show their stand-in. */
+export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
+  'settings-security': () => <SecuritySettingsScreen />,
+};
 
 /** The Settings tab's root until its screen is built: the way to each settings page. */
 export function PendingSettingsPage() {

@@ -1,10 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
+import { watchAppLifecycle } from '../../platform/app-lifecycle.ts';
 import { linksFromOtherTabs, registerAppLinkHandler } from '../../platform/app-links.ts';
 import { BlocProvider, useBloc } from '../../platform/state/react-bindings.tsx';
 import { applyThemeVariables } from '../../platform/theme-variables.ts';
 import { sl } from '../di/service-locator.ts';
+import { AppLockCubit } from '../security/app-lock-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { buildDarkTheme } from '../theme/app-theme.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
@@ -28,6 +30,7 @@ export function TaluReadApp() {
   const [messenger] = useState(() => new ScaffoldMessenger());
   const themeCubit = sl.get(ThemeCubit);
   const incognitoCubit = sl.get(IncognitoCubit);
+  const appLockCubit = sl.get(AppLockCubit);
   const accent = useBloc(themeCubit).accent;
 
   // The app is always dark: the stored mode is not consulted.
@@ -35,6 +38,8 @@ export function TaluReadApp() {
     const theme = buildDarkTheme(accent);
     applyThemeVariables(theme.variables, theme.brightness);
   }, [accent]);
+
+  useEffect(() => watchAppLifecycle((state) => appLockCubit.onLifecycleChanged(state)), [appLockCubit]);
 
   useEffect(() => {
     const intake = initDeepLinks(router, withLaunchLink(linksFromOtherTabs), launchStartLocation());
@@ -44,6 +49,7 @@ export function TaluReadApp() {
 
   return (
     <BlocProvider type={ThemeCubit} value={themeCubit}>
+      <BlocProvider type={AppLockCubit} value={appLockCubit}>
       <BlocProvider type={IncognitoCubit} value={incognitoCubit}>
         <IonApp>
           <ScaffoldMessengerHost messenger={messenger}>
@@ -55,6 +61,7 @@ export function TaluReadApp() {
             </IonReactRouter>
           </ScaffoldMessengerHost>
         </IonApp>
+      </BlocProvider>
       </BlocProvider>
     </BlocProvider>
   );

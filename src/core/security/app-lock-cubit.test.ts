@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memorySecureStore } from '../../../test-support/memory-secure-store.ts';
+import { failingSecureStore } from '../../../test-support/test-secure-stores.ts';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory-secure-storage.ts';
 import { softwareAuthenticator } from '../../../test-support/software-authenticator.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { memoryPrivacyCover } from '../../platform/privacy-cover.ts';
@@ -21,7 +22,7 @@ afterEach(() => boxes.close());
 async function lock(options: { stored?: Record<string, unknown>; pin?: string; failingStore?: boolean } = {}) {
   for (const [key, value] of Object.entries(options.stored ?? {})) await settingsBox().put(key, value);
   const clock = { now: 1_000_000 };
-  const secure = memorySecureStore({ failing: options.failingStore });
+  const secure = options.failingStore ? failingSecureStore() : new MemorySecureStorage();
   const pinStorage = new PinStorage(secure, 1_000);
   if (options.pin) await pinStorage.setPin(options.pin);
   const { authenticator } = await softwareAuthenticator();

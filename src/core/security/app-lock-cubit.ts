@@ -41,7 +41,8 @@ export class AppLockCubit extends Cubit<AppLockState> {
   private readonly now: () => number;
   private pausedAt: number | undefined;
 
-  private constructor(state: AppLockState, services: AppLockServices) {
+  /** Start-up builds the one instance through `create`. */
+  constructor(state: AppLockState, services: AppLockServices) {
     super(state);
     this.pinStorage = services.pinStorage;
     this.biometric = services.biometric;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { memorySecureStore } from '../../../test-support/memory-secure-store.ts';
+import { failingSecureStore } from '../../../test-support/test-secure-stores.ts';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory-secure-storage.ts';
 import { softwareAuthenticator, type Tampering } from '../../../test-support/software-authenticator.ts';
 import { BIOMETRIC_CREDENTIAL_KEY, BiometricService } from './biometric-service.ts';
 
 async function enrolledService() {
   const { authenticator, tampering } = await softwareAuthenticator();
-  const store = memorySecureStore();
+  const store = new MemorySecureStorage();
   const service = new BiometricService(authenticator, store);
   await service.enroll();
   return { service, tampering, store };
@@ -35,11 +36,11 @@ describe('BiometricService', () => {
 
   it('gives false without an enrolled credential, or with a damaged one, and never throws', async () => {
     const { authenticator } = await softwareAuthenticator();
-    const store = memorySecureStore();
+    const store = new MemorySecureStorage();
     const service = new BiometricService(authenticator, store);
     expect(await service.authenticate()).toBe(false);
     await store.write(BIOMETRIC_CREDENTIAL_KEY, '{not json');
     expect(await service.authenticate()).toBe(false);
-    expect(await new BiometricService(authenticator, memorySecureStore({ failing: true })).isEnrolled()).toBe(false);
+    expect(await new BiometricService(authenticator, failingSecureStore()).isEnrolled()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { log } from '../../platform/log.ts';
 import type { PlatformAuthenticator } from '../../platform/biometrics/platform-authenticator.ts';
-import type { SecureKeyValueStore } from './secure-key-value-store.ts';
+import type { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
 import { fromBase64Url, toBase64Url, verifyAssertion, type EnrolledCredential } from './webauthn-assertion.ts';
 
 export const BIOMETRIC_CREDENTIAL_KEY = 'lock.biometric_credential';
@@ -13,7 +13,7 @@ export const BIOMETRIC_CREDENTIAL_KEY = 'lock.biometric_credential';
 export class BiometricService {
   constructor(
     private readonly authenticator: PlatformAuthenticator,
-    private readonly store: SecureKeyValueStore,
+    private readonly store: SecureStorage,
   ) {}
 
   /** The device has a user-verifying authenticator; any error gives false. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memorySecureStore } from '../../../test-support/memory-secure-store.ts';
+import { InspectableSecureStore } from '../../../test-support/test-secure-stores.ts';
 import { constantTimeEquals, PIN_HASH_KEY, PIN_ITERATIONS, PIN_SALT_KEY, PinStorage } from './pin-storage.ts';
 
 // Few rounds keep the tests quick; the stored form names the count, so the check uses the same.
@@ -7,7 +7,7 @@ const ROUNDS = 1_000;
 
 describe('PinStorage', () => {
   it('keeps a salted PBKDF2 hash with its scheme and count, and verifies only the same PIN', async () => {
-    const store = memorySecureStore();
+    const store = new InspectableSecureStore();
     const pins = new PinStorage(store, ROUNDS);
     expect(await pins.hasPin()).toBe(false);
     await pins.setPin('123456');
@@ -21,7 +21,7 @@ describe('PinStorage', () => {
   });
 
   it('gives the same PIN a new salt and hash each time, and both forms verify', async () => {
-    const store = memorySecureStore();
+    const store = new InspectableSecureStore();
     const pins = new PinStorage(store, ROUNDS);
     await pins.setPin('4321');
     const first = [store.values.get(PIN_SALT_KEY), store.values.get(PIN_HASH_KEY)];
@@ -33,7 +33,7 @@ describe('PinStorage', () => {
   });
 
   it('counts no PIN when either key is gone, and clear removes both', async () => {
-    const store = memorySecureStore();
+    const store = new InspectableSecureStore();
     const pins = new PinStorage(store, ROUNDS);
     await pins.setPin('0000');
     await store.delete(PIN_HASH_KEY);
@@ -44,7 +44,7 @@ describe('PinStorage', () => {
   });
 
   it('refuses a stored hash of an unknown form instead of guessing its scheme', async () => {
-    const store = memorySecureStore();
+    const store = new InspectableSecureStore();
     await store.write(PIN_SALT_KEY, PinStorage.newSalt());
     await store.write(PIN_HASH_KEY, 'a'.repeat(64));
     expect(await new PinStorage(store).verify('1234')).toBe(false);

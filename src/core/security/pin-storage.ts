@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './secure-key-value-store.ts';
+import type { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
 
 export const PIN_SALT_KEY = 'lock.pin_salt';
 export const PIN_HASH_KEY = 'lock.pin_hash';
@@ -16,7 +16,7 @@ const SCHEME = 'pbkdf2-sha256';
  */
 export class PinStorage {
   constructor(
-    private readonly store: SecureKeyValueStore,
+    private readonly store: SecureStorage,
     private readonly iterations = PIN_ITERATIONS,
   ) {}
 

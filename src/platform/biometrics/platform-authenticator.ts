@@ -78,3 +78,11 @@ export function browserPlatformAuthenticator(): PlatformAuthenticator {
     },
   };
 }
+
+/** A device without a platform authenticator: for Node and tests. */
+export function unavailablePlatformAuthenticator(): PlatformAuthenticator {
+  const refuse = async (): Promise<never> => {
+    throw new Error('No platform authenticator on this device');
+  };
+  return { origin: '', rpId: '', isAvailable: async () => false, create: refuse, get: refuse };
+}
