@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { statesEqual, type StateHolder } from './cubit.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -48,4 +48,21 @@ export function useBlocSelector<H extends AnyHolder, T>(holder: H, select: (stat
     return cache.current.selected;
   };
   return useSyncExternalStore((onChange) => holder.listen(onChange), read);
+}
+
+/**
+ * A state holder that belongs to the calling view: made with it and closed when it goes. A view that
+ * is mounted again after its holder was closed (as React's strict mode does) gets a fresh one.
+ */
+export function useOwnedHolder<H extends AnyHolder>(create: () => H): H {
+  const [holder, setHolder] = useState(create);
+  useEffect(() => {
+    if (holder.isClosed) {
+      setHolder(create());
+      return;
+    }
+    return () => void holder.close();
+    // `create` is only called again for a closed holder, so a new function each render is fine.
+  }, [holder]);
+  return holder;
 }

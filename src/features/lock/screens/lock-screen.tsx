@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { backspaceOutline, checkmark, fingerPrint, lockClosed, timeOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { AppLockCubit } from '../../../core/security/app-lock-cubit.ts';
 import { resetLocalData } from '../../../core/services/local-data-reset.ts';
-import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { LockScreenCubit, PIN_LENGTH, waitText } from '../cubit/lock-screen-cubit.ts';
 import './lock-screen.css';
 
@@ -20,14 +20,13 @@ export function LockScreen() {
 }
 
 function PinView(props: { lock: AppLockCubit }) {
-  const [cubit] = useState(() => new LockScreenCubit(props.lock));
+  const cubit = useOwnedHolder(() => new LockScreenCubit(props.lock));
   const state = useBloc(cubit);
   const { mode } = useBloc(props.lock);
   const [presentAlert] = useIonAlert();
 
   useEffect(() => {
-    void cubit.checkBiometric();
-    return () => void cubit.close();
+    if (!cubit.isClosed) void cubit.checkBiometric();
   }, [cubit]);
 
   // Digits from a keyboard too; no text field, so no password manager offers itself here.

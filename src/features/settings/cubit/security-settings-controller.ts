@@ -17,12 +17,17 @@ export interface SecurityPrompts {
  * enough to take the lock away.
  */
 export class SecuritySettingsController {
-  private shown = true;
+  private shown = false;
 
   constructor(
     private readonly lock: AppLockCubit,
     private readonly prompts: SecurityPrompts,
   ) {}
+
+  /** The page is on screen (again). */
+  show(): void {
+    this.shown = true;
+  }
 
   /** The page went away: results of dialogs still open change nothing. */
   dispose(): void {

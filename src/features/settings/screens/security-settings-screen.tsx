@@ -50,7 +50,10 @@ export function SecuritySettingsScreen() {
       }),
     [lock, messenger],
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.show();
+    return () => controller.dispose();
+  }, [controller]);
 
   useEffect(() => {
     let shown = true;
