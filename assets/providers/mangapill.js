@@ -12,6 +12,9 @@ var GENRES = ['Action', 'Adventure', 'Cars', 'Comedy', 'Dementia', 'Demons', 'Dr
   'Space', 'Sports', 'Super Power', 'Supernatural', 'Thriller', 'Vampire', 'Yaoi', 'Yuri'];
 
 // ---- page reading helpers (each shipped script carries its own copy) ----
+// Pages are read with plain-string splits and short indexOf steps: a regular expression run over a
+// whole page is many times slower in the script engine, so patterns only ever see one tag or a short
+// fragment. Tag names are matched in lower case, as the sites write them.
 
 var ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', hellip: '\u2026', mdash: '\u2014', ndash: '\u2013',
   lsquo: '\u2018', rsquo: '\u2019', ldquo: '\u201c', rdquo: '\u201d' };
@@ -22,7 +25,9 @@ function lookup(map, key) {
 }
 
 function decodeEntities(text) {
-  return String(text).replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, function (whole, name) {
+  text = String(text);
+  if (text.indexOf('&') < 0) return text;
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, function (whole, name) {
     if (name.charAt(0) === '#') {
       var code = /^#x/i.test(name) ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
       return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
@@ -44,28 +49,236 @@ function linesOf(html) {
   return decodeEntities(broken).replace(/[ \t\u00a0]+/g, ' ').replace(/ *\n */g, '\n').replace(/\n{3,}/g, '\n\n').trim();
 }
 
-var ATTRIBUTE_PATTERNS = {};
-
 /** An attribute of one opening tag, entity-decoded; the empty text when absent. */
 function attr(tag, name) {
-  if (tag.indexOf(name) < 0) return '';
-  var pattern = ATTRIBUTE_PATTERNS[name] ||
-    (ATTRIBUTE_PATTERNS[name] = new RegExp('\\s' + name + '\\s*=\\s*(?:"([^"]*)"|\'([^\']*)\'|([^\\s>]+))', 'i'));
-  var match = pattern.exec(tag);
-  if (!match) return '';
-  return decodeEntities(match[1] !== undefined ? match[1] : match[2] !== undefined ? match[2] : match[3]);
+  var at = tag.indexOf(name);
+  while (at >= 0) {
+    var i = skipSpaces(tag, at + name.length);
+    if (isSpace(tag.charCodeAt(at - 1)) && tag.charCodeAt(i) === 61) {
+      i = skipSpaces(tag, i + 1);
+      var quote = tag.charAt(i);
+      var end;
+      if (quote === '"' || quote === "'") {
+        end = tag.indexOf(quote, i + 1);
+        if (end >= 0) return decodeEntities(tag.slice(i + 1, end));
+      }
+      for (end = i; end < tag.length && !isSpace(tag.charCodeAt(end)) && tag.charCodeAt(end) !== 62; end++);
+      return decodeEntities(tag.slice(i, end));
+    }
+    at = tag.indexOf(name, at + 1);
+  }
+  return '';
 }
 
+function isSpace(code) {
+  return code === 32 || code === 10 || code === 9 || code === 13 || code === 12;
+}
+
+function skipSpaces(text, at) {
+  while (isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+function hasClass(tag, name) {
+  if (tag.indexOf(name) < 0) return false;
+  return (' ' + attr(tag, 'class').replace(/\s+/g, ' ') + ' ').indexOf(' ' + name + ' ') >= 0;
+}
+
+/** Where `needle` occurs in `html`, in order; a plain-string split finds them faster than indexOf steps would. */
+function positions(html, needle) {
+  var pieces = html.split(needle);
+  var found = [];
+  var at = 0;
+  for (var i = 0; i < pieces.length - 1; i++) {
+    at += pieces[i].length;
+    found.push(at);
+    at += needle.length;
+  }
+  return found;
+}
+
+/** Letters, digits, "-" and "_" continue a tag name; anything else ends it. */
+function endsName(html, at) {
+  var code = html.charCodeAt(at);
+  return !(code >= 97 && code <= 122) && !(code >= 65 && code <= 90) && !(code >= 48 && code <= 57) && code !== 45 && code !== 95;
+}
+
+/** Where the tags `<name` (or `</name` when `closing`) start, tag names written in lower case as the sites do. */
+function tagPositions(html, name, closing) {
+  var mark = (closing ? '</' : '<') + name;
+  return positions(html, mark).filter(function (at) { return endsName(html, at + mark.length); });
+}
+
+/** Each opening tag `<name …>` of the fragment, in order. */
 function tagsNamed(html, name) {
-  return String(html).match(new RegExp('<' + name + '\\b[^>]*>', 'gi')) || [];
+  html = String(html);
+  var tags = [];
+  tagPositions(html, name, false).forEach(function (at) {
+    var end = html.indexOf('>', at);
+    if (end >= 0) tags.push(html.slice(at, end + 1));
+  });
+  return tags;
 }
 
+/** Each link of the fragment: its opening tag, its href and its inner HTML. */
 function anchors(html) {
+  html = String(html);
   var list = [];
-  var re = /<a\b([^>]*)>([\s\S]*?)<\/a>/gi;
-  var match;
-  while ((match = re.exec(html))) list.push({ tag: '<a' + match[1] + '>', href: attr('<a' + match[1] + '>', 'href'), inner: match[2] });
+  var opens = tagPositions(html, 'a', false);
+  var closes = positions(html, '</a>');
+  var c = 0;
+  var from = 0;
+  for (var o = 0; o < opens.length; o++) {
+    if (opens[o] < from) continue;
+    var tagEnd = html.indexOf('>', opens[o]);
+    if (tagEnd < 0) break;
+    while (c < closes.length && closes[c] <= tagEnd) c++;
+    if (c === closes.length) break;
+    var tag = html.slice(opens[o], tagEnd + 1);
+    list.push({ tag: tag, href: attr(tag, 'href'), inner: html.slice(tagEnd + 1, closes[c]) });
+    from = closes[c] + 4;
+  }
   return list;
+}
+
+var VOID_TAGS = { area: 1, base: 1, br: 1, col: 1, embed: 1, hr: 1, img: 1, input: 1, link: 1, meta: 1, source: 1, track: 1, wbr: 1 };
+
+/**
+ * The places of the opening and end tags of `tag` elements in `html`, with cursors that one scan
+ * of the page moves forward only.
+ */
+function tagIndex(html, tag) {
+  return { html: html, tag: tag, opens: tagPositions(html, tag, false), closes: tagPositions(html, tag, true), o: 0, c: 0 };
+}
+
+/** Where the end tag that closes the element whose opening tag ends before `from` starts; the page's end when it is missing. */
+function closingIndex(index, from) {
+  var html = index.html;
+  var opens = index.opens;
+  var closes = index.closes;
+  while (index.o < opens.length && opens[index.o] < from) index.o++;
+  while (index.c < closes.length && closes[index.c] < from) index.c++;
+  var depth = 1;
+  while (index.c < closes.length) {
+    var open = index.o < opens.length ? opens[index.o] : Infinity;
+    if (open < closes[index.c]) {
+      index.o++;
+      if (html.charCodeAt(html.indexOf('>', open) - 1) !== 47) depth += 1;
+      continue;
+    }
+    var close = closes[index.c++];
+    if (--depth === 0) return close;
+  }
+  return html.length;
+}
+
+/** The element whose opening tag spans `start` to `tagEnd`: its tag, its inner HTML and its bounds. */
+function elementAt(index, start, tagEnd) {
+  var html = index.html;
+  var end = closingIndex(index, tagEnd + 1);
+  var after = end < html.length ? html.indexOf('>', end) + 1 : end;
+  return { tag: html.slice(start, tagEnd + 1), inner: html.slice(tagEnd + 1, end), start: start, end: after };
+}
+
+/**
+ * Every `tag` element whose opening tag passes `test` (all of them without a test), with its inner
+ * HTML up to the matching end tag (`start` and `end` bound the whole element). Elements inside a
+ * match are not visited.
+ */
+function elements(html, tag, test) {
+  html = String(html);
+  var found = [];
+  var index = tagIndex(html, tag);
+  var opens = index.opens.slice();
+  var from = 0;
+  for (var i = 0; i < opens.length; i++) {
+    if (opens[i] < from) continue;
+    var tagEnd = html.indexOf('>', opens[i]);
+    if (tagEnd < 0) break;
+    if (test && !test(html.slice(opens[i], tagEnd + 1))) continue;
+    var element = elementAt(index, opens[i], tagEnd);
+    found.push(element);
+    from = element.end;
+  }
+  return found;
+}
+
+/**
+ * The elements whose opening tag holds `needle` and passes `test(tag, name)` (`name` is the tag name
+ * in lower case), found by looking for the needle itself; `wholeWord` skips places where it is only
+ * part of a longer word. Elements inside a match are not visited.
+ */
+function elementsWhere(html, needle, test, wholeWord) {
+  html = String(html);
+  var found = [];
+  var indexes = {};
+  var hits = positions(html, needle);
+  var from = 0;
+  for (var i = 0; i < hits.length; i++) {
+    var hit = hits[i];
+    if (hit < from) continue;
+    if (wholeWord && (!isWordEdge(html.charCodeAt(hit - 1)) || !isWordEdge(html.charCodeAt(hit + needle.length)))) continue;
+    var start = html.lastIndexOf('<', hit);
+    var tagEnd = start < 0 ? -1 : html.indexOf('>', start);
+    if (tagEnd < hit) continue;
+    var opening = html.slice(start, tagEnd + 1);
+    var tagName = nameOf(opening);
+    if (!tagName || lookup(VOID_TAGS, tagName) || !test(opening, tagName)) continue;
+    var index = lookup(indexes, tagName) || (indexes[tagName] = tagIndex(html, tagName));
+    var element = elementAt(index, start, tagEnd);
+    found.push(element);
+    from = element.end;
+  }
+  return found;
+}
+
+/** The tag name of an opening tag, in lower case; the empty text for anything else. */
+function nameOf(opening) {
+  var end = 1;
+  while (end < opening.length && !endsName(opening, end)) end++;
+  var code = opening.charCodeAt(1);
+  var startsWithLetter = (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+  return startsWithLetter ? opening.slice(1, end).toLowerCase() : '';
+}
+
+/** The elements whose attribute `name` ("class" or "id") holds `value` as a whole word, of the tag `tag` when one is given. */
+function elementsWith(html, name, value, tag) {
+  return elementsWhere(html, value, function (opening, tagName) {
+    return (!tag || tagName === tag) && (name === 'class' ? hasClass(opening, value) : attr(opening, name) === value);
+  }, true);
+}
+
+/** Quotes, white space and "=" are what may stand beside a whole class name or id in a tag. */
+function isWordEdge(code) {
+  return code === 34 || code === 39 || code === 61 || isSpace(code) || isNaN(code);
+}
+
+/** The elements with this class (of the given tag, when one is given). */
+function byClass(html, name, tag) {
+  return elementsWith(html, 'class', name, tag);
+}
+
+/** The element with this id, or null. */
+function byId(html, id) {
+  return elementsWith(html, 'id', id)[0] || null;
+}
+
+/** The inner HTML of the first `tag` element, or the empty text. */
+function firstOf(html, tag) {
+  var found = elements(html, tag)[0];
+  return found ? found.inner : '';
+}
+
+/** `html` without the given elements (an element inside another one given goes with it). */
+function without(html, found) {
+  var kept = '';
+  var from = 0;
+  found.slice().sort(function (a, b) { return a.start - b.start; }).forEach(function (element) {
+    if (element.start < from) return;
+    kept += html.slice(from, element.start);
+    from = element.end;
+  });
+  return kept + html.slice(from);
 }
 
 function absolute(href) {
@@ -76,9 +289,16 @@ function absolute(href) {
   return BASE + '/' + href;
 }
 
+/** Challenge pages are small and say what they are at their start, so only the head of a page is read. */
 function isChallenge(body) {
-  return /<title>\s*(?:just a moment\.\.\.\s*<\/title>|[^<]*attention required[^<]*cloudflare|access denied\s*(?:<\/title>|\|[^<]*cloudflare))/i.test(body) ||
-    /id=["']challenge-form["']|window\._cf_chl_opt/i.test(body);
+  var head = String(body).slice(0, 16384);
+  var opened = head.indexOf('<title>');
+  if (opened >= 0) {
+    var closed = head.indexOf('</title>', opened);
+    var title = head.slice(opened + 7, closed < 0 ? head.length : closed).replace(/\s+/g, ' ').trim().toLowerCase();
+    if (title === 'just a moment...' || /attention required.*cloudflare/.test(title) || /^access denied(?:$| ?\|.*cloudflare)/.test(title)) return true;
+  }
+  return head.indexOf('id="challenge-form"') >= 0 || head.indexOf("id='challenge-form'") >= 0 || head.indexOf('window._cf_chl_opt') >= 0;
 }
 
 /** GETs (or POSTs) a page and gives its text; a challenge page or a failed status becomes a clear error. */
@@ -126,12 +346,11 @@ async function search(query, page, category) {
 
 /** The home page's block under the "Trending" heading, up to the next heading; the whole page when there is none. */
 function trendingBlock(html) {
-  var heading = /<h4\b[^>]*>((?:(?!<\/h4>)[\s\S])*)<\/h4>/gi;
-  var match;
-  while ((match = heading.exec(html))) {
-    if (!/trending/i.test(textOf(match[1]))) continue;
-    var next = html.slice(heading.lastIndex).search(/<h4\b/i);
-    return html.slice(heading.lastIndex, next < 0 ? html.length : heading.lastIndex + next);
+  var headings = elements(html, 'h4');
+  for (var i = 0; i < headings.length; i++) {
+    if (!/trending/i.test(textOf(headings[i].inner))) continue;
+    var next = headings[i + 1];
+    return html.slice(headings[i].end, next ? next.start : html.length);
   }
   return html;
 }
@@ -140,15 +359,15 @@ function trendingBlock(html) {
 function parseCards(html) {
   var seen = {};
   var books = [];
-  html.split(/<div>/i).forEach(function (card) {
+  html.split('<div>').forEach(function (card) {
     var link = anchors(card).filter(function (a) { return BOOK_PATH.test(a.href); })[0];
     if (!link) return;
     var url = absolute(BOOK_PATH.exec(link.href)[0]);
     if (seen[url]) return;
     seen[url] = true;
-    var titled = /<div\b[^>]*class="[^"]*line-clamp-2[^"]*"[^>]*>([\s\S]*?)<\/div>/i.exec(card);
+    var titled = byClass(card, 'line-clamp-2', 'div')[0];
     var img = tagsNamed(card, 'img').filter(function (t) { return imageOf(t); })[0];
-    var title = titled ? textOf(titled[1]) : img ? attr(img, 'alt') : textOf(link.inner);
+    var title = titled ? textOf(titled.inner) : img ? attr(img, 'alt') : textOf(link.inner);
     books.push({ id: BOOK_PATH.exec(url)[1], title: title, cover: img ? imageOf(img) : null, coverHeaders: IMAGE_HEADERS, url: url, type: 'manga' });
   });
   return books;
@@ -166,25 +385,36 @@ async function getDetail(url) {
   if (!match) throw new Error('Not a ' + SITE + ' book address: ' + url);
   var bookUrl = absolute(match[0]);
   var html = await load(bookUrl);
-  var heading = /<h1\b[^>]*>([\s\S]*?)<\/h1>/i.exec(html);
-  var cover = tagsNamed(html, 'img').map(imageOf).filter(function (src) { return /\/i\/|cover/i.test(src); })[0] ||
-    tagsNamed(html, 'img').map(imageOf).filter(Boolean)[0];
-  var description = /<p\b[^>]*class="[^"]*text--secondary[^"]*"[^>]*>([\s\S]*?)<\/p>/i.exec(html);
-  var status = /<label\b[^>]*>\s*Status\s*<\/label>\s*<([a-z]+)\b[^>]*>([\s\S]*?)<\/\1>/i.exec(html);
-  var chaptersAt = html.search(/id=["']chapters["']/i);
+  var images = tagsNamed(html, 'img').map(imageOf);
+  var cover = images.filter(function (src) { return /\/i\/|cover/i.test(src); })[0] || images.filter(Boolean)[0];
+  var description = byClass(html, 'text--secondary', 'p')[0];
+  var chapters = byId(html, 'chapters');
   return {
     id: match[1],
-    title: heading ? textOf(heading[1]) : '',
+    title: textOf(firstOf(html, 'h1')),
     cover: cover || null,
     coverHeaders: IMAGE_HEADERS,
     url: bookUrl,
-    description: description ? linesOf(description[1]) : null,
-    status: (status && lookup(STATUSES, textOf(status[2]).toLowerCase())) || 'unknown',
-    genres: anchors(html).filter(function (a) { return /\/search\?genre=/.test(a.href); }).map(function (a) { return textOf(a.inner); }),
+    description: description ? linesOf(description.inner) : null,
+    status: lookup(STATUSES, valueAfterLabel(html, 'Status').toLowerCase()) || 'unknown',
+    genres: anchors(html).filter(function (a) { return a.href.indexOf('/search?genre=') >= 0; }).map(function (a) { return textOf(a.inner); }),
     authors: [],
-    chapters: chaptersAt < 0 ? [] : parseChapters(html.slice(chaptersAt)),
+    chapters: chapters ? parseChapters(chapters.inner) : [],
     type: 'manga',
   };
+}
+
+/** The text of the element that follows the <label> reading `label`. */
+function valueAfterLabel(html, label) {
+  var labels = elements(html, 'label');
+  for (var i = 0; i < labels.length; i++) {
+    if (textOf(labels[i].inner).toLowerCase() !== label.toLowerCase()) continue;
+    var rest = html.slice(labels[i].end);
+    var next = /^\s*<([a-z][a-z0-9]*)/i.exec(rest);
+    var value = next && elements(rest, next[1].toLowerCase())[0];
+    return value ? textOf(value.inner) : '';
+  }
+  return '';
 }
 
 function parseChapters(html) {
@@ -204,7 +434,8 @@ function parseChapters(html) {
 async function getPages(url) {
   var match = CHAPTER_PATH.exec(String(url));
   if (!match) throw new Error('Not a ' + SITE + ' chapter address: ' + url);
-  var html = (await load(absolute(match[0]))).replace(/<noscript\b[\s\S]*?<\/noscript>/gi, '');
+  var page = await load(absolute(match[0]));
+  var html = without(page, elements(page, 'noscript'));
   var seen = {};
   var sources = tagsNamed(html, 'img')
     .filter(function (tag) { return /\bjs-page\b/.test(attr(tag, 'class')); })

@@ -14,6 +14,9 @@ var GENRES = ['action', 'adult', 'adventure', 'anime-&-comics', 'comedy', 'drama
 var LISTS = { latest: '/sort/latest', trending: '/sort/top-hot-novel', popular: '/sort/top-view-novel' };
 
 // ---- page reading helpers (each shipped script carries its own copy) ----
+// Pages are read with plain-string splits and short indexOf steps: a regular expression run over a
+// whole page is many times slower in the script engine, so patterns only ever see one tag or a short
+// fragment. Tag names are matched in lower case, as the sites write them.
 
 var ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', hellip: '\u2026', mdash: '\u2014', ndash: '\u2013',
   lsquo: '\u2018', rsquo: '\u2019', ldquo: '\u201c', rdquo: '\u201d' };
@@ -24,7 +27,9 @@ function lookup(map, key) {
 }
 
 function decodeEntities(text) {
-  return String(text).replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, function (whole, name) {
+  text = String(text);
+  if (text.indexOf('&') < 0) return text;
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, function (whole, name) {
     if (name.charAt(0) === '#') {
       var code = /^#x/i.test(name) ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
       return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
@@ -46,16 +51,34 @@ function linesOf(html) {
   return decodeEntities(broken).replace(/[ \t\u00a0]+/g, ' ').replace(/ *\n */g, '\n').replace(/\n{3,}/g, '\n\n').trim();
 }
 
-var ATTRIBUTE_PATTERNS = {};
-
 /** An attribute of one opening tag, entity-decoded; the empty text when absent. */
 function attr(tag, name) {
-  if (tag.indexOf(name) < 0) return '';
-  var pattern = ATTRIBUTE_PATTERNS[name] ||
-    (ATTRIBUTE_PATTERNS[name] = new RegExp('\\s' + name + '\\s*=\\s*(?:"([^"]*)"|\'([^\']*)\'|([^\\s>]+))', 'i'));
-  var match = pattern.exec(tag);
-  if (!match) return '';
-  return decodeEntities(match[1] !== undefined ? match[1] : match[2] !== undefined ? match[2] : match[3]);
+  var at = tag.indexOf(name);
+  while (at >= 0) {
+    var i = skipSpaces(tag, at + name.length);
+    if (isSpace(tag.charCodeAt(at - 1)) && tag.charCodeAt(i) === 61) {
+      i = skipSpaces(tag, i + 1);
+      var quote = tag.charAt(i);
+      var end;
+      if (quote === '"' || quote === "'") {
+        end = tag.indexOf(quote, i + 1);
+        if (end >= 0) return decodeEntities(tag.slice(i + 1, end));
+      }
+      for (end = i; end < tag.length && !isSpace(tag.charCodeAt(end)) && tag.charCodeAt(end) !== 62; end++);
+      return decodeEntities(tag.slice(i, end));
+    }
+    at = tag.indexOf(name, at + 1);
+  }
+  return '';
+}
+
+function isSpace(code) {
+  return code === 32 || code === 10 || code === 9 || code === 13 || code === 12;
+}
+
+function skipSpaces(text, at) {
+  while (isSpace(text.charCodeAt(at))) at++;
+  return at;
 }
 
 function hasClass(tag, name) {
@@ -63,81 +86,199 @@ function hasClass(tag, name) {
   return (' ' + attr(tag, 'class').replace(/\s+/g, ' ') + ' ').indexOf(' ' + name + ' ') >= 0;
 }
 
-function tagsNamed(html, name) {
-  return String(html).match(new RegExp('<' + name + '\\b[^>]*>', 'gi')) || [];
-}
-
-function anchors(html) {
-  var list = [];
-  var re = /<a\b([^>]*)>([\s\S]*?)<\/a>/gi;
-  var match;
-  while ((match = re.exec(html))) list.push({ tag: '<a' + match[1] + '>', href: attr('<a' + match[1] + '>', 'href'), inner: match[2] });
-  return list;
-}
-
-var VOID_TAGS = /^(?:area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/i;
-var TAG_PATTERNS = {};
-
-/** One compiled pattern per kind and tag name: compiling is costly in the engine, and pages are scanned often. */
-function tagPattern(kind, tag) {
-  var key = kind + ' ' + tag;
-  if (!TAG_PATTERNS[key]) {
-    TAG_PATTERNS[key] = kind === 'open' ? new RegExp('<(' + tag + ')\\b[^>]*>', 'gi') : new RegExp('<(/?)' + tag + '\\b[^>]*>', 'gi');
-  }
-  var pattern = TAG_PATTERNS[key];
-  pattern.lastIndex = 0;
-  return pattern;
-}
-
-/**
- * Every element whose opening tag passes `test`, with its inner HTML up to the matching end tag
- * (`start` and `end` bound the whole element).
- * `tag` names the element, or is null for any element. Elements inside a match are not visited.
- */
-function elements(html, tag, test) {
+/** Where `needle` occurs in `html`, in order; a plain-string split finds them faster than indexOf steps would. */
+function positions(html, needle) {
+  var pieces = html.split(needle);
   var found = [];
-  var open = tagPattern('open', tag || '[a-z][a-z0-9-]*');
-  var match;
-  while ((match = open.exec(html))) {
-    if (VOID_TAGS.test(match[1]) || (test && !test(match[0]))) continue;
-    var resumeAt = open.lastIndex;
-    var end = closingIndex(html, match[1].toLowerCase(), resumeAt);
-    var after = end < html.length ? html.indexOf('>', end) + 1 : end;
-    found.push({ tag: match[0], inner: html.slice(resumeAt, end), start: match.index, end: after });
-    open.lastIndex = after;
+  var at = 0;
+  for (var i = 0; i < pieces.length - 1; i++) {
+    at += pieces[i].length;
+    found.push(at);
+    at += needle.length;
   }
   return found;
 }
 
-function closingIndex(html, tag, from) {
-  var re = tagPattern('close', tag);
-  re.lastIndex = from;
+/** Letters, digits, "-" and "_" continue a tag name; anything else ends it. */
+function endsName(html, at) {
+  var code = html.charCodeAt(at);
+  return !(code >= 97 && code <= 122) && !(code >= 65 && code <= 90) && !(code >= 48 && code <= 57) && code !== 45 && code !== 95;
+}
+
+/** Where the tags `<name` (or `</name` when `closing`) start, tag names written in lower case as the sites do. */
+function tagPositions(html, name, closing) {
+  var mark = (closing ? '</' : '<') + name;
+  return positions(html, mark).filter(function (at) { return endsName(html, at + mark.length); });
+}
+
+/** Each opening tag `<name …>` of the fragment, in order. */
+function tagsNamed(html, name) {
+  html = String(html);
+  var tags = [];
+  tagPositions(html, name, false).forEach(function (at) {
+    var end = html.indexOf('>', at);
+    if (end >= 0) tags.push(html.slice(at, end + 1));
+  });
+  return tags;
+}
+
+/** Each link of the fragment: its opening tag, its href and its inner HTML. */
+function anchors(html) {
+  html = String(html);
+  var list = [];
+  var opens = tagPositions(html, 'a', false);
+  var closes = positions(html, '</a>');
+  var c = 0;
+  var from = 0;
+  for (var o = 0; o < opens.length; o++) {
+    if (opens[o] < from) continue;
+    var tagEnd = html.indexOf('>', opens[o]);
+    if (tagEnd < 0) break;
+    while (c < closes.length && closes[c] <= tagEnd) c++;
+    if (c === closes.length) break;
+    var tag = html.slice(opens[o], tagEnd + 1);
+    list.push({ tag: tag, href: attr(tag, 'href'), inner: html.slice(tagEnd + 1, closes[c]) });
+    from = closes[c] + 4;
+  }
+  return list;
+}
+
+var VOID_TAGS = { area: 1, base: 1, br: 1, col: 1, embed: 1, hr: 1, img: 1, input: 1, link: 1, meta: 1, source: 1, track: 1, wbr: 1 };
+
+/**
+ * The places of the opening and end tags of `tag` elements in `html`, with cursors that one scan
+ * of the page moves forward only.
+ */
+function tagIndex(html, tag) {
+  return { html: html, tag: tag, opens: tagPositions(html, tag, false), closes: tagPositions(html, tag, true), o: 0, c: 0 };
+}
+
+/** Where the end tag that closes the element whose opening tag ends before `from` starts; the page's end when it is missing. */
+function closingIndex(index, from) {
+  var html = index.html;
+  var opens = index.opens;
+  var closes = index.closes;
+  while (index.o < opens.length && opens[index.o] < from) index.o++;
+  while (index.c < closes.length && closes[index.c] < from) index.c++;
   var depth = 1;
-  var match;
-  while ((match = re.exec(html))) {
-    if (match[1]) {
-      depth -= 1;
-      if (depth === 0) return match.index;
-    } else if (!/\/>$/.test(match[0])) {
-      depth += 1;
+  while (index.c < closes.length) {
+    var open = index.o < opens.length ? opens[index.o] : Infinity;
+    if (open < closes[index.c]) {
+      index.o++;
+      if (html.charCodeAt(html.indexOf('>', open) - 1) !== 47) depth += 1;
+      continue;
     }
+    var close = closes[index.c++];
+    if (--depth === 0) return close;
   }
   return html.length;
 }
 
+/** The element whose opening tag spans `start` to `tagEnd`: its tag, its inner HTML and its bounds. */
+function elementAt(index, start, tagEnd) {
+  var html = index.html;
+  var end = closingIndex(index, tagEnd + 1);
+  var after = end < html.length ? html.indexOf('>', end) + 1 : end;
+  return { tag: html.slice(start, tagEnd + 1), inner: html.slice(tagEnd + 1, end), start: start, end: after };
+}
+
+/**
+ * Every `tag` element whose opening tag passes `test` (all of them without a test), with its inner
+ * HTML up to the matching end tag (`start` and `end` bound the whole element). Elements inside a
+ * match are not visited.
+ */
+function elements(html, tag, test) {
+  html = String(html);
+  var found = [];
+  var index = tagIndex(html, tag);
+  var opens = index.opens.slice();
+  var from = 0;
+  for (var i = 0; i < opens.length; i++) {
+    if (opens[i] < from) continue;
+    var tagEnd = html.indexOf('>', opens[i]);
+    if (tagEnd < 0) break;
+    if (test && !test(html.slice(opens[i], tagEnd + 1))) continue;
+    var element = elementAt(index, opens[i], tagEnd);
+    found.push(element);
+    from = element.end;
+  }
+  return found;
+}
+
+/**
+ * The elements whose opening tag holds `needle` and passes `test(tag, name)` (`name` is the tag name
+ * in lower case), found by looking for the needle itself; `wholeWord` skips places where it is only
+ * part of a longer word. Elements inside a match are not visited.
+ */
+function elementsWhere(html, needle, test, wholeWord) {
+  html = String(html);
+  var found = [];
+  var indexes = {};
+  var hits = positions(html, needle);
+  var from = 0;
+  for (var i = 0; i < hits.length; i++) {
+    var hit = hits[i];
+    if (hit < from) continue;
+    if (wholeWord && (!isWordEdge(html.charCodeAt(hit - 1)) || !isWordEdge(html.charCodeAt(hit + needle.length)))) continue;
+    var start = html.lastIndexOf('<', hit);
+    var tagEnd = start < 0 ? -1 : html.indexOf('>', start);
+    if (tagEnd < hit) continue;
+    var opening = html.slice(start, tagEnd + 1);
+    var tagName = nameOf(opening);
+    if (!tagName || lookup(VOID_TAGS, tagName) || !test(opening, tagName)) continue;
+    var index = lookup(indexes, tagName) || (indexes[tagName] = tagIndex(html, tagName));
+    var element = elementAt(index, start, tagEnd);
+    found.push(element);
+    from = element.end;
+  }
+  return found;
+}
+
+/** The tag name of an opening tag, in lower case; the empty text for anything else. */
+function nameOf(opening) {
+  var end = 1;
+  while (end < opening.length && !endsName(opening, end)) end++;
+  var code = opening.charCodeAt(1);
+  var startsWithLetter = (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+  return startsWithLetter ? opening.slice(1, end).toLowerCase() : '';
+}
+
+/** The elements whose attribute `name` ("class" or "id") holds `value` as a whole word, of the tag `tag` when one is given. */
+function elementsWith(html, name, value, tag) {
+  return elementsWhere(html, value, function (opening, tagName) {
+    return (!tag || tagName === tag) && (name === 'class' ? hasClass(opening, value) : attr(opening, name) === value);
+  }, true);
+}
+
+/** Quotes, white space and "=" are what may stand beside a whole class name or id in a tag. */
+function isWordEdge(code) {
+  return code === 34 || code === 39 || code === 61 || isSpace(code) || isNaN(code);
+}
+
+/** The elements with this class (of the given tag, when one is given). */
+function byClass(html, name, tag) {
+  return elementsWith(html, 'class', name, tag);
+}
+
+/** The element with this id, or null. */
+function byId(html, id) {
+  return elementsWith(html, 'id', id)[0] || null;
+}
+
 /** The inner HTML of the first element with this class (any element), or the empty text. */
 function firstOfClass(html, name) {
-  var found = elements(html, null, function (tag) { return hasClass(tag, name); })[0];
+  var found = byClass(html, name)[0];
   return found ? found.inner : '';
 }
 
-/** `html` without the elements whose opening tag passes `test` (all named `tag` when there is no test). */
-function withoutElements(html, tag, test) {
+/** `html` without the given elements (an element inside another one given goes with it). */
+function without(html, found) {
   var kept = '';
   var from = 0;
-  elements(html, tag, test).forEach(function (found) {
-    kept += html.slice(from, found.start);
-    from = found.end;
+  found.slice().sort(function (a, b) { return a.start - b.start; }).forEach(function (element) {
+    if (element.start < from) return;
+    kept += html.slice(from, element.start);
+    from = element.end;
   });
   return kept + html.slice(from);
 }
@@ -155,9 +296,16 @@ function absolute(href) {
   return BASE + '/' + href;
 }
 
+/** Challenge pages are small and say what they are at their start, so only the head of a page is read. */
 function isChallenge(body) {
-  return /<title>\s*(?:just a moment\.\.\.\s*<\/title>|[^<]*attention required[^<]*cloudflare|access denied\s*(?:<\/title>|\|[^<]*cloudflare))/i.test(body) ||
-    /id=["']challenge-form["']|window\._cf_chl_opt/i.test(body);
+  var head = String(body).slice(0, 16384);
+  var opened = head.indexOf('<title>');
+  if (opened >= 0) {
+    var closed = head.indexOf('</title>', opened);
+    var title = head.slice(opened + 7, closed < 0 ? head.length : closed).replace(/\s+/g, ' ').trim().toLowerCase();
+    if (title === 'just a moment...' || /attention required.*cloudflare/.test(title) || /^access denied(?:$| ?\|.*cloudflare)/.test(title)) return true;
+  }
+  return head.indexOf('id="challenge-form"') >= 0 || head.indexOf("id='challenge-form'") >= 0 || head.indexOf('window._cf_chl_opt') >= 0;
 }
 
 /** GETs (or POSTs) a page and gives its text; a challenge page or a failed status becomes a clear error. */
@@ -209,9 +357,9 @@ async function search(query, page, category) {
 
 function rows(html) {
   var books = [];
-  elements(html, 'div', function (tag) { return hasClass(tag, 'list-novel'); }).forEach(function (list) {
-    elements(list.inner, 'div', function (tag) { return hasClass(tag, 'row') && !hasClass(tag, 'hot-item'); }).forEach(function (row) {
-      var heading = elements(row.inner, 'h3', function (tag) { return hasClass(tag, 'novel-title'); })[0];
+  byClass(html, 'list-novel', 'div').forEach(function (list) {
+    byClass(list.inner, 'row', 'div').filter(function (row) { return !hasClass(row.tag, 'hot-item'); }).forEach(function (row) {
+      var heading = byClass(row.inner, 'novel-title', 'h3')[0];
       var link = heading && anchors(heading.inner)[0];
       var url = link && normalise(link.href);
       if (!url) return;
@@ -219,7 +367,7 @@ function rows(html) {
       books.push({
         id: LINK_PATH.exec(url)[1],
         title: attr(link.tag, 'title') || textOf(link.inner),
-        cover: img ? fullCover(attr(img, 'data-src') || attr(img, 'src')) : null,
+        cover: img ? fullCover(imageOf(img)) : null,
         coverHeaders: IMAGE_HEADERS,
         url: url,
         type: 'novel',
@@ -227,6 +375,11 @@ function rows(html) {
     });
   });
   return books;
+}
+
+/** A lazily loaded image's address: `data-src`, or `data-cfsrc` where the site's CDN rewrote it, else `src`. */
+function imageOf(tag) {
+  return attr(tag, 'data-src') || attr(tag, 'data-cfsrc') || attr(tag, 'src');
 }
 
 /** List thumbnails live under /novel_{w}_{h}/; the full cover under /novel/. */
@@ -240,17 +393,17 @@ async function getDetail(url) {
   var slug = LINK_PATH.exec(bookUrl)[1];
   bookUrl = BASE + '/b/' + slug;
   var html = await load(bookUrl);
-  var rating = /<[a-z]+\b[^>]*\sid=["']rating["'][^>]*>/i.exec(html);
-  var novelId = (rating && attr(rating[0], 'data-novel-id')) || slug;
+  var rating = byId(html, 'rating');
+  var novelId = (rating && attr(rating.tag, 'data-novel-id')) || slug;
   var archive = await load(BASE + '/ajax/chapter-archive?novelId=' + encodeURIComponent(novelId), { headers: { Referer: bookUrl } });
-  var bookBox = elements(html, 'div', function (tag) { return hasClass(tag, 'book'); })[0];
+  var bookBox = byClass(html, 'book', 'div')[0];
   var cover = bookBox && tagsNamed(bookBox.inner, 'img')[0];
-  var heading = elements(html, 'h3', function (tag) { return hasClass(tag, 'title'); })[0];
+  var heading = byClass(html, 'title', 'h3')[0];
   var facts = infoRows(html);
   return {
     id: slug,
     title: (heading && textOf(heading.inner)) || (cover && attr(cover, 'alt')) || metaContent(html, 'og:novel:novel_name'),
-    cover: (cover && fullCover(attr(cover, 'data-src') || attr(cover, 'src'))) || fullCover(metaContent(html, 'og:image')),
+    cover: (cover && fullCover(imageOf(cover))) || fullCover(metaContent(html, 'og:image')),
     coverHeaders: IMAGE_HEADERS,
     url: bookUrl,
     description: linesOf(firstOfClass(html, 'desc-text')) || null,
@@ -265,7 +418,7 @@ async function getDetail(url) {
 /** The facts list: label (lower case, without colon) → its link texts, or its plain text when it has no links. */
 function infoRows(html) {
   var facts = {};
-  var list = elements(html, 'ul', function (tag) { return hasClass(tag, 'info-meta'); })[0];
+  var list = byClass(html, 'info-meta', 'ul')[0];
   if (!list) return facts;
   elements(list.inner, 'li').forEach(function (row) {
     var label = /<h3\b[^>]*>([\s\S]*?)<\/h3>/i.exec(row.inner);
@@ -280,7 +433,7 @@ function infoRows(html) {
 function parseChapters(html) {
   var seen = {};
   var chapters = [];
-  elements(html, 'ul', function (tag) { return hasClass(tag, 'list-chapter'); }).forEach(function (list) {
+  byClass(html, 'list-chapter', 'ul').forEach(function (list) {
     anchors(list.inner).forEach(function (a) {
       var url = normalise(a.href);
       var match = url && LINK_PATH.exec(url);
@@ -298,12 +451,12 @@ async function getChapterContent(url) {
   var address = normalise(url);
   if (!address || !LINK_PATH.exec(address)[2]) throw new Error('Not a ' + SITE + ' chapter address: ' + url);
   var html = await load(address);
-  var content = elements(html, 'div', function (tag) { return attr(tag, 'id') === 'chr-content'; })[0];
+  var content = byId(html, 'chr-content');
   var paragraphs = content ? chapterParagraphs(content.inner) : [];
   if (paragraphs.length === 0) throw new Error(SITE + ' returned no text for this chapter.');
-  var next = anchors(html).filter(function (a) { return attr(a.tag, 'id') === 'next_chap'; })[0];
-  var nextUrl = next && !/\sdisabled\b/i.test(next.tag) ? normalise(next.href) : '';
-  var heading = elements(html, 'a', function (tag) { return hasClass(tag, 'chr-title'); })[0];
+  var next = byId(html, 'next_chap');
+  var nextUrl = next && !/\sdisabled\b/i.test(next.tag) ? normalise(attr(next.tag, 'href')) : '';
+  var heading = byClass(html, 'chr-title', 'a')[0];
   return {
     text: paragraphs.join('\n\n'),
     nextUrl: nextUrl && LINK_PATH.exec(nextUrl)[2] ? nextUrl : null,
@@ -311,13 +464,17 @@ async function getChapterContent(url) {
   };
 }
 
-/** The chapter's paragraphs without ad slots, hidden or empty paragraphs and the site's boilerplate lines. */
+/** The chapter's paragraphs without ad slots, promotions, hidden or empty paragraphs and the site's boilerplate lines. */
 function chapterParagraphs(html) {
-  var cleaned = withoutElements(html, 'div');
-  ['script', 'ins', 'iframe', 'h6'].forEach(function (tag) { cleaned = withoutElements(cleaned, tag); });
-  cleaned = withoutElements(cleaned, null, function (tag) {
-    return hasClass(tag, 'ads') || hasClass(tag, 'ads-holder') || hasClass(tag, 'unlock-buttons') || /display:\s*none/i.test(attr(tag, 'style'));
-  });
+  var cleaned = html;
+  ['div', 'script', 'ins', 'iframe', 'h6'].forEach(function (tag) { cleaned = without(cleaned, elements(cleaned, tag)); });
+  var isAd = function (tag) { return hasClass(tag, 'ads') || hasClass(tag, 'ads-holder') || hasClass(tag, 'unlock-buttons'); };
+  cleaned = without(cleaned, elementsWhere(cleaned, 'ads', isAd).concat(
+    elementsWhere(cleaned, 'unlock-buttons', isAd),
+    // App promotions come as "app-promo", "app-promo-box" and the like, on any tag.
+    elementsWhere(cleaned, 'app-promo', function (tag) { return attr(tag, 'class').indexOf('app-promo') >= 0; }),
+    elementsWhere(cleaned, 'display', function (tag) { return /display:\s*none/i.test(attr(tag, 'style')); })
+  ));
   return elements(cleaned, 'p')
     .map(function (p) { return linesOf(p.inner); })
     .filter(function (text) { return text && !isBoilerplate(text); });

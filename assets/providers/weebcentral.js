@@ -16,6 +16,9 @@ var TAGS = ['Action', 'Adult', 'Adventure', 'Comedy', 'Doujinshi', 'Drama', 'Ecc
   'Supernatural', 'Tragedy', 'Yaoi', 'Yuri', 'Other'];
 
 // ---- page reading helpers (each shipped script carries its own copy) ----
+// Pages are read with plain-string splits and short indexOf steps: a regular expression run over a
+// whole page is many times slower in the script engine, so patterns only ever see one tag or a short
+// fragment. Tag names are matched in lower case, as the sites write them.
 
 var ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', hellip: '\u2026', mdash: '\u2014', ndash: '\u2013',
   lsquo: '\u2018', rsquo: '\u2019', ldquo: '\u201c', rdquo: '\u201d' };
@@ -26,7 +29,9 @@ function lookup(map, key) {
 }
 
 function decodeEntities(text) {
-  return String(text).replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, function (whole, name) {
+  text = String(text);
+  if (text.indexOf('&') < 0) return text;
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, function (whole, name) {
     if (name.charAt(0) === '#') {
       var code = /^#x/i.test(name) ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
       return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
@@ -48,78 +53,219 @@ function linesOf(html) {
   return decodeEntities(broken).replace(/[ \t\u00a0]+/g, ' ').replace(/ *\n */g, '\n').replace(/\n{3,}/g, '\n\n').trim();
 }
 
-var ATTRIBUTE_PATTERNS = {};
-
 /** An attribute of one opening tag, entity-decoded; the empty text when absent. */
 function attr(tag, name) {
-  if (tag.indexOf(name) < 0) return '';
-  var pattern = ATTRIBUTE_PATTERNS[name] ||
-    (ATTRIBUTE_PATTERNS[name] = new RegExp('\\s' + name + '\\s*=\\s*(?:"([^"]*)"|\'([^\']*)\'|([^\\s>]+))', 'i'));
-  var match = pattern.exec(tag);
-  if (!match) return '';
-  return decodeEntities(match[1] !== undefined ? match[1] : match[2] !== undefined ? match[2] : match[3]);
-}
-
-function tagsNamed(html, name) {
-  return String(html).match(new RegExp('<' + name + '\\b[^>]*>', 'gi')) || [];
-}
-
-function anchors(html) {
-  var list = [];
-  var re = /<a\b([^>]*)>([\s\S]*?)<\/a>/gi;
-  var match;
-  while ((match = re.exec(html))) list.push({ tag: '<a' + match[1] + '>', href: attr('<a' + match[1] + '>', 'href'), inner: match[2] });
-  return list;
-}
-
-var VOID_TAGS = /^(?:area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/i;
-var TAG_PATTERNS = {};
-
-/** One compiled pattern per kind and tag name: compiling is costly in the engine, and pages are scanned often. */
-function tagPattern(kind, tag) {
-  var key = kind + ' ' + tag;
-  if (!TAG_PATTERNS[key]) {
-    TAG_PATTERNS[key] = kind === 'open' ? new RegExp('<(' + tag + ')\\b[^>]*>', 'gi') : new RegExp('<(/?)' + tag + '\\b[^>]*>', 'gi');
+  var at = tag.indexOf(name);
+  while (at >= 0) {
+    var i = skipSpaces(tag, at + name.length);
+    if (isSpace(tag.charCodeAt(at - 1)) && tag.charCodeAt(i) === 61) {
+      i = skipSpaces(tag, i + 1);
+      var quote = tag.charAt(i);
+      var end;
+      if (quote === '"' || quote === "'") {
+        end = tag.indexOf(quote, i + 1);
+        if (end >= 0) return decodeEntities(tag.slice(i + 1, end));
+      }
+      for (end = i; end < tag.length && !isSpace(tag.charCodeAt(end)) && tag.charCodeAt(end) !== 62; end++);
+      return decodeEntities(tag.slice(i, end));
+    }
+    at = tag.indexOf(name, at + 1);
   }
-  var pattern = TAG_PATTERNS[key];
-  pattern.lastIndex = 0;
-  return pattern;
+  return '';
 }
 
-/**
- * Every element whose opening tag passes `test`, with its inner HTML up to the matching end tag
- * (`start` and `end` bound the whole element).
- * `tag` names the element, or is null for any element. Elements inside a match are not visited.
- */
-function elements(html, tag, test) {
+function isSpace(code) {
+  return code === 32 || code === 10 || code === 9 || code === 13 || code === 12;
+}
+
+function skipSpaces(text, at) {
+  while (isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+function hasClass(tag, name) {
+  if (tag.indexOf(name) < 0) return false;
+  return (' ' + attr(tag, 'class').replace(/\s+/g, ' ') + ' ').indexOf(' ' + name + ' ') >= 0;
+}
+
+/** Where `needle` occurs in `html`, in order; a plain-string split finds them faster than indexOf steps would. */
+function positions(html, needle) {
+  var pieces = html.split(needle);
   var found = [];
-  var open = tagPattern('open', tag || '[a-z][a-z0-9-]*');
-  var match;
-  while ((match = open.exec(html))) {
-    if (VOID_TAGS.test(match[1]) || (test && !test(match[0]))) continue;
-    var resumeAt = open.lastIndex;
-    var end = closingIndex(html, match[1].toLowerCase(), resumeAt);
-    var after = end < html.length ? html.indexOf('>', end) + 1 : end;
-    found.push({ tag: match[0], inner: html.slice(resumeAt, end), start: match.index, end: after });
-    open.lastIndex = after;
+  var at = 0;
+  for (var i = 0; i < pieces.length - 1; i++) {
+    at += pieces[i].length;
+    found.push(at);
+    at += needle.length;
   }
   return found;
 }
 
-function closingIndex(html, tag, from) {
-  var re = tagPattern('close', tag);
-  re.lastIndex = from;
+/** Letters, digits, "-" and "_" continue a tag name; anything else ends it. */
+function endsName(html, at) {
+  var code = html.charCodeAt(at);
+  return !(code >= 97 && code <= 122) && !(code >= 65 && code <= 90) && !(code >= 48 && code <= 57) && code !== 45 && code !== 95;
+}
+
+/** Where the tags `<name` (or `</name` when `closing`) start, tag names written in lower case as the sites do. */
+function tagPositions(html, name, closing) {
+  var mark = (closing ? '</' : '<') + name;
+  return positions(html, mark).filter(function (at) { return endsName(html, at + mark.length); });
+}
+
+/** Each opening tag `<name …>` of the fragment, in order. */
+function tagsNamed(html, name) {
+  html = String(html);
+  var tags = [];
+  tagPositions(html, name, false).forEach(function (at) {
+    var end = html.indexOf('>', at);
+    if (end >= 0) tags.push(html.slice(at, end + 1));
+  });
+  return tags;
+}
+
+/** Each link of the fragment: its opening tag, its href and its inner HTML. */
+function anchors(html) {
+  html = String(html);
+  var list = [];
+  var opens = tagPositions(html, 'a', false);
+  var closes = positions(html, '</a>');
+  var c = 0;
+  var from = 0;
+  for (var o = 0; o < opens.length; o++) {
+    if (opens[o] < from) continue;
+    var tagEnd = html.indexOf('>', opens[o]);
+    if (tagEnd < 0) break;
+    while (c < closes.length && closes[c] <= tagEnd) c++;
+    if (c === closes.length) break;
+    var tag = html.slice(opens[o], tagEnd + 1);
+    list.push({ tag: tag, href: attr(tag, 'href'), inner: html.slice(tagEnd + 1, closes[c]) });
+    from = closes[c] + 4;
+  }
+  return list;
+}
+
+var VOID_TAGS = { area: 1, base: 1, br: 1, col: 1, embed: 1, hr: 1, img: 1, input: 1, link: 1, meta: 1, source: 1, track: 1, wbr: 1 };
+
+/**
+ * The places of the opening and end tags of `tag` elements in `html`, with cursors that one scan
+ * of the page moves forward only.
+ */
+function tagIndex(html, tag) {
+  return { html: html, tag: tag, opens: tagPositions(html, tag, false), closes: tagPositions(html, tag, true), o: 0, c: 0 };
+}
+
+/** Where the end tag that closes the element whose opening tag ends before `from` starts; the page's end when it is missing. */
+function closingIndex(index, from) {
+  var html = index.html;
+  var opens = index.opens;
+  var closes = index.closes;
+  while (index.o < opens.length && opens[index.o] < from) index.o++;
+  while (index.c < closes.length && closes[index.c] < from) index.c++;
   var depth = 1;
-  var match;
-  while ((match = re.exec(html))) {
-    if (match[1]) {
-      depth -= 1;
-      if (depth === 0) return match.index;
-    } else if (!/\/>$/.test(match[0])) {
-      depth += 1;
+  while (index.c < closes.length) {
+    var open = index.o < opens.length ? opens[index.o] : Infinity;
+    if (open < closes[index.c]) {
+      index.o++;
+      if (html.charCodeAt(html.indexOf('>', open) - 1) !== 47) depth += 1;
+      continue;
     }
+    var close = closes[index.c++];
+    if (--depth === 0) return close;
   }
   return html.length;
+}
+
+/** The element whose opening tag spans `start` to `tagEnd`: its tag, its inner HTML and its bounds. */
+function elementAt(index, start, tagEnd) {
+  var html = index.html;
+  var end = closingIndex(index, tagEnd + 1);
+  var after = end < html.length ? html.indexOf('>', end) + 1 : end;
+  return { tag: html.slice(start, tagEnd + 1), inner: html.slice(tagEnd + 1, end), start: start, end: after };
+}
+
+/**
+ * Every `tag` element whose opening tag passes `test` (all of them without a test), with its inner
+ * HTML up to the matching end tag (`start` and `end` bound the whole element). Elements inside a
+ * match are not visited.
+ */
+function elements(html, tag, test) {
+  html = String(html);
+  var found = [];
+  var index = tagIndex(html, tag);
+  var opens = index.opens.slice();
+  var from = 0;
+  for (var i = 0; i < opens.length; i++) {
+    if (opens[i] < from) continue;
+    var tagEnd = html.indexOf('>', opens[i]);
+    if (tagEnd < 0) break;
+    if (test && !test(html.slice(opens[i], tagEnd + 1))) continue;
+    var element = elementAt(index, opens[i], tagEnd);
+    found.push(element);
+    from = element.end;
+  }
+  return found;
+}
+
+/**
+ * The elements whose opening tag holds `needle` and passes `test(tag, name)` (`name` is the tag name
+ * in lower case), found by looking for the needle itself; `wholeWord` skips places where it is only
+ * part of a longer word. Elements inside a match are not visited.
+ */
+function elementsWhere(html, needle, test, wholeWord) {
+  html = String(html);
+  var found = [];
+  var indexes = {};
+  var hits = positions(html, needle);
+  var from = 0;
+  for (var i = 0; i < hits.length; i++) {
+    var hit = hits[i];
+    if (hit < from) continue;
+    if (wholeWord && (!isWordEdge(html.charCodeAt(hit - 1)) || !isWordEdge(html.charCodeAt(hit + needle.length)))) continue;
+    var start = html.lastIndexOf('<', hit);
+    var tagEnd = start < 0 ? -1 : html.indexOf('>', start);
+    if (tagEnd < hit) continue;
+    var opening = html.slice(start, tagEnd + 1);
+    var tagName = nameOf(opening);
+    if (!tagName || lookup(VOID_TAGS, tagName) || !test(opening, tagName)) continue;
+    var index = lookup(indexes, tagName) || (indexes[tagName] = tagIndex(html, tagName));
+    var element = elementAt(index, start, tagEnd);
+    found.push(element);
+    from = element.end;
+  }
+  return found;
+}
+
+/** The tag name of an opening tag, in lower case; the empty text for anything else. */
+function nameOf(opening) {
+  var end = 1;
+  while (end < opening.length && !endsName(opening, end)) end++;
+  var code = opening.charCodeAt(1);
+  var startsWithLetter = (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+  return startsWithLetter ? opening.slice(1, end).toLowerCase() : '';
+}
+
+/** The elements whose attribute `name` ("class" or "id") holds `value` as a whole word, of the tag `tag` when one is given. */
+function elementsWith(html, name, value, tag) {
+  return elementsWhere(html, value, function (opening, tagName) {
+    return (!tag || tagName === tag) && (name === 'class' ? hasClass(opening, value) : attr(opening, name) === value);
+  }, true);
+}
+
+/** Quotes, white space and "=" are what may stand beside a whole class name or id in a tag. */
+function isWordEdge(code) {
+  return code === 34 || code === 39 || code === 61 || isSpace(code) || isNaN(code);
+}
+
+/** The elements with this class (of the given tag, when one is given). */
+function byClass(html, name, tag) {
+  return elementsWith(html, 'class', name, tag);
+}
+
+/** The inner HTML of the first `tag` element, or the empty text. */
+function firstOf(html, tag) {
+  var found = elements(html, tag)[0];
+  return found ? found.inner : '';
 }
 
 function absolute(href) {
@@ -130,9 +276,16 @@ function absolute(href) {
   return BASE + '/' + href;
 }
 
+/** Challenge pages are small and say what they are at their start, so only the head of a page is read. */
 function isChallenge(body) {
-  return /<title>\s*(?:just a moment\.\.\.\s*<\/title>|[^<]*attention required[^<]*cloudflare|access denied\s*(?:<\/title>|\|[^<]*cloudflare))/i.test(body) ||
-    /id=["']challenge-form["']|window\._cf_chl_opt/i.test(body);
+  var head = String(body).slice(0, 16384);
+  var opened = head.indexOf('<title>');
+  if (opened >= 0) {
+    var closed = head.indexOf('</title>', opened);
+    var title = head.slice(opened + 7, closed < 0 ? head.length : closed).replace(/\s+/g, ' ').trim().toLowerCase();
+    if (title === 'just a moment...' || /attention required.*cloudflare/.test(title) || /^access denied(?:$| ?\|.*cloudflare)/.test(title)) return true;
+  }
+  return head.indexOf('id="challenge-form"') >= 0 || head.indexOf("id='challenge-form'") >= 0 || head.indexOf('window._cf_chl_opt') >= 0;
 }
 
 /** GETs (or POSTs) a page and gives its text; a challenge page or a failed status becomes a clear error. */
@@ -193,19 +346,28 @@ async function search(query, page, category) {
   return parseCards(await load(BASE + '/search/data?' + queryText));
 }
 
+/**
+ * Result cards. The title is the title link's text, else the last class-less <div> of the series
+ * link, else the cover's alt text without its " cover" ending; never a tooltip, which can be a badge.
+ */
 function parseCards(html) {
   var books = [];
   elements(html, 'article').forEach(function (card) {
     var link = anchors(card.inner).filter(function (a) { return SERIES_ID.test(a.href); })[0];
     if (!link) return;
     var id = SERIES_ID.exec(link.href)[1];
-    var titled = /<a\b[^>]*class="[^"]*line-clamp-1[^"]*"[^>]*>([\s\S]*?)<\/a>/i.exec(card.inner);
-    var tip = /<span\b[^>]*data-tip="([^"]*)"/i.exec(card.inner);
-    var img = tagsNamed(card.inner, 'img')[0];
-    var title = titled ? textOf(titled[1]) : tip ? decodeEntities(tip[1]) : img ? attr(img, 'alt').replace(/\s*cover$/i, '') : '';
+    var titled = byClass(card.inner, 'line-clamp-1', 'a')[0];
+    var img = tagsNamed(link.inner, 'img')[0] || tagsNamed(card.inner, 'img')[0];
+    var title = (titled && textOf(titled.inner)) || lastPlainDiv(link.inner) || (img ? attr(img, 'alt').replace(/\s*cover$/i, '') : '');
     books.push(book(id, title, absolute(link.href), coverIn(card.inner, id)));
   });
   return books;
+}
+
+/** The text of the last <div> without attributes in the fragment, or the empty text. */
+function lastPlainDiv(html) {
+  var plain = elements(html, 'div', function (tag) { return /^<div\s*>$/i.test(tag); });
+  return plain.length ? textOf(plain[plain.length - 1].inner) : '';
 }
 
 /** The "hot updates" page lists chapters; its cards name the series only through the cover file. */
@@ -244,33 +406,33 @@ async function getDetail(url) {
   var chaptersHtml = await load(BASE + '/series/' + id + '/full-chapter-list', {
     headers: { 'HX-Request': 'true', 'HX-Target': 'chapter-list', Referer: seriesUrl },
   });
-  var heading = /<h1\b[^>]*>([\s\S]*?)<\/h1>/i.exec(html);
-  var description = labelled(html, 'Description');
+  var labels = elements(html, 'strong');
+  var description = labelled(html, labels, 'Description');
   var paragraph = description && /<p\b[^>]*>([\s\S]*?)<\/p>/i.exec(description);
-  var statusRow = labelled(html, 'Status');
+  var statusRow = labelled(html, labels, 'Status');
   var status = statusRow ? lookup(STATUSES, textOf(statusRow.replace(/<strong\b[\s\S]*?<\/strong>/i, '')).toLowerCase()) : null;
   return {
     id: id,
-    title: heading ? textOf(heading[1]) : '',
+    title: textOf(firstOf(html, 'h1')),
     cover: coverIn(html, id),
     coverHeaders: COVER_HEADERS,
     url: seriesUrl,
     description: paragraph ? linesOf(paragraph[1]) : null,
     status: status || 'unknown',
-    genres: linkTexts(labelled(html, 'Tag')),
-    authors: linkTexts(labelled(html, 'Author')),
+    genres: linkTexts(labelled(html, labels, 'Tag')),
+    authors: linkTexts(labelled(html, labels, 'Author')),
     chapters: parseChapters(chaptersHtml),
     type: 'manga',
   };
 }
 
 /** The HTML of the list row whose <strong> label starts with `label`, from the label to the row's end. */
-function labelled(html, label) {
-  var re = new RegExp('<strong\\b[^>]*>\\s*' + label, 'i');
-  var match = re.exec(html);
-  if (!match) return '';
-  var end = html.indexOf('</li>', match.index);
-  return html.slice(match.index, end < 0 ? html.length : end);
+function labelled(html, labels, label) {
+  var wanted = label.toLowerCase();
+  var found = labels.filter(function (strong) { return textOf(strong.inner).toLowerCase().indexOf(wanted) === 0; })[0];
+  if (!found) return '';
+  var end = html.indexOf('</li>', found.start);
+  return html.slice(found.start, end < 0 ? html.length : end);
 }
 
 function linkTexts(html) {

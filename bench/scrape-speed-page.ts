@@ -1,0 +1,96 @@
+// The page side of the scrape-speed benchmark: runs each shipped script's search and detail calls
+// through the script host, and the same script text directly in the page's own engine, on the same
+// pages, and reports the times of both.
+import { httpBaseOptions } from '../src/core/utils/http-base-options.ts';
+import { JsHost, loadJsEngine } from '../src/core/provider/js-host.ts';
+import { ProviderManager } from '../src/core/provider/provider-manager.ts';
+import { HttpClient } from '../src/platform/http/http-client.ts';
+import { TransportError, type HttpTransport, type TransportRequest, type TransportResponse } from '../src/platform/http/http-transport.ts';
+import type { ScrapeCase } from './scrape-pages.ts';
+
+export interface CallTimes {
+  engineMs: number[];
+  directMs: number[];
+  /** How many items (books or chapters) each side answered. */
+  engineItems: number;
+  directItems: number;
+}
+
+export interface ScrapeTimes {
+  id: string;
+  search: CallTimes;
+  detail: CallTimes;
+}
+
+export interface ScrapeSpeedBench {
+  run(cases: ScrapeCase[], scripts: Record<string, string>, runs: number): Promise<ScrapeTimes[]>;
+}
+
+const canonical = (url: string) => new URL(url).href;
+
+/** Answers every request from the benchmark's pages, by address. */
+class PageTransport implements HttpTransport {
+  constructor(private readonly routes: Map<string, Uint8Array>) {}
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const body = this.routes.get(canonical(request.url));
+    if (body === undefined) throw new TransportError('connection', `No page for ${request.method} ${request.url}`);
+    return { status: 200, statusText: 'OK', headers: { 'content-type': 'text/html; charset=utf-8' }, url: request.url, redirects: 0, body };
+  }
+}
+
+interface DirectSource {
+  search(query: string, page: number, category: string): Promise<unknown[]>;
+  getDetail(url: string): Promise<{ chapters: unknown[] }>;
+}
+
+/** The script run as plain JavaScript of the page, with a `fetch` that answers from the same pages. */
+function directSource(id: string, script: string, routes: Map<string, string>): DirectSource {
+  const fetch = async (url: string) => {
+    const body = routes.get(canonical(url));
+    if (body === undefined) throw new Error(`No page for ${url}`);
+    return { ok: true, status: 200, statusText: 'OK', headers: {}, url, body, text: async () => body, json: async () => JSON.parse(body) };
+  };
+  const quiet = { log() {}, warn() {}, error() {}, info() {}, debug() {} };
+  const make = new Function('fetch', 'console', '__SOURCE_ID', '__settings', `${script}\nreturn { search: search, getDetail: getDetail };`);
+  return make(fetch, quiet, id, { [id]: {} }) as DirectSource;
+}
+
+async function timed(runs: number, call: () => Promise<number>): Promise<{ times: number[]; items: number }> {
+  let items = await call();
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    items = await call();
+    times.push(performance.now() - started);
+  }
+  return { times, items };
+}
+
+async function run(cases: ScrapeCase[], scripts: Record<string, string>, runs: number): Promise<ScrapeTimes[]> {
+  console.log = () => {};
+  await loadJsEngine();
+  const results: ScrapeTimes[] = [];
+  for (const scrape of cases) {
+    const texts = new Map(Object.entries(scrape.routes).map(([url, body]) => [canonical(url), body]));
+    const bytes = new Map([...texts].map(([url, body]) => [url, new TextEncoder().encode(body)]));
+    const manager = new ProviderManager(new JsHost(new HttpClient(httpBaseOptions, new PageTransport(bytes))));
+    const provider = await manager.load(scrape.id, scripts[scrape.id], { originRepoUrl: 'bundled://', displayName: 'Bundled' });
+    const direct = directSource(scrape.id, scripts[scrape.id], texts);
+    const { query, category } = scrape.search;
+
+    const engineSearch = await timed(runs, async () => (await provider.search(query, { category })).length);
+    const directSearch = await timed(runs, async () => (await direct.search(query, 1, category)).length);
+    const engineDetail = await timed(runs, async () => (await provider.getDetail(scrape.detailUrl)).chapters.length);
+    const directDetail = await timed(runs, async () => (await direct.getDetail(scrape.detailUrl)).chapters.length);
+    results.push({
+      id: scrape.id,
+      search: { engineMs: engineSearch.times, directMs: directSearch.times, engineItems: engineSearch.items, directItems: directSearch.items },
+      detail: { engineMs: engineDetail.times, directMs: directDetail.times, engineItems: engineDetail.items, directItems: directDetail.items },
+    });
+  }
+  return results;
+}
+
+const bench: ScrapeSpeedBench = { run };
+Object.assign(globalThis, { bench });
