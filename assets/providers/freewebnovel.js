@@ -386,8 +386,6 @@ async function search(query, page, category) {
   var genre = kind && !list ? siteGenre(kind, GENRES) : null;
   if (kind && !list && !genre) return [];
   if (!text) return cards(await load(BASE + '/genre/' + encodeURIComponent(genre).replace(/%20/g, '+') + paged));
-  // The search answers one page only.
-  if (pageNo > 1) return [];
   var html = ADDRESS.searchForm === 'post'
     ? await load(BASE + '/search', {
       method: 'POST',

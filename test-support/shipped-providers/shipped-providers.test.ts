@@ -9,7 +9,7 @@ import { JsHost, loadJsEngine } from '../../src/core/provider/js-host.ts';
 import type { JsProvider } from '../../src/core/provider/js-provider.ts';
 import { ProviderManager } from '../../src/core/provider/provider-manager.ts';
 import { HttpClient } from '../../src/platform/http/http-client.ts';
-import { FixtureTransport, type FixtureRoutes } from '../fixture-transport.ts';
+import { FixtureTransport, type FixtureRoute, type FixtureRoutes } from '../fixture-transport.ts';
 
 const SCRIPTS = path.resolve('assets/providers');
 const SITES = path.resolve('test-support/fixtures/sites');
@@ -20,15 +20,35 @@ const WC = 'https://weebcentral.com';
 const WC_SAMPLE = '01J76XY7E9FNDZ1DBBM6PBJPFK';
 const WC_TOM = '01HZZZ9Q2V3W4X5Y6Z7A8B9C0D';
 const WC_OTHER = '01HQ4K8M2N6P0R3S5T7V9W1X2Y';
+const WC_PLAIN = '01HXK2M4P6R8T0V2X4Z6B8D0F2';
+const WC_BADGE = '01HYYYYYYYYYYYYYYYYYYYYYYY';
 const wcSearch = (text: string, sort: string, extra = '', adult = 'Any') =>
   `${WC}/search/data?text=${text}&sort=${sort}&order=Descending&official=Any&anime=Any&adult=${adult}` +
   `&display_mode=Full%20Display&limit=32&offset=0${extra}`;
 const MP = 'https://mangapill.com';
 const mpSearch = (q: string, genre = '') => `${MP}/search?q=${q}&type=&status=${genre ? `&genre=${genre}` : ''}&page=1`;
 const MK = 'https://mangakatana.com';
-const mkSearch = (q: string) => `${MK}/?search=${q}&search_by=book_name`;
+const mkSearch = (q: string, by = 'm_name') => `${MK}/?search=${q}&search_by=${by}`;
+/** The site's search field has had two names; either one finds the same page. */
+const mkSearchRoutes = (q: string, route: FixtureRoute): FixtureRoutes => ({ [mkSearch(q)]: route, [mkSearch(q, 'book_name')]: route });
+const MK_NOT_FOUND = { body: '<!DOCTYPE html><html><head><title>Not found</title></head><body>No result</body></html>', status: 404 };
 const FWN = 'https://freewebnovel.com';
+const LIBREAD = 'https://libread.com';
 const NB = 'https://novelbin.com';
+
+/** Without a browser's User-Agent the site answers a short page without rows. */
+const browsersOnly = (file: string): FixtureRoute => (request) =>
+  /Mozilla\/5\.0/.test(request.headers['User-Agent'] ?? '') ? file : { body: '<!DOCTYPE html><html><body><div class="ul-list1"></div></body></html>' };
+
+/** One page of a long table of contents: bare list items, 200 to a page, 2,000 chapters in all. */
+const chapterPage = (page: number) => {
+  const items = Array.from({ length: 200 }, (_, i) => (page - 1) * 200 + i + 1)
+    .map((n) => `<li><a href="/novel/long-novel/chapter-${n}" title="Chapter ${n} Part ${n}">Chapter ${n}</a></li>`);
+  return { body: JSON.stringify({ html: items.join('\n') }), headers: { 'content-type': 'application/json' } };
+};
+const chapterPages = (book: string, failing?: number): FixtureRoutes =>
+  Object.fromEntries(Array.from({ length: 10 }, (_, i) => i + 1).map((page) =>
+    [`${FWN}/novel/${book}?ajax=chapters&page=${page}&pageSize=200`, page === failing ? GONE : chapterPage(page)]));
 
 const ROUTES: FixtureRoutes = {
   [wcSearch('', 'Popularity')]: 'weebcentral/search-data.html',
@@ -52,31 +72,33 @@ const ROUTES: FixtureRoutes = {
   [`${MP}/chapters/123-10042000/sample-title-chapter-42`]: 'mangapill/chapter.html',
 
   [`${MK}/`]: 'mangakatana/home.html',
-  [`${MK}/manga/page/1?order=numc`]: 'mangakatana/home.html',
+  [`${MK}/manga/page/1?filter=1&order=numc`]: 'mangakatana/home.html',
   [`${MK}/genre/slice-of-life`]: 'mangakatana/home.html',
-  [mkSearch('sample')]: 'mangakatana/search-sample.html',
-  [mkSearch('single')]: { file: 'mangakatana/manga.html', finalUrl: `${MK}/manga/sample-title.12345` },
-  [mkSearch('blocked')]: { ...CHALLENGE, status: 403 },
-  [mkSearch('gone')]: GONE,
-  [mkSearch('empty')]: { body: '' },
+  ...mkSearchRoutes('sample', 'mangakatana/search-sample.html'),
+  ...mkSearchRoutes('single', { file: 'mangakatana/manga.html', finalUrl: `${MK}/manga/sample-title.12345` }),
+  ...mkSearchRoutes('nothing', MK_NOT_FOUND),
+  ...mkSearchRoutes('blocked', { ...CHALLENGE, status: 403 }),
+  ...mkSearchRoutes('gone', GONE),
+  ...mkSearchRoutes('empty', { body: '' }),
   [`${MK}/manga/sample-title.12345`]: 'mangakatana/manga.html',
   [`${MK}/manga/sample-title.12345/c42`]: 'mangakatana/chapter.html',
   [`${MK}/manga/sample-title.12345/c42?sv=mk`]: 'mangakatana/chapter-mk.html',
 
-  [`${FWN}/sort/latest-release`]: 'freewebnovel/latest-release.html',
-  [`${FWN}/sort/latest-novel`]: 'freewebnovel/latest-release.html',
-  [`${FWN}/most-popular/`]: 'freewebnovel/latest-release.html',
-  [`${FWN}/genre/Martial+Arts`]: 'freewebnovel/latest-release.html',
-  [`POST ${FWN}/search`]: (request) => {
-    const body = new TextDecoder().decode(request.body);
-    if (body === 'searchkey=throttled') return 'freewebnovel/search-throttled.html';
-    if (body === 'searchkey=blocked') return CHALLENGE;
-    if (body === 'searchkey=gone') return GONE;
-    return 'freewebnovel/latest-release.html';
-  },
+  [`${FWN}/sort/latest-release`]: browsersOnly('freewebnovel/latest-release.html'),
+  [`${FWN}/sort/latest-novel`]: browsersOnly('freewebnovel/latest-release.html'),
+  [`${FWN}/sort/most-popular`]: browsersOnly('freewebnovel/latest-release.html'),
+  [`${FWN}/genre/Martial+Arts`]: browsersOnly('freewebnovel/latest-release.html'),
+  [`${FWN}/search?keyword=sample`]: browsersOnly('freewebnovel/latest-release.html'),
+  [`${FWN}/search?keyword=throttled`]: 'freewebnovel/search-throttled.html',
+  [`${FWN}/search?keyword=blocked`]: CHALLENGE,
+  [`${FWN}/search?keyword=gone`]: GONE,
+  [`${LIBREAD}/sort/latest-novels`]: 'freewebnovel/latest-release.html',
+  [`POST ${LIBREAD}/search`]: 'freewebnovel/latest-release.html',
   [`${FWN}/novel/sample-novel`]: 'freewebnovel/novel.html',
   [`${FWN}/novel/long-novel`]: 'freewebnovel/long-novel.html',
-  [`${FWN}/novel/long-novel?ajax=chapters&page=2`]: 'freewebnovel/long-novel-page-2.json',
+  ...chapterPages('long-novel'),
+  [`${FWN}/novel/broken-novel`]: 'freewebnovel/long-novel.html',
+  ...chapterPages('broken-novel', 3),
   [`${FWN}/novel/sample-novel/chapter-1`]: 'freewebnovel/chapter-1.html',
   ['https://libread.com/novel/sample-novel/chapter-3']: 'freewebnovel/chapter-3.html',
 
@@ -129,6 +151,8 @@ const nbBook = (id: string, title: string) =>
 const WC_BOOKS = [
   wcBook(WC_SAMPLE, 'Sample Title', `https://temp.compsci88.com/cover/normal/${WC_SAMPLE}.webp`, `${WC}/series/${WC_SAMPLE}/Sample-Title`),
   wcBook(WC_TOM, 'Tom & Jerry', `https://temp.compsci88.com/cover/fallback/${WC_TOM}.jpg`, `${WC}/series/${WC_TOM}/Tom-&-Jerry`),
+  wcBook(WC_PLAIN, 'Plain Title', `https://temp.compsci88.com/cover/fallback/${WC_PLAIN}.jpg`, `${WC}/series/${WC_PLAIN}/Plain-Title`),
+  wcBook(WC_BADGE, 'Badge & Book', `https://temp.compsci88.com/cover/fallback/${WC_BADGE}.jpg`, `${WC}/series/${WC_BADGE}/Badge-Book`),
 ];
 const MP_TRENDING = [
   mpBook('2', 'Sea Voyage', 'https://cdn.readdetectiveconan.com/file/mangapill/i/2.jpeg', `${MP}/manga/2/sea-voyage`),
@@ -141,6 +165,11 @@ const MK_ROMANCE = mkBook('13', 'Sample Romance', `${MK}/imgs/cover/romance.jpg`
 const FWN_SAMPLE = fwnBook('sample-novel', 'Sample Novel: The Long Title', `${FWN}/files/article/image/1/1234/1234s.jpg`);
 const FWN_OLD = fwnBook('old-novel', 'Old Novel', `${FWN}/files/article/image/9/9/9.webp`);
 const NB_LIST = [nbBook('sample-novel', 'Sample Novel'), nbBook('mirror-novel', 'Mirror & Novel')];
+const libread = (book: Record<string, unknown>) => ({
+  ...book,
+  cover: String(book.cover).replace(FWN, LIBREAD),
+  url: String(book.url).replace(FWN, LIBREAD),
+});
 
 describe('information and settings', () => {
   it.each([
@@ -187,6 +216,7 @@ describe('listings and search', () => {
     ['mangakatana', 'text', 'sample', '', [MK_SAMPLE, MK_ROMANCE]],
     ['mangakatana', 'text narrowed by genre', 'sample', 'Romance', [MK_ROMANCE]],
     ['mangakatana', 'a single match that redirects to the book', 'single', '', [MK_SAMPLE]],
+    ['mangakatana', 'no match (the site answers 404)', 'nothing', '', []],
     ['freewebnovel', 'latest', '', 'latest', [FWN_SAMPLE, FWN_OLD]],
     ['freewebnovel', 'popular', '', 'popular', [FWN_SAMPLE, FWN_OLD]],
     ['freewebnovel', 'trending (new novels)', '', 'trending', [FWN_SAMPLE, FWN_OLD]],
@@ -203,21 +233,30 @@ describe('listings and search', () => {
     expect(books.map((book) => book.toJson())).toEqual(expected);
   });
 
-  it('sends the search form the way the site expects', async () => {
+  it('searches with the form each address of the site expects', async () => {
     await source('freewebnovel').search('sample');
-    const request = transport.requestsTo(`${FWN}/search`).at(-1)!;
-    expect(request.method).toBe('POST');
-    expect(new TextDecoder().decode(request.body)).toBe('searchkey=sample');
-    expect(request.headers).toMatchObject({
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Referer: `${FWN}/`,
-      Origin: FWN,
-    });
+    const request = transport.requestsTo(`${FWN}/search?keyword=sample`).at(-1)!;
+    expect(request.method).toBe('GET');
+    expect(request.body).toBeUndefined();
+    expect(request.headers).toMatchObject({ Referer: `${FWN}/` });
+
+    host.setSettings('freewebnovel', { mirror: 'libread.com' });
+    await expect(source('freewebnovel').search('sample')).resolves.toHaveLength(2);
+    const posted = transport.requestsTo(`${LIBREAD}/search`).at(-1)!;
+    expect(posted.method).toBe('POST');
+    expect(new TextDecoder().decode(posted.body)).toBe('searchkey=sample');
+    expect(posted.headers).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', Referer: `${LIBREAD}/` });
+  });
+
+  it('reads libread.com through its own list', async () => {
+    host.setSettings('freewebnovel', { mirror: 'libread.com' });
+    const books = await source('freewebnovel').search('', { category: 'latest' });
+    expect(books.map((book) => book.toJson())).toEqual([libread(FWN_SAMPLE), libread(FWN_OLD)]);
   });
 
   it('follows the settings the user picked', async () => {
     host.setSettings('weebcentral', { adult: false });
-    await expect(source('weebcentral').search('', { category: 'popular' })).resolves.toHaveLength(2);
+    await expect(source('weebcentral').search('', { category: 'popular' })).resolves.toHaveLength(WC_BOOKS.length);
     expect(transport.requestsTo(wcSearch('', 'Popularity', '', 'False'))).toHaveLength(1);
   });
 });
@@ -309,11 +348,17 @@ describe('book detail', () => {
     });
   });
 
-  it('gathers a table of contents split over pages', async () => {
-    const detail = await source('freewebnovel').getDetail(`${FWN}/novel/long-novel`);
-    expect(detail.chapters.map((c) => [c.id, c.title, c.number])).toEqual([
-      ['chapter-1', 'Chapter 1 Start', 1],
-      ['chapter-2', 'Chapter 2 More', 2],
+  it.each([
+    ['every page of a long book', 'long-novel', 2000],
+    ['the pages before one that failed', 'broken-novel', 400],
+  ])('gathers a table of contents split over pages: %s', async (_case, book, count) => {
+    const detail = await source('freewebnovel').getDetail(`${FWN}/novel/${book}`);
+    expect(detail.chapters).toHaveLength(count);
+    expect(detail.chapters.map((c) => c.number)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(detail.chapters.slice(0, 3).map((c) => [c.id, c.title, c.url])).toEqual([
+      ['chapter-1', 'Chapter 1 Start', `${FWN}/novel/long-novel/chapter-1`],
+      ['chapter-2', 'Chapter 2 Onward', `${FWN}/novel/long-novel/chapter-2`],
+      ['chapter-3', 'Chapter 3 Part 3', `${FWN}/novel/long-novel/chapter-3`],
     ]);
   });
 });
@@ -377,7 +422,7 @@ describe('blocked and failed answers', () => {
     ['mangakatana', 'gone', status500('MangaKatana', mkSearch('gone'))],
     ['mangakatana', 'empty', 'MangaKatana sent an empty page. Try again in a moment.'],
     ['freewebnovel', 'blocked', blocked('FreeWebNovel')],
-    ['freewebnovel', 'gone', status500('FreeWebNovel', `${FWN}/search`)],
+    ['freewebnovel', 'gone', status500('FreeWebNovel', `${FWN}/search?keyword=gone`)],
     ['freewebnovel', 'throttled', "FreeWebNovel refused the search: Please don't search again within 3 seconds! Wait a few seconds and try again."],
     ['novelbin', 'blocked', blocked('NovelBin')],
     ['novelbin', 'gone', status500('NovelBin', `${NB}/search?keyword=gone&page=1`)],
