@@ -2,11 +2,12 @@
 // Chromium: through the script host (the QuickJS engine) beside the same script run directly in the
 // page's own JavaScript engine. Fails when the engine takes more than 15 times as long.
 import { readFile, rm, mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { createHostServer } from '../host/server.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { scrapeCases } from './scrape-pages.ts';
 import type { CallTimes, ScrapeSpeedBench, ScrapeTimes } from './scrape-speed-page.ts';
@@ -32,6 +33,23 @@ async function bundlePage(root: string): Promise<string> {
   return distDir;
 }
 
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+/** Serves the built page as plain files: the page runs the scripts directly too, which the app's own policy forbids. */
+async function serve(distDir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const name = new URL(request.url ?? '/', 'http://bench').pathname;
+    const file = path.join(distDir, name === '/' ? 'index.html' : path.normalize(name));
+    if (!file.startsWith(distDir)) return void response.writeHead(404).end();
+    readFile(file).then(
+      (body) => response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 const ms = (value: number) => value.toFixed(1);
 
@@ -42,11 +60,11 @@ async function main(): Promise<number> {
     scripts[scrape.id] = await readFile(path.join(PROJECT_ROOT, 'assets/providers', `${scrape.id}.js`), 'utf8');
   }
   const root = await mkdtemp(path.join(tmpdir(), 'scrape-speed-bench-'));
-  const host = createHostServer({ distDir: await bundlePage(root) });
+  const server = await serve(await bundlePage(root));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.goto((await host.listen()).url);
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'bench' in globalThis);
     const results = await page.evaluate(
       ([given, texts, runs]) => (globalThis as unknown as { bench: ScrapeSpeedBench }).bench.run(given, texts, runs),
@@ -55,7 +73,7 @@ async function main(): Promise<number> {
     return report(results, cases.map((scrape) => Math.max(...Object.values(scrape.routes).map((body) => body.length))));
   } finally {
     await browser.close();
-    await host.close();
+    server.close();
     await rm(root, { recursive: true, force: true });
   }
 }
@@ -75,11 +93,13 @@ function report(results: ScrapeTimes[], largestPage: number[]): number {
       if (times.engineItems !== times.directItems || times.engineItems === 0) {
         failures.push(`${result.id} ${call} answered ${times.engineItems} items in the engine and ${times.directItems} directly`);
       }
-      if (ratio > LIMIT_RATIO) failures.push(`${result.id} ${call} took ${ratio.toFixed(1)} times as long in the engine`);
+      if (ratio > LIMIT_RATIO) {
+        failures.push(`${result.id} ${call} took ${ratio.toFixed(1)} times as long in the engine; the bound is ${LIMIT_RATIO}x`);
+      }
     }
   });
   if (failures.length > 0) {
-    for (const failure of failures) console.error(`\nFAIL: ${failure} (the bound is ${LIMIT_RATIO}x)`);
+    for (const failure of failures) console.error(`\nFAIL: ${failure}`);
     return 1;
   }
   console.log(`\nOK: every call stays within ${LIMIT_RATIO}x of the page's own engine`);

@@ -40,8 +40,9 @@ function decodeEntities(text) {
 
 /** The text of an HTML fragment on one line. */
 function textOf(html) {
-  var spaced = String(html || '').replace(/<(?:br|\/?(?:p|div|li|h\d|td|tr|section))\b[^>]*>/gi, ' ');
-  return decodeEntities(spaced.replace(/<[^>]*>/g, '')).replace(/\s+/g, ' ').trim();
+  var text = String(html || '');
+  if (text.indexOf('<') >= 0) text = text.replace(/<(?:br|\/?(?:p|div|li|h\d|td|tr|section))\b[^>]*>/gi, ' ').replace(/<[^>]*>/g, '');
+  return decodeEntities(text).replace(/\s+/g, ' ').trim();
 }
 
 /** Text that keeps its line breaks (<br> and paragraph ends become new lines). */

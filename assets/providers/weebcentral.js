@@ -43,8 +43,9 @@ function decodeEntities(text) {
 
 /** The text of an HTML fragment on one line. */
 function textOf(html) {
-  var spaced = String(html || '').replace(/<(?:br|\/?(?:p|div|li|h\d|td|tr|section))\b[^>]*>/gi, ' ');
-  return decodeEntities(spaced.replace(/<[^>]*>/g, '')).replace(/\s+/g, ' ').trim();
+  var text = String(html || '');
+  if (text.indexOf('<') >= 0) text = text.replace(/<(?:br|\/?(?:p|div|li|h\d|td|tr|section))\b[^>]*>/gi, ' ').replace(/<[^>]*>/g, '');
+  return decodeEntities(text).replace(/\s+/g, ' ').trim();
 }
 
 /** Text that keeps its line breaks (<br> and paragraph ends become new lines). */
@@ -122,6 +123,20 @@ function tagsNamed(html, name) {
     if (end >= 0) tags.push(html.slice(at, end + 1));
   });
   return tags;
+}
+
+/** The first opening tag `<name …>` for which `pick` gives a value other than the empty text, and that value; read up to it only. */
+function firstTag(html, name, pick) {
+  html = String(html);
+  var mark = '<' + name;
+  for (var at = html.indexOf(mark); at >= 0; at = html.indexOf(mark, at + mark.length)) {
+    if (!endsName(html, at + mark.length)) continue;
+    var end = html.indexOf('>', at);
+    if (end < 0) break;
+    var value = pick(html.slice(at, end + 1));
+    if (value) return value;
+  }
+  return '';
 }
 
 /** Each link of the fragment: its opening tag, its href and its inner HTML. */
@@ -268,6 +283,18 @@ function firstOf(html, tag) {
   return found ? found.inner : '';
 }
 
+/** `html` without the given elements (an element inside another one given goes with it). */
+function without(html, found) {
+  var kept = '';
+  var from = 0;
+  found.slice().sort(function (a, b) { return a.start - b.start; }).forEach(function (element) {
+    if (element.start < from) return;
+    kept += html.slice(from, element.start);
+    from = element.end;
+  });
+  return kept + html.slice(from);
+}
+
 function absolute(href) {
   if (!href) return '';
   if (/^https?:\/\//i.test(href)) return href;
@@ -391,9 +418,12 @@ function book(id, title, url, cover) {
 
 /** The large cover: a picture source (its small size swapped for the normal one), an img, or the id's own file. */
 function coverIn(html, id) {
-  var source = tagsNamed(html, 'source').map(function (t) { return attr(t, 'srcset').split(/\s+/)[0]; }).filter(Boolean)[0];
+  var source = firstTag(html, 'source', function (tag) { return attr(tag, 'srcset').split(/\s+/)[0]; });
   if (source) return absolute(source.replace('/cover/small/', '/cover/normal/'));
-  var img = tagsNamed(html, 'img').map(function (t) { return attr(t, 'src'); }).filter(function (src) { return /\/cover\//.test(src); })[0];
+  var img = firstTag(html, 'img', function (tag) {
+    var src = attr(tag, 'src');
+    return src.indexOf('/cover/') >= 0 ? src : '';
+  });
   return img ? absolute(img) : COVER_BASE + '/normal/' + id + '.webp';
 }
 
@@ -406,10 +436,9 @@ async function getDetail(url) {
   var chaptersHtml = await load(BASE + '/series/' + id + '/full-chapter-list', {
     headers: { 'HX-Request': 'true', 'HX-Target': 'chapter-list', Referer: seriesUrl },
   });
-  var labels = elements(html, 'strong');
-  var description = labelled(html, labels, 'Description');
-  var paragraph = description && /<p\b[^>]*>([\s\S]*?)<\/p>/i.exec(description);
-  var statusRow = labelled(html, labels, 'Status');
+  var rows = labelledRows(html, ['Description', 'Status', 'Tag', 'Author']);
+  var paragraph = rows.Description && /<p\b[^>]*>([\s\S]*?)<\/p>/i.exec(rows.Description);
+  var statusRow = rows.Status;
   var status = statusRow ? lookup(STATUSES, textOf(statusRow.replace(/<strong\b[\s\S]*?<\/strong>/i, '')).toLowerCase()) : null;
   return {
     id: id,
@@ -419,20 +448,32 @@ async function getDetail(url) {
     url: seriesUrl,
     description: paragraph ? linesOf(paragraph[1]) : null,
     status: status || 'unknown',
-    genres: linkTexts(labelled(html, labels, 'Tag')),
-    authors: linkTexts(labelled(html, labels, 'Author')),
+    genres: linkTexts(rows.Tag),
+    authors: linkTexts(rows.Author),
     chapters: parseChapters(chaptersHtml),
     type: 'manga',
   };
 }
 
-/** The HTML of the list row whose <strong> label starts with `label`, from the label to the row's end. */
-function labelled(html, labels, label) {
-  var wanted = label.toLowerCase();
-  var found = labels.filter(function (strong) { return textOf(strong.inner).toLowerCase().indexOf(wanted) === 0; })[0];
-  if (!found) return '';
-  var end = html.indexOf('</li>', found.start);
-  return html.slice(found.start, end < 0 ? html.length : end);
+/**
+ * For each of `labels`, the HTML of the first list row whose <strong> label starts with it, from the
+ * label to the row's end; the page is read only as far as the last of them.
+ */
+function labelledRows(html, labels) {
+  var rows = {};
+  var left = labels.length;
+  for (var at = html.indexOf('<strong'); at >= 0 && left > 0; at = html.indexOf('<strong', at + 7)) {
+    var textAt = html.indexOf('>', at) + 1;
+    var end = html.indexOf('</strong>', textAt);
+    var text = textOf(html.slice(textAt, end < 0 ? textAt + 64 : end)).toLowerCase();
+    for (var i = 0; i < labels.length; i++) {
+      if (rows[labels[i]] !== undefined || text.indexOf(labels[i].toLowerCase()) !== 0) continue;
+      var rowEnd = html.indexOf('</li>', at);
+      rows[labels[i]] = html.slice(at, rowEnd < 0 ? html.length : rowEnd);
+      left -= 1;
+    }
+  }
+  return rows;
 }
 
 function linkTexts(html) {
@@ -444,19 +485,35 @@ function parseChapters(html) {
   anchors(html).forEach(function (a) {
     var match = CHAPTER_ID.exec(a.href);
     if (!match) return;
-    var named = /<span\b[^>]*class="[^"]*\bflex\b[^"]*"[^>]*>\s*<span\b[^>]*>([\s\S]*?)<\/span>/i.exec(a.inner);
-    var time = /<time\b[^>]*>/i.exec(a.inner);
-    var title = named ? textOf(named[1]) : textOf(a.inner.replace(/<time\b[\s\S]*?<\/time>/gi, ''));
+    var named = chapterName(a.inner);
+    var timeAt = a.inner.indexOf('<time');
+    var time = timeAt < 0 ? '' : a.inner.slice(timeAt, a.inner.indexOf('>', timeAt) + 1);
+    var title = named !== null ? named : textOf(without(a.inner, elements(a.inner, 'time')));
     var number = /(\d+(?:\.\d+)?)/.exec(title.replace(/^S\d+\s+/i, ''));
     chapters.push({
       id: match[1],
       title: title,
       number: number ? parseFloat(number[1]) : null,
       url: BASE + '/chapters/' + match[1],
-      date: time ? attr(time[0], 'datetime') || null : null,
+      date: time ? attr(time, 'datetime') || null : null,
     });
   });
   return chapters;
+}
+
+/** The text of the <span> that opens a `span.flex`, or null when the row has none. */
+function chapterName(html) {
+  for (var at = html.indexOf('flex'); at >= 0; at = html.indexOf('flex', at + 4)) {
+    var open = html.lastIndexOf('<', at);
+    var close = html.indexOf('>', at);
+    if (html.slice(open, open + 5) !== '<span' || !hasClass(html.slice(open, close + 1), 'flex')) continue;
+    var inner = skipSpaces(html, close + 1);
+    if (html.slice(inner, inner + 5) !== '<span') continue;
+    var start = html.indexOf('>', inner) + 1;
+    var end = html.indexOf('</span>', start);
+    return textOf(html.slice(start, end < 0 ? html.length : end));
+  }
+  return null;
 }
 
 async function getPages(url) {
