@@ -60,6 +60,7 @@ export class EngineClient {
   /** When each source's last call failed by its time-out: a promise chain stopped just after it is the same failure. */
   private readonly lastTimeOut = new Map<string, number>();
   private watchdog: ReturnType<typeof setInterval> | undefined;
+  private lastCheck = 0;
   private disposed = false;
 
   constructor(private readonly options: EngineClientOptions) {
@@ -263,11 +264,21 @@ export class EngineClient {
 
   private arm(): void {
     if (this.watchdog !== undefined) return;
-    this.watchdog = setInterval(() => this.check(), Math.max(20, Math.min(250, this.options.marginMs / 4)));
+    this.lastCheck = clock();
+    this.watchdog = setInterval(() => this.check(), this.tickMs);
+  }
+
+  private get tickMs(): number {
+    return Math.max(20, Math.min(250, this.options.marginMs / 4));
   }
 
   private check(): void {
-    const silence = clock() - this.lastHeard;
+    const now = clock();
+    // A check that comes late means this thread was held: the engine's answers may still wait in its queue.
+    const late = now - this.lastCheck > this.tickMs + this.options.marginMs / 2;
+    this.lastCheck = now;
+    if (late) this.lastHeard = Math.max(this.lastHeard, now - this.tickMs);
+    const silence = now - this.lastHeard;
     if (!this.ready) {
       if (silence > START_TIMEOUT_MS) this.replace('crashed', null, 'the engine did not start');
       return;

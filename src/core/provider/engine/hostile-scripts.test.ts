@@ -89,6 +89,21 @@ describe('a replaced engine', () => {
     await host.dispose();
   });
 
+  it('is not replaced because the page itself was held longer than the engine may stay silent', async () => {
+    const { host, manager } = await hostWithSources();
+    const patient = await manager.load('patient', `function search() { return fetch('${site.url}/slow?ms=300').then(function (res) { return [res.body]; }); }`, BUNDLED);
+    const { lines, spy } = captureLog();
+    const waiting = patient.call('search');
+    const heldUntil = performance.now() + 2 * (LIMITS.entryDeadlineMs + LIMITS.watchdogMarginMs);
+    while (performance.now() < heldUntil) {
+      // The page's thread is busy; the engine's answers queue up meanwhile.
+    }
+    await expect(waiting).resolves.toBe('["slow reply"]');
+    spy.mockRestore();
+    expect(lines.filter((line) => line.startsWith('[js] the script engine'))).toEqual([]);
+    await host.dispose();
+  });
+
   it('unloads a source that brings it down three times in a row and shows it broken', async () => {
     const { host, manager, bad, good } = await hostWithSources();
     const { lines, spy } = captureLog();
