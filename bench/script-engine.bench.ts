@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { createHostServer } from '../host/server.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
+import { median } from './bench-page.ts';
 import type { bench as Bench } from './script-engine-page.ts';
 
 const CALLS = 300;
@@ -35,7 +36,6 @@ function call<K extends keyof BenchApi>(page: Page, name: K, ...args: Parameters
   ) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => value.toFixed(2);
 const longTask = (value: number) => (value === 0 ? `none of ${LONG_TASK_LIMIT_MS} ms or more` : ms(value));
 

@@ -82,6 +82,7 @@ export class EngineClient {
   unload(source: string): void {
     this.scripts.delete(source);
     this.strikes.delete(source);
+    this.lastTimeOut.delete(source);
     this.post({ kind: 'unload', source });
   }
 
@@ -117,6 +118,12 @@ export class EngineClient {
     this.disposed = true;
     this.disarm();
     this.connection?.terminate();
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of waiting) {
+      clearTimeout(pending.timer);
+      pending.reject(new JsRuntimeException('The script engine has been disposed'));
+    }
     if (outcome?.error) throw new Error(`The script engine still held handles: ${outcome.text}`);
   }
 

@@ -193,6 +193,15 @@ describe('messages from the engine', () => {
     await host.dispose();
   });
 
+  it('a call still waiting when the host is disposed fails', async () => {
+    const { host, manager } = await createScriptHost();
+    const stuck = await manager.load('stuck', 'function search() { return new Promise(function () {}); }', BUNDLED);
+    const waiting = failureOf(stuck.search(''));
+    await host.dispose();
+    expect((await waiting).message).toBe('The script engine has been disposed');
+    expect(host.engine.pendingRequests).toBe(0);
+  });
+
   it('an engine that cannot start fails what waits for it, and the next request starts one again', async () => {
     let attempts = 0;
     const { host, manager } = await createScriptHost({
