@@ -1,3 +1,6 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
@@ -68,7 +71,7 @@ it('goes from the word-mark through onboarding to the home tab, and skips onboar
   expect(session!.pageErrors).toEqual([]);
 });
 
-it('keeps each tab its own stack, and takes the current tab back to its root when tapped again', async () => {
+it('keeps each tab its own stack, and opens settings pages above the tabs, covering the bottom bar', async () => {
   const { page, url } = await start('tab-stacks');
   await onboard(page, url);
 
@@ -77,19 +80,22 @@ it('keeps each tab its own stack, and takes the current tab back to its root whe
   await shown(page, '.settings-tile').filter({ hasText: 'Appearance' }).click();
   await page.waitForURL('**/settings/appearance');
   await pageTitled(page, 'Appearance').waitFor();
+  await expect.poll(() => tab(page, 'Library').isVisible()).toBe(false);
+  expect(await page.title()).toBe('Appearance · Talu Read');
+
+  await shown(page, 'ion-back-button').click();
+  await page.waitForURL(/\/settings$/);
   await expect.poll(() => tab(page, 'Library').isVisible()).toBe(true);
 
   await tab(page, 'Library').click();
   await page.waitForURL('**/library');
   await pageTitled(page, 'Library').waitFor();
-
-  await tab(page, 'Settings').click();
-  await page.waitForURL('**/settings/appearance');
-  await pageTitled(page, 'Appearance').waitFor();
+  expect(await page.title()).toBe('Library · Talu Read');
 
   await tab(page, 'Settings').click();
   await page.waitForURL(/\/settings$/);
   await pageTitled(page, 'Settings').waitFor();
+  expect(await page.title()).toBe('Settings · Talu Read');
   expect(session!.pageErrors).toEqual([]);
 });
 
@@ -129,7 +135,9 @@ it('follows a chapter link that arrives while the app runs to its book', async (
 it('keeps the sign-in callback out of the address bar, history and log', async () => {
   const { page, url } = await start('login-callback');
   await page.goto(`${url}/login-callback?code=secret-code#access_token=secret-token`);
-  await page.getByText(/Sign-in failed:/).waitFor();
+  // the failure in its own words, without an exception's class name
+  await page.getByText(/Sign-in failed:\s*The account service is not set up in this app\./).waitFor();
+  expect(await page.getByText(/Sign-in failed:/).textContent()).not.toContain('Error');
   expect(page.url()).toBe(`${url}/login-callback`);
   expect(await page.evaluate(() => JSON.stringify(history.state) ?? '')).not.toContain('secret');
   expect(session!.consoleLines.filter((line) => line.includes('secret'))).toEqual([]);
@@ -150,12 +158,47 @@ it('routes a link opened while the app runs in this tab', async () => {
   await second.close();
 });
 
-it('shows a reader opened from its address an error with a way back', async () => {
+it('shows a reader opened from its address, and an address with no page, a centred way back on screen', async () => {
   const { page, url } = await start('reader-without-book');
+  await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
-  await page.goto(`${url}/reader/manga/mangapill/abc`);
-  await page.getByText("This chapter can't be opened from its address.", { exact: false }).waitFor();
-  await page.getByRole('button', { name: 'Go to Home' }).click();
-  await page.waitForURL('**/home');
+  // The reader from its typed address; a page that does not exist only from inside the app.
+  const goInside = (location: string) =>
+    page.evaluate((target) => {
+      history.pushState(null, '', target);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, location);
+  for (const [open, text] of [
+    [() => page.goto(`${url}/reader/manga/mangapill/abc`), "This chapter can't be opened from its address."],
+    [() => goInside('/home/no/such/page'), 'There is no page at this address.'],
+  ] as const) {
+    await open();
+    await shown(page, `.state-view:has-text("${text}")`).waitFor();
+    const goHome = shown(page, 'ion-button:has-text("Go to Home")');
+    const box = (await goHome.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+    await goHome.click();
+    await page.waitForURL('**/home');
+  }
   expect(session!.pageErrors).toEqual([]);
+});
+
+it('does the start work on a cold start at a typed tab address too', async () => {
+  // Onboarded without a source: the sources arrive only later.
+  const providersDir = await mkdtemp(path.join(tmpdir(), 'talu-providers-'));
+  session = await startAppSession({ providersDir });
+  onTestFailed(() => session?.screenshot('cold-tab-start'));
+  const { page, url } = session;
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+  await page.waitForURL('**/home');
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'onboarded')).toBe(true);
+  expect(await readStoredBoxValue(page, 'settings', 'active')).toBeUndefined();
+
+  await cp(await fixtureShippedProviders('http://127.0.0.1:9'), providersDir, { recursive: true });
+  await page.goto(`${url}/library`);
+  await pageTitled(page, 'Library').waitFor();
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'active')).toBe('bundled://::weebcentral');
+  await rm(providersDir, { recursive: true, force: true });
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { buttonContrast } from './support/contrast.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 import packageJson from '../package.json' with { type: 'json' };
@@ -25,17 +26,50 @@ it('renders the app on a fresh start without a console error and records the run
   expect(session.pageErrors).toEqual([]);
 });
 
-it('runs in one tab at a time and lets another tab take over', async () => {
+it('runs in one tab at a time and lets another tab take over, and back with one press', async () => {
   session = await startAppSession();
   onTestFailed(() => session?.screenshot('second-tab'));
-  await session.page.goto(session.url);
-  await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
+  const first = session.page;
+  await first.goto(session.url);
+  await first.getByRole('img', { name: 'TALU READ' }).waitFor();
 
   const second = await session.newTab();
   await second.getByText('Talu Read is open in another tab').waitFor();
-  await second.getByRole('button', { name: 'Use here' }).click();
+  const useHere = second.getByRole('button', { name: 'Use here' });
+  expect(await buttonContrast(useHere)).toBeGreaterThan(4.5);
+  await useHere.click();
   await second.getByRole('img', { name: 'TALU READ' }).waitFor();
-  await session.page.getByText('Talu Read is open in another tab').waitFor();
+  await first.getByText('Talu Read is open in another tab').waitFor();
+
+  await first.getByRole('button', { name: 'Use here' }).click();
+  await first.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await second.getByText('Talu Read is open in another tab').waitFor();
+});
+
+it("paints the splash's background and word-mark before the app's code has run", async () => {
+  session = await startAppSession();
+  onTestFailed(() => session?.screenshot('first-paint'));
+  const page = session.page;
+  // Hold the app's scripts back: what shows meanwhile is the page's own first paint.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Module scripts hold the DOMContentLoaded event back, so the page is taken as soon as it is parsed.
+  await page.goto(session.url, { waitUntil: 'commit' });
+  await page.locator('.boot-splash').waitFor();
+  const painted = await page.evaluate(() => {
+    const corner = document.elementFromPoint(2, 2)!;
+    return [corner.className, getComputedStyle(corner).backgroundColor];
+  });
+  expect(painted).toEqual(['boot-splash', 'rgb(10, 10, 10)']);
+  const mark = page.getByText('TALU  READ');
+  expect(await mark.isVisible()).toBe(true);
+  expect(await mark.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(229, 9, 20)');
+  release();
+  await page.getByRole('img', { name: 'TALU READ' }).waitFor();
 });
 
 it('shows the storage error with its text and a retry when storage cannot be opened', async () => {
@@ -49,5 +83,9 @@ it('shows the storage error with its text and a retry when storage cannot be ope
   await session.page.goto(session.url);
   await session.page.getByText('Talu Read could not start').waitFor();
   await session.page.getByText(/The user denied storage/).waitFor();
-  await session.page.getByRole('button', { name: 'Retry' }).waitFor();
+  const retry = session.page.getByRole('button', { name: 'Retry' });
+  await retry.waitFor();
+  expect(await buttonContrast(retry)).toBeGreaterThan(4.5);
+  // the failure's own words, without the exception's class name
+  expect(await session.page.getByText(/The user denied storage/).textContent()).not.toMatch(/SecurityError/);
 });

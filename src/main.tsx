@@ -12,34 +12,48 @@ import { boxStore } from './core/storage/boxes.ts';
 import { loadBundledProviders, prefetchBundledProviders } from './core/app/bundled-providers.ts';
 import { setStartWork } from './core/app/start-work.ts';
 import { sl } from './core/di/service-locator.ts';
+import { errorMessage } from './core/error/error-message.ts';
 import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';
 import { ProviderRegistry } from './core/provider/provider-registry.ts';
 import { ProviderRepository } from './core/provider/provider-repository.ts';
 import { launchAppLink, launchStartLocation, prepareLaunch } from './core/router/launch.ts';
-import { ROUTES } from './core/router/route-table.ts';
+import { pathOf, ROUTES } from './core/router/route-table.ts';
 import { TaluReadApp } from './core/router/talu-read-app.tsx';
 import { OpenElsewhereScreen } from './features/startup/screens/open-elsewhere-screen.tsx';
+import { restoreActiveSource } from './features/splash/restore-active-source.ts';
 import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
 import { currentAddress, forwardLinkToRunningTab, replaceAddress } from './platform/app-links.ts';
 import { HttpAssetBundle } from './platform/assets.ts';
 import { decodedImageCache } from './platform/decoded-image-cache.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
+import {
+  acquireSingleTab,
+  holdWriterLock,
+  reloadToTakeOver,
+  takeOverWasAsked,
+  type WriterLock,
+} from './platform/single-tab-lock.ts';
 import { browserPlatformAuthenticator } from './platform/biometrics/platform-authenticator.ts';
-import { errorText } from './platform/log.ts';
 import { browserPrivacyCover } from './platform/privacy-cover.ts';
-import { acquireSingleTab, holdWriterLock, type WriterLock } from './platform/single-tab-lock.ts';
 import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
+import { applyThemeVariables } from './platform/theme-variables.ts';
+import { buildDarkTheme } from './core/theme/app-theme.ts';
+import { DEFAULT_ACCENT } from './core/theme/theme-settings.ts';
 import './theme.css';
 
 /** The program entry: prepares the page, runs start-up, then starts the root view. */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // Screens drawn before or outside the app (another tab has it, storage failed) wear the theme too;
+  // the app lays the stored accent over it once its settings are open.
+  const theme = buildDarkTheme(DEFAULT_ACCENT);
+  applyThemeVariables(theme.variables, theme.brightness);
   decodedImageCache.setLimits({ maxEntries: 200, maxBytes: 67_108_864 });
   setTransparentStatusBarWithLightIcons();
   // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
   replaceAddress(prepareLaunch(currentAddress()));
   const root = createRoot(document.getElementById('root')!);
-  await runInThisTab(root, false);
+  await runInThisTab(root, takeOverWasAsked());
 }
 
 async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
@@ -58,7 +72,7 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   if (writer.lost) return writer.lock.release();
   const failed = (error: unknown) => {
     console.error('[bootstrap] start-up failed: ', error);
-    showStandalone(root, <StartupErrorScreen error={errorText(error)} onRetry={() => location.reload()} />);
+    showStandalone(root, <StartupErrorScreen error={errorMessage(error)} onRetry={() => location.reload()} />);
   };
   try {
     await AppBootstrap.init({
@@ -80,12 +94,14 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   ]).then(() => undefined);
   setStartWork(rest);
   rest.catch(failed);
-  if (launchStartLocation() !== ROUTES.splash) {
+  if (pathOf(launchStartLocation() ?? '') !== ROUTES.splash) {
     try {
       await rest;
     } catch {
       return;
     }
+    // What the splash does while it plays, a start on another page does before it.
+    restoreActiveSource();
   }
   root.render(
     <StrictMode>
@@ -110,7 +126,7 @@ function onTakenOver(root: Root, writer: TabWriter): void {
     // start-up had not opened the store yet
   }
   void closed.finally(() => writer.lock?.release());
-  showStandalone(root, <OpenElsewhereScreen onTakeOver={() => location.reload()} />);
+  showStandalone(root, <OpenElsewhereScreen onTakeOver={reloadToTakeOver} />);
 }
 
 function showStandalone(root: Root, page: ReactNode): void {

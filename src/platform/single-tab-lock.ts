@@ -28,6 +28,22 @@ export function acquireSingleTab(onLost: () => void, steal = false): Promise<Sin
   });
 }
 
+/** Set across the reload of a tab that asked to take the app back. */
+const TAKE_OVER_KEY = 'talu-read-take-over';
+
+/** Reloads the page so that it takes the app over from whichever tab runs it now. */
+export function reloadToTakeOver(): void {
+  sessionStorage.setItem(TAKE_OVER_KEY, '1');
+  location.reload();
+}
+
+/** Whether this page load was asked to take the app over; the request is used up by reading it. */
+export function takeOverWasAsked(): boolean {
+  const asked = sessionStorage.getItem(TAKE_OVER_KEY) === '1';
+  sessionStorage.removeItem(TAKE_OVER_KEY);
+  return asked;
+}
+
 const WRITER_LOCK_NAME = 'talu-read-writer';
 /** How long a tab that takes the app over waits for the other to stop writing. */
 const WRITER_WAIT_MS = 10_000;

@@ -15,6 +15,7 @@ import {
   SourceSettingsRoute,
 } from './route-pages.tsx';
 import { ROUTES } from './route-table.ts';
+import { SETTINGS_PAGES, SETTINGS_SCREENS } from './settings-pages.tsx';
 import { ShellScaffold } from './shell-scaffold.tsx';
 
 /**
@@ -34,6 +35,13 @@ export function AppRoutes() {
       <Route path={ROUTES.notifications} element={<PendingPage title="Notifications" backTo="/home" />} />
       <Route path={ROUTES.auth} element={<AuthRoute />} />
       <Route path={ROUTES.profile} element={<PendingPage title="Profile" backTo="/settings" />} />
+      {SETTINGS_PAGES.map(({ route, title }) => (
+        <Route
+          key={route}
+          path={ROUTES[route]}
+          element={SETTINGS_SCREENS[route]?.() ?? <PendingPage title={title} backTo="/settings" />}
+        />
+      ))}
       <Route path={ROUTES.detail} element={<DetailRoute />} />
       <Route path={ROUTES['genre-browse']} element={<GenreRoute />} />
       <Route path={ROUTES['manga-reader']} element={<MangaReaderRoute />} />

@@ -1,13 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { appRouter } from './app-router.ts';
 
-/** The way out of a page that has nothing to show: back to the Home tab. */
+/** The way out of a page that has nothing to show: back to the Home tab. Given as a state view's action. */
 export function GoHomeButton() {
   return (
-    <div className="ion-text-center">
-      <IonButton fill="clear" onClick={() => appRouter()?.go('/home')}>
-        Go to Home
-      </IonButton>
-    </div>
+    <IonButton fill="clear" onClick={() => appRouter()?.go('/home')}>
+      Go to Home
+    </IonButton>
   );
 }

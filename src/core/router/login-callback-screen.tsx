@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appBaseUri } from '../../platform/app-links.ts';
-import { errorText } from '../../platform/log.ts';
+import { errorMessage } from '../error/error-message.ts';
 import { appRouter } from './app-router.ts';
 import { completeSignIn } from './complete-sign-in.ts';
 
@@ -17,7 +17,7 @@ export function LoginCallbackScreen(props: { link: string }) {
     completion.current ??= completeSignIn(props.link === '' ? appBaseUri() : props.link);
     completion.current.then(
       () => live && appRouter()?.go('/home'),
-      (failure: unknown) => live && setError(errorText(failure)),
+      (failure: unknown) => live && setError(errorMessage(failure)),
     );
     return () => {
       live = false;

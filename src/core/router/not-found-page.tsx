@@ -8,8 +8,7 @@ export function NotFoundPage() {
   return (
     <IonPage>
       <IonContent>
-        <EmptyView icon={compassOutline} message="There is no page at this address." />
-        <GoHomeButton />
+        <EmptyView icon={compassOutline} message="There is no page at this address." action={<GoHomeButton />} />
       </IonContent>
     </IonPage>
   );

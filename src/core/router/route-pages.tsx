@@ -120,8 +120,10 @@ function ReaderUnavailable() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <ErrorView message="This chapter can't be opened from its address. Open it again from its book." />
-        <GoHomeButton />
+        <ErrorView
+          message="This chapter can't be opened from its address. Open it again from its book."
+          action={<GoHomeButton />}
+        />
       </IonContent>
     </IonPage>
   );

@@ -66,12 +66,16 @@ export function queryText(query: Record<string, string | undefined> = {}): strin
   return text === '' ? '' : `?${text}`;
 }
 
-const ROUTE_PATTERNS = Object.values(ROUTES).map(
-  (path) => new RegExp('^' + path.replace(/:[A-Za-z]+/g, '[^/]+') + '/?$'),
+const ROUTE_PATTERNS = (Object.entries(ROUTES) as [RouteName, string][]).map(
+  ([name, path]) => [name, new RegExp('^' + path.replace(/:[A-Za-z]+/g, '[^/]+') + '/?$')] as const,
 );
 
+/** The name of the route whose path this is, if any. */
+export const routeNameOf = (path: string): RouteName | undefined =>
+  ROUTE_PATTERNS.find(([, pattern]) => pattern.test(path))?.[0];
+
 /** Whether the path is one of the table's routes. */
-export const isRoutePath = (path: string): boolean => ROUTE_PATTERNS.some((pattern) => pattern.test(path));
+export const isRoutePath = (path: string): boolean => routeNameOf(path) !== undefined;
 
 /** The path part of a location, without query or fragment. */
 export function pathOf(location: string): string {

@@ -1,9 +1,11 @@
 import { useIonRouter } from '@ionic/react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
+import { setPageTitle } from '../../platform/system-ui.ts';
 import type { AppRouterHandle } from './app-router.ts';
+import { pageTitle } from './page-titles.ts';
 
-/** Connects the app's router handle to the view layer's router it sits in. */
+/** Connects the app's router handle to the view layer's router it sits in, and titles each page. */
 export function RouterBridge(props: { router: AppRouterHandle }) {
   const ionRouter = useIonRouter();
   const { pathname, search } = useLocation();
@@ -18,5 +20,6 @@ export function RouterBridge(props: { router: AppRouterHandle }) {
       location: () => current.current.location,
     });
   }, [props.router]);
+  useEffect(() => setPageTitle(pageTitle(pathname + search)), [pathname, search]);
   return null;
 }

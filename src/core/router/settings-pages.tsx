@@ -3,22 +3,27 @@ import type { ReactNode } from 'react';
 import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
 import { SettingsCard, SettingsTile } from '../widgets/settings-blocks.tsx';
 import { appRouter } from './app-router.ts';
+import { ROUTE_TITLES } from './page-titles.ts';
 import { PendingPage } from './pending-page.tsx';
 import type { RouteName } from './route-table.ts';
 
-/** The settings sub-pages; they open in the Settings tab's own stack. */
-export const SETTINGS_PAGES: { route: RouteName; title: string; icon: string }[] = [
-  { route: 'settings-appearance', title: 'Appearance', icon: colorPaletteOutline },
-  { route: 'settings-reading', title: 'Reading', icon: bookOutline },
-  { route: 'settings-storage', title: 'Storage', icon: folderOutline },
-  { route: 'settings-trackers', title: 'Trackers', icon: syncOutline },
-  { route: 'settings-security', title: 'Security', icon: lockClosedOutline },
-  { route: 'settings-updates', title: 'Updates', icon: refreshOutline },
-  { route: 'settings-tts-pronunciations', title: 'Pronunciations', icon: megaphoneOutline },
-  { route: 'settings-changelog', title: 'Changelog', icon: listOutline },
-  { route: 'settings-developers', title: 'Developers', icon: codeSlashOutline },
-  { route: 'settings-about', title: 'About', icon: informationCircleOutline },
-];
+type SettingsRoute = Extract<RouteName, `settings-${string}`>;
+
+/** The settings sub-pages; they open above the tabs and cover the bottom bar. */
+export const SETTINGS_PAGES: { route: SettingsRoute; title: string; icon: string }[] = (
+  [
+    ['settings-appearance', colorPaletteOutline],
+    ['settings-reading', bookOutline],
+    ['settings-storage', folderOutline],
+    ['settings-trackers', syncOutline],
+    ['settings-security', lockClosedOutline],
+    ['settings-updates', refreshOutline],
+    ['settings-tts-pronunciations', megaphoneOutline],
+    ['settings-changelog', listOutline],
+    ['settings-developers', codeSlashOutline],
+    ['settings-about', informationCircleOutline],
+  ] as const
+).map(([route, icon]) => ({ route, title: ROUTE_TITLES[route], icon }));
 
 /** The settings pages that are built; the others show their stand-in. */
 export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {

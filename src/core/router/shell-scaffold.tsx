@@ -4,7 +4,7 @@ import { Route } from 'react-router-dom';
 import { NotFoundPage } from './not-found-page.tsx';
 import { PendingPage } from './pending-page.tsx';
 import { ROUTES, type ShellTab } from './route-table.ts';
-import { PendingSettingsPage, SETTINGS_PAGES, SETTINGS_SCREENS } from './settings-pages.tsx';
+import { PendingSettingsPage } from './settings-pages.tsx';
 
 const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
   { tab: 'home', label: 'Home', icon: home },
@@ -27,13 +27,6 @@ export function ShellScaffold() {
         <Route path={relative(ROUTES.library)} element={<PendingPage title="Library" />} />
         <Route path={relative(ROUTES.search)} element={<PendingPage title="Search" />} />
         <Route path={relative(ROUTES.settings)} element={<PendingSettingsPage />} />
-        {SETTINGS_PAGES.map(({ route, title }) => (
-          <Route
-            key={route}
-            path={relative(ROUTES[route])}
-            element={SETTINGS_SCREENS[route]?.() ?? <PendingPage title={title} backTo="/settings" />}
-          />
-        ))}
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom">

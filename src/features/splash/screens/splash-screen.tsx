@@ -2,10 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { settingsBox } from '../../../core/storage/settings-box.ts';
 import { startWorkDone } from '../../../core/app/start-work.ts';
-import { sl } from '../../../core/di/service-locator.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
-import { ActiveSourceCubit } from '../../../core/state/active-source-cubit.ts';
 import { ONBOARDED_KEY } from '../../onboarding/onboarded.ts';
+import { restoreActiveSource } from '../restore-active-source.ts';
 import './splash-screen.css';
 
 const DURATION_MS = 2500;
@@ -54,12 +53,7 @@ export function SplashScreen() {
   const tail = useRef<HTMLSpanElement>(null);
   const mark = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    // The shipped sources are loaded by the start work that runs behind the splash.
-    void startWorkDone().then(() => {
-      if (settingsBox().get(ONBOARDED_KEY) === true) sl.get(ActiveSourceCubit).ensureActive();
-    }, () => undefined);
-  }, []);
+  useEffect(restoreActiveSource, []);
 
   useLayoutEffect(() => {
     let animations: Animation[] = [];
