@@ -191,6 +191,8 @@ describe('relayed requests', () => {
       'accept-language': 'en-GB',
       host: new URL(upstream.url).host,
     });
+    // The page's own Origin reaches the relay only: some sites answer requests that carry one differently.
+    expect(seen.origin).toBeUndefined();
     const meta = metaOf(reply);
     expect(meta).toMatchObject({ status: 200, statusText: 'OK', url: `${upstream.url}/echo`, redirects: 0 });
     expect(meta.headers['set-cookie']).toBe('a=1\nb=2');

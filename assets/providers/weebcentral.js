@@ -7,6 +7,9 @@ var COVER_BASE = 'https://temp.compsci88.com/cover';
 var IMAGE_HEADERS = { Referer: BASE + '/', Accept: 'image/avif,image/webp,*/*' };
 var COVER_HEADERS = { Referer: BASE + '/' };
 var PAGE_SIZE = 32;
+// About one request every two seconds keeps a detail page's two requests and a burst of chapter
+// lookups under the site's rate limit.
+var PACE_MS = 2000;
 var SERIES_ID = /\/series\/([0-9A-Z]{26})/i;
 var CHAPTER_ID = /\/chapters\/([0-9A-Z]{26})/i;
 var STATUSES = { ongoing: 'ongoing', complete: 'completed', completed: 'completed', hiatus: 'hiatus', canceled: 'cancelled', cancelled: 'cancelled' };
@@ -315,9 +318,14 @@ function isChallenge(body) {
   return head.indexOf('id="challenge-form"') >= 0 || head.indexOf("id='challenge-form'") >= 0 || head.indexOf('window._cf_chl_opt') >= 0;
 }
 
-/** GETs (or POSTs) a page and gives its text; a challenge page or a failed status becomes a clear error. */
+/**
+ * GETs a page and gives its text; a challenge page or a failed status becomes a clear error. Every
+ * request carries a Referer and is paced, since the site limits how often it may be asked.
+ */
 async function load(url, options) {
-  var response = await fetch(url, options || {});
+  var given = options || {};
+  var headers = Object.assign({ Referer: BASE + '/' }, given.headers || {});
+  var response = await fetch(url, { headers: headers, paceMs: PACE_MS });
   var body = (await response.text()) || '';
   if (isChallenge(body)) throw new Error(SITE + ' is blocking requests (a challenge page came back). Try again later.');
   if (!response.ok) throw new Error(SITE + ' answered with status ' + response.status + ' for ' + url + '.');

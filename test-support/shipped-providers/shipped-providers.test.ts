@@ -8,6 +8,7 @@ import { ProviderSettingSchema } from '../../src/core/models/provider-setting-sc
 import { JsHost, loadJsEngine } from '../../src/core/provider/js-host.ts';
 import type { JsProvider } from '../../src/core/provider/js-provider.ts';
 import { ProviderManager } from '../../src/core/provider/provider-manager.ts';
+import { RequestPacer } from '../../src/core/provider/request-pacer.ts';
 import { HttpClient } from '../../src/platform/http/http-client.ts';
 import { FixtureTransport, type FixtureRoute, type FixtureRoutes } from '../fixture-transport.ts';
 
@@ -117,13 +118,17 @@ const ROUTES: FixtureRoutes = {
 };
 
 const transport = new FixtureTransport(SITES, ROUTES);
+/** Paced requests wait on a clock that only their waits move, so that no test sleeps. */
+let pacedTime = 0;
+const pacedWaits: number[] = [];
+const pacer = new RequestPacer({ now: () => pacedTime, sleep: async (ms) => void pacedWaits.push(ms) });
 let host: JsHost;
 const providers = new Map<string, JsProvider>();
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await loadJsEngine();
-  host = new JsHost(new HttpClient(httpBaseOptions, transport));
+  host = new JsHost(new HttpClient(httpBaseOptions, transport), { pacer });
   const manager = new ProviderManager(host);
   for (const id of ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin']) {
     const script = readFileSync(path.join(SCRIPTS, `${id}.js`), 'utf8');
@@ -334,6 +339,21 @@ describe('book detail', () => {
     expect(detail.toJson()).toEqual({
       id: bookId, title, cover, coverHeaders, url: bookUrl, description, status, genres, authors, chapters, type, sourceId,
     });
+  });
+
+  it('paces its requests to Weeb Central and sends each with a Referer and without an Origin', async () => {
+    pacedTime += 60_000;
+    pacedWaits.length = 0;
+    const before = transport.requests.length;
+    await source('weebcentral').getDetail(`${WC}/series/${WC_SAMPLE}/Sample-Title`);
+    await source('weebcentral').search('', { category: 'popular' });
+    expect(pacedWaits).toEqual([2000, 4000]);
+    const sent = transport.requests.slice(before);
+    expect(sent).toHaveLength(3);
+    for (const request of sent) {
+      expect(request.headers.Referer).toMatch(/^https:\/\/weebcentral\.com\//);
+      expect(Object.keys(request.headers).map((name) => name.toLowerCase())).not.toContain('origin');
+    }
   });
 
   it('asks for the full chapter list the way the site expects', async () => {

@@ -72,7 +72,7 @@ globalThis.__fetch = (function () {
     var id = __nextFetchId();
     var body = opts.body == null ? null : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     // Encoded before the entry is stored, so that a message that cannot be encoded leaves nothing pending.
-    var message = JSON.stringify({
+    var fields = {
       __src: src,
       id: id,
       url: url,
@@ -80,7 +80,10 @@ globalThis.__fetch = (function () {
       headers: opts.headers || {},
       body: body,
       responseType: opts.responseType || 'text',
-    });
+    };
+    // A site that limits how often it is asked: the host spaces this source's requests so far apart.
+    if (typeof opts.paceMs === 'number' && opts.paceMs > 0) fields.paceMs = opts.paceMs;
+    var message = JSON.stringify(fields);
     var promise = new Promise(function (resolve, reject) {
       __pendingFetches[id] = { resolve: resolve, reject: reject };
     });

@@ -3,6 +3,7 @@ import type { HttpClient } from '../../platform/http/http-client.ts';
 import { errorText, log } from '../../platform/log.ts';
 import { isJsonMap } from '../models/json-read.ts';
 import { decodeMessage } from './message-payload.ts';
+import type { RequestPacer } from './request-pacer.ts';
 import { scriptLiteral } from './script-literal.ts';
 
 /** The reply a script's `fetch` receives, in this member order. */
@@ -20,9 +21,9 @@ export type FetchAnswer = (script: string) => void;
 /**
  * Handles one "fetch" message. Every status is a reply; only a message that cannot be sent, a
  * transport failure or a time-out rejects the script's `fetch`. A message without a readable id is
- * logged and never answered.
+ * logged and never answered. A message with `paceMs` waits for its source's turn at the pacer.
  */
-export async function onFetch(payload: unknown, client: HttpClient, answer: FetchAnswer): Promise<void> {
+export async function onFetch(payload: unknown, client: HttpClient, answer: FetchAnswer, pacer?: RequestPacer): Promise<void> {
   let id: string | null = null;
   try {
     const message = decodeMessage(payload);
@@ -32,6 +33,7 @@ export async function onFetch(payload: unknown, client: HttpClient, answer: Fetc
     const url = message.url;
     log(`[fetch] ${String(message.__src)} GET ${url}`);
     const target = new URL(url).href;
+    if (pacer !== undefined && typeof message.paceMs === 'number') await pacer.turn(String(message.__src), message.paceMs);
     const response = await client.request<string>(target, {
       method: typeof message.method === 'string' ? message.method : 'GET',
       headers: headerTexts(message.headers),

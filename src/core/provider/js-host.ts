@@ -9,6 +9,7 @@ import { launchBrowserEngine, type EngineLauncher } from './engine/engine-connec
 import { onFetch } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
+import { RequestPacer } from './request-pacer.ts';
 import { scriptLiteral } from './script-literal.ts';
 import { wrapProviderScript } from './script-wrapper.ts';
 
@@ -26,6 +27,8 @@ export interface JsHostOptions {
   memoryLimitBytes?: number;
   /** Starts the engine; the one `loadJsEngine` picked when absent. */
   launch?: EngineLauncher;
+  /** Spaces the requests of sources that ask for it; one of its own by default. */
+  pacer?: RequestPacer;
 }
 
 export const CALL_TIMEOUT_MS = 15_000;
@@ -60,6 +63,7 @@ export class JsHost {
   /** Failure records of the sources whose last call failed. */
   readonly health = new Map<string, ProviderHealth>();
   private readonly callTimeoutMs: number;
+  private readonly pacer: RequestPacer;
 
   constructor(
     readonly client: HttpClient,
@@ -68,6 +72,7 @@ export class JsHost {
     const launch = options.launch ?? launcher;
     if (launch === undefined) throw new Error('The script engine is not loaded: await loadJsEngine() first');
     this.callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
+    this.pacer = options.pacer ?? new RequestPacer();
     this.engine = new EngineClient({
       launch,
       limits: {
@@ -141,7 +146,7 @@ export class JsHost {
   }
 
   onFetch(payload: unknown, answer: (script: string) => void): void {
-    void onFetch(payload, this.client, answer);
+    void onFetch(payload, this.client, answer, this.pacer);
   }
 
   onConsole(payload: unknown): void {
