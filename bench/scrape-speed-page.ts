@@ -4,6 +4,7 @@
 import { httpBaseOptions } from '../src/core/utils/http-base-options.ts';
 import { JsHost, loadJsEngine } from '../src/core/provider/js-host.ts';
 import { ProviderManager } from '../src/core/provider/provider-manager.ts';
+import { RequestPacer } from '../src/core/provider/request-pacer.ts';
 import { HttpClient } from '../src/platform/http/http-client.ts';
 import { TransportError, type HttpTransport, type TransportRequest, type TransportResponse } from '../src/platform/http/http-transport.ts';
 import type { ScrapeCase } from './scrape-pages.ts';
@@ -27,6 +28,8 @@ export interface ScrapeSpeedBench {
 }
 
 const canonical = (url: string) => new URL(url).href;
+/** The bench times reading pages: the gaps a source asks between its requests are not waited for here. */
+const unpaced = () => new RequestPacer({ now: () => 0, sleep: () => Promise.resolve() });
 
 /** Answers every request from the benchmark's pages, by address. */
 class PageTransport implements HttpTransport {
@@ -56,15 +59,18 @@ function directSource(id: string, script: string, routes: Map<string, string>): 
   return make(fetch, quiet, id, { [id]: {} }) as DirectSource;
 }
 
-async function timed(runs: number, call: () => Promise<number>): Promise<{ times: number[]; items: number }> {
-  let items = await call();
-  const times: number[] = [];
+/** Times the two sides in turn, run after run, so that a busy moment of the machine falls on both alike. */
+async function sideBySide(runs: number, engine: () => Promise<number>, direct: () => Promise<number>): Promise<CallTimes> {
+  const times: CallTimes = { engineMs: [], directMs: [], engineItems: await engine(), directItems: await direct() };
   for (let run = 0; run < runs; run++) {
-    const started = performance.now();
-    items = await call();
-    times.push(performance.now() - started);
+    let started = performance.now();
+    times.engineItems = await engine();
+    times.engineMs.push(performance.now() - started);
+    started = performance.now();
+    times.directItems = await direct();
+    times.directMs.push(performance.now() - started);
   }
-  return { times, items };
+  return times;
 }
 
 async function run(cases: ScrapeCase[], scripts: Record<string, string>, runs: number): Promise<ScrapeTimes[]> {
@@ -74,19 +80,23 @@ async function run(cases: ScrapeCase[], scripts: Record<string, string>, runs: n
   for (const scrape of cases) {
     const texts = new Map(Object.entries(scrape.routes).map(([url, body]) => [canonical(url), body]));
     const bytes = new Map([...texts].map(([url, body]) => [url, new TextEncoder().encode(body)]));
-    const manager = new ProviderManager(new JsHost(new HttpClient(httpBaseOptions, new PageTransport(bytes))));
+    const manager = new ProviderManager(new JsHost(new HttpClient(httpBaseOptions, new PageTransport(bytes)), { pacer: unpaced() }));
     const provider = await manager.load(scrape.id, scripts[scrape.id], { originRepoUrl: 'bundled://', displayName: 'Bundled' });
     const direct = directSource(scrape.id, scripts[scrape.id], texts);
     const { query, category } = scrape.search;
 
-    const engineSearch = await timed(runs, async () => (await provider.search(query, { category })).length);
-    const directSearch = await timed(runs, async () => (await direct.search(query, 1, category)).length);
-    const engineDetail = await timed(runs, async () => (await provider.getDetail(scrape.detailUrl)).chapters.length);
-    const directDetail = await timed(runs, async () => (await direct.getDetail(scrape.detailUrl)).chapters.length);
     results.push({
       id: scrape.id,
-      search: { engineMs: engineSearch.times, directMs: directSearch.times, engineItems: engineSearch.items, directItems: directSearch.items },
-      detail: { engineMs: engineDetail.times, directMs: directDetail.times, engineItems: engineDetail.items, directItems: directDetail.items },
+      search: await sideBySide(
+        runs,
+        async () => (await provider.search(query, { category })).length,
+        async () => (await direct.search(query, 1, category)).length,
+      ),
+      detail: await sideBySide(
+        runs,
+        async () => (await provider.getDetail(scrape.detailUrl)).chapters.length,
+        async () => (await direct.getDetail(scrape.detailUrl)).chapters.length,
+      ),
     });
   }
   return results;

@@ -12,7 +12,7 @@ import { launchChromium } from '../e2e/support/chromium.ts';
 import { scrapeCases } from './scrape-pages.ts';
 import type { CallTimes, ScrapeSpeedBench, ScrapeTimes } from './scrape-speed-page.ts';
 
-const RUNS = 7;
+const RUNS = 9;
 const LIMIT_RATIO = 15;
 const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
 

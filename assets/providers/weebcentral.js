@@ -514,7 +514,9 @@ function chapterName(html) {
   for (var at = html.indexOf('flex'); at >= 0; at = html.indexOf('flex', at + 4)) {
     var open = html.lastIndexOf('<', at);
     var close = html.indexOf('>', at);
-    if (html.slice(open, open + 5) !== '<span' || !hasClass(html.slice(open, close + 1), 'flex')) continue;
+    // "flex" as a whole class name of a <span>, read without taking the tag apart: this runs once per chapter.
+    var whole = isWordEdge(html.charCodeAt(at - 1)) && isWordEdge(html.charCodeAt(at + 4));
+    if (!whole || html.slice(open, open + 5) !== '<span' || html.lastIndexOf('class=', at) < open || close < at) continue;
     var inner = skipSpaces(html, close + 1);
     if (html.slice(inner, inner + 5) !== '<span') continue;
     var start = html.indexOf('>', inner) + 1;
