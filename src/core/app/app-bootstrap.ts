@@ -26,6 +26,7 @@ import { ReadChaptersRepository } from '../repository/read-chapters-repository.t
 import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
 import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
+import { ChangelogService } from '../services/changelog-service.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { setBoxStore } from '../storage/boxes.ts';
 import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
@@ -124,7 +125,7 @@ export class AppBootstrap {
     laterBoxes.catch(() => undefined);
 
     try {
-      await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
+      sl.get(ChangelogService).pendingWhatsNew = await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
     } catch (error) {
       log('[bootstrap] version-bump detection failed: ', error);
     }

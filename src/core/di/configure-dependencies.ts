@@ -17,6 +17,17 @@ import { AppLockCubit } from '../security/app-lock-cubit.ts';
 import { BiometricService } from '../security/biometric-service.ts';
 import { PinStorage } from '../security/pin-storage.ts';
 import { registerImageCaches } from '../services/app-image-caches.ts';
+import { ChangelogService, DEFAULT_RELEASE_FEED_URL } from '../services/changelog-service.ts';
+import { UpdateService } from '../services/update-service.ts';
+import { ChapterCheckService } from '../services/chapter-check-service.ts';
+import { NotificationService } from '../services/notification-service.ts';
+import { NotificationsPrefsCubit } from '../state/notifications-prefs-cubit.ts';
+import { ServiceWorkerNotifications } from '../../platform/notifications/local-notifications.ts';
+import { notificationsPermitted, requestNotificationPermission } from '../../platform/notifications/notification-permission.ts';
+import { ReleaseSheetsCubit } from '../state/release-sheets-cubit.ts';
+import { settingsBox } from '../storage/settings-box.ts';
+import { env } from '../utils/env-config.ts';
+import { packageInfo } from '../../platform/package-info.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { CrossSourceMatcher } from '../services/cross-source-matcher.ts';
 import { ActiveSourceCubit } from '../state/active-source-cubit.ts';
@@ -57,6 +68,25 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerSingleton(PinStorage, inputs.appLock.pinStorage);
   sl.registerSingleton(BiometricService, inputs.appLock.biometric);
   sl.registerLazySingleton(HttpClient, () => new HttpClient(httpBaseOptions, inputs.httpTransport));
+  sl.registerLazySingleton(
+    ChangelogService,
+    () => new ChangelogService(sl.get(HttpClient), settingsBox, env().get('RELEASE_FEED_URL') || DEFAULT_RELEASE_FEED_URL),
+  );
+  sl.registerLazySingleton(UpdateService, () => new UpdateService(sl.get(ChangelogService), settingsBox, packageInfo().version));
+  sl.registerLazySingleton(ReleaseSheetsCubit, () => new ReleaseSheetsCubit());
+  sl.registerLazySingleton(NotificationService, () => new NotificationService(new ServiceWorkerNotifications(), notificationsPermitted));
+  sl.registerLazySingleton(NotificationsPrefsCubit, () => new NotificationsPrefsCubit(requestNotificationPermission));
+  sl.registerLazySingleton(
+    ChapterCheckService,
+    () =>
+      new ChapterCheckService(
+        sl.get(LibraryRepository),
+        { isLoaded: (id) => sl.get(ProviderManager).get(id) !== undefined, getDetail: (id, url) => sl.get(ProviderRepository).getDetail(id, url) },
+        sl.get(NotificationService),
+        sl.get(NotificationsRepository),
+        settingsBox,
+      ),
+  );
   sl.registerLazySingleton(ProviderDownloader, () => new ProviderDownloader(sl.get(HttpClient)));
   sl.registerLazySingleton(ProviderManager, () => new ProviderManager(new JsHost(sl.get(HttpClient))));
   sl.registerLazySingleton(ProviderReposRegistry, () => new ProviderReposRegistry(sl.get(HttpClient)));

@@ -1,6 +1,8 @@
 import { colorPaletteOutline, informationCircleOutline, bookOutline, codeSlashOutline, folderOutline, listOutline, lockClosedOutline, megaphoneOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { ChangelogScreen } from '../../features/settings/screens/changelog-screen.tsx';
 import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
+import { UpdatesSettingsScreen } from '../../features/settings/screens/updates-settings-screen.tsx';
 import { SettingsCard, SettingsTile } from '../widgets/settings-blocks.tsx';
 import { appRouter } from './app-router.ts';
 import { ROUTE_TITLES } from './page-titles.ts';
@@ -28,6 +30,8 @@ export const SETTINGS_PAGES: { route: SettingsRoute; title: string; icon: string
 /** The settings pages that are built; the others show their stand-in. */
 export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
   'settings-security': () => <SecuritySettingsScreen />,
+  'settings-updates': () => <UpdatesSettingsScreen />,
+  'settings-changelog': () => <ChangelogScreen />,
 };
 
 /** The Settings tab's root until its screen is built: the way to each settings page. */

@@ -12,7 +12,14 @@ import { buildDarkTheme } from '../theme/app-theme.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
 import { ScaffoldMessenger } from '../widgets/snack-bar.ts';
 import { ScaffoldMessengerHost } from '../widgets/snack-bar-host.tsx';
+import { ReleaseSheetsHost } from '../../features/settings/widgets/release-sheets.tsx';
+import { ChangelogService } from '../services/changelog-service.ts';
+import { ChapterCheckService } from '../services/chapter-check-service.ts';
+import { UpdateService } from '../services/update-service.ts';
+import { ReleaseSheetsCubit } from '../state/release-sheets-cubit.ts';
+import { settingsBox } from '../storage/settings-box.ts';
 import { AppLockGate } from './app-lock-gate.tsx';
+import { FirstFrameTasks } from './first-frame-tasks.ts';
 import { buildAppRouter } from './app-router.ts';
 import { AppRoutes } from './app-routes.tsx';
 import { initDeepLinks } from './deep-link-intake.ts';
@@ -39,7 +46,26 @@ export function TaluReadApp() {
     applyThemeVariables(theme.variables, theme.brightness);
   }, [accent]);
 
-  useEffect(() => watchAppLifecycle((state) => appLockCubit.onLifecycleChanged(state)), [appLockCubit]);
+  const [firstFrameTasks] = useState(
+    () =>
+      new FirstFrameTasks({
+        chapterCheck: sl.get(ChapterCheckService),
+        changelog: sl.get(ChangelogService),
+        updates: sl.get(UpdateService),
+        sheets: sl.get(ReleaseSheetsCubit),
+        settings: settingsBox,
+      }),
+  );
+  useEffect(() => firstFrameTasks.run(), [firstFrameTasks]);
+
+  useEffect(
+    () =>
+      watchAppLifecycle((state) => {
+        if (state === 'resumed') firstFrameTasks.maybeCheckChapters();
+        appLockCubit.onLifecycleChanged(state);
+      }),
+    [appLockCubit, firstFrameTasks],
+  );
 
   useEffect(() => {
     const intake = initDeepLinks(router, withLaunchLink(linksFromOtherTabs), launchStartLocation());
@@ -57,6 +83,7 @@ export function TaluReadApp() {
               <RouterBridge router={router} />
               <AppLockGate>
                 <AppRoutes />
+                <ReleaseSheetsHost />
               </AppLockGate>
             </IonReactRouter>
           </ScaffoldMessengerHost>

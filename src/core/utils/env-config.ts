@@ -10,7 +10,8 @@ export type EnvKey =
   | 'CLOUDINARY_UPLOAD_PRESET'
   | 'CLOUDINARY_API_BASE'
   | 'DEFAULT_PROVIDER_REPO'
-  | 'PROVIDER_REGISTRY_BASE';
+  | 'PROVIDER_REGISTRY_BASE'
+  | 'RELEASE_FEED_URL';
 
 /** The deployment settings of the ".env" asset, read once at start. */
 export class EnvConfig {
