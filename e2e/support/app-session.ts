@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createHostServer, type HostServer } from '../../host/server.ts';
 import { formatEnvFile } from '../../src/platform/env-file.ts';
+import { startReleaseFeed } from '../../test-support/release-feed.ts';
 import { launchChromium } from './chromium.ts';
 
 export interface AppSessionOptions {
@@ -47,7 +48,10 @@ export async function closeBrowser(): Promise<void> {
 export async function startAppSession(options: AppSessionOptions = {}): Promise<AppSession> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'talu-e2e-'));
   const envPath = path.join(workDir, '.env');
-  await writeFile(envPath, formatEnvFile(Object.entries(options.env ?? {})));
+  // The update check at start reads the release feed: a journey that brings none gets an empty one on loopback.
+  const feed = options.env?.RELEASE_FEED_URL ? undefined : await startReleaseFeed([]);
+  const env = { ...(feed ? { RELEASE_FEED_URL: feed.url } : {}), ...options.env };
+  await writeFile(envPath, formatEnvFile(Object.entries(env)));
   const providersDir = options.providersDir ?? path.join(workDir, 'providers');
   // The fixture sites listen on loopback, which the relay reaches only when told to.
   const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0, allowPrivateTargets: true });
@@ -83,6 +87,7 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
     async close() {
       await context.close();
       await host.close();
+      await feed?.close();
       await rm(workDir, { recursive: true, force: true });
     },
   };
