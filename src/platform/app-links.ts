@@ -20,6 +20,9 @@ export function replaceAddress(location: string): void {
   history.replaceState(null, '', location);
 }
 
+/** Where the account's mails lead back to: the web form of "taluread://login-callback". */
+export const accountRedirectLink = (): string => globalThis.location.origin + '/login-callback';
+
 /** The app's own base address, for links that have none. */
 export const appBaseUri = (): string => globalThis.location.origin + '/';
 

@@ -27,6 +27,8 @@ import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts'
 import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
 import { ChangelogService } from '../services/changelog-service.ts';
+import { AuthService } from '../services/auth-service.ts';
+import { withTimeLimit } from '../utils/time-limit.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { setBoxStore } from '../storage/boxes.ts';
 import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
@@ -110,6 +112,9 @@ export class AppBootstrap {
 
     const appLock = await createAppLock(secureStorage, platform.device ?? memoryDevice());
     configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets, appLock });
+    // The session the account client restores decides whether the sync starts signed in; a client
+    // that cannot answer soon (it may be refreshing over a slow connection) is not waited for.
+    await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});
     await engine;
     sl.get(ThemeCubit);
 

@@ -28,6 +28,12 @@ import { ReleaseSheetsCubit } from '../state/release-sheets-cubit.ts';
 import { settingsBox } from '../storage/settings-box.ts';
 import { env } from '../utils/env-config.ts';
 import { packageInfo } from '../../platform/package-info.ts';
+import { accountBackend } from '../services/account-backend.ts';
+import { AuthService, type SignOutSteps } from '../services/auth-service.ts';
+import { CloudinaryService } from '../services/cloudinary-service.ts';
+import { accountRedirectLink } from '../../platform/app-links.ts';
+import { boxStore } from '../storage/boxes.ts';
+import { SETTINGS_BOX } from '../storage/settings-box.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { CrossSourceMatcher } from '../services/cross-source-matcher.ts';
 import { ActiveSourceCubit } from '../state/active-source-cubit.ts';
@@ -127,5 +133,34 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(IncognitoCubit, () => new IncognitoCubit());
   sl.registerLazySingleton(ChapterSortCubit, () => new ChapterSortCubit());
   sl.registerLazySingleton(SourceFilterCubit, () => new SourceFilterCubit());
+  sl.registerLazySingleton(
+    AuthService,
+    () =>
+      new AuthService({
+        client: () => accountBackend()?.auth,
+        settings: () => (boxStore().isBoxOpen(SETTINGS_BOX) ? settingsBox() : undefined),
+        redirectLink: accountRedirectLink,
+        signOutSteps: accountSignOutSteps,
+      }),
+  );
+  sl.registerLazySingleton(CloudinaryService, () => new CloudinaryService(sl.get(HttpClient)));
   registerImageCaches(inputs.httpTransport);
+}
+
+/** What signing out does around the account client: the six synced stores are emptied, in this order. */
+function accountSignOutSteps(): SignOutSteps {
+  return {
+    pushPending: async () => true,
+    stopSync: async () => {},
+    startSync: () => {},
+    stores: () => [
+      { name: 'library', clearAll: () => sl.get(LibraryRepository).clearAll() },
+      { name: 'read_chapters', clearAll: () => sl.get(ReadChaptersRepository).clearAll() },
+      { name: 'chapter_bookmarks', clearAll: () => sl.get(ChapterBookmarksRepository).clearAll() },
+      { name: 'page_bookmarks', clearAll: () => sl.get(PageBookmarksRepository).clearAll() },
+      { name: 'categories', clearAll: () => sl.get(CategoriesRepository).clearAll() },
+      { name: 'library_entry_categories', clearAll: () => sl.get(LibraryCategoriesRepository).clearAll() },
+    ],
+    forgetOwner: async () => {},
+  };
 }

@@ -12,6 +12,7 @@ import {
   LoginCallbackRoute,
   MangaReaderRoute,
   NovelReaderRoute,
+  ProfileRoute,
   SourceSettingsRoute,
 } from './route-pages.tsx';
 import { ROUTES } from './route-table.ts';
@@ -34,7 +35,7 @@ export function AppRoutes() {
       <Route path={ROUTES.bookmarks} element={<PendingPage title="Bookmarks" backTo="/home" />} />
       <Route path={ROUTES.notifications} element={<PendingPage title="Notifications" backTo="/home" />} />
       <Route path={ROUTES.auth} element={<AuthRoute />} />
-      <Route path={ROUTES.profile} element={<PendingPage title="Profile" backTo="/settings" />} />
+      <Route path={ROUTES.profile} element={<ProfileRoute />} />
       {SETTINGS_PAGES.map(({ route, title }) => (
         <Route
           key={route}

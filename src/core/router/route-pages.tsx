@@ -10,6 +10,8 @@ import { bookItemFromExtra, readerExtraFrom } from './book-routes.ts';
 import type { LoginCallbackExtra } from './deep-links.ts';
 import { GoHomeButton } from './go-home-button.tsx';
 import { LoginCallbackScreen } from './login-callback-screen.tsx';
+import { AuthScreen } from '../../features/auth/screens/auth-screen.tsx';
+import { ProfileScreen } from '../../features/profile/screens/profile-screen.tsx';
 import { PendingPage } from './pending-page.tsx';
 import { authModeFromQuery, decodeOnce } from './route-table.ts';
 import { useRouteExtra } from './use-route-extra.ts';
@@ -67,8 +69,11 @@ export function SourceSettingsRoute() {
 }
 
 export function AuthRoute() {
-  const mode = authModeFromQuery(useQuery().get('mode'));
-  return <PendingPage title={mode === 'signUp' ? 'Create account' : 'Sign in'} backTo="/settings" />;
+  return <AuthScreen mode={authModeFromQuery(useQuery().get('mode'))} />;
+}
+
+export function ProfileRoute() {
+  return <ProfileScreen />;
 }
 
 export function LoginCallbackRoute() {

@@ -4,6 +4,7 @@ import { ChangelogScreen } from '../../features/settings/screens/changelog-scree
 import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
 import { UpdatesSettingsScreen } from '../../features/settings/screens/updates-settings-screen.tsx';
 import { SettingsCard, SettingsTile } from '../widgets/settings-blocks.tsx';
+import { AccountSettingsCard } from './account-settings-card.tsx';
 import { appRouter } from './app-router.ts';
 import { ROUTE_TITLES } from './page-titles.ts';
 import { PendingPage } from './pending-page.tsx';
@@ -38,6 +39,7 @@ export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
 export function PendingSettingsPage() {
   return (
     <PendingPage title="Settings">
+      <AccountSettingsCard />
       <SettingsCard>
         {SETTINGS_PAGES.map(({ route, title, icon }) => (
           <SettingsTile key={route} icon={icon} title={title} onTap={() => appRouter()?.pushNamed(route)} />
