@@ -29,6 +29,7 @@ import { settingsBox } from '../storage/settings-box.ts';
 import { env } from '../utils/env-config.ts';
 import { packageInfo } from '../../platform/package-info.ts';
 import { accountBackend } from '../services/account-backend.ts';
+import { stopTrackingLocalChanges } from '../repository/local-change-tracking.ts';
 import { AuthService, type SignOutSteps } from '../services/auth-service.ts';
 import { CloudinaryService } from '../services/cloudinary-service.ts';
 import { accountRedirectLink } from '../../platform/app-links.ts';
@@ -161,6 +162,7 @@ function accountSignOutSteps(): SignOutSteps {
       { name: 'categories', clearAll: () => sl.get(CategoriesRepository).clearAll() },
       { name: 'library_entry_categories', clearAll: () => sl.get(LibraryCategoriesRepository).clearAll() },
     ],
-    forgetOwner: async () => {},
+    // Nothing is left to push: later local writes leave no marks until the next sign-in.
+    forgetOwner: () => stopTrackingLocalChanges(),
   };
 }

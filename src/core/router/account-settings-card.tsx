@@ -18,14 +18,12 @@ export function AccountSettingsCard() {
         <SettingsTile
           icon={personCircleOutline}
           title={auth.displayName ?? 'Profile'}
-          subtitle={auth.email}
           onTap={() => appRouter()?.pushNamed('profile')}
         />
       ) : (
         <SettingsTile
           icon={logInOutline}
           title="Sign in"
-          subtitle="Sync your library across all your devices."
           onTap={() => appRouter()?.pushNamed('auth')}
         />
       )}
