@@ -106,14 +106,14 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
 
   const chooser = page.waitForEvent('filechooser');
   await profile.getByRole('button', { name: 'Change profile picture' }).click();
-  await page.getByRole('button', { name: 'Choose from gallery' }).click();
+  await page.getByRole('button', { name: 'Choose from gallery' }).filter({ visible: true }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngImage(64) });
   await snack(page, 'Profile picture updated.');
   await expect.poll(() => profile.getByRole('img', { name: 'Profile picture' }).locator('img').count()).toBe(1);
   await page.screenshot({ path: 'test-results/profile-avatar.png' });
 
   await profile.getByRole('button', { name: 'Change profile picture' }).click();
-  await page.getByRole('button', { name: 'Remove current picture' }).click();
+  await page.getByRole('button', { name: 'Remove current picture' }).filter({ visible: true }).click();
   await snack(page, 'Removed.');
   await profile.getByText('AL', { exact: true }).waitFor();
 
