@@ -112,6 +112,8 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   await expect.poll(() => profile.getByRole('img', { name: 'Profile picture' }).locator('img').count()).toBe(1);
   await page.screenshot({ path: 'test-results/profile-avatar.png' });
 
+  // The sheet opens once the message has gone.
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 5000 }).toBe(0);
   await profile.getByRole('button', { name: 'Change profile picture' }).click();
   await page.getByRole('button', { name: 'Remove current picture' }).filter({ visible: true }).click();
   await snack(page, 'Removed.');

@@ -1,5 +1,4 @@
 import {
-  IonActionSheet,
   IonButton,
   IonButtons,
   IonContent,
@@ -10,6 +9,7 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
+  useIonActionSheet,
   useIonRouter,
 } from '@ionic/react';
 import { cameraOutline, closeOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, pencil, personOutline } from 'ionicons/icons';
@@ -51,10 +51,19 @@ export function AuthScreen(props: { mode: AuthMode }) {
   );
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useBloc(cubit);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [presentSheet] = useIonActionSheet();
   const signUp = state.mode === 'signUp';
   const passwordType = state.showPassword ? 'text' : 'password';
-  const openSheet = () => !state.busy && setSheetOpen(true);
+  const openSheet = () => {
+    if (state.busy) return;
+    void presentSheet({
+      buttons: [
+        { text: 'Choose from gallery', handler: () => void cubit.pickAvatar('gallery') },
+        { text: 'Take a photo', handler: () => void cubit.pickAvatar('camera') },
+        ...(state.avatar ? [{ text: 'Remove picture', role: 'destructive', handler: () => cubit.removeAvatar() }] : []),
+      ],
+    });
+  };
 
   return (
     <IonPage className="auth-screen">
@@ -153,15 +162,6 @@ export function AuthScreen(props: { mode: AuthMode }) {
             </IonButton>
           </p>
         </form>
-        <IonActionSheet
-          isOpen={sheetOpen}
-          onDidDismiss={() => setSheetOpen(false)}
-          buttons={[
-            { text: 'Choose from gallery', handler: () => void cubit.pickAvatar('gallery') },
-            { text: 'Take a photo', handler: () => void cubit.pickAvatar('camera') },
-            ...(state.avatar ? [{ text: 'Remove picture', role: 'destructive', handler: () => cubit.removeAvatar() }] : []),
-          ]}
-        />
       </IonContent>
     </IonPage>
   );

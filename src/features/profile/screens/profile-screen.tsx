@@ -1,5 +1,4 @@
 import {
-  IonActionSheet,
   IonAlert,
   IonBackButton,
   IonButton,
@@ -13,6 +12,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonActionSheet,
 } from '@ionic/react';
 import { camera, checkmark, logOutOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -46,7 +46,16 @@ export function ProfileScreen(props: { syncTile?: ReactNode }) {
   );
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useBloc(cubit);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [presentSheet] = useIonActionSheet();
+  const openSheet = () => {
+    void presentSheet({
+      buttons: [
+        { text: 'Choose from gallery', handler: () => void cubit.replaceAvatar('gallery') },
+        { text: 'Take a photo', handler: () => void cubit.replaceAvatar('camera') },
+        ...(state.avatarUrl !== '' ? [{ text: 'Remove current picture', role: 'destructive', handler: () => void cubit.removeAvatar() }] : []),
+      ],
+    });
+  };
   const [dialog, setDialog] = useState<Dialog>('none');
 
   const signOut = async (discardPending: boolean) => {
@@ -73,7 +82,7 @@ export function ProfileScreen(props: { syncTile?: ReactNode }) {
             className="profile-screen__camera"
             aria-label="Change profile picture"
             disabled={state.uploading}
-            onClick={() => setSheetOpen(true)}
+            onClick={openSheet}
           >
             <IonIcon icon={camera} />
           </button>
@@ -110,15 +119,6 @@ export function ProfileScreen(props: { syncTile?: ReactNode }) {
           Sign out
         </IonButton>
 
-        <IonActionSheet
-          isOpen={sheetOpen}
-          onDidDismiss={() => setSheetOpen(false)}
-          buttons={[
-            { text: 'Choose from gallery', handler: () => void cubit.replaceAvatar('gallery') },
-            { text: 'Take a photo', handler: () => void cubit.replaceAvatar('camera') },
-            ...(state.avatarUrl !== '' ? [{ text: 'Remove current picture', role: 'destructive', handler: () => void cubit.removeAvatar() }] : []),
-          ]}
-        />
         <IonAlert
           isOpen={dialog === 'confirm'}
           onDidDismiss={() => setDialog((current) => (current === 'confirm' ? 'none' : current))}
