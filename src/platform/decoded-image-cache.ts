@@ -48,6 +48,11 @@ export class DecodedImageCache {
     this.revoke(entry.objectUrl);
   }
 
+  /** Releases every entry whose key passes the test. */
+  removeWhere(test: (key: string) => boolean): void {
+    for (const key of [...this.entries.keys()]) if (test(key)) this.remove(key);
+  }
+
   clear(): void {
     for (const key of [...this.entries.keys()]) this.remove(key);
   }
@@ -67,6 +72,9 @@ export class DecodedImageCache {
     }
   }
 }
+
+/** The key of an image of one image cache in the decoded layer. */
+export const decodedImageKey = (cacheKey: string, url: string): string => `${cacheKey} ${url}`;
 
 /** The page's one decoded-image cache; its limits are set at start. */
 export const decodedImageCache = new DecodedImageCache({ maxEntries: 1000, maxBytes: 100 * 1024 * 1024 });

@@ -4,3 +4,7 @@ import type { StoredImage } from './image-store/image-file-store.ts';
 export function createImageObjectUrl(image: StoredImage): string {
   return URL.createObjectURL(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType }));
 }
+
+export function revokeImageObjectUrl(objectUrl: string): void {
+  URL.revokeObjectURL(objectUrl);
+}

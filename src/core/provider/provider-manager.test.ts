@@ -223,10 +223,12 @@ describe('the provider manager', () => {
     await expect(host.call('gone', 'search')).rejects.toThrow('Provider not loaded: gone');
   });
 
-  it('unloading an id that is not loaded changes nothing', async () => {
+  it('unloading an id that is not loaded leaves the loaded list alone and clears its health record', async () => {
     const before = manager.loadedProviders();
+    host.recordFailure('never-loaded', new Error('broke'));
     expect(() => manager.unload('never-loaded')).not.toThrow();
     expect(manager.loadedProviders()).toEqual(before);
+    expect(host.health.has('never-loaded')).toBe(false);
   });
 
   it('a failed load keeps the earlier provider and its script', async () => {

@@ -23,11 +23,15 @@ export class ProviderManager {
     return provider;
   }
 
-  /** Removes a source from the runtime, the loaded list and the health records; an id not loaded is ignored. */
+  /**
+   * Removes a source from the runtime, the loaded list and the health records. An id that is not
+   * loaded (one the engine gave up on, say) still has its health record cleared.
+   */
   unload(id: string): void {
-    if (!this.host.providers.has(id)) return;
-    this.host.unloadScript(id);
-    this.host.providers.delete(id);
+    if (this.host.providers.has(id)) {
+      this.host.unloadScript(id);
+      this.host.providers.delete(id);
+    }
     this.host.resetHealth(id);
   }
 

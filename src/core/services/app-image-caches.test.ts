@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
+import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
 import type { ImageFileStore } from '../../platform/image-store/image-file-store.ts';
 import { MemoryImageFileStore } from '../../platform/image-store/memory-image-file-store.ts';
 import { sl } from '../di/service-locator.ts';
@@ -13,6 +14,7 @@ import {
   registerImageCaches,
 } from './app-image-caches.ts';
 import { HttpImageFetcher } from './http-image-fetcher.ts';
+import { knownImageSource, loadImageSource } from './image-sources.ts';
 
 const DAY = 86_400_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -160,15 +162,43 @@ describe('lasting image cache', () => {
   });
 });
 
+describe('image sources', () => {
+  it('keep lasting images decoded in memory for the next view, and incognito images out of it', async () => {
+    registerImageCaches(new DirectTransport());
+    const before = decodedImageCache.size;
+    const lasting = await loadImageSource(appImageCacheManager(), cover('lasting'), {});
+    expect(knownImageSource(appImageCacheManager(), cover('lasting'))?.src).toBe(lasting.src);
+    expect(decodedImageCache.size).toBe(before + 1);
+
+    const incognito = appMemoryOnlyImageCacheManager();
+    const hidden = await loadImageSource(incognito, cover('private'), {});
+    expect(hidden.src).toMatch(/^blob:/);
+    expect(decodedImageCache.size).toBe(before + 1);
+    expect(knownImageSource(incognito, cover('private'))).toBeUndefined();
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    hidden.release();
+    expect(revoke).toHaveBeenCalledWith(hidden.src);
+    revoke.mockRestore();
+    decodedImageCache.clear();
+  });
+});
+
 describe('emptyCacheSafely', () => {
-  it('empties the cache, so the next view downloads again', async () => {
+  it('empties the cache and its images decoded in memory, so the next view downloads again', async () => {
     registerImageCaches(new DirectTransport());
     const cache = appImageCacheManager();
-    await cache.getImage(cover());
+    const shown = await loadImageSource(cache, cover(), {});
+    expect(knownImageSource(cache, cover())?.src).toBe(shown.src);
+    const other = decodedImageKey('another cache', cover());
+    decodedImageCache.put(other, 'blob:other', 1);
+
     await emptyCacheSafely(cache);
     expect(await cache.entryCount()).toBe(0);
-    await cache.getImage(cover());
+    expect(knownImageSource(cache, cover())).toBeUndefined();
+    expect(decodedImageCache.get(other)).toBe('blob:other');
+    await loadImageSource(cache, cover(), {});
     expect(totalDownloads()).toBe(2);
+    decodedImageCache.clear();
   });
 
   it('completes when the store cannot be emptied', async () => {

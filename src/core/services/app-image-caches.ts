@@ -1,5 +1,6 @@
 // The app's two image caches: a lasting one, and the one incognito mode uses, which keeps its single
 // image in memory only so that nothing looked at in incognito stays on the device.
+import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import type { ImageFileStore } from '../../platform/image-store/image-file-store.ts';
 import { MemoryImageFileStore } from '../../platform/image-store/memory-image-file-store.ts';
@@ -55,8 +56,10 @@ export const appMemoryOnlyImageCacheManager = (): ImageCacheManager => sl.get(Ap
 export const imageCacheManagerFor = (incognito: boolean): ImageCacheManager =>
   incognito ? appMemoryOnlyImageCacheManager() : appImageCacheManager();
 
-/** Empties the cache, ignoring every error. */
+/** Empties the cache and its images decoded in memory, ignoring every error. */
 export async function emptyCacheSafely(manager: ImageCacheManager): Promise<void> {
+  const prefix = decodedImageKey(manager.cacheKey, '');
+  decodedImageCache.removeWhere((key) => key.startsWith(prefix));
   try {
     await manager.emptyCache();
   } catch {

@@ -1,9 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { decodedImageCache } from '../../platform/decoded-image-cache.ts';
-import { createImageObjectUrl } from '../../platform/object-url.ts';
 import { useBloc, useProvided } from '../../platform/state/react-bindings.tsx';
 import { imageCacheManagerFor } from '../services/app-image-caches.ts';
 import type { ImageCacheManager } from '../services/image-cache-manager.ts';
+import { knownImageSource, loadImageSource, type ImageSource } from '../services/image-sources.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 
 /** The image cache for images shown here: the incognito one while incognito mode is on. */
@@ -24,40 +23,35 @@ export function CachedNetworkImage(props: {
   error: ReactNode;
 }) {
   const { url, headers, manager } = props;
-  const memoryKey = `${manager.cacheKey} ${url}`;
   const [load, setLoad] = useState<Load>(() => {
-    const src = decodedImageCache.get(memoryKey);
-    return src ? { state: 'ready', src } : { state: 'loading' };
+    const known = knownImageSource(manager, url);
+    return known ? { state: 'ready', src: known.src } : { state: 'loading' };
   });
   const headerText = JSON.stringify(headers ?? {});
 
   useEffect(() => {
-    const known = decodedImageCache.get(memoryKey);
+    const known = knownImageSource(manager, url);
     if (known) {
-      setLoad({ state: 'ready', src: known });
+      setLoad({ state: 'ready', src: known.src });
       return;
     }
     let live = true;
+    let source: ImageSource | undefined;
     setLoad({ state: 'loading' });
-    manager
-      .getImage(url, JSON.parse(headerText) as Record<string, string>)
-      .then((image) => {
-        // Another view of the same image may have finished first: replacing its entry would
-        // release the address that view still shows.
-        let src = decodedImageCache.get(memoryKey);
-        if (!src) {
-          src = createImageObjectUrl(image);
-          decodedImageCache.put(memoryKey, src, image.bytes.byteLength);
-        }
-        if (live) setLoad({ state: 'ready', src });
+    loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>)
+      .then((loaded) => {
+        if (!live) return loaded.release();
+        source = loaded;
+        setLoad({ state: 'ready', src: loaded.src });
       })
       .catch(() => {
         if (live) setLoad({ state: 'failed' });
       });
     return () => {
       live = false;
+      source?.release();
     };
-  }, [manager, url, memoryKey, headerText]);
+  }, [manager, url, headerText]);
 
   if (load.state === 'loading') return <>{props.placeholder}</>;
   if (load.state === 'failed') return <>{props.error}</>;

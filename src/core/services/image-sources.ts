@@ -1,0 +1,44 @@
+// Where an `<img>` gets an image's address from: the decoded layer in memory for the lasting cache,
+// a private address for incognito images, which stay out of every shared layer.
+import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
+import { createImageObjectUrl, revokeImageObjectUrl } from '../../platform/object-url.ts';
+import { INCOGNITO_IMAGE_CACHE_CONFIG } from './app-image-caches.ts';
+import type { ImageCacheManager } from './image-cache-manager.ts';
+
+/** An address to show an image from, and what to do once the view no longer shows it. */
+export interface ImageSource {
+  src: string;
+  release(): void;
+}
+
+const keepsDecoded = (manager: ImageCacheManager) => manager.cacheKey !== INCOGNITO_IMAGE_CACHE_CONFIG.cacheKey;
+const owned = () => undefined;
+
+/** The image's address when it is decoded in memory already; incognito images never are. */
+export function knownImageSource(manager: ImageCacheManager, url: string): ImageSource | undefined {
+  if (!keepsDecoded(manager)) return undefined;
+  const src = decodedImageCache.get(decodedImageKey(manager.cacheKey, url));
+  return src === undefined ? undefined : { src, release: owned };
+}
+
+/** Loads the image through its cache and gives its address. */
+export async function loadImageSource(
+  manager: ImageCacheManager,
+  url: string,
+  headers: Record<string, string>,
+): Promise<ImageSource> {
+  const image = await manager.getImage(url, headers);
+  if (!keepsDecoded(manager)) {
+    const src = createImageObjectUrl(image);
+    return { src, release: () => revokeImageObjectUrl(src) };
+  }
+  // Another view of the same image may have finished first: replacing its entry would release the
+  // address that view still shows.
+  const key = decodedImageKey(manager.cacheKey, url);
+  let src = decodedImageCache.get(key);
+  if (src === undefined) {
+    src = createImageObjectUrl(image);
+    decodedImageCache.put(key, src, image.bytes.byteLength);
+  }
+  return { src, release: owned };
+}
