@@ -4,9 +4,35 @@ import globals from 'globals';
 
 // The layers: features -> core -> platform. host/ takes from the page's code only platform/ modules
 // (the relay's message shapes, the ".env" reader).
-const importsOf = (...patterns) => ({ patterns: patterns.map((group) => ({ group: [group.from], message: group.why })) });
+const importsOf = (...patterns) => ({
+  patterns: patterns.map((group) =>
+    group.from === undefined ? { regex: group.match, message: group.why } : { group: [group.from], message: group.why },
+  ),
+});
 const pageToHost = { from: '**/host/**', why: 'The page shares nothing with the host but the relay shapes.' };
 const hostToPage = 'The host shares nothing with the page but the relay shapes.';
+// The same layers for `import()`, which no-restricted-imports does not see.
+const dynamicImportsOf = (...groups) =>
+  groups.map((group) => ({
+    selector: `ImportExpression[source.value=/${group.match}/]`,
+    message: group.why,
+  }));
+const coreToFeatures = {
+  from: '**/features/**',
+  match: '(^|\\/)features\\/',
+  why: 'core/ never imports a screen; only the router composes them.',
+};
+// The one place core/ may import screens: the router, which composes the pages of its routes.
+const ROUTER_COMPOSES_SCREENS = 'src/core/router/**';
+// Start-up (app/) and the registry (di/) compose the rest from the top: the folders below them get
+// what they need handed in where it is made, and never look it up themselves. Views (the router,
+// the shared widgets) sit on top like screens do.
+const BELOW_COMPOSITION = ['src/core/**'];
+const COMPOSING = ['src/core/app/**', 'src/core/di/**', ROUTER_COMPOSES_SCREENS, 'src/core/widgets/**', '**/*.test.ts', '**/*.test.tsx'];
+const coreToComposition = [
+  { match: '(^|\\/)(core\\/|\\.\\.\\/)app\\/', why: 'Start-up composes core/ from the top; nothing below it imports it.' },
+  { match: '(^|\\/)(core\\/|\\.\\.\\/)di\\/', why: 'Hand dependencies in where they are made instead of looking them up in the registry.' },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'assets/providers/', 'test-support/fixtures/'] },
@@ -29,23 +55,32 @@ export default tseslint.config(
           pageToHost,
         ),
       ],
-    },
-  },
-  {
-    files: ['src/core/**'],
-    ignores: ['src/core/router/**'],
-    rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
-        importsOf(
-          { from: '**/features/**', why: 'core/ never imports a screen; only the router composes them.' },
-          pageToHost,
+        ...dynamicImportsOf(
+          { match: '(^|\\/)(core|features)\\/', why: 'platform/ sits below core/ and features/ and must not import them.' },
         ),
       ],
     },
   },
   {
-    files: ['src/core/**/*.ts'],
+    files: ['src/core/**'],
+    ignores: [ROUTER_COMPOSES_SCREENS],
+    rules: {
+      'no-restricted-imports': ['error', importsOf(coreToFeatures, pageToHost)],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(coreToFeatures)],
+    },
+  },
+  {
+    files: BELOW_COMPOSITION,
+    ignores: COMPOSING,
+    rules: {
+      'no-restricted-imports': ['error', importsOf(coreToFeatures, pageToHost, ...coreToComposition)],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(coreToFeatures, ...coreToComposition)],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -2,7 +2,7 @@
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { BookItem } from '../../src/core/models/book-item.ts';
-import { registerImageCaches } from '../../src/core/services/app-image-caches.ts';
+import { registerImageCaches } from '../../src/core/di/image-caches.ts';
 import { IncognitoCubit } from '../../src/core/state/incognito-cubit.ts';
 import { BookCard } from '../../src/core/widgets/book-card.tsx';
 import { readRelaySecret, RelayTransport } from '../../src/platform/http/relay-transport.ts';

@@ -45,12 +45,12 @@ async function open(): Promise<void> {
 async function write(): Promise<void> {
   const book = new BookItem({ id: 'b::1', title: 'Book', url: 'https://x.test/b', type: 'manga', sourceId: 'src' });
   const when = new Date(2024, 0, 2, 3, 4, 5, 6);
-  const library = new LibraryRepository();
+  const library = new LibraryRepository(sl.get(IncognitoCubit));
   await library.add(book, { status: LibraryStatus.onHold });
   await library.updateProgress('src', 'b::1', 4, 0.5);
   await library.add(new BookItem({ ...book, id: 'removed' }));
   await library.remove('src', 'removed');
-  await new ReadChaptersRepository().markRead('src', 'b::1', 'c1');
+  await new ReadChaptersRepository(sl.get(IncognitoCubit)).markRead('src', 'b::1', 'c1');
   await new ChapterBookmarksRepository().add('src', 'b::1', 'c1', { note: 'note' });
   await new PageBookmarksRepository().add('src', 'b::1', 'c1', 3, 'https://img.test/3.jpg');
   await new CategoriesRepository().applyRemote(new LibraryCategory('cat', 'Favourites', 1, when));
@@ -63,13 +63,13 @@ async function write(): Promise<void> {
 }
 
 function read(): unknown {
-  const entry = new LibraryRepository().get('src', 'b::1');
+  const entry = new LibraryRepository(sl.get(IncognitoCubit)).get('src', 'b::1');
   const box = (name: string) => store!.box<unknown>(name).keys();
   return {
     library: entry && [entry.status, entry.lastChapterIndex, entry.lastChapterProgress],
     libraryDirty: box('library_sync_dirty'),
     libraryTombstones: box('library_tombstones'),
-    readChapters: [...new ReadChaptersRepository().readChapterIds('src', 'b::1')],
+    readChapters: [...new ReadChaptersRepository(sl.get(IncognitoCubit)).readChapterIds('src', 'b::1')],
     chapterBookmarks: new ChapterBookmarksRepository().forBook('src', 'b::1').map((b) => b.note),
     pageBookmarks: new PageBookmarksRepository().forBook('src', 'b::1').map((b) => [b.pageIndex, b.pageUrl]),
     categories: box('categories'),

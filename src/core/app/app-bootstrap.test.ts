@@ -137,14 +137,14 @@ describe('boxes stored by an earlier version', () => {
     }
     await start('', indexedDB);
     await AppBootstrap.laterBoxesOpened();
-    const library = new LibraryRepository().getAll();
+    const library = sl.get(LibraryRepository).getAll();
     expect(library.map((entry) => [entry.book.id, entry.status, entry.lastChapterIndex, entry.lastChapterProgress, entry.lastSeenChapterCount])).toEqual([
       ['b3::vol', 'completed', 6, 0.5, 2],
       ['b2', 'onHold', 3, 0.5, 1],
       ['b1', 'reading', 0, null, 0],
     ]);
     expect(toLocalIsoString(library[0].updatedAt)).toBe('2024-03-07T10:30:15.250');
-    const reads = new ReadChaptersRepository();
+    const reads = sl.get(ReadChaptersRepository);
     expect([...reads.readChapterIds('src', 'b1')].sort()).toEqual(['c1', 'c11', 'c3', 'c5', 'c7', 'c9']);
     expect([...reads.readChapterIds('src', 'b3::vol')].sort()).toEqual(['c10', 'c2', 'c4', 'c6', 'c8']);
     expect([...reads.readChapterIds('src', 'b2')]).toEqual(['vol::7']);

@@ -16,7 +16,7 @@ import { ProviderSettingsRepository } from '../repository/provider-settings-repo
 import { AppLockCubit } from '../security/app-lock-cubit.ts';
 import { BiometricService } from '../security/biometric-service.ts';
 import { PinStorage } from '../security/pin-storage.ts';
-import { registerImageCaches } from '../services/app-image-caches.ts';
+import { registerImageCaches } from './image-caches.ts';
 import { ChangelogService, DEFAULT_RELEASE_FEED_URL } from '../services/changelog-service.ts';
 import { UpdateService } from '../services/update-service.ts';
 import { ChapterCheckService } from '../services/chapter-check-service.ts';
@@ -105,8 +105,8 @@ export function configureDependencies(inputs: DependencyInputs): void {
   );
   sl.registerLazySingleton(ProviderRepository, () => new ProviderRepository(sl.get(ProviderManager), sl.get(ProviderRegistry)));
   sl.registerLazySingleton(ProviderSettingsRepository, () => new ProviderSettingsRepository());
-  sl.registerLazySingleton(LibraryRepository, () => new LibraryRepository());
-  sl.registerLazySingleton(ReadChaptersRepository, () => new ReadChaptersRepository());
+  sl.registerLazySingleton(LibraryRepository, () => new LibraryRepository(sl.get(IncognitoCubit)));
+  sl.registerLazySingleton(ReadChaptersRepository, () => new ReadChaptersRepository(sl.get(IncognitoCubit)));
   sl.registerLazySingleton(DownloadStorages, () => new DownloadStorages(inputs.downloadFiles ?? browserFileTrees()));
   sl.registerLazySingleton(
     DownloadsRepository,

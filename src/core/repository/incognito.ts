@@ -1,5 +1,4 @@
-import { sl } from '../di/service-locator.ts';
-import { IncognitoCubit } from '../state/incognito-cubit.ts';
-
-/** Whether reading should leave no trace right now. */
-export const isIncognito = (): boolean => sl.get(IncognitoCubit).state;
+/** Whether reading should leave no trace right now: the incognito state holder, handed in where a repository is made. */
+export interface IncognitoMode {
+  readonly state: boolean;
+}

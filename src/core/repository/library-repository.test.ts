@@ -27,7 +27,7 @@ beforeEach(async () => {
   await LibraryRepository.openBoxes();
   incognito = new IncognitoCubit();
   sl.registerSingleton(IncognitoCubit, incognito);
-  repo = new LibraryRepository();
+  repo = new LibraryRepository(sl.get(IncognitoCubit));
   hookCalls = 0;
   repo.onLocalChange = () => hookCalls++;
 });
@@ -172,7 +172,7 @@ it('keeps entries, dirty marks and tombstones across a restart', async () => {
   await repo.remove('other', 'gone');
   await boxes.reopen();
   await LibraryRepository.openBoxes();
-  const fresh = new LibraryRepository();
+  const fresh = new LibraryRepository(sl.get(IncognitoCubit));
   expect(fresh.getAll().map((entry) => [entry.key, entry.lastChapterIndex, entry.lastChapterProgress])).toEqual([['src::kept', 3, 0.75]]);
   expect(box('library_sync_dirty').keys()).toEqual(['src::kept']);
   expect(box('library_tombstones').keys()).toEqual(['other::gone']);

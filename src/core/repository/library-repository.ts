@@ -3,7 +3,7 @@ import type { BookItem } from '../models/book-item.ts';
 import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
 import { compositeKey } from '../utils/composite-key.ts';
-import { isIncognito } from './incognito.ts';
+import type { IncognitoMode } from './incognito.ts';
 import { readableRecords, readRecord, sortByDescending } from './readable-records.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
@@ -12,7 +12,7 @@ export const LIBRARY_BOX = 'library';
 
 /** The saved books, one entry per book under sourceId "::" bookId; synced with the account. */
 export class LibraryRepository extends SyncedRepository<LibraryEntry> {
-  constructor() {
+  constructor(private readonly incognito: IncognitoMode) {
     super(LIBRARY_BOX);
   }
 
@@ -60,7 +60,7 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
   async updateProgress(sourceId: string, bookId: string, lastChapterIndex: number, lastChapterProgress: number): Promise<LibraryEntry | null> {
     const entry = this.get(sourceId, bookId);
     if (entry === null) return null;
-    if (isIncognito()) return entry;
+    if (this.incognito.state) return entry;
     return this.storeUpdate(entry.copyWith({ lastChapterIndex, lastChapterProgress }));
   }
 

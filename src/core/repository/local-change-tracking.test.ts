@@ -47,8 +47,8 @@ describe('dirty marks and tombstones only while an account is signed in', () => 
   it('writes none without an account, marks everything at the first sign-in, and stops at sign-out', async () => {
     await startUp();
     expect(open('library_sync_dirty') || open('read_chapters_tombstones')).toBe(false);
-    const library = new LibraryRepository();
-    const reads = new ReadChaptersRepository();
+    const library = new LibraryRepository(sl.get(IncognitoCubit));
+    const reads = new ReadChaptersRepository(sl.get(IncognitoCubit));
     vi.setSystemTime(T1);
     await library.add(BOOK);
     await reads.markRead('src', 'b1', 'c1');
@@ -87,12 +87,12 @@ describe('dirty marks and tombstones only while an account is signed in', () => 
     setTracksLocalChanges(true);
     await openSettingsBox();
     await LibraryRepository.openBoxes();
-    await new LibraryRepository().add(BOOK);
+    await new LibraryRepository(sl.get(IncognitoCubit)).add(BOOK);
     expect(boxStore().box('library_sync_dirty').length).toBe(1);
     await boxes.reopen();
     await startUp();
     expect(open('library_sync_dirty')).toBe(false);
     expect((await boxStore().openBox('library_sync_dirty')).length).toBe(0);
-    expect(new LibraryRepository().getAll().map((entry) => entry.book.id)).toEqual(['b1']);
+    expect(new LibraryRepository(sl.get(IncognitoCubit)).getAll().map((entry) => entry.book.id)).toEqual(['b1']);
   });
 });

@@ -22,7 +22,7 @@ beforeEach(async () => {
   await ReadChaptersRepository.openBoxes();
   incognito = new IncognitoCubit();
   sl.registerSingleton(IncognitoCubit, incognito);
-  repo = new ReadChaptersRepository();
+  repo = new ReadChaptersRepository(sl.get(IncognitoCubit));
   hookCalls = 0;
   repo.onLocalChange = () => hookCalls++;
 });
@@ -104,7 +104,7 @@ describe("a book's read chapters", () => {
     await repo.markUnread('src', 'b', 'c2');
     await boxes.reopen();
     await ReadChaptersRepository.openBoxes();
-    const fresh = new ReadChaptersRepository();
+    const fresh = new ReadChaptersRepository(sl.get(IncognitoCubit));
     expect(fresh.readChapterIds('src', 'b')).toEqual(new Set(['c1']));
     expect(box('read_chapters_tombstones').keys()).toEqual(['src::b::c2']);
     expect(await fresh.clearAll()).toBe(1);

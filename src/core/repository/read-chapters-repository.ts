@@ -3,7 +3,7 @@ import { isJsonMap } from '../models/json-read.ts';
 import { ReadChapter } from '../models/read-chapter.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
 import { bookOf } from './book-index.ts';
-import { isIncognito } from './incognito.ts';
+import type { IncognitoMode } from './incognito.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -11,7 +11,7 @@ export const READ_CHAPTERS_BOX = 'read_chapters';
 
 /** The chapters the user has read: a chapter is read exactly when its key is stored. Synced with the account. */
 export class ReadChaptersRepository extends SyncedRepository<ReadChapter> {
-  constructor() {
+  constructor(private readonly incognito: IncognitoMode) {
     super(READ_CHAPTERS_BOX);
   }
 
@@ -45,7 +45,7 @@ export class ReadChaptersRepository extends SyncedRepository<ReadChapter> {
   /** Marks a chapter read now; in incognito the record comes back and nothing is written. */
   async markRead(sourceId: string, bookId: string, chapterId: string): Promise<ReadChapter> {
     const record = new ReadChapter(sourceId, bookId, chapterId, new Date());
-    if (isIncognito()) return record;
+    if (this.incognito.state) return record;
     await this.store.insertLocal(record.key, record.toJson(), record.readAt);
     return record;
   }

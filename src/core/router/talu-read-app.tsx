@@ -10,8 +10,8 @@ import { AppLockCubit } from '../security/app-lock-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { buildDarkTheme } from '../theme/app-theme.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
-import { ScaffoldMessenger } from '../widgets/snack-bar.ts';
-import { ScaffoldMessengerHost } from '../widgets/snack-bar-host.tsx';
+import { SnackBarQueue } from '../widgets/snack-bar.ts';
+import { SnackBarHost } from '../widgets/snack-bar-host.tsx';
 import { ReleaseSheetsHost } from '../../features/settings/widgets/release-sheets.tsx';
 import { ChangelogService } from '../services/changelog-service.ts';
 import { ChapterCheckService } from '../services/chapter-check-service.ts';
@@ -34,7 +34,7 @@ import './shell.css';
  */
 export function TaluReadApp() {
   const [router] = useState(buildAppRouter);
-  const [messenger] = useState(() => new ScaffoldMessenger());
+  const [snackBars] = useState(() => new SnackBarQueue());
   const themeCubit = sl.get(ThemeCubit);
   const incognitoCubit = sl.get(IncognitoCubit);
   const appLockCubit = sl.get(AppLockCubit);
@@ -78,7 +78,7 @@ export function TaluReadApp() {
       <BlocProvider type={AppLockCubit} value={appLockCubit}>
       <BlocProvider type={IncognitoCubit} value={incognitoCubit}>
         <IonApp>
-          <ScaffoldMessengerHost messenger={messenger}>
+          <SnackBarHost queue={snackBars}>
             <IonReactRouter>
               <RouterBridge router={router} />
               <AppLockGate>
@@ -86,7 +86,7 @@ export function TaluReadApp() {
                 <ReleaseSheetsHost />
               </AppLockGate>
             </IonReactRouter>
-          </ScaffoldMessengerHost>
+          </SnackBarHost>
         </IonApp>
       </BlocProvider>
       </BlocProvider>

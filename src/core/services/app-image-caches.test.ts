@@ -8,11 +8,9 @@ import { sl } from '../di/service-locator.ts';
 import {
   AppImageCacheManager,
   AppMemoryOnlyImageCacheManager,
-  appImageCacheManager,
-  appMemoryOnlyImageCacheManager,
   emptyCacheSafely,
-  registerImageCaches,
 } from './app-image-caches.ts';
+import { registerImageCaches } from '../di/image-caches.ts';
 import { HttpImageFetcher } from './http-image-fetcher.ts';
 import { knownImageSource, loadImageSource } from './image-sources.ts';
 
@@ -79,7 +77,7 @@ describe('incognito image cache', () => {
     const opened: string[] = [];
     vi.stubGlobal('caches', { open: (name: string) => (opened.push(name), Promise.reject(new Error('no disk here'))) });
     registerImageCaches(new DirectTransport());
-    const cache = appMemoryOnlyImageCacheManager();
+    const cache = sl.get(AppMemoryOnlyImageCacheManager);
     await cache.getImage(cover('one'));
     await cache.getImage(cover('two'));
     expect(await cache.entryCount()).toBe(1);
@@ -166,11 +164,11 @@ describe('image sources', () => {
   it('keep lasting images decoded in memory for the next view, and incognito images out of it', async () => {
     registerImageCaches(new DirectTransport());
     const before = decodedImageCache.size;
-    const lasting = await loadImageSource(appImageCacheManager(), cover('lasting'), {});
-    expect(knownImageSource(appImageCacheManager(), cover('lasting'))?.src).toBe(lasting.src);
+    const lasting = await loadImageSource(sl.get(AppImageCacheManager), cover('lasting'), {});
+    expect(knownImageSource(sl.get(AppImageCacheManager), cover('lasting'))?.src).toBe(lasting.src);
     expect(decodedImageCache.size).toBe(before + 1);
 
-    const incognito = appMemoryOnlyImageCacheManager();
+    const incognito = sl.get(AppMemoryOnlyImageCacheManager);
     const hidden = await loadImageSource(incognito, cover('private'), {});
     expect(hidden.src).toMatch(/^blob:/);
     expect(decodedImageCache.size).toBe(before + 1);
@@ -186,7 +184,7 @@ describe('image sources', () => {
 describe('emptyCacheSafely', () => {
   it('empties the cache and its images decoded in memory, so the next view downloads again', async () => {
     registerImageCaches(new DirectTransport());
-    const cache = appImageCacheManager();
+    const cache = sl.get(AppImageCacheManager);
     const shown = await loadImageSource(cache, cover(), {});
     expect(knownImageSource(cache, cover())?.src).toBe(shown.src);
     const other = decodedImageKey('another cache', cover());

@@ -1,12 +1,8 @@
 // The app's two image caches: a lasting one, and the one incognito mode uses, which keeps its single
 // image in memory only so that nothing looked at in incognito stays on the device.
 import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
-import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import type { ImageFileStore } from '../../platform/image-store/image-file-store.ts';
 import { MemoryImageFileStore } from '../../platform/image-store/memory-image-file-store.ts';
-import { openImageFileStore } from '../../platform/image-store/open-image-file-store.ts';
-import { sl } from '../di/service-locator.ts';
-import { HttpImageFetcher } from './http-image-fetcher.ts';
 import { ImageCacheManager, type ImageCacheConfig, type ImageFetcher } from './image-cache-manager.ts';
 
 const MAX_CONCURRENT_FETCHES = 10;
@@ -38,23 +34,6 @@ export class AppMemoryOnlyImageCacheManager extends ImageCacheManager {
     super(INCOGNITO_IMAGE_CACHE_CONFIG, new MemoryImageFileStore(), fetcher, now);
   }
 }
-
-/** Registers both caches, each built on first use; their downloads go over the given transport. */
-export function registerImageCaches(transport: HttpTransport): void {
-  const fetcher = new HttpImageFetcher(transport);
-  sl.registerLazySingleton(
-    AppImageCacheManager,
-    () => new AppImageCacheManager(fetcher, openImageFileStore(APP_IMAGE_CACHE_CONFIG.cacheKey)),
-  );
-  sl.registerLazySingleton(AppMemoryOnlyImageCacheManager, () => new AppMemoryOnlyImageCacheManager(fetcher));
-}
-
-export const appImageCacheManager = (): ImageCacheManager => sl.get(AppImageCacheManager);
-export const appMemoryOnlyImageCacheManager = (): ImageCacheManager => sl.get(AppMemoryOnlyImageCacheManager);
-
-/** The cache for an image shown now: the incognito one while incognito mode is on. */
-export const imageCacheManagerFor = (incognito: boolean): ImageCacheManager =>
-  incognito ? appMemoryOnlyImageCacheManager() : appImageCacheManager();
 
 /** Empties the cache and its images decoded in memory, ignoring every error. */
 export async function emptyCacheSafely(manager: ImageCacheManager): Promise<void> {

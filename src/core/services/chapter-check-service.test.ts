@@ -7,6 +7,7 @@ import { BookItem } from '../models/book-item.ts';
 import { Chapter } from '../models/chapter.ts';
 import { LibraryRepository } from '../repository/library-repository.ts';
 import { NotificationsRepository } from '../repository/notifications-repository.ts';
+import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 import { ChapterCheckService, NEW_CHAPTERS_ENABLED_KEY } from './chapter-check-service.ts';
 
@@ -34,7 +35,7 @@ beforeEach(async () => {
   await openSettingsBox();
   await LibraryRepository.openBoxes();
   await NotificationsRepository.openBoxes();
-  library = new LibraryRepository();
+  library = new LibraryRepository(new IncognitoCubit());
   notifications = new NotificationsRepository();
   answers = [];
   shown = [];

@@ -21,8 +21,8 @@ afterEach(async () => {
 });
 
 it('reading a chapter to its end in incognito leaves progress and read marks as they were', async () => {
-  const library = new LibraryRepository();
-  const readChapters = new ReadChaptersRepository();
+  const library = new LibraryRepository(sl.get(IncognitoCubit));
+  const readChapters = new ReadChaptersRepository(sl.get(IncognitoCubit));
   let hookCalls = 0;
   library.onLocalChange = readChapters.onLocalChange = () => hookCalls++;
   await library.add(new BookItem({ id: 'b', title: 'B', url: 'u', type: 'manga', sourceId: 's' }));

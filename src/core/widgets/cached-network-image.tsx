@@ -1,13 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc, useProvided } from '../../platform/state/react-bindings.tsx';
-import { imageCacheManagerFor } from '../services/app-image-caches.ts';
+import { sl } from '../di/service-locator.ts';
+import { AppImageCacheManager, AppMemoryOnlyImageCacheManager } from '../services/app-image-caches.ts';
 import type { ImageCacheManager } from '../services/image-cache-manager.ts';
 import { knownImageSource, loadImageSource, type ImageSource } from '../services/image-sources.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 
 /** The image cache for images shown here: the incognito one while incognito mode is on. */
 export function useImageCacheManager(): ImageCacheManager {
-  return imageCacheManagerFor(useBloc(useProvided(IncognitoCubit)));
+  const incognito = useBloc(useProvided(IncognitoCubit));
+  return incognito ? sl.get(AppMemoryOnlyImageCacheManager) : sl.get(AppImageCacheManager);
 }
 
 type Load = { state: 'loading' } | { state: 'ready'; src: string } | { state: 'failed' };

@@ -1,29 +1,29 @@
 import { IonToast } from '@ionic/react';
 import { createContext, useContext, type ReactNode } from 'react';
 import { useBloc } from '../../platform/state/react-bindings.tsx';
-import type { ScaffoldMessenger } from './snack-bar.ts';
+import type { SnackBarQueue } from './snack-bar.ts';
 
-const MessengerContext = createContext<ScaffoldMessenger | undefined>(undefined);
+const SnackBarContext = createContext<SnackBarQueue | undefined>(undefined);
 
-/** Gives the views below it their messenger and shows its visible bar as a toast. */
-export function ScaffoldMessengerHost(props: { messenger: ScaffoldMessenger; children: ReactNode }) {
+/** Gives the views below it the app's snack-bar queue and shows its visible bar as a toast. */
+export function SnackBarHost(props: { queue: SnackBarQueue; children: ReactNode }) {
   return (
-    <MessengerContext.Provider value={props.messenger}>
+    <SnackBarContext.Provider value={props.queue}>
       {props.children}
-      <VisibleSnackBar messenger={props.messenger} />
-    </MessengerContext.Provider>
+      <VisibleSnackBar queue={props.queue} />
+    </SnackBarContext.Provider>
   );
 }
 
-/** The messenger of the calling view, for `showAppSnackBar`. */
-export function useScaffoldMessenger(): ScaffoldMessenger {
-  const messenger = useContext(MessengerContext);
-  if (!messenger) throw new Error('No ScaffoldMessengerHost above this view');
+/** The snack-bar queue of the calling view, for `showAppSnackBar`. */
+export function useSnackBars(): SnackBarQueue {
+  const messenger = useContext(SnackBarContext);
+  if (!messenger) throw new Error('No SnackBarHost above this view');
   return messenger;
 }
 
-function VisibleSnackBar(props: { messenger: ScaffoldMessenger }) {
-  const visible = useBloc(props.messenger);
+function VisibleSnackBar(props: { queue: SnackBarQueue }) {
+  const visible = useBloc(props.queue);
   if (!visible) return null;
   const { id, bar } = visible;
   return (
@@ -34,10 +34,10 @@ function VisibleSnackBar(props: { messenger: ScaffoldMessenger }) {
       color={bar.color}
       position="bottom"
       swipeGesture="vertical"
-      // the messenger times the bar itself
+      // the queue times the bar itself
       duration={0}
-      buttons={bar.action ? [{ text: bar.action.label, handler: () => props.messenger.actionPressed(id) }] : undefined}
-      onDidDismiss={() => props.messenger.dismissed(id)}
+      buttons={bar.action ? [{ text: bar.action.label, handler: () => props.queue.actionPressed(id) }] : undefined}
+      onDidDismiss={() => props.queue.dismissed(id)}
     />
   );
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScaffoldMessenger, showAppSnackBar, type SnackBar } from './snack-bar.ts';
+import { SnackBarQueue, showAppSnackBar, type SnackBar } from './snack-bar.ts';
 
-let messenger: ScaffoldMessenger;
+let messenger: SnackBarQueue;
 beforeEach(() => {
   vi.useFakeTimers();
-  messenger = new ScaffoldMessenger();
+  messenger = new SnackBarQueue();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -53,7 +53,7 @@ describe('showAppSnackBar', () => {
   });
 });
 
-describe('ScaffoldMessenger', () => {
+describe('SnackBarQueue', () => {
   it('queues bars shown directly, one after the other', () => {
     messenger.showSnackBar({ content: 'one', durationMs: 1000 });
     messenger.showSnackBar({ content: 'two', durationMs: 1000 });

@@ -44,7 +44,7 @@ interface Queued {
 }
 
 /** Shows bars one at a time; the snack-bar host renders the visible one. */
-export class ScaffoldMessenger extends Cubit<VisibleSnackBar | null> {
+export class SnackBarQueue extends Cubit<VisibleSnackBar | null> {
   private queue: Queued[] = [];
   private visible: Queued | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -120,7 +120,7 @@ export class ScaffoldMessenger extends Cubit<VisibleSnackBar | null> {
  * default duration is shortened to 2 s, persisting instead when it has an action. A bar with a
  * duration of its own is shown as it is.
  */
-export function showAppSnackBar(messenger: ScaffoldMessenger, bar: SnackBar): SnackBarController {
+export function showAppSnackBar(messenger: SnackBarQueue, bar: SnackBar): SnackBarController {
   messenger.clearSnackBars();
   const duration = bar.durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS;
   const shown =

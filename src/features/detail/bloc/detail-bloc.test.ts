@@ -63,8 +63,8 @@ beforeEach(async () => {
   boxes = await openTestBoxStore();
   for (const open of [LibraryRepository.openBoxes, ReadChaptersRepository.openBoxes, BookDetailCache.openBoxes, CrossSourceMatchCache.openBox, openSettingsBox]) await open();
   sl.registerSingleton(IncognitoCubit, new IncognitoCubit());
-  library = new LibraryRepository();
-  readChapters = new ReadChaptersRepository();
+  library = new LibraryRepository(sl.get(IncognitoCubit));
+  readChapters = new ReadChaptersRepository(sl.get(IncognitoCubit));
   detailCache = new BookDetailCache();
   matchCache = new CrossSourceMatchCache();
   autoSwitch = new AutoSwitchPrefs();

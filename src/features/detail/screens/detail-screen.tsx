@@ -29,7 +29,7 @@ import { CrossSourceMatchCache } from '../../../core/services/cross-source-match
 import { CrossSourceMatcher } from '../../../core/services/cross-source-matcher.ts';
 import { AutoSwitchPrefs } from '../../../core/state/auto-switch-prefs.ts';
 import { plainText } from '../../../core/utils/plain-text.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { DetailBloc } from '../bloc/detail-bloc.ts';
@@ -89,7 +89,7 @@ export function DetailScreen(props: DetailScreenProps) {
 function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
   const { bloc } = props;
   const state = useBloc(bloc);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const [showTitle, setShowTitle] = useState(false);
   const [tab, setTab] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -188,7 +188,7 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
 
 /** Offers another source's copy once per new suggestion; closing the offer without switching clears it. */
 function useFallbackOffer(bloc: DetailBloc, state: DetailState): void {
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const offered = useRef<DetailFallbackSuggestion | null>(null);
   const suggestion = state.fallbackSuggestion;
   const title = state.book?.title ?? '';
@@ -218,7 +218,7 @@ function useFallbackOffer(bloc: DetailBloc, state: DetailState): void {
 
 /** Says why a refresh the user asked for failed; the shown copy stays. */
 function useRefreshFailure(refreshError: string | null): void {
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   useEffect(() => {
     if (refreshError) showAppSnackBar(messenger, { content: `Couldn't refresh: ${refreshError}` });
   }, [messenger, refreshError]);

@@ -5,12 +5,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { AppLockCubit } from '../../../core/security/app-lock-cubit.ts';
 import { LOCK_MODES, LOCK_TIMEOUTS, type LockMode, type LockTimeout } from '../../../core/security/app-lock-state.ts';
-import { appMemoryOnlyImageCacheManager, emptyCacheSafely } from '../../../core/services/app-image-caches.ts';
+import { AppMemoryOnlyImageCacheManager, emptyCacheSafely } from '../../../core/services/app-image-caches.ts';
 import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
 import { BottomSheet, SheetChoice } from '../../../core/widgets/bottom-sheet.tsx';
 import { SettingsCard, SettingsTile } from '../../../core/widgets/settings-blocks.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { SecuritySettingsController } from '../cubit/security-settings-controller.ts';
 import { PinEntryDialog } from '../widgets/pin-entry-dialog.tsx';
@@ -34,7 +34,7 @@ interface PinRequest {
 export function SecuritySettingsScreen() {
   const lock = sl.get(AppLockCubit);
   const state = useBloc(lock);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const [sheet, setSheet] = useState<Sheet>(null);
   const [pinRequest, setPinRequest] = useState<PinRequest | null>(null);
   const [removeRequest, setRemoveRequest] = useState<((remove: boolean) => void) | null>(null);
@@ -201,7 +201,7 @@ function IncognitoRow() {
       subtitle={on ? 'On — not saving history or caching covers' : "Don't save history or cache covers this session"}
       onToggle={() => {
         incognito.toggle();
-        void emptyCacheSafely(appMemoryOnlyImageCacheManager());
+        void emptyCacheSafely(sl.get(AppMemoryOnlyImageCacheManager));
       }}
     />
   );

@@ -1,0 +1,31 @@
+// The lint's layer check, run on small probes: a wrong arrow must fail `npm test`.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function rulesBroken(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((message) => message.ruleId ?? message.message);
+}
+
+describe('layer check', () => {
+  it.each([
+    ['a dynamic import of a screen', 'src/core/repository/probe.ts', "export const a = () => import('../../features/detail/bloc/detail-bloc.ts');", 'no-restricted-syntax'],
+    ['a browser global in a view', 'src/core/widgets/probe.tsx', 'export const a = () => document.title;', 'no-restricted-globals'],
+    ['a registry lookup in a repository', 'src/core/repository/probe.ts', "import { sl } from '../di/service-locator.ts';\nexport const a = sl;", 'no-restricted-imports'],
+    ['a registry lookup in a state holder, loaded late', 'src/core/state/probe.ts', "export const a = () => import('../di/service-locator.ts');", 'no-restricted-syntax'],
+    ['start-up imported by a source', 'src/core/provider/probe.ts', "import { AppBootstrap } from '../app/app-bootstrap.ts';\nexport const a = AppBootstrap;", 'no-restricted-imports'],
+    ['platform reaching up, loaded late', 'src/platform/probe.ts', "export const a = () => import('../core/router/app-router.ts');", 'no-restricted-syntax'],
+  ])('refuses %s', async (_case, filePath, code, rule) => {
+    expect(await rulesBroken(filePath, code)).toContain(rule);
+  });
+
+  it.each([
+    ['the router composing a screen', 'src/core/router/probe.tsx', "export const a = () => import('../../features/detail/bloc/detail-bloc.ts');"],
+    ['the registry composing a repository', 'src/core/di/probe.ts', "import { LibraryRepository } from '../repository/library-repository.ts';\nexport const a = LibraryRepository;"],
+    ['a test registering what it needs', 'src/core/repository/probe.test.ts', "import { sl } from '../di/service-locator.ts';\nexport const a = sl;"],
+  ])('allows %s', async (_case, filePath, code) => {
+    expect(await rulesBroken(filePath, code)).toEqual([]);
+  });
+});
