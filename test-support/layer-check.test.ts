@@ -3,13 +3,15 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
+// Loading the config and its plugins takes seconds on a busy machine.
+const SLOW = { timeout: 30_000 };
 
 async function rulesBroken(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   return result.messages.map((message) => message.ruleId ?? message.message);
 }
 
-describe('layer check', () => {
+describe('layer check', SLOW, () => {
   it.each([
     ['a dynamic import of a screen', 'src/core/repository/probe.ts', "export const a = () => import('../../features/detail/bloc/detail-bloc.ts');", 'no-restricted-syntax'],
     ['a browser global in a view', 'src/core/widgets/probe.tsx', 'export const a = () => document.title;', 'no-restricted-globals'],

@@ -22,7 +22,7 @@ import type { AuthMode } from '../../../core/router/route-table.ts';
 import { AuthService } from '../../../core/services/auth-service.ts';
 import { CloudinaryService } from '../../../core/services/cloudinary-service.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { AuthCubit } from '../cubit/auth-cubit.ts';
 import './auth-screen.css';
 
@@ -34,7 +34,7 @@ export function useLeaveAccountPage(): () => void {
 
 /** "/auth": sign in to the optional account, create one, or ask for a password-reset mail. */
 export function AuthScreen(props: { mode: AuthMode }) {
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const leave = useLeaveAccountPage();
   const [cubit] = useState(
     () =>

@@ -24,7 +24,7 @@ import { CloudinaryService } from '../../../core/services/cloudinary-service.ts'
 import { cssColor } from '../../../core/theme/app-theme.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { useLeaveAccountPage } from '../../auth/screens/auth-screen.tsx';
 import { ProfileCubit } from '../cubit/profile-cubit.ts';
 import './profile-screen.css';
@@ -33,7 +33,7 @@ type Dialog = 'none' | 'confirm' | 'pendingChanges';
 
 /** "/profile": the signed-in account's picture, name, library sync and sign-out. */
 export function ProfileScreen(props: { syncTile?: ReactNode }) {
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const leave = useLeaveAccountPage();
   const [cubit] = useState(
     () =>
