@@ -1,5 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { launchPersistentChromium } from './support/chromium.ts';
 import { buttonContrast } from './support/contrast.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
@@ -24,6 +28,42 @@ it('renders the app on a fresh start without a console error and records the run
     .poll(() => readStoredBoxValue(session!.page, 'settings', 'changelog.last_seen_version'))
     .toBe(`${packageJson.version}+${packageJson.buildNumber}`);
   expect(session.pageErrors).toEqual([]);
+});
+
+it('is installable: Chromium finds nothing missing, and every icon is a PNG of its declared size', async () => {
+  session = await startAppSession();
+  // A private window is never offered an install, so this check runs in a profile on disk.
+  const profileDir = await mkdtemp(path.join(tmpdir(), 'talu-profile-'));
+  const context = await launchPersistentChromium(profileDir);
+  try {
+    const page = await context.newPage();
+    await page.goto(session.url);
+    await page.getByRole('img', { name: 'TALU READ' }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+    expect(installabilityErrors).toEqual([]);
+
+    const manifest = (await (await page.request.get(`${session.url}/manifest.webmanifest`)).json()) as {
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    const appleTouch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    const pngs = [
+      ...manifest.icons.filter((icon) => icon.type === 'image/png'),
+      { src: appleTouch!, sizes: '180x180', purpose: 'any' },
+    ];
+    expect(pngs.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable', '180x180 any']),
+    );
+    for (const icon of pngs) {
+      const bytes = await (await page.request.get(session.url + icon.src)).body();
+      // a PNG's signature, then its width and height in the header chunk
+      expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  } finally {
+    await context.close();
+    await rm(profileDir, { recursive: true, force: true });
+  }
 });
 
 it('runs in one tab at a time and lets another tab take over, and back with one press', async () => {
