@@ -15,5 +15,8 @@ export default defineConfig({
     // Log lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
     setupFiles: ['test-support/setup-node.ts'],
+    // Some tests start real workers, servers and databases; on a busy machine 5 s is not enough for them.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
