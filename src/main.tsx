@@ -19,6 +19,7 @@ import { ProviderRepository } from './core/provider/provider-repository.ts';
 import { launchAppLink, launchStartLocation, prepareLaunch } from './core/router/launch.ts';
 import { pathOf, ROUTES } from './core/router/route-table.ts';
 import { TaluReadApp } from './core/router/talu-read-app.tsx';
+import { registerFeatureServices } from './features/feature-services.ts';
 import { OpenElsewhereScreen } from './features/startup/screens/open-elsewhere-screen.tsx';
 import { restoreActiveSource } from './features/splash/restore-active-source.ts';
 import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
@@ -83,6 +84,7 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   } catch (error) {
     return failed(error);
   }
+  registerFeatureServices();
   // The rest of start-up runs behind the splash, which waits for it; another first page waits before it is drawn.
   const rest = Promise.all([
     AppBootstrap.laterBoxesOpened(),

@@ -50,6 +50,11 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
     return entry;
   }
 
+  /** Puts a removed entry back exactly as it was stored: status, progress and dates. */
+  async restore(entry: LibraryEntry): Promise<void> {
+    await this.store.insertLocal(entry.key, entry.toJson(), new Date());
+  }
+
   async updateStatus(sourceId: string, bookId: string, status: LibraryStatus): Promise<LibraryEntry | null> {
     const entry = this.get(sourceId, bookId);
     if (entry === null) return null;

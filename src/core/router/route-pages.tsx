@@ -4,6 +4,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, Io
 import { useEffect } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { DetailScreen } from '../../features/detail/screens/detail-screen.tsx';
+import { GenreBrowseScreen } from '../../features/genre-browse/screens/genre-browse-screen.tsx';
 import { ErrorView } from '../widgets/state-views.tsx';
 import { appRouter } from './app-router.ts';
 import { bookItemFromExtra, readerExtraFrom } from './book-routes.ts';
@@ -49,7 +50,7 @@ export function ChapterRedirect() {
 
 export function GenreRoute() {
   const { sourceId = '', genre = '' } = usePathParams();
-  return <PendingPage title="Genre" backTo="/home" details={[['Source', sourceId], ['Genre', genre]]} />;
+  return <GenreBrowseScreen key={`${sourceId}/${genre}`} sourceId={sourceId} genre={genre} />;
 }
 
 export function SourceSettingsRoute() {

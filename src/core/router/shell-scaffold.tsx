@@ -1,6 +1,8 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { bookmark, home, search, settings } from 'ionicons/icons';
 import { Route } from 'react-router-dom';
+import { HomeScreen } from '../../features/home/screens/home-screen.tsx';
+import { SearchScreen } from '../../features/search/screens/search-screen.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
 import { PendingPage } from './pending-page.tsx';
 import { ROUTES, type ShellTab } from './route-table.ts';
@@ -23,9 +25,9 @@ export function ShellScaffold() {
   return (
     <IonTabs>
       <IonRouterOutlet>
-        <Route path={relative(ROUTES.home)} element={<PendingPage title="Home" />} />
+        <Route path={relative(ROUTES.home)} element={<HomeScreen />} />
         <Route path={relative(ROUTES.library)} element={<PendingPage title="Library" />} />
-        <Route path={relative(ROUTES.search)} element={<PendingPage title="Search" />} />
+        <Route path={relative(ROUTES.search)} element={<SearchScreen />} />
         <Route path={relative(ROUTES.settings)} element={<PendingSettingsPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>

@@ -1,8 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import type { BookItem } from '../models/book-item.ts';
+import { compositeKey } from '../utils/composite-key.ts';
 import { CachedNetworkImage, useImageCacheManager } from './cached-network-image.tsx';
 import './shared-views.css';
+
+/**
+ * The list key of a book card: sources may list one book twice, and two sources may share an id,
+ * so the key holds the source, the id and the position.
+ */
+export const bookListKey = (book: BookItem, index: number): string => `${index}:${compositeKey(book.sourceId, book.id)}`;
 
 /** A book's cover, title and, when given, its reading progress and a second line. */
 export function BookCard(props: {

@@ -5,6 +5,7 @@ import { AppImageCacheManager, AppMemoryOnlyImageCacheManager } from '../service
 import type { ImageCacheManager } from '../services/image-cache-manager.ts';
 import { knownImageSource, loadImageSource, type ImageSource } from '../services/image-sources.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
+import { isWebAddress } from '../utils/web-address.ts';
 
 /** The image cache for images shown here: the incognito one while incognito mode is on. */
 export function useImageCacheManager(): ImageCacheManager {
@@ -14,7 +15,10 @@ export function useImageCacheManager(): ImageCacheManager {
 
 type Load = { state: 'loading' } | { state: 'ready'; src: string } | { state: 'failed' };
 
-/** An `<img>` fed from the image cache's bytes, downloaded with the image's own headers. */
+/**
+ * An `<img>` fed from the image cache's bytes, downloaded with the image's own headers. Addresses
+ * come from source scripts, so anything but http(s) shows the error view.
+ */
 export function CachedNetworkImage(props: {
   url: string;
   headers?: Readonly<Record<string, string>> | null;
@@ -26,12 +30,17 @@ export function CachedNetworkImage(props: {
 }) {
   const { url, headers, manager } = props;
   const [load, setLoad] = useState<Load>(() => {
+    if (!isWebAddress(url)) return { state: 'failed' };
     const known = knownImageSource(manager, url);
     return known ? { state: 'ready', src: known.src } : { state: 'loading' };
   });
   const headerText = JSON.stringify(headers ?? {});
 
   useEffect(() => {
+    if (!isWebAddress(url)) {
+      setLoad({ state: 'failed' });
+      return;
+    }
     const known = knownImageSource(manager, url);
     if (known) {
       setLoad({ state: 'ready', src: known.src });

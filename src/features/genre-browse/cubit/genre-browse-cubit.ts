@@ -3,12 +3,13 @@ import { recordEquals } from '../../../core/models/value-record.ts';
 import type { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
 
-export enum GenreBrowseStatus {
-  initial = 'initial',
-  loading = 'loading',
-  success = 'success',
-  error = 'error',
-}
+export const GenreBrowseStatus = {
+  initial: 'initial',
+  loading: 'loading',
+  success: 'success',
+  error: 'error',
+} as const;
+export type GenreBrowseStatus = (typeof GenreBrowseStatus)[keyof typeof GenreBrowseStatus];
 
 export class GenreBrowseState {
   constructor(

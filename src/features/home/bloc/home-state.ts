@@ -3,12 +3,13 @@ import type { BookItem } from '../../../core/models/book-item.ts';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { applyPatch, recordEquals } from '../../../core/models/value-record.ts';
 
-export enum HomeStatus {
-  initial = 'initial',
-  loading = 'loading',
-  ready = 'ready',
-  empty = 'empty',
-}
+export const HomeStatus = {
+  initial: 'initial',
+  loading: 'loading',
+  ready: 'ready',
+  empty: 'empty',
+} as const;
+export type HomeStatus = (typeof HomeStatus)[keyof typeof HomeStatus];
 
 /** The rows of the feed, in the order they are shown: the category sent to the source and its title. */
 export const HOME_SECTIONS: readonly { id: string; title: string }[] = [

@@ -1,11 +1,12 @@
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { recordEquals } from '../../../core/models/value-record.ts';
 
-export enum SearchSort {
-  bestMatch = 'bestMatch',
-  titleAsc = 'titleAsc',
-  titleDesc = 'titleDesc',
-}
+export const SearchSort = {
+  bestMatch: 'bestMatch',
+  titleAsc: 'titleAsc',
+  titleDesc: 'titleDesc',
+} as const;
+export type SearchSort = (typeof SearchSort)[keyof typeof SearchSort];
 
 export const SEARCH_SORT_LABELS: Readonly<Record<SearchSort, string>> = {
   [SearchSort.bestMatch]: 'Best match',
@@ -13,12 +14,13 @@ export const SEARCH_SORT_LABELS: Readonly<Record<SearchSort, string>> = {
   [SearchSort.titleDesc]: 'Title Z → A',
 };
 
-export enum SearchStatus {
-  idle = 'idle',
-  loading = 'loading',
-  success = 'success',
-  error = 'error',
-}
+export const SearchStatus = {
+  idle: 'idle',
+  loading: 'loading',
+  success: 'success',
+  error: 'error',
+} as const;
+export type SearchStatus = (typeof SearchStatus)[keyof typeof SearchStatus];
 
 export interface SearchStateFields {
   /** As typed, not trimmed. */

@@ -1,0 +1,59 @@
+import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import { closeBrowser } from './support/app-session.ts';
+import { startOnHome, visible, type HomeSession } from './support/home-session.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+
+let session: HomeSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(closeBrowser);
+
+const SCRIPTS = {
+  weebcentral: 'fixture-home',
+  mangapill: 'fixture-home',
+  mangakatana: 'fixture-broken',
+  freewebnovel: 'fixture-novel',
+  novelbin: 'fixture-novel',
+} as const;
+
+it('shows the carousel and the rows, adds a book from its card sheet and takes it back', async () => {
+  session = await startOnHome(SCRIPTS);
+  const { page, app } = session;
+  onTestFailed(() => app.screenshot('home-feed'));
+
+  const carousel = page.getByRole('region', { name: 'Featured' });
+  await carousel.getByRole('heading', { name: 'Moon Garden' }).waitFor();
+  await carousel.getByText('ONGOING').first().waitFor();
+  const popular = page.getByRole('region', { name: 'Popular' });
+  // a book the section lists twice stays twice
+  expect(await popular.locator('.book-card__title').allTextContents()).toEqual(['No Cover Here', 'Moon Garden', 'Iron Harbor', 'Moon Garden', 'Amber Sky']);
+  // every copy of a cover shows, also where one image appears twice
+  await expect.poll(() => popular.locator('img.book-card__image').count()).toBe(4);
+  // a book another section listed too is shown once
+  const shown = await page.locator('.section-row .book-card__title').allTextContents();
+  expect(shown.filter((title) => title === 'Iron Harbor')).toHaveLength(1);
+  // script text stays text, and a script address is never loaded as an image
+  const odd = page.getByText('<img src=x onerror="window.__scriptRan=1">Odd <b>One</b>');
+  await odd.waitFor();
+  expect(await page.evaluate(() => (window as { __scriptRan?: number }).__scriptRan)).toBeUndefined();
+  expect(await page.locator('img[src^="javascript:"]').count()).toBe(0);
+  await app.screenshot('home-feed-top');
+
+  await popular.getByText('Iron Harbor').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Add to library' }).click();
+  await page.getByText('Added "Iron Harbor" to library').waitFor();
+  await expect.poll(() => readStoredBoxValue(page, 'library', 'weebcentral::iron-harbor')).toMatchObject({ status: 'reading' });
+  await page.getByRole('region', { name: 'Continue Reading' }).getByText('Iron Harbor').waitFor();
+
+  await popular.getByText('Iron Harbor').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Remove from library' }).click();
+  await page.getByText('Removed "Iron Harbor" from library').waitFor();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => readStoredBoxValue(page, 'library', 'weebcentral::iron-harbor')).toMatchObject({ status: 'reading' });
+
+  await popular.getByText('Amber Sky').click();
+  await page.waitForURL('**/detail/weebcentral/amber-sky');
+  expect(app.pageErrors).toEqual([]);
+});

@@ -1,0 +1,40 @@
+// A journey's start on the home tab: the fixture site, the shipped ids standing in for the given
+// fixture scripts, onboarding done with the first of them.
+import type { Page } from 'playwright-core';
+import { startFixtureSite, type FixtureSite } from '../../test-support/fixture-site/fixture-site.ts';
+import type { FixtureScriptName } from '../../test-support/fixtures/providers/fixture-scripts.ts';
+import { startAppSession, type AppSession } from './app-session.ts';
+import { fixtureProviders, type ShippedId } from './fixture-providers.ts';
+
+export interface HomeSession {
+  app: AppSession;
+  site: FixtureSite;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function startOnHome(
+  scripts: Partial<Record<ShippedId, FixtureScriptName>>,
+  options: { env?: (siteUrl: string) => Record<string, string> } = {},
+): Promise<HomeSession> {
+  const site = await startFixtureSite();
+  const app = await startAppSession({ providersDir: await fixtureProviders(site.url, scripts), env: options.env?.(site.url) });
+  await app.page.setViewportSize({ width: 390, height: 844 });
+  const [first] = Object.keys(scripts);
+  await app.page.goto(app.url);
+  await app.page.getByRole('option', { name: first }).click();
+  await app.page.getByRole('button', { name: 'Get Started' }).click();
+  await app.page.waitForURL('**/home');
+  return {
+    app,
+    site,
+    page: app.page,
+    async close() {
+      await app.close();
+      await site.close();
+    },
+  };
+}
+
+/** Only what is on the page the user sees: not inside a hidden or still-entering page. */
+export const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`);
