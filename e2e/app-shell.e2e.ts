@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
@@ -12,16 +12,20 @@ import { readStoredBoxValue } from './support/stored-boxes.ts';
 const SHIPPED = ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin'];
 
 let session: AppSession | undefined;
+let site: FixtureSite | undefined;
 afterEach(async () => {
   await session?.close();
+  await site?.close();
   session = undefined;
+  site = undefined;
 });
 afterAll(closeBrowser);
 
-// The sources only answer their information at start, so the fixture site need not run.
+// The home tab loads its feed, so the sources have their site to reach.
 async function start(name: string): Promise<AppSession> {
+  site = await startFixtureSite();
   session = await startAppSession({
-    providersDir: await fixtureShippedProviders('http://127.0.0.1:9'),
+    providersDir: await fixtureShippedProviders(site.url),
   });
   onTestFailed(() => session?.screenshot(name));
   return session;
@@ -102,15 +106,15 @@ it('keeps each tab its own stack, and opens settings pages above the tabs, cover
 it('opens links and typed addresses at a cold start on their pages, decoding each address once', async () => {
   const { page, url } = await start('cold-links');
   // the book's page is asked for at its address, which the error names: a site that has no such page
-  const site = await startFixtureSite();
+  const bookSite = await startFixtureSite();
   try {
-    const bookUrl = `${site.url}/nothing/a%25b/50%25`;
+    const bookUrl = `${bookSite.url}/nothing/a%25b/50%25`;
     await page.goto(linkEntry(url, `taluread://manga/mangapill/a%2Fb?url=${encodeURIComponent(bookUrl)}`));
     await page.waitForURL('**/manga/mangapill/a%2Fb?url=*');
     await shown(page, '.detail-page').getByText(`HTTP 404 for ${bookUrl}`).waitFor();
-    expect(site.hits.map((hit) => hit.path)).toEqual(['/nothing/a%25b/50%25']);
+    expect(bookSite.hits.map((hit) => hit.path)).toEqual(['/nothing/a%25b/50%25']);
   } finally {
-    await site.close();
+    await bookSite.close();
   }
 
   await page.goto(linkEntry(url, 'web+taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
@@ -118,8 +122,9 @@ it('opens links and typed addresses at a cold start on their pages, decoding eac
   await shown(page, '.detail-page').getByText('Provider not loaded: s').waitFor();
 
   await page.goto(`${url}/genre/my%20src/Slice%20of%20Life%2F50%25`);
-  expect(await detail(page, 'Genre').textContent()).toBe('Slice of Life/50%');
-  expect(await detail(page, 'Source').textContent()).toBe('my src');
+  await shown(page, 'ion-title').filter({ hasText: 'Slice of Life/50%' }).waitFor();
+  await shown(page, '.state-view').getByText('Provider not loaded: my src').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/genre/my%20src/Slice%20of%20Life%2F50%25');
 });
 
 it('follows a chapter link that arrives while the app runs to its book', async () => {

@@ -57,3 +57,54 @@ it('shows the carousel and the rows, adds a book from its card sheet and takes i
   await page.waitForURL('**/detail/weebcentral/amber-sky');
   expect(app.pageErrors).toEqual([]);
 });
+
+it('changes the source from the picker, and keeps the active one when the picked script fails to load', async () => {
+  session = await startOnHome(SCRIPTS, { env: (siteUrl) => ({ PROVIDER_REGISTRY_BASE: `${siteUrl}/status/404/` }) });
+  const { page, app } = session;
+  onTestFailed(() => app.screenshot('home-picker'));
+  await page.getByRole('region', { name: 'Popular' }).waitFor();
+
+  await page.getByRole('button', { name: 'Change source' }).click();
+  const sheet = page.locator('ion-modal:not(.overlay-hidden)');
+  await sheet.getByText('Select Source').waitFor();
+  await sheet.getByText('Built-in').waitFor();
+  expect(await sheet.getByRole('option', { selected: true }).textContent()).toContain('Fixture Home');
+  await app.screenshot('source-picker');
+  await sheet.getByRole('option', { name: /mangadex/ }).click();
+  await page.getByText(/^Couldn't load mangadex: /).waitFor();
+  expect(await page.locator('.brand-title__source').textContent()).toBe('weebcentral');
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'active')).toBe('bundled://::weebcentral');
+
+  await page.getByRole('button', { name: 'Change source' }).click();
+  await sheet.locator('ion-segment-button', { hasText: 'Novel' }).click();
+  expect(await sheet.getByRole('option').allTextContents()).toEqual(['FFixture NovelsEN', 'FFixture NovelsEN']);
+  await sheet.getByRole('option', { name: /Fixture Novels/ }).first().click();
+  await page.getByRole('region', { name: 'Popular' }).getByText('The Glass Road').waitFor();
+  expect(await page.locator('.brand-title__source').textContent()).toBe('freewebnovel');
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'active')).toBe('bundled://::freewebnovel');
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('lists a genre of the source in a grid that scrolls, and keeps it when a refresh fails', async () => {
+  session = await startOnHome(SCRIPTS);
+  const { page, app } = session;
+  onTestFailed(() => app.screenshot('genre-browse'));
+  await page.goto(`${app.url}/genre/weebcentral/Action`);
+  const grid = visible(page, '[aria-label="Results"]');
+  await grid.getByText('Lumen Fall').waitFor();
+  expect(await grid.locator('.book-card').count()).toBe(13);
+  await app.screenshot('genre-browse-grid');
+  await grid.getByText('Lumen Fall').scrollIntoViewIfNeeded();
+  expect(await visible(page, 'ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop)).toBeGreaterThan(0);
+
+  // pull the list down from its top
+  await visible(page, 'ion-content').evaluate(async (content) => (content as HTMLIonContentElement).scrollToTop());
+  const box = (await grid.boundingBox())!;
+  await page.mouse.move(box.x + 150, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 150, box.y + 20 + step * 25);
+  await page.mouse.up();
+  await page.getByText("Couldn't refresh: The site is down", { exact: false }).waitFor();
+  expect(await grid.locator('.book-card').count()).toBe(13);
+  expect(app.pageErrors).toEqual([]);
+});

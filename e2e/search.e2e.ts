@@ -1,0 +1,60 @@
+import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import { closeBrowser } from './support/app-session.ts';
+import { startOnHome, visible, type HomeSession } from './support/home-session.ts';
+
+let session: HomeSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(closeBrowser);
+
+const SCRIPTS = {
+  weebcentral: 'fixture-home',
+  mangapill: 'fixture-misbehaving',
+  mangakatana: 'fixture-broken',
+  freewebnovel: 'fixture-novel',
+  novelbin: 'fixture-novel',
+} as const;
+
+it('searches every source while one fails, names it, sorts Z to A and opens a result', async () => {
+  session = await startOnHome(SCRIPTS);
+  const { page, app } = session;
+  onTestFailed(() => app.screenshot('search'));
+  await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+  await page.waitForURL('**/search');
+  const field = visible(page, 'ion-input input');
+  await visible(page, '.search-idle').getByText('Type to search').waitFor();
+  expect(await visible(page, '[aria-label="Sources"] button').allTextContents()).toEqual([
+    'All',
+    'weebcentral',
+    'mangapill',
+    'mangakatana',
+    'freewebnovel',
+    'novelbin',
+  ]);
+
+  await field.fill('road');
+  const results = visible(page, '[aria-label="Results"]');
+  await page.getByText("Couldn't reach mangakatana").waitFor();
+  const titles = () => results.locator('.book-card__title').allTextContents();
+  // the same book from two sources is listed for each
+  expect((await titles()).sort()).toEqual(['Dusk Road', 'The Glass Road', 'The Glass Road']);
+  await app.screenshot('search-results');
+
+  await visible(page, 'ion-button[title="Sort"]').click();
+  await page.getByRole('button', { name: 'Title Z → A' }).click();
+  await expect.poll(titles).toEqual(['The Glass Road', 'The Glass Road', 'Dusk Road']);
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  expect(await page.getByText("Couldn't reach mangakatana").count()).toBe(0);
+
+  await field.fill('zzz');
+  await visible(page, '.state-view').getByText("No results.\nAlso couldn't reach mangakatana.").waitFor();
+  await field.fill('');
+  await visible(page, '.search-idle').waitFor();
+
+  await field.fill('dusk');
+  await results.getByText('Dusk Road').click();
+  await page.waitForURL('**/detail/weebcentral/dusk-road');
+  expect(app.pageErrors).toEqual([]);
+});
