@@ -1,14 +1,8 @@
-import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
-import { closeBrowser } from './support/app-session.ts';
-import { startOnHome, visible, type HomeSession } from './support/home-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { homeJourneys, visible } from './support/home-session.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
-let session: HomeSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(closeBrowser);
+const startOnHome = homeJourneys();
 
 const SCRIPTS = {
   weebcentral: 'fixture-home',
@@ -19,7 +13,7 @@ const SCRIPTS = {
 } as const;
 
 it('shows the carousel and the rows, adds a book from its card sheet and takes it back', async () => {
-  session = await startOnHome(SCRIPTS);
+  const session = await startOnHome(SCRIPTS);
   const { page, app } = session;
   onTestFailed(() => app.screenshot('home-feed'));
 
@@ -59,7 +53,7 @@ it('shows the carousel and the rows, adds a book from its card sheet and takes i
 });
 
 it('changes the source from the picker, and keeps the active one when the picked script fails to load', async () => {
-  session = await startOnHome(SCRIPTS, { env: (siteUrl) => ({ PROVIDER_REGISTRY_BASE: `${siteUrl}/status/404/` }) });
+  const session = await startOnHome(SCRIPTS, { env: (siteUrl) => ({ PROVIDER_REGISTRY_BASE: `${siteUrl}/status/404/` }) });
   const { page, app } = session;
   onTestFailed(() => app.screenshot('home-picker'));
   await page.getByRole('region', { name: 'Popular' }).waitFor();
@@ -86,7 +80,7 @@ it('changes the source from the picker, and keeps the active one when the picked
 });
 
 it('lists a genre of the source in a grid that scrolls, and keeps it when a refresh fails', async () => {
-  session = await startOnHome(SCRIPTS);
+  const session = await startOnHome(SCRIPTS);
   const { page, app } = session;
   onTestFailed(() => app.screenshot('genre-browse'));
   await page.goto(`${app.url}/genre/weebcentral/Action`);

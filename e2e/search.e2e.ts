@@ -1,13 +1,7 @@
-import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
-import { closeBrowser } from './support/app-session.ts';
-import { startOnHome, visible, type HomeSession } from './support/home-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { homeJourneys, visible } from './support/home-session.ts';
 
-let session: HomeSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(closeBrowser);
+const startOnHome = homeJourneys();
 
 const SCRIPTS = {
   weebcentral: 'fixture-home',
@@ -18,7 +12,7 @@ const SCRIPTS = {
 } as const;
 
 it('searches every source while one fails, names it, sorts Z to A and opens a result', async () => {
-  session = await startOnHome(SCRIPTS);
+  const session = await startOnHome(SCRIPTS);
   const { page, app } = session;
   onTestFailed(() => app.screenshot('search'));
   await page.locator('ion-tab-button', { hasText: 'Search' }).click();

@@ -1,9 +1,10 @@
 // A journey's start on the home tab: the fixture site, the shipped ids standing in for the given
 // fixture scripts, onboarding done with the first of them.
 import type { Page } from 'playwright-core';
+import { afterAll, afterEach } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../../test-support/fixture-site/fixture-site.ts';
 import type { FixtureScriptName } from '../../test-support/fixtures/providers/fixture-scripts.ts';
-import { startAppSession, type AppSession } from './app-session.ts';
+import { closeBrowser, startAppSession, type AppSession } from './app-session.ts';
 import { fixtureProviders, type ShippedId } from './fixture-providers.ts';
 
 export interface HomeSession {
@@ -38,3 +39,14 @@ export async function startOnHome(
 
 /** Only what is on the page the user sees: not inside a hidden or still-entering page. */
 export const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`);
+
+/** For a journey file: a starter whose session is closed after each journey, and the browser after the file. */
+export function homeJourneys(): typeof startOnHome {
+  let current: HomeSession | undefined;
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterAll(closeBrowser);
+  return async (scripts, options) => (current = await startOnHome(scripts, options));
+}
