@@ -36,7 +36,6 @@ const shown = (page: Page, selector: string) =>
   page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
 const pageTitled = (page: Page, title: string) => shown(page, `[data-page="${title}"]`);
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
-const detail = (page: Page, label: string) => shown(page, `[data-detail="${label}"]`);
 const linkEntry = (url: string, link: string) => `${url}/link?u=${encodeURIComponent(link)}`;
 
 

@@ -6,6 +6,7 @@ import { startFixtureSite, type FixtureSite } from '../../test-support/fixture-s
 import type { FixtureScriptName } from '../../test-support/fixtures/providers/fixture-scripts.ts';
 import { closeBrowser, startAppSession, type AppSession } from './app-session.ts';
 import { fixtureProviders, type ShippedId } from './fixture-providers.ts';
+import { onboard } from './journey-steps.ts';
 
 export interface HomeSession {
   app: AppSession;
@@ -21,11 +22,7 @@ export async function startOnHome(
   const site = await startFixtureSite();
   const app = await startAppSession({ providersDir: await fixtureProviders(site.url, scripts), env: options.env?.(site.url) });
   await app.page.setViewportSize({ width: 390, height: 844 });
-  const [first] = Object.keys(scripts);
-  await app.page.goto(app.url);
-  await app.page.getByRole('option', { name: first }).click();
-  await app.page.getByRole('button', { name: 'Get Started' }).click();
-  await app.page.waitForURL('**/home');
+  await onboard(app.page, app.url, Object.keys(scripts)[0]);
   return {
     app,
     site,

@@ -44,7 +44,7 @@ beforeEach(async () => {
   active = new ActiveSourceCubit(new ProviderRepository(manager, registry));
 });
 afterEach(async () => {
-  manager.host.runtime.dispose();
+  await manager.host.dispose();
   await boxes.close();
 });
 
