@@ -153,6 +153,6 @@ it('shows what a source says as text only, keeps an address or genre with "%" wh
   expect(await body.locator('.details-tab .genre-chip').count()).toBe(8);
   await body.locator('.details-tab .genre-chip', { hasText: '100% Love' }).click();
   await page.waitForURL('**/genre/mangapill/100%25%20Love');
-  expect(await shown(page, '[data-detail="Genre"]').textContent()).toBe('100% Love');
+  await page.locator('ion-title:not(.ion-page-hidden *):not(.ion-page-invisible *)', { hasText: '100% Love' }).waitFor();
   expect(session!.pageErrors).toEqual([]);
 });

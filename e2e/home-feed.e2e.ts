@@ -79,11 +79,14 @@ it('changes the source from the picker, and keeps the active one when the picked
   expect(app.pageErrors).toEqual([]);
 });
 
-it('lists a genre of the source in a grid that scrolls, and keeps it when a refresh fails', async () => {
+it('opens a genre from a book in a grid that scrolls, and keeps the grid when a refresh fails', async () => {
   const session = await startOnHome(SCRIPTS);
   const { page, app } = session;
   onTestFailed(() => app.screenshot('genre-browse'));
-  await page.goto(`${app.url}/genre/weebcentral/Action`);
+  await page.getByRole('region', { name: 'Popular' }).getByText('Iron Harbor').click();
+  await page.waitForURL('**/detail/weebcentral/iron-harbor');
+  await visible(page, '.detail-body__intro .genre-chip').filter({ hasText: 'Action' }).click();
+  await page.waitForURL('**/genre/weebcentral/Action');
   const grid = visible(page, '[aria-label="Results"]');
   await grid.getByText('Lumen Fall').waitFor();
   expect(await grid.locator('.book-card').count()).toBe(13);
