@@ -73,6 +73,11 @@ export class ProviderRegistry {
     return entries;
   }
 
+  /** Calls `listener` after every change of the installed entries, from any writer; returns the unsubscribe. */
+  watch(listener: () => void): () => void {
+    return registryBox().watch(() => listener());
+  }
+
   /** The stored key of a source from an origin: its typed key, its old bare key, or its key under any origin. */
   resolveKey(id: string, origin: string): string | null {
     const box = registryBox();
