@@ -1,18 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 
 let session: AppSession | undefined;
+let site: FixtureSite | undefined;
 afterEach(async () => {
   await session?.close();
+  await site?.close();
   session = undefined;
+  site = undefined;
 });
 afterAll(closeBrowser);
 
 // WebAuthn takes no IP address as the relying party, so the app is opened as localhost.
 async function start(name: string): Promise<{ page: Page; url: string }> {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
+  // the home tab loads its feed behind the lock, so the sources have their site to reach
+  site = await startFixtureSite();
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
   onTestFailed(() => session?.screenshot(name));
   const url = session.url.replace('127.0.0.1', 'localhost');
   const { page } = session;
