@@ -9,9 +9,8 @@ let restored = false;
 
 /**
  * After onboarding, makes sure a source is active once the shipped sources are loaded, and starts
- * its home feed. The splash
- * does it while it plays; a start on any other page (a typed tab address, a reload) does it before
- * that page. Once per page load.
+ * its home feed. The splash does it while it plays; a start on any other page (a typed tab address,
+ * a reload) does it before that page. Once per page load.
  */
 export function restoreActiveSource(): void {
   if (restored) return;
