@@ -18,6 +18,7 @@ export async function onboard(page: Page, url: string, sourceId = 'mangapill'): 
 export async function storeBeforeStart(session: AppSession, values: Parameters<typeof writeStoredBoxValues>[1]): Promise<void> {
   await session.page.goto(`${session.url}/manifest.webmanifest`);
   await writeStoredBoxValues(session.page, values);
-  // that page asks for a favicon the host does not serve
+  // that page asks for a favicon the host does not serve; its answer may come after the writes
+  await session.page.waitForLoadState('networkidle');
   session.pageErrors.length = 0;
 }
