@@ -118,7 +118,8 @@ describe('lasting image cache', () => {
     await cache.getImage(cover('n0'));
     expect(downloads.get(`/cover.png?n500`)).toBe(1);
     expect(downloads.get(`/cover.png?n0`)).toBe(2);
-  });
+    // 502 downloads over loopback: a busy machine needs more than the default 5 s
+  }, 30_000);
 
   it('keeps one entry for one address whatever headers come with it, sending the first ones', async () => {
     const cache = new AppImageCacheManager(fetcher(), new MemoryImageFileStore());
