@@ -6,7 +6,7 @@ import { ProviderRepository } from '../../../core/provider/provider-repository.t
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { BookCard, bookListKey } from '../../../core/widgets/book-card.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { GenreBrowseCubit, GenreBrowseStatus } from '../cubit/genre-browse-cubit.ts';
@@ -28,7 +28,7 @@ export function GenreBrowseScreen(props: { sourceId: string; genre: string }) {
 function GenreBrowseView(props: { cubit: GenreBrowseCubit }) {
   const { cubit } = props;
   const state = useBloc(cubit);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const refresh = async () => {
     const after = await cubit.load();
     // A failed reload keeps the books on screen; the failure is said in a bar instead.

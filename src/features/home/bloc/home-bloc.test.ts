@@ -18,7 +18,7 @@ beforeEach(async () => {
   boxes = await openTestBoxStore();
   await LibraryRepository.openBoxes();
   sl.registerSingleton(IncognitoCubit, new IncognitoCubit());
-  library = new LibraryRepository();
+  library = new LibraryRepository(sl.get(IncognitoCubit));
   sources = new FakeSources();
   bloc = new HomeBloc(sources, library);
   states = [];

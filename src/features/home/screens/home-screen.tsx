@@ -10,8 +10,8 @@ import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { bookShareText } from '../../detail/bloc/share-text.ts';
 import { ActiveSourceCubit } from '../../../core/state/active-source-cubit.ts';
 import { sourceIdFromKey } from '../../../core/utils/composite-key.ts';
-import { showAppSnackBar, type ScaffoldMessenger } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { showAppSnackBar, type SnackBarQueue } from '../../../core/widgets/snack-bar.ts';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { shareText } from '../../../platform/share.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
@@ -58,7 +58,7 @@ function HomeView(props: { bloc: HomeBloc }) {
   const state = useBloc(bloc);
   const [solid, setSolid] = useState(false);
   const showSourcePicker = useSourcePicker();
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const library = sl.get(LibraryRepository);
   const [sheet, setSheet] = useState<{ opening: number; title: string; subtitle?: string; buttons: ActionSheetButton[] } | null>(null);
 
@@ -154,7 +154,7 @@ function HomeView(props: { bloc: HomeBloc }) {
 }
 
 /** Waits for a library change, then offers its undo; a failed write says so instead. */
-async function undoable(messenger: ScaffoldMessenger, change: Promise<UndoableChange>, options: { persistOnly?: boolean } = {}) {
+async function undoable(messenger: SnackBarQueue, change: Promise<UndoableChange>, options: { persistOnly?: boolean } = {}) {
   try {
     const { message, undo } = await change;
     showAppSnackBar(messenger, {

@@ -13,7 +13,7 @@ beforeEach(async () => {
   boxes = await openTestBoxStore();
   await LibraryRepository.openBoxes();
   sl.registerSingleton(IncognitoCubit, new IncognitoCubit());
-  library = new LibraryRepository();
+  library = new LibraryRepository(sl.get(IncognitoCubit));
 });
 afterEach(async () => {
   sl.reset();

@@ -28,7 +28,7 @@ import { ProviderRepository } from '../../../core/provider/provider-repository.t
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { BookCard, BookCardShimmer, bookListKey } from '../../../core/widgets/book-card.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView } from '../../../core/widgets/state-views.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { HomeBloc } from '../../home/bloc/home-bloc.ts';
@@ -216,7 +216,7 @@ function EmptyResultsView(props: { failed: ReadonlySet<string> }) {
 }
 
 function SearchIdleView() {
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const randomPick = () => {
     const picked: BookItem | null = pickRandomBook(sl.get(HomeBloc).state, Math.random);
     if (picked === null) showAppSnackBar(messenger, { content: 'Loading content — try again in a moment' });

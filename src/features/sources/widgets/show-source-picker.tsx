@@ -7,7 +7,7 @@ import { ProviderReposRegistry } from '../../../core/provider/provider-repos-reg
 import { ActiveSourceCubit } from '../../../core/state/active-source-cubit.ts';
 import { env } from '../../../core/utils/env-config.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { applyPickedSource } from '../picker/apply-picked-source.ts';
 import { loadPickerSources } from '../picker/source-picker-rows.ts';
@@ -21,7 +21,7 @@ const PICK_ROLE = 'pick';
  * then says why, and the active source stays).
  */
 export function useSourcePicker(): () => Promise<string | null> {
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const active = sl.get(ActiveSourceCubit);
   const activeKey = useBloc(active);
   const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => {});
