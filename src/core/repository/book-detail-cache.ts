@@ -1,10 +1,10 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
-import { log } from '../../platform/log.ts';
 import { boxStore } from '../storage/boxes.ts';
 import { BookDetail } from '../models/book-detail.ts';
 import { isJsonMap } from '../models/json-read.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { toLocalIsoString, tryParseIsoDateTime } from '../utils/local-time.ts';
+import { readJsonTextEntry } from './json-text-entry.ts';
 
 export const BOOK_DETAIL_CACHE_BOX = 'book_detail_cache_v2';
 
@@ -21,20 +21,10 @@ export class BookDetailCache {
 
   /** The stored detail, or null. A damaged entry is logged, deleted and gives null. */
   get(sourceId: string, bookId: string): BookDetail | null {
-    const key = compositeKey(sourceId, bookId);
-    const text = cacheBox().get(key);
-    if (!text) return null;
-    try {
-      const json: unknown = JSON.parse(text);
+    return readJsonTextEntry(cacheBox(), compositeKey(sourceId, bookId), `BookDetailCache.get: corrupt entry for ${sourceId}/${bookId} — `, (json) => {
       if (!isJsonMap(json)) throw new TypeError('BookDetail: expected a map');
       return BookDetail.fromJson(json);
-    } catch (error) {
-      log(`BookDetailCache.get: corrupt entry for ${sourceId}/${bookId} — `, error);
-      cacheBox()
-        .delete(key)
-        .catch((deleteError: unknown) => log(`BookDetailCache.get: deleting the corrupt entry for ${sourceId}/${bookId} failed — `, deleteError));
-      return null;
-    }
+    });
   }
 
   /** Stores the detail stamped with the present moment; a detail without chapters removes the book's entry instead. */

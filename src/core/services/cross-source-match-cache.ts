@@ -1,7 +1,7 @@
-import { log } from '../../platform/log.ts';
 import type { Box } from '../../platform/box-store/box-store.ts';
 import { isJsonMap, type JsonMap } from '../models/json-read.ts';
 import { boxStore } from '../storage/boxes.ts';
+import { readJsonTextEntry } from '../repository/json-text-entry.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import type { MatchCandidate } from './cross-source-matcher.ts';
@@ -19,20 +19,10 @@ export class CrossSourceMatchCache {
 
   /** The stored record, or null. A damaged one is logged, deleted and gives null. */
   get(sourceId: string, bookId: string): JsonMap | null {
-    const key = compositeKey(sourceId, bookId);
-    const text = matchesBox().get(key);
-    if (!text) return null;
-    try {
-      const json: unknown = JSON.parse(text);
+    return readJsonTextEntry(matchesBox(), compositeKey(sourceId, bookId), `CrossSourceMatchCache.get: corrupt entry for ${sourceId}/${bookId} — `, (json) => {
       if (!isJsonMap(json)) throw new TypeError('expected a JSON object');
       return json;
-    } catch (error) {
-      log(`CrossSourceMatchCache.get: corrupt entry for ${sourceId}/${bookId} — `, error);
-      matchesBox()
-        .delete(key)
-        .catch((deleteError: unknown) => log(`CrossSourceMatchCache.get: deleting the corrupt entry for ${sourceId}/${bookId} failed — `, deleteError));
-      return null;
-    }
+    });
   }
 
   async put(sourceId: string, bookId: string, candidate: MatchCandidate): Promise<void> {
