@@ -34,6 +34,7 @@ import { AuthService, type SignOutSteps } from '../services/auth-service.ts';
 import { CloudinaryService } from '../services/cloudinary-service.ts';
 import { accountRedirectLink } from '../../platform/app-links.ts';
 import { boxStore } from '../storage/boxes.ts';
+import { ChapterThumbnailFetchQueue } from '../services/chapter-thumbnail-fetch-queue.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { CrossSourceMatcher } from '../services/cross-source-matcher.ts';
 import { ActiveSourceCubit } from '../state/active-source-cubit.ts';
@@ -129,6 +130,10 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
   sl.registerLazySingleton(CrossSourceMatcher, () => new CrossSourceMatcher(sl.get(ProviderRepository)));
   sl.registerLazySingleton(CrossSourceMatchCache, () => new CrossSourceMatchCache());
+  sl.registerLazySingleton(
+    ChapterThumbnailFetchQueue,
+    () => new ChapterThumbnailFetchQueue(() => sl.get(ProviderRepository), sl.get(ChapterThumbnailsRepository)),
+  );
   sl.registerLazySingleton(ActiveSourceCubit, () => new ActiveSourceCubit(sl.get(ProviderRepository)));
   sl.registerLazySingleton(IncognitoCubit, () => new IncognitoCubit());
   sl.registerLazySingleton(ChapterSortCubit, () => new ChapterSortCubit());

@@ -12,7 +12,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { bookmark, bookmarkOutline, shareSocialOutline } from 'ionicons/icons';
+import { arrowBack, bookmark, bookmarkOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { shareText } from '../../../platform/share.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
@@ -28,6 +28,7 @@ import { signInRequiredToSave } from '../../../core/services/account-session.ts'
 import { CrossSourceMatchCache } from '../../../core/services/cross-source-match-cache.ts';
 import { CrossSourceMatcher } from '../../../core/services/cross-source-matcher.ts';
 import { AutoSwitchPrefs } from '../../../core/state/auto-switch-prefs.ts';
+import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
 import { plainText } from '../../../core/utils/plain-text.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
@@ -35,10 +36,13 @@ import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { DetailBloc } from '../bloc/detail-bloc.ts';
 import { DetailDismissFallback, DetailLibraryRemoved, DetailLibrarySaved, DetailLoaded, DetailReloaded } from '../bloc/detail-event.ts';
 import { DetailStatus, type DetailFallbackSuggestion, type DetailState } from '../bloc/detail-state.ts';
+import { markChapters } from '../bloc/chapter-actions.ts';
 import { readingStartIndex } from '../bloc/reading-start.ts';
 import { bookShareText } from '../bloc/share-text.ts';
 import { DetailBody, TAB_SIMILAR } from '../widgets/detail-body.tsx';
+import { useChapterSelection } from '../widgets/chapter-selection.ts';
 import { LibraryStatusSheet, type LibraryAction } from '../widgets/library-status-sheet.tsx';
+import { MultiSelectActionBar } from '../widgets/multi-select-action-bar.tsx';
 import { SkeletonDetail } from '../widgets/skeleton-detail.tsx';
 import '../widgets/detail.css';
 
@@ -93,6 +97,14 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
   const [showTitle, setShowTitle] = useState(false);
   const [tab, setTab] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const selection = useChapterSelection();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScrollElement);
+  }, []);
   useFallbackOffer(bloc, state);
   useRefreshFailure(state.refreshError);
 
@@ -122,6 +134,19 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
     if (outcome === 'copied') showAppSnackBar(messenger, { content: 'Link copied.' });
     else if (outcome === 'failed') showAppSnackBar(messenger, { content: "Couldn't share this book." });
   };
+  const markSelected = async (read: boolean) => {
+    if (!book) return;
+    const message = await markChapters(sl.get(ReadChaptersRepository), {
+      sourceId: book.sourceId,
+      bookId: book.id,
+      chapterIds: selection.selected,
+      read,
+      incognito: sl.get(IncognitoCubit).state,
+    });
+    if (bloc.isClosed) return;
+    showAppSnackBar(messenger, { content: message });
+    selection.exit();
+  };
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     bloc.add(new DetailReloaded());
     setTimeout(() => event.detail.complete(), REFRESH_INDICATOR_MS);
@@ -132,7 +157,13 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
       <IonHeader className={'detail-page__header ion-no-border' + (showTitle ? ' detail-page__header--solid' : '')}>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
+            {selection.selectMode ? (
+              <IonButton aria-label="Leave select mode" title="Leave select mode" onClick={selection.exit}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            ) : (
+              <IonBackButton defaultHref="/home" />
+            )}
           </IonButtons>
           <IonTitle className={'detail-page__title' + (showTitle ? ' detail-page__title--shown' : '')}>{title}</IonTitle>
           {book && (
@@ -151,7 +182,7 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollEvents onIonScroll={(event) => setShowTitle(event.detail.scrollTop > TITLE_AFTER_PX)}>
+      <IonContent ref={content} scrollEvents onIonScroll={(event) => setShowTitle(event.detail.scrollTop > TITLE_AFTER_PX)}>
         {book && (
           <IonRefresher slot="fixed" disabled={tab > TAB_SIMILAR} pullFactor={0.8} onIonRefresh={refresh}>
             <IonRefresherContent />
@@ -162,6 +193,22 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
             book={book}
             description={description}
             startIndex={readingStartIndex(book.chapters, state.library, state.readChapterIds)}
+            library={state.library}
+            scrollElement={scrollElement}
+            chapterControls={{
+              searchOpen,
+              query,
+              onToggleSearch: () => {
+                if (searchOpen) setQuery('');
+                setSearchOpen(!searchOpen);
+              },
+              onQuery: setQuery,
+              selectMode: selection.selectMode,
+              selected: selection.selected,
+              onToggle: selection.toggle,
+              onStartSelect: selection.start,
+            }}
+            onReadChapterAtPage={(index, page) => openReader(book, index, page)}
             readChapterIds={state.readChapterIds}
             similar={state.similar}
             similarLoading={state.similarStatus === 'loading'}
@@ -181,6 +228,9 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
           <LoadingView />
         )}
       </IonContent>
+      {book && selection.selectMode && (
+        <MultiSelectActionBar count={selection.selected.length} onMark={(read) => void markSelected(read)} onCancel={selection.exit} />
+      )}
       {sheetOpen && <LibraryStatusSheet current={state.library?.status ?? null} onClose={onSheetClosed} />}
     </IonPage>
   );

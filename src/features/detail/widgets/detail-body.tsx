@@ -1,11 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { play } from 'ionicons/icons';
+import { bookOutline, play } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import type { BookItem } from '../../../core/models/book-item.ts';
+import type { LibraryEntry } from '../../../core/models/library-entry.ts';
+import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { BackdropHeader } from './backdrop-header.tsx';
 import { BookmarkAwareTabBar } from './bookmark-aware-tab-bar.tsx';
-import { ChaptersTab } from './chapters-tab.tsx';
+import { BookmarksTab } from './bookmarks-tab.tsx';
+import { ChapterList, type ChapterListControls } from './chapter-list.tsx';
 import { DetailsTab } from './details-tab.tsx';
 import { GenreChips } from './genre-chips.tsx';
 import { ReadingProgress } from './reading-progress.tsx';
@@ -14,6 +17,7 @@ import { SimilarTab } from './similar-tab.tsx';
 export const TAB_CHAPTERS = 0;
 export const TAB_SIMILAR = 1;
 export const TAB_DETAILS = 2;
+export const TAB_BOOKMARKS = 3;
 const HEADER_GENRES = 5;
 
 export interface DetailBodyProps {
@@ -21,12 +25,16 @@ export interface DetailBodyProps {
   /** The description reduced to its text. */
   description: string;
   startIndex: number;
+  library: LibraryEntry | null;
   readChapterIds: ReadonlySet<string>;
   similar: readonly BookItem[];
   similarLoading: boolean;
   tab: number;
   onTab: (tab: number) => void;
   onReadChapter: (index: number) => void;
+  onReadChapterAtPage: (index: number, page: number) => void;
+  scrollElement: HTMLElement | null;
+  chapterControls: ChapterListControls;
   onGenre: (genre: string) => void;
   onOpenBook: (book: BookItem) => void;
 }
@@ -63,12 +71,24 @@ export function DetailBody(props: DetailBodyProps) {
         <BookmarkAwareTabBar selected={props.tab} onSelect={props.onTab} chapterCount={chapterCount} sourceId={book.sourceId} bookId={book.id} />
       </div>
       <div className="detail-body__panel" role="tabpanel">
-        {props.tab === TAB_CHAPTERS && <ChaptersTab book={book} readChapterIds={readChapterIds} onReadChapter={props.onReadChapter} />}
+        {props.tab === TAB_CHAPTERS &&
+          (chapterCount === 0 ? (
+            <EmptyView icon={bookOutline} message={'No chapters available from this source.\nTry another source.'} />
+          ) : (
+            <ChapterList
+              book={book}
+              library={props.library}
+              readChapterIds={readChapterIds}
+              scrollElement={props.scrollElement}
+              onReadChapter={props.onReadChapter}
+              controls={props.chapterControls}
+            />
+          ))}
         {props.tab === TAB_SIMILAR && (
           <SimilarTab books={props.similar} loading={props.similarLoading} hasGenres={book.genres.length > 0} onOpen={props.onOpenBook} />
         )}
         {props.tab === TAB_DETAILS && <DetailsTab book={book} description={props.description} onGenre={props.onGenre} />}
-        {props.tab === 3 && <div className="detail-body__pending">Bookmarks of this book appear here.</div>}
+        {props.tab === TAB_BOOKMARKS && <BookmarksTab book={book} onReadChapter={props.onReadChapter} onReadChapterAtPage={props.onReadChapterAtPage} />}
       </div>
     </div>
   );

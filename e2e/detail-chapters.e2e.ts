@@ -1,0 +1,145 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { toLocalIsoString } from '../src/core/utils/local-time.ts';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { onboard, storeBeforeStart } from './support/journey-steps.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+
+let site: FixtureSite;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await site?.close();
+});
+
+const COUNT = 12;
+
+/** A cached book of twelve chapters, newest first, as its source lists them. */
+function manyChapters(siteUrl: string) {
+  return {
+    id: 'many',
+    title: 'Many Chapters',
+    cover: `${siteUrl}/img/covers/many.png`,
+    coverHeaders: { Referer: `${siteUrl}/` },
+    url: `${siteUrl}/manga/many`,
+    description: 'A book with a long list.',
+    status: 'ongoing',
+    genres: [],
+    authors: [],
+    chapters: Array.from({ length: COUNT }, (_, i) => {
+      const number = COUNT - i;
+      return { id: `c${number}`, title: `Chapter ${number}`, number, url: `${siteUrl}/manga/many/c${number}`, date: `2024-01-${String(number).padStart(2, '0')}` };
+    }),
+    type: 'manga',
+    sourceId: 'mangapill',
+    __cachedAt: toLocalIsoString(new Date()),
+  };
+}
+
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
+const body = (page: Page) => shown(page, '.detail-page');
+const rows = (page: Page) => body(page).locator('.chapter-row');
+const row = (page: Page, title: string) => body(page).getByRole('listitem', { name: title, exact: true });
+const rowTitles = (page: Page) => rows(page).locator('.chapter-row__title').allTextContents();
+
+/** Opens the cached book from a link that arrives while the app runs, so that Back leads to Home. */
+async function openBook(name: string): Promise<{ page: Page; url: string }> {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  onTestFailed(() => session?.screenshot(name));
+  const { page, url } = session;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await onboard(page, url);
+  await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::many', value: JSON.stringify(manyChapters(site.url)) }]);
+  await page.goto(`${url}/home`);
+  await shown(page, '[data-page="Home"]').waitFor();
+  const second = await session.context.newPage();
+  await second.goto(`${url}/link?u=${encodeURIComponent('taluread://manga/mangapill/many')}`);
+  await body(page).getByRole('heading', { name: 'Many Chapters' }).waitFor();
+  await second.close();
+  return { page, url };
+}
+
+it('sorts and filters the chapters', async () => {
+  const { page } = await openBook('chapters-sort');
+  await body(page).getByText(`${COUNT} chapters`).waitFor();
+  // nothing stored: ascending, the source's newest-first list reversed
+  expect((await rowTitles(page)).slice(0, 3)).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
+  await page.screenshot({ path: 'test-results/detail-chapters.png' });
+  await body(page).getByRole('button', { name: 'Asc' }).click();
+  await body(page).getByRole('button', { name: 'Desc' }).waitFor();
+  expect((await rowTitles(page)).slice(0, 2)).toEqual(['Chapter 12', 'Chapter 11']);
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'chapter_sort_ascending')).toBe(false);
+
+  await body(page).getByRole('button', { name: 'Search chapters' }).click();
+  await body(page).getByRole('searchbox', { name: 'Filter chapters' }).fill(' 1 ');
+  await expect.poll(() => rowTitles(page)).toEqual(['Chapter 12', 'Chapter 11', 'Chapter 10', 'Chapter 1']);
+  await body(page).getByRole('searchbox', { name: 'Filter chapters' }).fill('nothing like it');
+  await body(page).getByText('No chapters match this search.').waitFor();
+  await body(page).getByRole('button', { name: 'Close search' }).click();
+  await body(page).getByText(`${COUNT} chapters`).waitFor();
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('selects three chapters with a long press and marks them read; Back leaves select mode first, then the page', async () => {
+  const { page } = await openBook('chapters-select');
+  await row(page, 'Chapter 3').click({ button: 'right' });
+  const bar = page.getByRole('toolbar', { name: 'Selected chapters' });
+  await bar.getByText('1 selected').waitFor();
+  await row(page, 'Chapter 4').click();
+  await row(page, 'Chapter 5').click();
+  await bar.getByText('3 selected').waitFor();
+  await page.screenshot({ path: 'test-results/detail-select.png' });
+  await bar.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Mark read' }).click();
+  await page.getByText('Marked 3 chapters as read').waitFor();
+  await bar.waitFor({ state: 'detached' });
+  for (const id of ['c3', 'c4', 'c5']) await expect.poll(() => readStoredBoxValue(page, 'read_chapters', `mangapill::many::${id}`)).toBeDefined();
+  await body(page).getByRole('button', { name: 'Continue reading' }).waitFor();
+  await body(page).getByText(`3 of ${COUNT} chapters`).waitFor();
+
+  await row(page, 'Chapter 7').click({ button: 'right' });
+  await bar.getByText('1 selected').waitFor();
+  await page.goBack();
+  await bar.waitFor({ state: 'detached' });
+  expect(new URL(page.url()).pathname).toBe('/manga/mangapill/many');
+  await body(page).getByRole('heading', { name: 'Many Chapters' }).waitFor();
+  expect(session!.pageErrors).toEqual([]);
+  // the link opened the page as the root of its stack: Back leaves it for what came before
+  await page.goBack();
+  await page.waitForURL((address) => !address.pathname.startsWith('/manga/'));
+});
+
+it('bookmarks a chapter, adds a note, removes it and brings it back whole with Undo', async () => {
+  const { page } = await openBook('chapters-bookmark');
+  await row(page, 'Chapter 2').getByRole('button', { name: 'Bookmark chapter' }).click();
+  await page.getByText('Bookmarked Chapter 2').waitFor();
+  await body(page).getByRole('tab', { name: 'Bookmarks (1)' }).click();
+  const bookmark = body(page).locator('.bookmark-row', { hasText: 'Chapter 2' });
+  const menu = bookmark.locator('ion-button[title="More"]');
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Add note' }).click();
+  await page.locator('ion-alert textarea').fill('  The duel at dawn  ');
+  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  await bookmark.getByText('The duel at dawn', { exact: true }).waitFor();
+  await page.screenshot({ path: 'test-results/detail-bookmarks.png' });
+
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Remove', exact: true }).click();
+  await page.getByText('Bookmark removed').waitFor();
+  await body(page).getByText('No bookmarks yet.', { exact: false }).waitFor();
+  await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).click();
+  await bookmark.getByText('The duel at dawn', { exact: true }).waitFor();
+  expect(await readStoredBoxValue(page, 'chapter_bookmarks', 'mangapill::many::c2')).toMatchObject({ note: 'The duel at dawn' });
+  await body(page).getByRole('tab', { name: 'Bookmarks (1)' }).waitFor();
+  expect(session!.pageErrors).toEqual([]);
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { BookItem } from '../../../core/models/book-item.ts';
+import { Chapter } from '../../../core/models/chapter.ts';
+import { LibraryEntry } from '../../../core/models/library-entry.ts';
+import { LibraryStatus } from '../../../core/models/library-status.ts';
+import { ChapterEntriesMemo, chapterEntries, chapterMarks } from './chapter-entries.ts';
+
+// newest first, as sources list them
+const chapters = [
+  new Chapter({ id: 'c112', title: 'Chapter 112', number: 112, url: 'u' }),
+  new Chapter({ id: 'c13', title: 'The End', number: 12.5, url: 'u' }),
+  new Chapter({ id: 'c12', title: 'Chapter 12', number: 12, url: 'u' }),
+  new Chapter({ id: 'abc', title: 'abc', url: 'u' }),
+  new Chapter({ id: 'c1', title: 'Chapter 1', number: 1, url: 'u' }),
+];
+const ids = (entries: { chapter: Chapter; originalIndex: number }[]) => entries.map((entry) => `${entry.chapter.id}@${entry.originalIndex}`);
+const entry = (lastChapterIndex: number, lastChapterProgress: number | null) =>
+  new LibraryEntry({
+    book: new BookItem({ id: 'b', title: 'B', url: 'u', type: 'manga', sourceId: 's' }),
+    status: LibraryStatus.reading,
+    addedAt: new Date(0),
+    updatedAt: new Date(0),
+    lastChapterIndex,
+    lastChapterProgress,
+  });
+
+describe('chapterEntries', () => {
+  it.each([
+    ['descending: the source\'s order', false, '', ['c112@0', 'c13@1', 'c12@2', 'abc@3', 'c1@4']],
+    ['ascending: the source\'s order reversed', true, '', ['c1@4', 'abc@3', 'c12@2', 'c13@1', 'c112@0']],
+    ['a search by title or number text', false, '12', ['c112@0', 'c13@1', 'c12@2']],
+    ['a search with spaces and capitals', true, '  ABC ', ['abc@3']],
+    ['a whole number as "12.0"', false, '2.0', ['c112@0', 'c12@2']],
+    ['a search that matches nothing', false, 'zzz', []],
+  ])('%s', (_case, ascending, query, expected) => {
+    expect(ids(chapterEntries(chapters, ascending, query))).toEqual(expected);
+  });
+
+  it('remembers the rows for the same list, order and search only', () => {
+    const memo = new ChapterEntriesMemo();
+    const first = memo.entries(chapters, true, 'chapter');
+    expect(memo.entries(chapters, true, ' Chapter ')).toBe(first);
+    // a fresh list of the same length (a reload) gives fresh rows
+    const reloaded = chapters.map((chapter) => chapter.copyWith({ title: chapter.title + '!' }));
+    expect(ids(memo.entries(reloaded, true, 'chapter'))).toEqual(['c1@4', 'c12@2', 'c112@0']);
+    expect(memo.entries(reloaded, true, 'chapter')[0].chapter).toBe(reloaded[4]);
+    expect(memo.entries(reloaded, false, 'chapter')).not.toBe(memo.entries(reloaded, true, 'chapter'));
+  });
+});
+
+describe('chapterMarks', () => {
+  const at = (originalIndex: number) => ({ chapter: chapters[originalIndex], originalIndex });
+  it.each([
+    ['no library entry: only read marks count, nothing is current', null, [], [false, false, false, false, false], -1],
+    ['an entry without stored progress: the same', entry(2, null), ['abc'], [false, false, false, true, false], -1],
+    ['stored progress at 2: the older chapters are read, 2 is current', entry(2, 0.3), [], [false, false, false, true, true], 2],
+    ['a read mark on a newer chapter counts too', entry(2, 0.3), ['c112'], [true, false, false, true, true], 2],
+  ])('%s', (_case, library, read, expectedRead, current) => {
+    const marks = chapters.map((_, index) => chapterMarks(at(index), new Set(read), library));
+    expect(marks.map((mark) => mark.isRead)).toEqual(expectedRead);
+    expect(marks.findIndex((mark) => mark.isCurrent)).toBe(current);
+  });
+});

@@ -1,0 +1,99 @@
+import { IonCheckbox, IonIcon } from '@ionic/react';
+import { play } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { BookDetail } from '../../../core/models/book-detail.ts';
+import type { ChapterEntry, ChapterMarks } from '../bloc/chapter-entries.ts';
+import { ChapterBookmarkButton } from './chapter-bookmark-button.tsx';
+import { ChapterRowMenu } from './chapter-row-menu.tsx';
+import { ChapterThumbnail } from './chapter-thumbnail.tsx';
+
+const LONG_PRESS_MS = 500;
+
+export interface ChapterRowProps {
+  book: BookDetail;
+  entry: ChapterEntry;
+  marks: ChapterMarks;
+  selectMode: boolean;
+  selected: boolean;
+  onOpen: (index: number) => void;
+  onToggle: (chapterId: string) => void;
+  onLongPress: (chapterId: string) => void;
+}
+
+export function ChapterRow(props: ChapterRowProps) {
+  const { book, entry, marks, selectMode } = props;
+  const { chapter } = entry;
+  const longPress = useLongPress(() => {
+    if (!selectMode) props.onLongPress(chapter.id);
+  });
+  const tap = () => {
+    if (longPress.fired()) return;
+    if (selectMode) props.onToggle(chapter.id);
+    else props.onOpen(entry.originalIndex);
+  };
+  return (
+    <div
+      role="listitem"
+      aria-label={chapter.title}
+      aria-selected={selectMode ? props.selected : undefined}
+      className={'chapter-row' + (marks.isRead ? ' chapter-row--read' : '') + (marks.isCurrent ? ' chapter-row--current' : '') + (props.selected ? ' chapter-row--selected' : '')}
+      onClick={tap}
+      {...longPress.handlers}
+    >
+      <div className="chapter-row__leading">
+        {selectMode ? (
+          <IonCheckbox checked={props.selected} aria-label={`Select ${chapter.title}`} onClick={(event) => event.stopPropagation()} onIonChange={() => props.onToggle(chapter.id)} />
+        ) : (
+          <ChapterThumbnail fallbackUrl={book.cover} sourceId={book.sourceId} bookId={book.id} chapter={chapter} />
+        )}
+      </div>
+      <div className="chapter-row__text">
+        <span className="chapter-row__title">{chapter.title}</span>
+        {chapter.date && <span className="chapter-row__date">{chapter.date}</span>}
+      </div>
+      {!selectMode && (
+        <div className="chapter-row__trailing">
+          {marks.isCurrent && <IonIcon className="chapter-row__current" icon={play} aria-label="Continue here" />}
+          <ChapterBookmarkButton book={book} chapter={chapter} />
+          <ChapterRowMenu book={book} chapter={chapter} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A press held for half a second, or the browser's context menu gesture; the click that ends it is swallowed. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const firedAt = useRef(0);
+  const fire = () => {
+    firedAt.current = Date.now();
+    onLongPress();
+  };
+  const cancel = () => {
+    clearTimeout(timer.current);
+    start.current = null;
+  };
+  return {
+    fired: () => Date.now() - firedAt.current < 700,
+    handlers: {
+      onPointerDown: (event: React.PointerEvent) => {
+        start.current = { x: event.clientX, y: event.clientY };
+        clearTimeout(timer.current);
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerMove: (event: React.PointerEvent) => {
+        if (start.current && Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > 10) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (event: React.MouseEvent) => {
+        event.preventDefault();
+        if (Date.now() - firedAt.current > 700) fire();
+        cancel();
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+const OVERSCAN_ROWS = 6;
+
+/**
+ * A list of rows of one height inside a page that scrolls as a whole: only the rows in or near the
+ * visible part of the scroll element exist in the page.
+ */
+export function VirtualRows(props: { count: number; rowHeight: number; scrollElement: HTMLElement | null; renderRow: (index: number) => ReactNode }) {
+  const { count, rowHeight, scrollElement } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<[number, number]>([0, Math.min(count, 20)]);
+
+  useLayoutEffect(() => {
+    const list = container.current;
+    if (!scrollElement || !list) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
+      const first = Math.max(0, Math.floor(-top / rowHeight) - OVERSCAN_ROWS);
+      const last = Math.min(count, Math.ceil((scrollElement.clientHeight - top) / rowHeight) + OVERSCAN_ROWS);
+      setRange((current) => (current[0] === first && current[1] === last ? current : [first, Math.max(first, last)]));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    globalThis.addEventListener('resize', onScroll);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      globalThis.removeEventListener('resize', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scrollElement, count, rowHeight]);
+
+  const rows: ReactNode[] = [];
+  // The range may still be the one of a longer list until the next measure.
+  for (let index = range[0]; index < Math.min(range[1], count); index++) {
+    rows.push(
+      <div key={index} className="virtual-rows__row" style={{ top: index * rowHeight, height: rowHeight }}>
+        {props.renderRow(index)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={container} className="virtual-rows" role="list" style={{ height: count * rowHeight }}>
+      {rows}
+    </div>
+  );
+}
