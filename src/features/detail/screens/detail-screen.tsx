@@ -15,7 +15,7 @@ import {
 import { arrowBack, bookmark, bookmarkOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { shareText } from '../../../platform/share.ts';
-import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
 import { BookItem } from '../../../core/models/book-item.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
@@ -75,17 +75,11 @@ function createDetailBloc(): DetailBloc {
 
 /** One book of one source: owns its state holder for as long as the page lives. */
 export function DetailScreen(props: DetailScreenProps) {
-  const [bloc, setBloc] = useState(createDetailBloc);
+  const bloc = useOwnedHolder(createDetailBloc);
   const { sourceId, url } = props;
   const bookId = props.item?.id ?? props.bookId ?? null;
   useEffect(() => {
-    // A view mounted again (development's double mount) gets a fresh state holder.
-    if (bloc.isClosed) {
-      setBloc(createDetailBloc());
-      return;
-    }
-    bloc.add(new DetailLoaded(sourceId, url, bookId));
-    return () => void bloc.close();
+    if (!bloc.isClosed) bloc.add(new DetailLoaded(sourceId, url, bookId));
   }, [bloc, sourceId, url, bookId]);
   return <DetailView bloc={bloc} item={props.item} />;
 }
