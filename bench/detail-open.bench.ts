@@ -3,33 +3,12 @@
 // source is asked through the relay). Fails when the cached header takes 100 ms or more.
 import type { Page } from 'playwright-core';
 import { buildIfStale } from '../host/build-if-stale.ts';
-import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
-import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
-import { onboard, storeBeforeStart } from '../e2e/support/journey-steps.ts';
+import { closeBrowser } from '../e2e/support/app-session.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { toLocalIsoString } from '../src/core/utils/local-time.ts';
+import { cachedDetail, sessionWithCachedBooks } from './detail-fixtures.ts';
 
 const RUNS = 7;
 const LIMIT_MS = 100;
-
-/** The book the runs start from: cached, with a genre whose search lists both fixture manga. */
-function cachedDetail(siteUrl: string, id: string, title: string, genres: string[]) {
-  return {
-    id,
-    title,
-    cover: `${siteUrl}/img/covers/${id}.png`,
-    coverHeaders: { Referer: `${siteUrl}/` },
-    url: `${siteUrl}/manga/${id}`,
-    description: `${title}, as cached.`,
-    status: 'ongoing',
-    genres,
-    authors: ['Bench'],
-    chapters: Array.from({ length: 40 }, (_, i) => ({ id: `c${40 - i}`, title: `Chapter ${40 - i}`, number: 40 - i, url: `${siteUrl}/manga/${id}/c${40 - i}`, date: null })),
-    type: 'manga',
-    sourceId: 'mangapill',
-    __cachedAt: toLocalIsoString(new Date()),
-  };
-}
 
 /**
  * Taps the card and waits for the frame in which the opened page shows the book's title. The
@@ -67,19 +46,14 @@ const ms = (value: number) => value.toFixed(1);
 async function main(): Promise<number> {
   await buildIfStale(process.cwd());
   const site = await startFixtureSite();
-  const session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  // "Garden" finds Moon Garden on the fixture site, "Harbor" finds Iron Harbor.
+  const session = await sessionWithCachedBooks(site.url, [
+    cachedDetail(site.url, 'start', 'Bench Start', { genres: ['Garden'] }),
+    cachedDetail(site.url, 'moon-garden', 'Moon Garden'),
+    cachedDetail(site.url, 'other', 'Other Start', { genres: ['Harbor'] }),
+  ]);
   try {
     const { page, url } = session;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await onboard(page, url);
-    // "Garden" finds Moon Garden on the fixture site, "Harbor" finds Iron Harbor.
-    const cache = (detail: ReturnType<typeof cachedDetail>) => ({ box: 'book_detail_cache_v2', key: `mangapill::${detail.id}`, value: JSON.stringify(detail) });
-    await storeBeforeStart(session, [
-      cache(cachedDetail(site.url, 'start', 'Bench Start', ['Garden'])),
-      cache(cachedDetail(site.url, 'moon-garden', 'Moon Garden', [])),
-      cache(cachedDetail(site.url, 'other', 'Other Start', ['Harbor'])),
-    ]);
-
     await page.goto(`${url}/detail/mangapill/start`);
     await page.locator('.detail-page:not(.ion-page-hidden)').getByRole('tab', { name: 'More like this' }).click();
     await page.locator('.similar-grid .book-card').first().waitFor();
@@ -89,8 +63,8 @@ async function main(): Promise<number> {
       await backToStart(page);
     }
 
-    // Iron Harbor has no cached copy: its first open asks the source; later opens find the copy
-    // the first one stored, so each uncached run uses a fresh profile's first open.
+    // Iron Harbor has no cached copy: its one open asks the source (a later open would find the
+    // copy this one stored).
     await page.goto(`${url}/detail/mangapill/other`);
     await page.locator('.detail-page:not(.ion-page-hidden)').getByRole('tab', { name: 'More like this' }).click();
     await page.locator('.similar-grid .book-card').first().waitFor();

@@ -61,11 +61,13 @@ export function ChapterList(props: {
           scrollElement={props.scrollElement}
           renderRow={(index) => {
             const entry = entries[index];
+            const marks = chapterMarks(entry, props.readChapterIds, props.library);
             return (
               <ChapterRow
                 book={book}
                 entry={entry}
-                marks={chapterMarks(entry, props.readChapterIds, props.library)}
+                isRead={marks.isRead}
+                isCurrent={marks.isCurrent}
                 selectMode={controls.selectMode}
                 selected={selected.has(entry.chapter.id)}
                 onOpen={props.onReadChapter}

@@ -1,8 +1,8 @@
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
-import type { ChapterEntry, ChapterMarks } from '../bloc/chapter-entries.ts';
+import type { ChapterEntry } from '../bloc/chapter-entries.ts';
 import { ChapterBookmarkButton } from './chapter-bookmark-button.tsx';
 import { ChapterRowMenu } from './chapter-row-menu.tsx';
 import { ChapterThumbnail } from './chapter-thumbnail.tsx';
@@ -12,7 +12,8 @@ const LONG_PRESS_MS = 500;
 export interface ChapterRowProps {
   book: BookDetail;
   entry: ChapterEntry;
-  marks: ChapterMarks;
+  isRead: boolean;
+  isCurrent: boolean;
   selectMode: boolean;
   selected: boolean;
   onOpen: (index: number) => void;
@@ -20,8 +21,10 @@ export interface ChapterRowProps {
   onLongPress: (chapterId: string) => void;
 }
 
-export function ChapterRow(props: ChapterRowProps) {
-  const { book, entry, marks, selectMode } = props;
+/** One chapter of the list; drawn again only when its own inputs change, as rows scroll in and out. */
+export const ChapterRow = memo(function ChapterRow(props: ChapterRowProps) {
+  const { book, entry, selectMode } = props;
+  const marks = { isRead: props.isRead, isCurrent: props.isCurrent };
   const { chapter } = entry;
   const longPress = useLongPress(() => {
     if (!selectMode) props.onLongPress(chapter.id);
@@ -60,7 +63,7 @@ export function ChapterRow(props: ChapterRowProps) {
       )}
     </div>
   );
-}
+});
 
 /** A press held for half a second, or the browser's context menu gesture; the click that ends it is swallowed. */
 function useLongPress(onLongPress: () => void) {
