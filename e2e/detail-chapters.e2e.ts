@@ -143,3 +143,35 @@ it('bookmarks a chapter, adds a note, removes it and brings it back whole with U
   await body(page).getByRole('tab', { name: 'Bookmarks (1)' }).waitFor();
   expect(session!.pageErrors).toEqual([]);
 });
+
+it('downloads a manga chapter from its row to done, and a re-download while the site is down keeps the copy', async () => {
+  const own = await startFixtureSite();
+  try {
+    session = await startAppSession({ providersDir: await fixtureShippedProviders(own.url) });
+    onTestFailed(() => session?.screenshot('chapters-download'));
+    const { page, url } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await onboard(page, url);
+    await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${own.url}/manga/moon-garden`)}`)}`);
+    const chapter = row(page, 'Chapter 1: Seeds');
+    await chapter.locator('ion-button[title="More"]').click();
+    await page.getByRole('menuitem', { name: 'Download' }).click();
+    await page.getByText('Downloading Chapter 1: Seeds…').waitFor();
+    await chapter.getByLabel('Downloaded').waitFor();
+    const stored = () => readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-1') as Promise<{ status: string; completed: number } | undefined>;
+    await expect.poll(async () => (await stored())?.status).toBe('done');
+    expect((await stored())?.completed).toBe(3);
+    await page.screenshot({ path: 'test-results/detail-download.png' });
+
+    await own.close();
+    await chapter.locator('ion-button[title="More"]').click();
+    await page.getByRole('menuitem', { name: 'Re-download' }).click();
+    await page.getByText('The downloaded copy is kept.', { exact: false }).waitFor();
+    expect(await page.getByText('Failed to fetch pages:', { exact: false }).count()).toBe(1);
+    await chapter.getByLabel('Downloaded').waitFor();
+    expect((await stored())?.status).toBe('done');
+    expect(session.pageErrors).toEqual([]);
+  } finally {
+    await own.close();
+  }
+});

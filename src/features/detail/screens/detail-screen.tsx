@@ -37,9 +37,11 @@ import { DetailBloc } from '../bloc/detail-bloc.ts';
 import { DetailDismissFallback, DetailLibraryRemoved, DetailLibrarySaved, DetailLoaded, DetailReloaded } from '../bloc/detail-event.ts';
 import { DetailStatus, type DetailFallbackSuggestion, type DetailState } from '../bloc/detail-state.ts';
 import { markChapters } from '../bloc/chapter-actions.ts';
+import { downloadChapters } from '../bloc/chapter-downloads.ts';
 import { readingStartIndex } from '../bloc/reading-start.ts';
 import { bookShareText } from '../bloc/share-text.ts';
 import { DetailBody, TAB_SIMILAR } from '../widgets/detail-body.tsx';
+import { downloadServices } from '../widgets/chapter-row-menu.tsx';
 import { useChapterSelection } from '../widgets/chapter-selection.ts';
 import { LibraryStatusSheet, type LibraryAction } from '../widgets/library-status-sheet.tsx';
 import { MultiSelectActionBar } from '../widgets/multi-select-action-bar.tsx';
@@ -141,6 +143,15 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
     showAppSnackBar(messenger, { content: message });
     selection.exit();
   };
+  const downloadSelected = async () => {
+    if (!book) return;
+    const chosen = book.chapters.filter((chapter) => selection.selected.includes(chapter.id));
+    if (chosen.length === 0) return;
+    const message = await downloadChapters(downloadServices(), book, chosen);
+    if (bloc.isClosed) return;
+    showAppSnackBar(messenger, { content: message });
+    selection.exit();
+  };
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     bloc.add(new DetailReloaded());
     setTimeout(() => event.detail.complete(), REFRESH_INDICATOR_MS);
@@ -223,7 +234,10 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
         )}
       </IonContent>
       {book && selection.selectMode && (
-        <MultiSelectActionBar count={selection.selected.length} onMark={(read) => void markSelected(read)} onCancel={selection.exit} />
+        <MultiSelectActionBar
+          count={selection.selected.length}
+          onDownload={() => void downloadSelected()}
+          onMark={(read) => void markSelected(read)} onCancel={selection.exit} />
       )}
       {sheetOpen && <LibraryStatusSheet current={state.library?.status ?? null} onClose={onSheetClosed} />}
     </IonPage>
