@@ -170,7 +170,8 @@ it('downloads a manga chapter from its row to done, and a re-download while the 
     expect(await page.getByText('Failed to fetch pages:', { exact: false }).count()).toBe(1);
     await chapter.getByLabel('Downloaded').waitFor();
     expect((await stored())?.status).toBe('done');
-    expect(session.pageErrors).toEqual([]);
+    // the relay answers 502 for the site that is down, which the browser reports
+    expect(session.pageErrors.filter((line) => !line.includes('502 (Bad Gateway)'))).toEqual([]);
   } finally {
     await own.close();
   }
