@@ -140,7 +140,7 @@ it('bookmarks a chapter, adds a note, removes it and brings it back whole with U
   await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).click();
   await bookmark.getByText('The duel at dawn', { exact: true }).waitFor();
   expect(await readStoredBoxValue(page, 'chapter_bookmarks', 'mangapill::many::c2')).toMatchObject({ note: 'The duel at dawn' });
-  await body(page).getByRole('tab', { name: 'Bookmarks (1)' }).waitFor();
+  await expect.poll(() => body(page).getByRole('tab').last().textContent()).toBe('Bookmarks (1)');
   expect(session!.pageErrors).toEqual([]);
 });
 

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
@@ -6,6 +5,7 @@ import type { Chapter } from '../../../core/models/chapter.ts';
 import { ChapterBookmarksRepository } from '../../../core/repository/chapter-bookmarks-repository.ts';
 import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
 import { rememberChapterThumbnail } from '../bloc/bookmark-actions.ts';
+import { MaskIcon } from './mask-icon.tsx';
 import { useStoreChanges } from './use-store-changes.ts';
 import { showUndoBar } from './undo-bar.ts';
 
@@ -30,10 +30,9 @@ export function ChapterBookmarkButton(props: { book: BookDetail; chapter: Chapte
   };
 
   return (
-    <IonButton
-      fill="clear"
-      size="small"
-      className={'chapter-bookmark' + (marked ? ' chapter-bookmark--on' : '')}
+    <button
+      type="button"
+      className={'row-icon-button chapter-bookmark' + (marked ? ' chapter-bookmark--on' : '')}
       aria-label={marked ? 'Remove bookmark' : 'Bookmark chapter'}
       title={marked ? 'Remove bookmark' : 'Bookmark chapter'}
       onClick={(event) => {
@@ -41,7 +40,7 @@ export function ChapterBookmarkButton(props: { book: BookDetail; chapter: Chapte
         void toggle();
       }}
     >
-      <IonIcon slot="icon-only" icon={marked ? bookmark : bookmarkOutline} />
-    </IonButton>
+      <MaskIcon icon={marked ? bookmark : bookmarkOutline} />
+    </button>
   );
 }

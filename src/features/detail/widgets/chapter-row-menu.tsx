@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, ellipsisHorizontal, pauseCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -14,6 +14,7 @@ import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { markChapters } from '../bloc/chapter-actions.ts';
 import { downloadChapter, redownloadChapter, type ChapterDownloadServices } from '../bloc/chapter-downloads.ts';
 import { CHAPTER_MENU_LABELS, chapterMenuEntries, type ChapterMenuValue } from '../bloc/chapter-menu.ts';
+import { MaskIcon } from './mask-icon.tsx';
 import { MenuSheet } from './menu-sheet.tsx';
 import { RowMenuFrame, useMenuSheet } from './row-menu-frame.tsx';
 import { useStoreChanges } from './use-store-changes.ts';
@@ -86,10 +87,9 @@ export function ChapterRowMenu(props: { book: BookDetail; chapter: Chapter }) {
   return (
     <RowMenuFrame>
       <DownloadBadge entry={entry} />
-      <IonButton
-        fill="clear"
-        size="small"
-        className="chapter-row-menu"
+      <button
+        type="button"
+        className="row-icon-button chapter-row-menu"
         aria-label="More"
         title="More"
         onClick={(event) => {
@@ -97,8 +97,8 @@ export function ChapterRowMenu(props: { book: BookDetail; chapter: Chapter }) {
           setOpen(true);
         }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-      </IonButton>
+        <MaskIcon icon={ellipsisHorizontal} />
+      </button>
       {open && (
         <MenuSheet
           title={chapter.title}
@@ -127,10 +127,10 @@ function DownloadBadge(props: { entry: DownloadEntry | null }) {
       );
     }
     case DownloadStatus.paused:
-      return <IonIcon className="download-badge download-badge--paused" icon={pauseCircleOutline} aria-label="Download paused" />;
+      return <MaskIcon className="download-badge download-badge--paused" icon={pauseCircleOutline} label="Download paused" />;
     case DownloadStatus.done:
-      return <IonIcon className="download-badge download-badge--done" icon={checkmarkCircle} aria-label="Downloaded" />;
+      return <MaskIcon className="download-badge download-badge--done" icon={checkmarkCircle} label="Downloaded" />;
     case DownloadStatus.failed:
-      return <IonIcon className="download-badge download-badge--failed" icon={alertCircle} aria-label="Download failed" />;
+      return <MaskIcon className="download-badge download-badge--failed" icon={alertCircle} label="Download failed" />;
   }
 }

@@ -1,4 +1,4 @@
-import { IonCheckbox, IonIcon } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
@@ -6,6 +6,7 @@ import type { ChapterEntry } from '../bloc/chapter-entries.ts';
 import { ChapterBookmarkButton } from './chapter-bookmark-button.tsx';
 import { ChapterRowMenu } from './chapter-row-menu.tsx';
 import { ChapterThumbnail } from './chapter-thumbnail.tsx';
+import { MaskIcon } from './mask-icon.tsx';
 
 const LONG_PRESS_MS = 500;
 
@@ -56,7 +57,7 @@ export const ChapterRow = memo(function ChapterRow(props: ChapterRowProps) {
       </div>
       {!selectMode && (
         <div className="chapter-row__trailing">
-          {marks.isCurrent && <IonIcon className="chapter-row__current" icon={play} aria-label="Continue here" />}
+          {marks.isCurrent && <MaskIcon className="chapter-row__current" icon={play} label="Continue here" />}
           <ChapterBookmarkButton book={book} chapter={chapter} />
           <ChapterRowMenu book={book} chapter={chapter} />
         </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -8,6 +7,7 @@ import { ChapterThumbnailFetchQueue } from '../../../core/services/chapter-thumb
 import { compositeKey3 } from '../../../core/utils/composite-key.ts';
 import { isWebAddress } from '../../../core/utils/plain-text.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
+import { MaskIcon } from './mask-icon.tsx';
 
 /**
  * A chapter's small picture: its stored first page, else the book's cover. Given a chapter without
@@ -38,7 +38,7 @@ export function ChapterThumbnail(props: { initialUrl?: string | null; fallbackUr
   const source = isWebAddress(url) ? url : isWebAddress(props.fallbackUrl) ? props.fallbackUrl : null;
   const placeholder = (icon: string) => (
     <div className="chapter-thumbnail chapter-thumbnail--empty">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
     </div>
   );
   if (!source) return placeholder(imageOutline);
