@@ -58,6 +58,9 @@ it('opens a book from a link and after a reload, saves it with a status, changes
   expect(await body.getByText('ONGOING').count()).toBe(1);
   expect(await body.getByRole('tab').allTextContents()).toEqual(['Chapters (2)', 'More like this', 'Details', 'Bookmarks']);
   await page.screenshot({ path: 'test-results/detail-page.png' });
+  // a reload keeps the page: the address carries the source and the book's address
+  await page.reload();
+  await heading(page, 'Moon Garden').waitFor();
 
   await libraryButton(page, 'Save to library').click();
   const sheet = page.getByRole('dialog', { name: 'Save to library' });

@@ -125,7 +125,7 @@ it('bookmarks a chapter, adds a note, removes it and brings it back whole with U
   await page.getByText('Bookmarked Chapter 2').waitFor();
   await body(page).getByRole('tab', { name: 'Bookmarks (1)' }).click();
   const bookmark = body(page).locator('.bookmark-row', { hasText: 'Chapter 2' });
-  const menu = bookmark.locator('ion-button[title="More"]');
+  const menu = bookmark.getByRole('button', { name: 'More', exact: true });
   await menu.click();
   await page.getByRole('menuitem', { name: 'Add note' }).click();
   await page.locator('ion-alert textarea').fill('  The duel at dawn  ');
@@ -154,7 +154,7 @@ it('downloads a manga chapter from its row to done, and a re-download while the 
     await onboard(page, url);
     await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${own.url}/manga/moon-garden`)}`)}`);
     const chapter = row(page, 'Chapter 1: Seeds');
-    await chapter.locator('ion-button[title="More"]').click();
+    await chapter.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Download' }).click();
     await page.getByText('Downloading Chapter 1: Seeds…').waitFor();
     await chapter.getByLabel('Downloaded').waitFor();
@@ -164,7 +164,7 @@ it('downloads a manga chapter from its row to done, and a re-download while the 
     await page.screenshot({ path: 'test-results/detail-download.png' });
 
     await own.close();
-    await chapter.locator('ion-button[title="More"]').click();
+    await chapter.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Re-download' }).click();
     await page.getByText('The downloaded copy is kept.', { exact: false }).waitFor();
     expect(await page.getByText('Failed to fetch pages:', { exact: false }).count()).toBe(1);

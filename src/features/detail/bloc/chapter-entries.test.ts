@@ -3,7 +3,7 @@ import { BookItem } from '../../../core/models/book-item.ts';
 import { Chapter } from '../../../core/models/chapter.ts';
 import { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
-import { ChapterEntriesMemo, chapterEntries, chapterMarks } from './chapter-entries.ts';
+import { ChapterEntriesMemo, chapterEntries, chapterMarks, readingStartIndex } from './chapter-entries.ts';
 
 // newest first, as sources list them
 const chapters = [
@@ -59,5 +59,24 @@ describe('chapterMarks', () => {
     const marks = chapters.map((_, index) => chapterMarks(at(index), new Set(read), library));
     expect(marks.map((mark) => mark.isRead)).toEqual(expectedRead);
     expect(marks.findIndex((mark) => mark.isCurrent)).toBe(current);
+  });
+});
+
+const newestFirst = ['c4', 'c3', 'c2', 'c1'].map((id) => new Chapter({ id, title: id, url: id }));
+
+describe('readingStartIndex', () => {
+  it.each([
+    ['nothing read and no entry: the oldest', null, [], 3],
+    ['an entry without stored progress: the oldest', entry(0, null), [], 3],
+    ['stored progress: its chapter', entry(1, 0.4), ['c1'], 1],
+    ['stored progress beyond the list: the last chapter', entry(9, 0.1), [], 3],
+    ['read marks only: the chapter after the newest read', null, ['c1', 'c2'], 1],
+    ['the newest chapter read: the newest', null, ['c4'], 0],
+  ])('%s', (_case, stored, read, expected) => {
+    expect(readingStartIndex(newestFirst, stored, new Set(read))).toBe(expected);
+  });
+
+  it('gives 0 for a book without chapters', () => {
+    expect(readingStartIndex([], entry(3, 0.5), new Set())).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonIcon } from '@ionic/react';
+import { IonAlert, IonIcon } from '@ionic/react';
 import { bookmarkOutline, chevronDown, chevronForward, chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -13,7 +13,7 @@ import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { bookmarkChapter, bookmarkDateText, groupPageBookmarks } from '../bloc/bookmark-groups.ts';
 import { ChapterThumbnail } from './chapter-thumbnail.tsx';
 import { MenuSheet } from './menu-sheet.tsx';
-import { RowMenuFrame, useMenuSheet } from './row-menu-frame.tsx';
+import { RowMenuButton, RowMenuFrame, useMenuSheet } from './row-menu-frame.tsx';
 import { showUndoBar } from './undo-bar.ts';
 import { useStoreChanges } from './use-store-changes.ts';
 
@@ -150,18 +150,7 @@ function BookmarkRowMenu(props: { hasNote: boolean; onNote: () => void; onRemove
   const [open, setOpen] = useMenuSheet();
   return (
     <RowMenuFrame>
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="More"
-        title="More"
-        onClick={(event) => {
-          event.stopPropagation();
-          setOpen(true);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
+      <RowMenuButton icon={ellipsisVertical} onOpen={() => setOpen(true)} />
       {open && (
         <MenuSheet
           title="Bookmark"

@@ -16,7 +16,7 @@ import { downloadChapter, redownloadChapter, type ChapterDownloadServices } from
 import { CHAPTER_MENU_LABELS, chapterMenuEntries, type ChapterMenuValue } from '../bloc/chapter-menu.ts';
 import { MaskIcon } from './mask-icon.tsx';
 import { MenuSheet } from './menu-sheet.tsx';
-import { RowMenuFrame, useMenuSheet } from './row-menu-frame.tsx';
+import { RowMenuButton, RowMenuFrame, useMenuSheet } from './row-menu-frame.tsx';
 import { useStoreChanges } from './use-store-changes.ts';
 
 export const downloadServices = (): ChapterDownloadServices => ({ providers: sl.get(ProviderRepository), downloads: sl.get(DownloadsRepository) });
@@ -87,18 +87,7 @@ export function ChapterRowMenu(props: { book: BookDetail; chapter: Chapter }) {
   return (
     <RowMenuFrame>
       <DownloadBadge entry={entry} />
-      <button
-        type="button"
-        className="row-icon-button chapter-row-menu"
-        aria-label="More"
-        title="More"
-        onClick={(event) => {
-          event.stopPropagation();
-          setOpen(true);
-        }}
-      >
-        <MaskIcon icon={ellipsisHorizontal} />
-      </button>
+      <RowMenuButton icon={ellipsisHorizontal} onOpen={() => setOpen(true)} />
       {open && (
         <MenuSheet
           title={chapter.title}

@@ -1,5 +1,6 @@
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { MaskIcon } from './mask-icon.tsx';
 
 const keep = (event: SyntheticEvent) => event.stopPropagation();
 
@@ -29,4 +30,22 @@ export function useMenuSheet(): [boolean, (open: boolean) => void] {
       setOpen(next);
     },
   ];
+}
+
+/** The three-dot button that opens a row's menu, without opening or selecting the row. */
+export function RowMenuButton(props: { icon: string; onOpen: () => void; className?: string }) {
+  return (
+    <button
+      type="button"
+      className={'row-icon-button' + (props.className ? ` ${props.className}` : '')}
+      aria-label="More"
+      title="More"
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onOpen();
+      }}
+    >
+      <MaskIcon icon={props.icon} />
+    </button>
+  );
 }
