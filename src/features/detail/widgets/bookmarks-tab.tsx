@@ -8,7 +8,7 @@ import type { PageBookmark } from '../../../core/models/page-bookmark.ts';
 import { ChapterBookmarksRepository } from '../../../core/repository/chapter-bookmarks-repository.ts';
 import { ChapterThumbnailsRepository } from '../../../core/repository/chapter-thumbnails-repository.ts';
 import { PageBookmarksRepository } from '../../../core/repository/page-bookmarks-repository.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { bookmarkChapter, bookmarkDateText, groupPageBookmarks } from '../bloc/bookmark-groups.ts';
 import { ChapterThumbnail } from './chapter-thumbnail.tsx';
@@ -34,7 +34,7 @@ export function BookmarksTab(props: { book: BookDetail; onReadChapter: (index: n
   const [pagesOpen, setPagesOpen] = useState(true);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [editing, setEditing] = useState<AnyBookmark | null>(null);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
 
   const chapters = chapterStore.forBook(book.sourceId, book.id);
   const pages = pageStore.forBook(book.sourceId, book.id);

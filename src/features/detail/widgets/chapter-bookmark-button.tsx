@@ -3,7 +3,7 @@ import { sl } from '../../../core/di/service-locator.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import type { Chapter } from '../../../core/models/chapter.ts';
 import { ChapterBookmarksRepository } from '../../../core/repository/chapter-bookmarks-repository.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { rememberChapterThumbnail } from '../bloc/bookmark-actions.ts';
 import { MaskIcon } from './mask-icon.tsx';
 import { useStoreChanges } from './use-store-changes.ts';
@@ -13,7 +13,7 @@ import { showUndoBar } from './undo-bar.ts';
 export function ChapterBookmarkButton(props: { book: BookDetail; chapter: Chapter }) {
   const { book, chapter } = props;
   const bookmarks = sl.get(ChapterBookmarksRepository);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   useStoreChanges((listener) => bookmarks.watch(listener));
   const marked = bookmarks.isBookmarked(book.sourceId, book.id, chapter.id);
 

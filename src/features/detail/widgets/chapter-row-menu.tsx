@@ -9,7 +9,7 @@ import { ProviderRepository } from '../../../core/provider/provider-repository.t
 import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
 import { ReadChaptersRepository } from '../../../core/repository/read-chapters-repository.ts';
 import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { markChapters } from '../bloc/chapter-actions.ts';
 import { downloadChapter, redownloadChapter, type ChapterDownloadServices } from '../bloc/chapter-downloads.ts';
@@ -33,7 +33,7 @@ function useDownloadEntry(book: BookDetail, chapter: Chapter): DownloadEntry | n
 export function ChapterRowMenu(props: { book: BookDetail; chapter: Chapter }) {
   const { book, chapter } = props;
   const readChapters = sl.get(ReadChaptersRepository);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const [open, setOpen] = useMenuSheet();
   useStoreChanges((listener) => readChapters.watch(listener));
   const entry = useDownloadEntry(book, chapter);

@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { MaskIcon } from './mask-icon.tsx';
 
 const keep = (event: SyntheticEvent) => event.stopPropagation();
@@ -21,7 +21,7 @@ export function RowMenuFrame(props: { children: ReactNode }) {
  * otherwise cover the sheet's lower entries.
  */
 export function useMenuSheet(): [boolean, (open: boolean) => void] {
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const [open, setOpen] = useState(false);
   return [
     open,

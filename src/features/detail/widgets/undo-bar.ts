@@ -1,8 +1,8 @@
-import { showAppSnackBar, type ScaffoldMessenger } from '../../../core/widgets/snack-bar.ts';
+import { showAppSnackBar, type SnackBarQueue } from '../../../core/widgets/snack-bar.ts';
 
 const UNDO_BAR_MS = 3000;
 
 /** A bar with "Undo" that stays until acted on, swiped away or replaced. */
-export function showUndoBar(messenger: ScaffoldMessenger, content: string, undo: () => void): void {
+export function showUndoBar(messenger: SnackBarQueue, content: string, undo: () => void): void {
   showAppSnackBar(messenger, { content, action: { label: 'Undo', onPressed: undo }, durationMs: UNDO_BAR_MS, persist: true });
 }
