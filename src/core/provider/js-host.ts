@@ -145,8 +145,20 @@ export class JsHost {
     return this.engine.dispose();
   }
 
-  onFetch(payload: unknown, answer: (script: string) => void): void {
-    void onFetch(payload, this.client, answer, this.pacer);
+  /** Performs a script's request; `answer` is called exactly once, with null for a message that gets no answer. */
+  onFetch(payload: unknown, answer: (script: string | null) => void): void {
+    let answered = false;
+    void onFetch(
+      payload,
+      this.client,
+      (script) => {
+        answered = true;
+        answer(script);
+      },
+      this.pacer,
+    ).finally(() => {
+      if (!answered) answer(null);
+    });
   }
 
   onConsole(payload: unknown): void {

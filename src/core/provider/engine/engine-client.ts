@@ -14,8 +14,8 @@ export interface EngineClientOptions {
   limits: EngineLimits;
   /** How much longer than one entry's deadline the worker may stay silent before it counts as stuck. */
   marginMs: number;
-  /** A script's fetch message; `answer` evaluates the reply in that script's runtime. */
-  onFetch(payload: unknown, answer: (code: string) => void): void;
+  /** A script's fetch message; `answer` evaluates the reply in that script's runtime, and is called once, with null when there is none. */
+  onFetch(payload: unknown, answer: (code: string | null) => void): void;
   onConsole(payload: unknown): void;
   /** The engine was replaced because of `source` while none of its calls was waiting. */
   onEngineLost(source: string, error: JsRuntimeException): void;

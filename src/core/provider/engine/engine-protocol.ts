@@ -24,7 +24,8 @@ export type EngineRequest =
   | { kind: 'settings'; source: string; json: string }
   | { kind: 'call'; id: number; source: string; code: string }
   | { kind: 'evaluate'; id: number; source: string | null; code: string }
-  | { kind: 'fetchAnswer'; context: number; code: string }
+  /** Sent once for every fetch message: `code` evaluates the answer, null when there was none to give. */
+  | { kind: 'fetchAnswer'; context: number; code: string | null }
   | { kind: 'abandon'; id: number }
   | { kind: 'ping' }
   | { kind: 'dispose'; id: number };

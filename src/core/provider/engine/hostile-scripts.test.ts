@@ -44,6 +44,8 @@ describe('hostile scripts', () => {
     ['deeply nested parentheses in eval', 'deep eval', /stack overflow|crashed the script engine/, entryBound],
     ['a thrown value that cannot be turned into text', 'unserialisable throw', /./, entryBound],
     ['a cyclic answer', 'cyclic answer', /circular/i, entryBound],
+    ['a flood of fetches', 'fetch flood', /interrupted/, entryBound],
+    ['a flood of console lines', 'console flood', /interrupted/, entryBound],
   ])('%s fails cleanly within its deadline, and both sources answer afterwards', async (_, query, message, bound, replaced?: string) => {
     const { host, bad, good } = await hostWithSources();
     const { lines, spy } = captureLog();
@@ -69,6 +71,27 @@ describe('hostile scripts', () => {
     expect(host.engine.pendingRequests).toBe(0);
     expect(host.healthStatusOf('bad')).toBe('degraded');
     await expect(host.dispose()).resolves.toBeUndefined();
+  });
+});
+
+describe('floods', () => {
+  it('fetches beyond sixteen at once of one source wait their turn, and all are answered', async () => {
+    const { host, bad } = await hostWithSources();
+    const started = performance.now();
+    await expect(bad.call('search', ['forty fetches'])).resolves.toBe('[40]');
+    // Sixteen at a time: three rounds of the site's 150 ms.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(3 * 150);
+    await host.dispose();
+  });
+
+  it('console lines beyond 200 a second of one source are dropped, and that is said once', async () => {
+    const { host, bad } = await hostWithSources();
+    const { lines, spy } = captureLog();
+    await failureOf(bad.search('console flood'));
+    spy.mockRestore();
+    expect(lines.filter((line) => line === '[bad/js log] spam')).toHaveLength(200);
+    expect(lines.filter((line) => line.startsWith('[js] bad: console lines'))).toEqual(['[js] bad: console lines beyond 200 a second are dropped']);
+    await host.dispose();
   });
 });
 

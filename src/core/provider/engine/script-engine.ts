@@ -14,6 +14,12 @@ const JOB_SLICE_MS = 10;
 /** The heap counts as exhausted this close to its maximum: the next allocations would fail. */
 const HEAP_HEADROOM_BYTES = 8 * 1024 * 1024;
 const OUT_OF_MEMORY = /\bout of memory\b/i;
+/** Fetches of one source that the page performs at once; more wait here, in order. */
+const FETCHES_AT_ONCE = 16;
+/** Fetches of one source that may wait; a script sending more loses them (their promises stay pending). */
+const FETCHES_WAITING = 1_000;
+/** Console lines of one source that reach the page in one second; more are dropped. */
+const CONSOLE_LINES_PER_SECOND = 200;
 
 class EngineStopped extends Error {
   constructor(
@@ -33,6 +39,11 @@ interface SourceContext {
   busySince: number | null;
   callsInFlight: number;
   unloaded: boolean;
+  fetchesInFlight: number;
+  readonly waitingFetches: unknown[];
+  fetchesDropped: boolean;
+  consoleSince: number;
+  consoleLines: number;
 }
 
 export class ScriptEngine {
@@ -168,9 +179,42 @@ export class ScriptEngine {
     );
   }
 
-  private answerFetch(serial: number, code: string): void {
+  /** The page handled one fetch message of `serial`'s runtime: `code` answers it, null when it had nothing to answer. */
+  private answerFetch(serial: number, code: string | null): void {
     const context = this.contexts.get(serial);
-    if (context !== undefined) this.enter(context, () => context.runtime.evaluate(code));
+    if (context === undefined) return;
+    context.fetchesInFlight -= 1;
+    if (context.waitingFetches.length > 0) this.sendFetch(context, context.waitingFetches.shift());
+    if (code !== null) this.enter(context, () => context.runtime.evaluate(code));
+  }
+
+  /** A flood of fetches waits here instead of holding the page. */
+  private sendFetch(context: SourceContext, payload: unknown): void {
+    if (context.fetchesInFlight < FETCHES_AT_ONCE) {
+      context.fetchesInFlight += 1;
+      this.post({ kind: 'fetch', source: context.source ?? '?', context: context.serial, seq: this.fetchSeq, payload });
+      return;
+    }
+    if (context.waitingFetches.length < FETCHES_WAITING) {
+      context.waitingFetches.push(payload);
+    } else if (!context.fetchesDropped) {
+      context.fetchesDropped = true;
+      this.post({ kind: 'log', line: `[js] ${context.source}: more than ${FETCHES_WAITING} fetches waiting; further ones are dropped` });
+    }
+  }
+
+  /** A flood of console lines is cut to a rate the page can print. */
+  private sendConsole(context: SourceContext, payload: unknown): void {
+    const now = clock();
+    if (now - context.consoleSince >= 1_000) {
+      context.consoleSince = now;
+      context.consoleLines = 0;
+    }
+    context.consoleLines += 1;
+    if (context.consoleLines <= CONSOLE_LINES_PER_SECOND) return this.post({ kind: 'console', payload });
+    if (context.consoleLines === CONSOLE_LINES_PER_SECOND + 1) {
+      this.post({ kind: 'log', line: `[js] ${context.source}: console lines beyond ${CONSOLE_LINES_PER_SECOND} a second are dropped` });
+    }
   }
 
   private dispose(id: number): void {
@@ -191,12 +235,22 @@ export class ScriptEngine {
   private open(source: string | null): SourceContext {
     const limits = this.limits!;
     const runtime = new ScriptRuntime(this.engine!, limits, () => this.heapExhausted());
-    const context: SourceContext = { serial: this.nextSerial++, source, runtime, busySince: null, callsInFlight: 0, unloaded: false };
+    const context: SourceContext = {
+      serial: this.nextSerial++,
+      source,
+      runtime,
+      busySince: null,
+      callsInFlight: 0,
+      unloaded: false,
+      fetchesInFlight: 0,
+      waitingFetches: [],
+      fetchesDropped: false,
+      consoleSince: -Infinity,
+      consoleLines: 0,
+    };
     runtime.defineNumberFunction('__hostFetchSeq', () => ++this.fetchSeq);
-    runtime.registerChannel('fetch', (payload) =>
-      this.post({ kind: 'fetch', source: source ?? '?', context: context.serial, seq: this.fetchSeq, payload }),
-    );
-    runtime.registerChannel('console', (payload) => this.post({ kind: 'console', payload }));
+    runtime.registerChannel('fetch', (payload) => this.sendFetch(context, payload));
+    runtime.registerChannel('console', (payload) => this.sendConsole(context, payload));
     this.contexts.set(context.serial, context);
     const bootstrap = this.enter(context, () => runtime.evaluate(BOOTSTRAP_SCRIPT));
     if (bootstrap.error) throw new EngineStopped('crashed', source, `Bootstrap failed: ${bootstrap.text}`);
