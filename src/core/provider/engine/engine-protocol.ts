@@ -18,7 +18,8 @@ export type EngineFailureReason = 'timed out' | 'out of memory' | 'crashed';
 
 /** Page to worker. Requests with an `id` are answered by one `done` event with that id. */
 export type EngineRequest =
-  | { kind: 'start'; limits: EngineLimits; fetchSeq: number }
+  /** `wasmModule`: the engine already compiled, where the page can share it (Node). */
+  | { kind: 'start'; limits: EngineLimits; fetchSeq: number; wasmModule?: WebAssembly.Module }
   | { kind: 'load'; id: number; source: string; script: string }
   | { kind: 'unload'; source: string }
   | { kind: 'settings'; source: string; json: string }

@@ -15,13 +15,13 @@ export interface LoadedQuickJs {
  * Loads the engine with a heap that cannot grow past `memoryLimitBytes`. The engine's own memory
  * limit does not count what this build allocates (its allocator reports no block sizes), so the
  * WebAssembly memory's maximum is what bounds the total: past it every allocation fails with
- * "out of memory".
+ * "out of memory". `wasmModule` is the engine already compiled, when there is one to share.
  */
-export async function loadQuickJs(memoryLimitBytes: number): Promise<LoadedQuickJs> {
+export async function loadQuickJs(memoryLimitBytes: number, wasmModule?: WebAssembly.Module): Promise<LoadedQuickJs> {
   const memory = new WebAssembly.Memory({
     initial: INITIAL_MEMORY_BYTES / WASM_PAGE_BYTES,
     maximum: Math.max(INITIAL_MEMORY_BYTES, memoryLimitBytes) / WASM_PAGE_BYTES,
   });
-  const engine = await newQuickJSWASMModuleFromVariant(newVariant(RELEASE_SYNC, { wasmMemory: memory }));
+  const engine = await newQuickJSWASMModuleFromVariant(newVariant(RELEASE_SYNC, { wasmMemory: memory, ...(wasmModule && { wasmModule }) }));
   return { engine, memory };
 }

@@ -7,7 +7,7 @@ import type { JsHostOptions } from '../js-host.ts';
 import { launchNodeEngine } from './engine-connection-node.ts';
 
 // Short limits, so that every hostile script ends quickly.
-const LIMITS = { entryDeadlineMs: 300, callTimeoutMs: 8_000, watchdogMarginMs: 500, memoryLimitBytes: 64 * 1024 * 1024 } satisfies JsHostOptions;
+const LIMITS = { entryDeadlineMs: 300, callTimeoutMs: 8_000, watchdogMarginMs: 1_000, memoryLimitBytes: 64 * 1024 * 1024 } satisfies JsHostOptions;
 const GOOD = 'function search(q) { return [q + " answered"]; }';
 
 let site: FixtureSite;

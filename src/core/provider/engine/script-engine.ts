@@ -71,7 +71,7 @@ export class ScriptEngine {
   receive(request: EngineRequest): void {
     if (this.stopped) return;
     if (request.kind === 'start') {
-      this.starting = this.start(request.limits, request.fetchSeq).catch((error: unknown) =>
+      this.starting = this.start(request.limits, request.fetchSeq, request.wasmModule).catch((error: unknown) =>
         this.fail(new EngineStopped('crashed', null, `The engine could not be loaded: ${String(error)}`), null),
       );
       return;
@@ -84,10 +84,10 @@ export class ScriptEngine {
     this.guarded(() => this.handle(request));
   }
 
-  private async start(limits: EngineLimits, fetchSeq: number): Promise<void> {
+  private async start(limits: EngineLimits, fetchSeq: number, wasmModule?: WebAssembly.Module): Promise<void> {
     this.limits = limits;
     this.fetchSeq = fetchSeq;
-    const { engine, memory } = await loadQuickJs(limits.memoryLimitBytes);
+    const { engine, memory } = await loadQuickJs(limits.memoryLimitBytes, wasmModule);
     this.engine = engine;
     this.memory = memory;
     this.post({ kind: 'ready' });
