@@ -5,7 +5,7 @@ import { errorText, log } from '../../platform/log.ts';
 import { JsRuntimeException } from '../error/exceptions.ts';
 import { onConsole } from './console-bridge.ts';
 import { EngineClient } from './engine/engine-client.ts';
-import { launchBrowserEngine, type EngineLauncher } from './engine/engine-connection.ts';
+import { launchBrowserEngine, prelaunch, type EngineLauncher } from './engine/engine-connection.ts';
 import { onFetch } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
@@ -45,11 +45,11 @@ const NODE_LAUNCHER_MODULE = './engine/engine-connection-node.ts';
 
 let launcher: EngineLauncher | undefined;
 
-/** Picks how the engine runs here; start-up awaits this once before anything builds a `JsHost`. */
+/** Picks how the engine runs here and, in the browser, starts loading it; start-up awaits this once before anything builds a `JsHost`. */
 export async function loadJsEngine(): Promise<void> {
   if (launcher !== undefined) return;
   if (typeof Worker === 'function') {
-    launcher = launchBrowserEngine;
+    launcher = prelaunch(launchBrowserEngine);
     return;
   }
   const node = (await import(/* @vite-ignore */ NODE_LAUNCHER_MODULE)) as { launchNodeEngine: EngineLauncher };
