@@ -3,6 +3,7 @@
 // (redirect chains, 404, 500, an empty body, a slow reply).
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fixtureScript } from '../fixtures/providers/fixture-scripts.ts';
 import { mangaCatalogue, novelCatalogue, PIXEL_PNG, type FixtureManga, type FixtureNovel } from './catalogue.ts';
 
 export interface FixtureHit {
@@ -74,6 +75,7 @@ function route(exchange: Exchange): void {
     const page = novel && novelChapterPage(novel, second);
     if (page) return html(response, page);
   }
+  if (section === 'repo' && first !== undefined) return repository(exchange, first);
   if (section === 'img') return image(exchange);
   if (section === 'echo') return json(response, 200, echo(exchange));
   if (section === 'redirect') return redirect(response, Number(first ?? 0));
@@ -154,6 +156,22 @@ function novelChapterPage(novel: FixtureNovel, segment: string): string | undefi
       next ? `<a class="next" href="/novel/${novel.id}/chapter-${next.id}">Next</a>` : '',
     ].join('\n'),
   );
+}
+
+/** A source repository: its manifest, the script it lists, and manifests that cannot be used. */
+function repository({ response, origin }: Exchange, file: string): void {
+  const listed = { id: 'fixture-settings', name: 'Settings Fixture', version: '1.0.0', type: 'manga', lang: 'en', file: 'fixture-settings.js' };
+  switch (file) {
+    case 'index.json':
+      return json(response, 200, { name: 'Fixture Repo', description: 'Sources for tests', sources: [listed] });
+    case 'bad-id.json':
+      return json(response, 200, { name: 'Bad Ids', sources: [{ ...listed, id: 'a::b' }] });
+    case 'not-json.json':
+      return text(response, 200, 'this is not a manifest');
+    case 'fixture-settings.js':
+      return text(response, 200, fixtureScript('fixture-settings', origin));
+  }
+  text(response, 404, 'not found');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { OnboardingScreen } from '../../features/onboarding/screens/onboarding-screen.tsx';
+import { SourcesScreen } from '../../features/sources/screens/sources-screen.tsx';
 import { SplashScreen } from '../../features/splash/screens/splash-screen.tsx';
 import { PendingPage } from './pending-page.tsx';
 import {
@@ -28,7 +29,7 @@ export function AppRoutes() {
     <IonRouterOutlet>
       <Route path={ROUTES.splash} element={<SplashScreen />} />
       <Route path={ROUTES.onboarding} element={<OnboardingScreen />} />
-      <Route path={ROUTES.sources} element={<PendingPage title="Sources" backTo="/settings" />} />
+      <Route path={ROUTES.sources} element={<SourcesScreen />} />
       <Route path={ROUTES['source-settings']} element={<SourceSettingsRoute />} />
       <Route path={ROUTES.history} element={<PendingPage title="History" backTo="/home" />} />
       <Route path={ROUTES.downloads} element={<PendingPage title="Downloads" backTo="/home" />} />

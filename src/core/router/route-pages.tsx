@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { DetailScreen } from '../../features/detail/screens/detail-screen.tsx';
 import { GenreBrowseScreen } from '../../features/genre-browse/screens/genre-browse-screen.tsx';
+import { SourceSettingsScreen } from '../../features/sources/screens/source-settings-screen.tsx';
 import { ErrorView } from '../widgets/state-views.tsx';
 import { appRouter } from './app-router.ts';
 import { bookItemFromExtra, readerExtraFrom } from './book-routes.ts';
@@ -57,14 +58,11 @@ export function SourceSettingsRoute() {
   const { sourceId = '' } = usePathParams();
   const query = useQuery();
   return (
-    <PendingPage
-      title="Source settings"
-      backTo="/sources"
-      details={[
-        ['Source', sourceId],
-        ['Repository', query.get('repoUrl') ?? ''],
-        ['Name', query.get('displayName') ?? ''],
-      ]}
+    <SourceSettingsScreen
+      key={sourceId}
+      sourceId={sourceId}
+      repoUrl={query.get('repoUrl') ?? ''}
+      displayName={query.get('displayName') ?? undefined}
     />
   );
 }

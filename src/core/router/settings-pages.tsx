@@ -1,4 +1,4 @@
-import { colorPaletteOutline, informationCircleOutline, bookOutline, codeSlashOutline, folderOutline, listOutline, lockClosedOutline, megaphoneOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { colorPaletteOutline, extensionPuzzleOutline, informationCircleOutline, bookOutline, codeSlashOutline, folderOutline, listOutline, lockClosedOutline, megaphoneOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ChangelogScreen } from '../../features/settings/screens/changelog-screen.tsx';
 import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
@@ -41,6 +41,7 @@ export function PendingSettingsPage() {
     <PendingPage title="Settings">
       <AccountSettingsCard />
       <SettingsCard>
+        <SettingsTile icon={extensionPuzzleOutline} title="Sources" onTap={() => appRouter()?.pushNamed('sources')} />
         {SETTINGS_PAGES.map(({ route, title, icon }) => (
           <SettingsTile key={route} icon={icon} title={title} onTap={() => appRouter()?.pushNamed(route)} />
         ))}

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { expect, it, onTestFailed } from 'vitest';
+import { homeJourneys, visible } from './support/home-session.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+
+const startOnHome = homeJourneys();
+
+const SCRIPTS = {
+  weebcentral: 'fixture-home',
+  mangapill: 'fixture-home',
+  mangakatana: 'fixture-broken',
+  freewebnovel: 'fixture-novel',
+  novelbin: 'fixture-novel',
+} as const;
+
+const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Add repo' });
+
+it('adds a repository, installs a source from it, changes its setting, then renames and removes the repository', async () => {
+  const session = await startOnHome(SCRIPTS);
+  const { page, app, site } = session;
+  onTestFailed(() => app.screenshot('sources'));
+
+  await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await visible(page, '.settings-tile').filter({ hasText: 'Sources' }).click();
+  await page.waitForURL('**/sources');
+  const installed = visible(page, '.sources-list');
+  await installed.getByRole('group', { name: 'mangadex' }).getByText('not loaded').waitFor();
+  await installed.getByRole('group', { name: 'Fixture Home' }).first().getByText('en • manga • v1.0.0').waitFor();
+  await app.screenshot('sources-installed');
+
+  // a name the registry refuses is said, and nothing is stored
+  await visible(page, 'ion-fab-button').click();
+  await page.locator('ion-alert input').nth(0).fill('../evil');
+  await page.locator('ion-alert input').nth(1).fill(`${site.url}/repo/fixture-settings.js`);
+  await page.locator('ion-alert').getByRole('button', { name: 'Install' }).click();
+  await snack(page, /Invalid source id/).waitFor();
+  expect(await readStoredBoxValue(page, 'provider_registry', 'builtin://::../evil')).toBeUndefined();
+
+  await visible(page, 'ion-segment-button').filter({ hasText: 'Repos' }).click();
+  await visible(page, '.state-view').getByText('No repos added yet.', { exact: false }).waitFor();
+  await visible(page, 'ion-fab-button').click();
+  const address = dialog(page).getByRole('textbox', { name: 'Manifest URL' });
+  for (const [url, error] of [
+    ['http://repo.example/index.json', /only fetched over https/],
+    [`${site.url}/repo/not-json.json`, /^Manifest is not valid JSON: /],
+    [`${site.url}/repo/bad-id.json`, /^Invalid source id "a::b"/],
+  ] as const) {
+    await address.fill(url);
+    await dialog(page).getByRole('button', { name: 'Add' }).click();
+    await dialog(page).getByRole('alert').filter({ hasText: error }).waitFor();
+  }
+  expect(await readStoredBoxValue(page, 'provider_repos', `${site.url}/repo/bad-id.json`)).toBeUndefined();
+  await address.fill(`${site.url}/repo/index.json`);
+  await dialog(page).getByRole('button', { name: 'Add' }).click();
+  await snack(page, 'Added Fixture Repo').waitFor();
+
+  const card = visible(page, '.repo-card').filter({ hasText: 'Fixture Repo' });
+  await card.getByText('0 / 1 installed').click();
+  await card.getByRole('button', { name: 'Install', exact: true }).click();
+  await snack(page, 'Installed Settings Fixture').waitFor();
+  await card.getByText('1 / 1 installed').waitFor();
+  await app.screenshot('sources-repos');
+
+  await visible(page, 'ion-segment-button').filter({ hasText: 'Installed' }).click();
+  const row = installed.getByRole('group', { name: 'Settings Fixture' });
+  await row.getByText('en • manga • v1.0.0').waitFor();
+  await row.getByRole('button', { name: 'Source settings' }).click();
+  await page.waitForURL('**/sources/fixture-settings/settings?**');
+  await visible(page, '.source-settings-note').getByText('unknown kind "colour"', { exact: false }).waitFor();
+  await app.screenshot('source-settings');
+  const greeting = visible(page, '.source-settings-list').getByRole('textbox', { name: 'Greeting' });
+  await greeting.fill('Howdy');
+  // left at once: the edit is saved as the screen closes
+  await visible(page, 'ion-back-button').last().click();
+  await page.waitForURL(/\/sources$/);
+  await expect
+    .poll(() => readStoredBoxValue(page, 'provider_settings', `${site.url}/repo/index.json::fixture-settings`))
+    .toEqual({ greeting: 'Howdy', mode: 'safe' });
+
+  await visible(page, 'ion-back-button').last().click();
+  await page.waitForURL(/\/settings$/);
+  await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+  await visible(page, '[aria-label="Sources"] button').filter({ hasText: 'fixture-settings' }).click();
+  await visible(page, 'ion-input input').fill('x');
+  await visible(page, '[aria-label="Results"]').getByText('Howdy x (safe)').waitFor();
+
+  await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await visible(page, '.settings-tile').filter({ hasText: 'Sources' }).click();
+  await visible(page, 'ion-segment-button').filter({ hasText: 'Repos' }).click();
+  await card.locator('.repo-card__menu').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Rename' }).click();
+  await page.locator('ion-alert input').fill('My Repo');
+  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  await snack(page, 'Renamed to My Repo').waitFor();
+  const renamed = visible(page, '.repo-card').filter({ hasText: 'My Repo' });
+  await renamed.locator('.repo-card__menu').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove repo' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
+  await snack(page, 'Removed My Repo').waitFor();
+  await visible(page, '.state-view').getByText('No repos added yet.', { exact: false }).waitFor();
+  // its source stays installed
+  await visible(page, 'ion-segment-button').filter({ hasText: 'Installed' }).click();
+  await installed.getByRole('group', { name: 'Settings Fixture' }).waitFor();
+  expect(app.pageErrors).toEqual([]);
+});
