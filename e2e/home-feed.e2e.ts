@@ -1,19 +1,12 @@
 import { expect, it, onTestFailed } from 'vitest';
-import { homeJourneys, visible } from './support/home-session.ts';
+import { HOME_SCRIPTS, homeJourneys, visible } from './support/home-session.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 const startOnHome = homeJourneys();
 
-const SCRIPTS = {
-  weebcentral: 'fixture-home',
-  mangapill: 'fixture-home',
-  mangakatana: 'fixture-broken',
-  freewebnovel: 'fixture-novel',
-  novelbin: 'fixture-novel',
-} as const;
 
 it('shows the carousel and the rows, adds a book from its card sheet and takes it back', async () => {
-  const session = await startOnHome(SCRIPTS);
+  const session = await startOnHome(HOME_SCRIPTS);
   const { page, app } = session;
   onTestFailed(() => app.screenshot('home-feed'));
 
@@ -53,7 +46,7 @@ it('shows the carousel and the rows, adds a book from its card sheet and takes i
 });
 
 it('changes the source from the picker, and keeps the active one when the picked script fails to load', async () => {
-  const session = await startOnHome(SCRIPTS, { env: (siteUrl) => ({ PROVIDER_REGISTRY_BASE: `${siteUrl}/status/404/` }) });
+  const session = await startOnHome(HOME_SCRIPTS, { env: (siteUrl) => ({ PROVIDER_REGISTRY_BASE: `${siteUrl}/status/404/` }) });
   const { page, app } = session;
   onTestFailed(() => app.screenshot('home-picker'));
   await page.getByRole('region', { name: 'Popular' }).waitFor();
@@ -80,7 +73,7 @@ it('changes the source from the picker, and keeps the active one when the picked
 });
 
 it('opens a genre from a book in a grid that scrolls, and keeps the grid when a refresh fails', async () => {
-  const session = await startOnHome(SCRIPTS);
+  const session = await startOnHome(HOME_SCRIPTS);
   const { page, app } = session;
   onTestFailed(() => app.screenshot('genre-browse'));
   await page.getByRole('region', { name: 'Popular' }).getByText('Iron Harbor').click();

@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, it, onTestFailed } from 'vitest';
-import { homeJourneys, visible } from './support/home-session.ts';
+import { HOME_SCRIPTS, homeJourneys, visible } from './support/home-session.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 const startOnHome = homeJourneys();
 
-const SCRIPTS = {
-  weebcentral: 'fixture-home',
-  mangapill: 'fixture-home',
-  mangakatana: 'fixture-broken',
-  freewebnovel: 'fixture-novel',
-  novelbin: 'fixture-novel',
-} as const;
 
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Add repo' });
 
 it('adds a repository, installs a source from it, changes its setting, then renames and removes the repository', async () => {
-  const session = await startOnHome(SCRIPTS);
+  const session = await startOnHome(HOME_SCRIPTS);
   const { page, app, site } = session;
   onTestFailed(() => app.screenshot('sources'));
 

@@ -8,6 +8,15 @@ import { closeBrowser, startAppSession, type AppSession } from './app-session.ts
 import { fixtureProviders, type ShippedId } from './fixture-providers.ts';
 import { onboard } from './journey-steps.ts';
 
+/** The shipped ids as the home journeys run them: two home-feed sources, a failing one and two novel sources. */
+export const HOME_SCRIPTS = {
+  weebcentral: 'fixture-home',
+  mangapill: 'fixture-home',
+  mangakatana: 'fixture-broken',
+  freewebnovel: 'fixture-novel',
+  novelbin: 'fixture-novel',
+} as const;
+
 export interface HomeSession {
   app: AppSession;
   site: FixtureSite;
