@@ -80,7 +80,7 @@ it('keeps each tab its own stack, and opens settings pages above the tabs, cover
 
   await tab(page, 'Settings').click();
   await page.waitForURL('**/settings');
-  await shown(page, '.settings-tile').filter({ hasText: 'Appearance' }).click();
+  await page.locator('.settings-tile:not(.ion-page-hidden *):not(.ion-page-invisible *)', { hasText: 'Appearance' }).first().click();
   await page.waitForURL('**/settings/appearance');
   await pageTitled(page, 'Appearance').waitFor();
   await expect.poll(() => tab(page, 'Library').isVisible()).toBe(false);
