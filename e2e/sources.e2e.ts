@@ -9,7 +9,7 @@ const startOnHome = homeJourneys();
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Add repo' });
 
-it('adds a repository, installs a source from it, changes its setting, then renames and removes the repository', async () => {
+it('adds a repository, installs a source from it, changes its settings, renames and removes the repository, then removes the source', async () => {
   const session = await startOnHome(HOME_SCRIPTS);
   const { page, app, site } = session;
   onTestFailed(() => app.screenshot('sources'));
@@ -62,6 +62,9 @@ it('adds a repository, installs a source from it, changes its setting, then rena
   await page.waitForURL('**/sources/fixture-settings/settings?**');
   await visible(page, '.source-settings-note').getByText('unknown kind "colour"', { exact: false }).waitFor();
   await app.screenshot('source-settings');
+  await visible(page, '.source-setting-card').filter({ hasText: 'Mode' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Wild' }).click();
+  await visible(page, '.source-setting-card').filter({ hasText: 'Mode' }).getByText('Wild').waitFor();
   const greeting = visible(page, '.source-settings-list').getByRole('textbox', { name: 'Greeting' });
   await greeting.fill('Howdy');
   // left at once: the edit is saved as the screen closes
@@ -69,14 +72,14 @@ it('adds a repository, installs a source from it, changes its setting, then rena
   await page.waitForURL(/\/sources$/);
   await expect
     .poll(() => readStoredBoxValue(page, 'provider_settings', `${site.url}/repo/index.json::fixture-settings`))
-    .toEqual({ greeting: 'Howdy', mode: 'safe' });
+    .toEqual({ greeting: 'Howdy', mode: 'wild' });
 
   await visible(page, 'ion-back-button').last().click();
   await page.waitForURL(/\/settings$/);
   await page.locator('ion-tab-button', { hasText: 'Search' }).click();
   await visible(page, '[aria-label="Sources"] button').filter({ hasText: 'fixture-settings' }).click();
   await visible(page, 'ion-input input').fill('x');
-  await visible(page, '[aria-label="Results"]').getByText('Howdy x (safe)').waitFor();
+  await visible(page, '[aria-label="Results"]').getByText('Howdy x (wild)').waitFor();
 
   await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
   await visible(page, '.settings-tile').filter({ hasText: 'Sources' }).click();
@@ -94,6 +97,9 @@ it('adds a repository, installs a source from it, changes its setting, then rena
   await visible(page, '.state-view').getByText('No repos added yet.', { exact: false }).waitFor();
   // its source stays installed
   await visible(page, 'ion-segment-button').filter({ hasText: 'Installed' }).click();
-  await installed.getByRole('group', { name: 'Settings Fixture' }).waitFor();
+  await installed.getByRole('group', { name: 'Settings Fixture' }).locator('.source-tile__menu').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove' }).click();
+  await installed.getByRole('group', { name: 'Settings Fixture' }).waitFor({ state: 'detached' });
+  expect(await readStoredBoxValue(page, 'provider_registry', `${site.url}/repo/index.json::fixture-settings`)).toBeUndefined();
   expect(app.pageErrors).toEqual([]);
 });

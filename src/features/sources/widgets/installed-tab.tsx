@@ -64,7 +64,7 @@ function SourceTile(props: { item: SourceItem; bloc: SourcesBloc; openMenu: (req
       <IonButton fill="clear" shape="round" title="Source settings" aria-label="Source settings" disabled={!item.loaded} onClick={openSettings}>
         <IonIcon slot="icon-only" icon={settingsOutline} />
       </IonButton>
-      <IonButton fill="clear" shape="round" title="More" aria-label="More" onClick={openMenu}>
+      <IonButton className="source-tile__menu" fill="clear" shape="round" title="More" aria-label="More" onClick={openMenu}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
     </div>
