@@ -92,7 +92,7 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   await page.goto(account.outbox.latestTo(email)!.link);
   await page.waitForURL('**/home');
   await page.goto(`${url}/settings`);
-  await shown(page, '.settings-tile').filter({ hasText: 'Ana Lima' }).click();
+  await shown(page, '.account-row').filter({ hasText: 'Ana Lima' }).click();
 
   const profile = shown(page, '.profile-screen');
   await profile.getByText(email).waitFor();

@@ -6,7 +6,7 @@ import { SearchScreen } from '../../features/search/screens/search-screen.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
 import { PendingPage } from './pending-page.tsx';
 import { ROUTES, type ShellTab } from './route-table.ts';
-import { PendingSettingsPage } from './settings-pages.tsx';
+import { SettingsScreen } from '../../features/settings/screens/settings-screen.tsx';
 
 const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
   { tab: 'home', label: 'Home', icon: home },
@@ -28,7 +28,7 @@ export function ShellScaffold() {
         <Route path={relative(ROUTES.home)} element={<HomeScreen />} />
         <Route path={relative(ROUTES.library)} element={<PendingPage title="Library" />} />
         <Route path={relative(ROUTES.search)} element={<SearchScreen />} />
-        <Route path={relative(ROUTES.settings)} element={<PendingSettingsPage />} />
+        <Route path={relative(ROUTES.settings)} element={<SettingsScreen />} />
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom">

@@ -48,11 +48,15 @@ export function SettingsTile(props: {
       </span>
       <span className="settings-tile__title">{props.title}</span>
       {props.subtitle !== undefined && <span className="settings-tile__subtitle">{props.subtitle}</span>}
-      {props.trailing ?? (onTap && (
+      {props.trailing !== undefined ? (
+        <span className="settings-tile__trailing">{props.trailing}</span>
+      ) : (
+        onTap && (
           <span className="settings-tile__chevron">
             <IonIcon icon={chevronForward} />
           </span>
-        ))}
+        )
+      )}
     </div>
   );
 }
@@ -72,7 +76,7 @@ export function SettingsSheetShell(props: { title: string; children: ReactNode }
   );
 }
 
-export function AccentSwatch(props: { color: ArgbColor; selected: boolean; onTap: () => void }) {
+export function AccentSwatch(props: { color: ArgbColor; selected: boolean; onTap: () => void; label?: string }) {
   const color = cssColor(props.color);
   return (
     <button
@@ -80,6 +84,7 @@ export function AccentSwatch(props: { color: ArgbColor; selected: boolean; onTap
       className={`accent-swatch${props.selected ? ' accent-swatch--selected' : ''}`}
       style={{ background: color, ['--swatch-color' as string]: color }}
       aria-pressed={props.selected}
+      aria-label={props.label}
       onClick={props.onTap}
     >
       {props.selected && <IonIcon icon={checkmark} />}

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonSpinner, IonToggle } from '@ionic/react';
 import { cloudDownloadOutline, flaskOutline, refreshOutline } from 'ionicons/icons';
 import { sl } from '../../../core/di/service-locator.ts';
 import { UpdateService } from '../../../core/services/update-service.ts';
@@ -7,23 +7,14 @@ import { settingsBox } from '../../../core/storage/settings-box.ts';
 import { SettingsCard, SettingsTile } from '../../../core/widgets/settings-blocks.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { formatCheckedAgo, UpdatesSettingsCubit } from '../cubit/updates-settings-cubit.ts';
+import { SettingsPage } from './settings-page.tsx';
 
 /** The update switches and a manual check. */
 export function UpdatesSettingsScreen() {
   const cubit = useOwnedHolder(() => new UpdatesSettingsCubit(sl.get(UpdateService), sl.get(ReleaseSheetsCubit), settingsBox));
   const state = useBloc(cubit);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" />
-          </IonButtons>
-          <IonTitle>Updates</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="settings-page" data-page="Updates">
+    <SettingsPage title="Updates">
           <SettingsCard>
             <SettingsTile
               icon={refreshOutline}
@@ -58,9 +49,7 @@ export function UpdatesSettingsScreen() {
             Updates are read from the project's release list. This app is served by its host, so a new version is installed on the computer
             that serves it; the app notices the new build and offers to reload.
           </p>
-        </div>
-      </IonContent>
-    </IonPage>
+    </SettingsPage>
   );
 }
 

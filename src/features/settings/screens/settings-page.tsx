@@ -1,0 +1,27 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './settings-page.css';
+
+/** The frame of every settings page: the app bar with its title and a way back to the hub, then the list. */
+export function SettingsPage(props: { title: string; children: ReactNode; backTo?: string | null }) {
+  const backTo = props.backTo === undefined ? '/settings' : props.backTo;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {backTo !== null && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref={backTo} />
+            </IonButtons>
+          )}
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="settings-page" data-page={props.title}>
+          {props.children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
