@@ -15,7 +15,7 @@ it('adds a repository, installs a source from it, changes its settings, renames 
   onTestFailed(() => app.screenshot('sources'));
 
   await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
-  await visible(page, '.settings-tile').filter({ hasText: 'Sources' }).click();
+  await visible(page, '.settings-tile').filter({ hasText: 'Providers' }).click();
   await page.waitForURL('**/sources');
   const installed = visible(page, '.sources-list');
   await installed.getByRole('group', { name: 'mangadex' }).getByText('not loaded').waitFor();
@@ -82,7 +82,7 @@ it('adds a repository, installs a source from it, changes its settings, renames 
   await visible(page, '[aria-label="Results"]').getByText('Howdy x (wild)').waitFor();
 
   await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
-  await visible(page, '.settings-tile').filter({ hasText: 'Sources' }).click();
+  await visible(page, '.settings-tile').filter({ hasText: 'Providers' }).click();
   await visible(page, 'ion-segment-button').filter({ hasText: 'Repos' }).click();
   await card.locator('.repo-card__menu').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Rename' }).click();
