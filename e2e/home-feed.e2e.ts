@@ -40,6 +40,19 @@ it('shows the carousel and the rows, adds a book from its card sheet and takes i
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect.poll(() => readStoredBoxValue(page, 'library', 'weebcentral::iron-harbor')).toMatchObject({ status: 'reading' });
 
+  // pulling the feed down from its top fetches the three sections again
+  const searches = () => app.consoleLines.filter((line) => line === '[weebcentral] -> search').length;
+  const before = searches();
+  const feed = visible(page, '.home-feed');
+  await visible(page, '[data-page="Home"] ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop());
+  const top = (await feed.boundingBox())!;
+  await page.mouse.move(top.x + 200, top.y + 80);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(top.x + 200, top.y + 80 + step * 25);
+  await page.mouse.up();
+  await expect.poll(searches).toBeGreaterThanOrEqual(before + 3);
+  await popular.getByText('Moon Garden').first().waitFor();
+
   await popular.getByText('Amber Sky').click();
   await page.waitForURL('**/detail/weebcentral/amber-sky');
   expect(app.pageErrors).toEqual([]);
