@@ -12,6 +12,8 @@ import { ProviderManager } from '../provider/provider-manager.ts';
 import { ProviderRegistry } from '../provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
+import { MangaPrefsCubit } from '../reader/manga-prefs-cubit.ts';
+import { NovelPrefsCubit } from '../reader/novel-prefs-cubit.ts';
 import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
 import { BookDetailCache } from '../repository/book-detail-cache.ts';
 import { CategoriesRepository } from '../repository/categories-repository.ts';
@@ -117,6 +119,8 @@ export class AppBootstrap {
     await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});
     await engine;
     sl.get(ThemeCubit);
+    sl.get(MangaPrefsCubit);
+    sl.get(NovelPrefsCubit);
 
     const registry = sl.get(ProviderRegistry);
     await registry.migrate();

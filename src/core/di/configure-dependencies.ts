@@ -52,6 +52,8 @@ import { ReadChaptersRepository } from '../repository/read-chapters-repository.t
 import { ChapterSortCubit } from '../state/chapter-sort-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
+import { MangaPrefsCubit } from '../reader/manga-prefs-cubit.ts';
+import { NovelPrefsCubit } from '../reader/novel-prefs-cubit.ts';
 import { loadThemeSettings } from '../theme/theme-settings.ts';
 import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { sl } from './service-locator.ts';
@@ -127,6 +129,8 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository());
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
   sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(loadThemeSettings()));
+  sl.registerLazySingleton(MangaPrefsCubit, () => new MangaPrefsCubit());
+  sl.registerLazySingleton(NovelPrefsCubit, () => new NovelPrefsCubit());
   sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
   sl.registerLazySingleton(CrossSourceMatcher, () => new CrossSourceMatcher(sl.get(ProviderRepository)));
   sl.registerLazySingleton(CrossSourceMatchCache, () => new CrossSourceMatchCache());
