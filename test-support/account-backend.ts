@@ -17,9 +17,9 @@ export interface TestDevice {
   storage: MemorySecureStorage;
 }
 
-export async function testDevice(server: AccountServer): Promise<TestDevice> {
+export async function testDevice(server: AccountServer, fetchImpl?: typeof fetch): Promise<TestDevice> {
   const storage = new MemorySecureStorage();
-  const client = await createAccountClient(server.url, server.anonKey, storage);
+  const client = await createAccountClient(server.url, server.anonKey, storage, fetchImpl);
   // Tests drive refreshes themselves.
   await client.auth.stopAutoRefresh();
   return { client, storage };

@@ -30,6 +30,7 @@ import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-d
 import { initAccountBackend } from '../services/account-backend.ts';
 import { ChangelogService } from '../services/changelog-service.ts';
 import { AuthService } from '../services/auth-service.ts';
+import { LibrarySyncService } from '../sync/library-sync-service.ts';
 import { withTimeLimit } from '../utils/time-limit.ts';
 import { CrossSourceMatchCache } from '../services/cross-source-match-cache.ts';
 import { setBoxStore } from '../storage/boxes.ts';
@@ -113,7 +114,7 @@ export class AppBootstrap {
     await openInOrder(firstBoxOpeners);
 
     const appLock = await createAppLock(secureStorage, platform.device ?? memoryDevice());
-    configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets, appLock });
+    configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets, boxesReady: () => laterBoxes, appLock });
     // The session the account client restores decides whether the sync starts signed in; a client
     // that cannot answer soon (it may be refreshing over a slow connection) is not waited for.
     await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});
@@ -132,6 +133,11 @@ export class AppBootstrap {
     void AppBootstrap.backgroundProviderRefresh();
     laterBoxes = openInOrder(laterBoxOpeners);
     laterBoxes.catch(() => undefined);
+    try {
+      sl.get(LibrarySyncService).start();
+    } catch (error) {
+      log('[bootstrap] starting the library sync failed: ', error);
+    }
 
     try {
       sl.get(ChangelogService).pendingWhatsNew = await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());

@@ -29,7 +29,9 @@ import { SETTINGS_BOX, settingsBox } from '../storage/settings-box.ts';
 import { env } from '../utils/env-config.ts';
 import { packageInfo } from '../../platform/package-info.ts';
 import { accountBackend } from '../services/account-backend.ts';
-import { stopTrackingLocalChanges } from '../repository/local-change-tracking.ts';
+import { startTrackingLocalChanges, stopTrackingLocalChanges } from '../repository/local-change-tracking.ts';
+import { LibrarySyncService, type SyncOwnership } from '../sync/library-sync-service.ts';
+import { syncTables } from '../sync/sync-tables.ts';
 import { AuthService, type SignOutSteps } from '../services/auth-service.ts';
 import { CloudinaryService } from '../services/cloudinary-service.ts';
 import { accountRedirectLink } from '../../platform/app-links.ts';
@@ -63,6 +65,8 @@ export interface DependencyInputs {
   httpTransport: HttpTransport;
   /** Where the shipped source scripts are read from. */
   assets: AssetBundle;
+  /** Resolves once every box that start-up opens after the first frame is open. */
+  boxesReady?: () => Promise<void>;
   /** Where downloads are stored; the browser's private file system and picked folders by default. */
   downloadFiles?: DownloadFiles;
   /** The network kind for the Wi-Fi rule; the browser's by default. */
@@ -153,15 +157,34 @@ export function configureDependencies(inputs: DependencyInputs): void {
       }),
   );
   sl.registerLazySingleton(CloudinaryService, () => new CloudinaryService(sl.get(HttpClient)));
+  sl.registerLazySingleton(
+    LibrarySyncService,
+    () =>
+      new LibrarySyncService({
+        tables: syncTables({
+          library: sl.get(LibraryRepository),
+          readChapters: sl.get(ReadChaptersRepository),
+          chapterBookmarks: sl.get(ChapterBookmarksRepository),
+          pageBookmarks: sl.get(PageBookmarksRepository),
+          categories: sl.get(CategoriesRepository),
+          libraryCategories: sl.get(LibraryCategoriesRepository),
+        }),
+        hooked: [sl.get(LibraryRepository), sl.get(ReadChaptersRepository), sl.get(ChapterBookmarksRepository), sl.get(PageBookmarksRepository)],
+        auth: sl.get(AuthService),
+        client: accountBackend,
+        ownership: settingsOwnership(),
+        boxesReady: inputs.boxesReady,
+      }),
+  );
   registerImageCaches(inputs.httpTransport);
 }
 
 /** What signing out does around the account client: the six synced stores are emptied, in this order. */
 function accountSignOutSteps(): SignOutSteps {
   return {
-    pushPending: async () => true,
-    stopSync: async () => {},
-    startSync: () => {},
+    pushPending: () => sl.get(LibrarySyncService).flush(),
+    stopSync: () => sl.get(LibrarySyncService).stop(),
+    startSync: () => sl.get(LibrarySyncService).start(),
     stores: () => [
       { name: 'library', clearAll: () => sl.get(LibraryRepository).clearAll() },
       { name: 'read_chapters', clearAll: () => sl.get(ReadChaptersRepository).clearAll() },
@@ -171,6 +194,23 @@ function accountSignOutSteps(): SignOutSteps {
       { name: 'library_entry_categories', clearAll: () => sl.get(LibraryCategoriesRepository).clearAll() },
     ],
     // Nothing is left to push: later local writes leave no marks until the next sign-in.
-    forgetOwner: () => stopTrackingLocalChanges(),
+    forgetOwner: async () => {
+      await settingsBox().delete(SYNC_OWNER_KEY);
+      await stopTrackingLocalChanges();
+    },
+  };
+}
+
+/** The settings key of the account the device's library belongs to. */
+export const SYNC_OWNER_KEY = 'sync.owner_id';
+
+function settingsOwnership(): SyncOwnership {
+  return {
+    owner: () => {
+      const owner = settingsBox().get(SYNC_OWNER_KEY);
+      return typeof owner === 'string' ? owner : undefined;
+    },
+    setOwner: (userId) => settingsBox().put(SYNC_OWNER_KEY, userId),
+    startTracking: startTrackingLocalChanges,
   };
 }

@@ -43,6 +43,31 @@ export abstract class SyncedTableRepository<R extends StoredRecord> {
   clearAll(): Promise<number> {
     return this.store.clearAll();
   }
+
+  /** A copy of the dirty or tombstone marks (key to time text). */
+  readSyncBox(kind: 'dirty' | 'tombstones'): Map<string, string> {
+    return this.store.readMarks(kind);
+  }
+
+  /** The stored JSON of one record, for the push to read it back. */
+  storedJson(key: string): JsonMap | undefined {
+    return this.store.main.get(key);
+  }
+
+  /** Whether the store holds any record. */
+  get isEmpty(): boolean {
+    return this.store.main.length === 0;
+  }
+
+  /** Clears the dirty marks that still hold the values a push sent. */
+  clearDirtyMarksHolding(sent: ReadonlyMap<string, string>): Promise<void> {
+    return this.store.clearDirtyMarksHolding(sent);
+  }
+
+  /** Deletes a record that was deleted on another device, leaving no mark. */
+  applyRemoteDelete(key: string): Promise<void> {
+    return this.store.applyRemoteDelete(key);
+  }
 }
 
 /** A synced repository that the user changes locally: it has the sync's change hook and a watch stream. */

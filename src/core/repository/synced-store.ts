@@ -113,6 +113,32 @@ export class SyncedStore {
     await removePresent(this.mainBoxName + TOMBSTONES_SUFFIX, keys);
   }
 
+  /** A copy of the dirty or tombstone marks, key to time text, in key order; none while the box is closed. */
+  readMarks(kind: 'dirty' | 'tombstones'): Map<string, string> {
+    const name = this.mainBoxName + (kind === 'dirty' ? DIRTY_SUFFIX : TOMBSTONES_SUFFIX);
+    if (!boxStore().isBoxOpen(name)) return new Map();
+    return new Map(boxStore().box<string>(name).entries());
+  }
+
+  /**
+   * Removes dirty marks that still hold the value a push sent; a mark rewritten meanwhile (the
+   * record changed again while the upload was under way) stays for the next push.
+   */
+  async clearDirtyMarksHolding(sent: ReadonlyMap<string, string>): Promise<void> {
+    const name = this.mainBoxName + DIRTY_SUFFIX;
+    if (!boxStore().isBoxOpen(name)) return;
+    const box = boxStore().box<string>(name);
+    await box.deleteAll([...sent].filter(([key, value]) => box.get(key) === value).map(([key]) => key));
+  }
+
+  /** A deletion made on another device: the record and its tombstone go; no mark is left and the hook is not called. */
+  async applyRemoteDelete(key: string): Promise<void> {
+    await this.write([
+      { box: this.main, key, delete: true },
+      ...this.marks(() => [{ box: this.tombstones, key, delete: true }]),
+    ]);
+  }
+
   /** Empties the main, dirty and tombstone boxes in that order; returns how many records the main box held. */
   async clearAll(): Promise<number> {
     const count = this.main.length;

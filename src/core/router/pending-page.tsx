@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { EmptyView } from '../widgets/state-views.tsx';
@@ -12,6 +12,10 @@ export function PendingPage(props: {
   details?: [label: string, value: string][];
   backTo?: string;
   children?: ReactNode;
+  /** Views at the end of the app bar. */
+  actions?: ReactNode;
+  /** A pull-down gesture on the page runs this. */
+  onRefresh?: () => Promise<void>;
 }) {
   return (
     <IonPage>
@@ -23,9 +27,15 @@ export function PendingPage(props: {
             </IonButtons>
           )}
           <IonTitle>{props.title}</IonTitle>
+          {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
+        {props.onRefresh && (
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void props.onRefresh!().finally(() => event.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="pending-page" data-page={props.title}>
           {props.details?.map(([label, value]) => (
             <p key={label} className="pending-page__detail">

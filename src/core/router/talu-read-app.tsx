@@ -26,6 +26,7 @@ import { initDeepLinks } from './deep-link-intake.ts';
 import { WEB_LINK_SCHEME } from './deep-links.ts';
 import { launchStartLocation, withLaunchLink } from './launch.ts';
 import { RouterBridge } from './router-bridge.tsx';
+import { AccountOwnerPrompt } from '../widgets/account-owner-prompt.tsx';
 import './shell.css';
 
 /**
@@ -84,6 +85,7 @@ export function TaluReadApp() {
               <AppLockGate>
                 <AppRoutes />
                 <ReleaseSheetsHost />
+                <AccountOwnerPrompt />
               </AppLockGate>
             </IonReactRouter>
           </SnackBarHost>

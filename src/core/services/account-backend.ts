@@ -18,9 +18,10 @@ export async function initAccountBackend(url: string, anonKey: string, storage: 
 }
 
 /** A client of the account backend keeping its session in the given store. */
-export async function createAccountClient(url: string, anonKey: string, storage: SecureStorage): Promise<SupabaseClient> {
+export async function createAccountClient(url: string, anonKey: string, storage: SecureStorage, fetchImpl?: typeof fetch): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
   return createClient(url, anonKey, {
+    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
     auth: {
       storage: {
         getItem: (key) => storage.read(SESSION_PREFIX + key),

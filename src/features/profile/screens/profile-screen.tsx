@@ -15,7 +15,7 @@ import {
   useIonActionSheet,
 } from '@ionic/react';
 import { camera, checkmark, logOutOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { pickImage } from '../../../platform/image-picker.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -25,6 +25,7 @@ import { cssColor } from '../../../core/theme/app-theme.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
+import { SyncStatusTile } from '../../../core/widgets/sync-status-views.tsx';
 import { useLeaveAccountPage } from '../../auth/screens/auth-screen.tsx';
 import { ProfileCubit } from '../cubit/profile-cubit.ts';
 import './profile-screen.css';
@@ -32,7 +33,7 @@ import './profile-screen.css';
 type Dialog = 'none' | 'confirm' | 'pendingChanges';
 
 /** "/profile": the signed-in account's picture, name, library sync and sign-out. */
-export function ProfileScreen(props: { syncTile?: ReactNode }) {
+export function ProfileScreen() {
   const messenger = useSnackBars();
   const leave = useLeaveAccountPage();
   const [cubit] = useState(
@@ -113,7 +114,7 @@ export function ProfileScreen(props: { syncTile?: ReactNode }) {
             )}
           </IonItem>
         </form>
-        {props.syncTile}
+        <SyncStatusTile />
         <IonButton expand="block" fill="outline" color="danger" className="profile-screen__sign-out" onClick={() => setDialog('confirm')}>
           <IonIcon slot="start" icon={logOutOutline} />
           Sign out

@@ -1,0 +1,269 @@
+// Devices on one account of the embedded server, each with its own IndexedDB, store and client.
+// The app's store and time zone are process-wide, so each step first makes its device the current
+// one: its database, its zone.
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountServer } from '../../../account-server/account-server.ts';
+import { startTestAccountServer, testDevice, TEST_REDIRECT, uniqueEmail } from '../../../test-support/account-backend.ts';
+import { BoxStore } from '../../platform/box-store/box-store.ts';
+import { BookItem } from '../models/book-item.ts';
+import { CategoriesRepository } from '../repository/categories-repository.ts';
+import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
+import { LibraryCategoriesRepository } from '../repository/library-categories-repository.ts';
+import { LibraryRepository } from '../repository/library-repository.ts';
+import { startTrackingLocalChanges } from '../repository/local-change-tracking.ts';
+import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
+import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
+import { AuthService } from '../services/auth-service.ts';
+import { sl } from '../di/service-locator.ts';
+import { IncognitoCubit } from '../state/incognito-cubit.ts';
+import { setBoxStore } from '../storage/boxes.ts';
+import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
+import { LibrarySyncService, LibrarySyncStatus } from './library-sync-service.ts';
+import { syncTables } from './sync-tables.ts';
+
+let server: AccountServer;
+beforeAll(async () => {
+  server = await startTestAccountServer({ confirmEmail: false });
+  sl.registerSingleton(IncognitoCubit, new IncognitoCubit());
+}, 60_000);
+afterAll(() => server?.close());
+
+interface Device {
+  store: BoxStore;
+  zone: string;
+  auth: AuthService;
+  sync: LibrarySyncService;
+  library: LibraryRepository;
+  readChapters: ReadChaptersRepository;
+  chapterBookmarks: ChapterBookmarksRepository;
+  pageBookmarks: PageBookmarksRepository;
+  /** Requests sent, as "METHOD table". */
+  requests: string[];
+  /** Tables whose requests fail with 503 while listed. */
+  failing: Set<string>;
+  /** Runs before an upsert into the table is sent. */
+  beforeUpsert: Map<string, () => Promise<void>>;
+}
+
+let current: Device | undefined;
+function use(device: Device): Device {
+  setBoxStore(device.store);
+  process.env.TZ = device.zone;
+  current = device;
+  return device;
+}
+
+async function device(zone: string): Promise<Device> {
+  const requests: string[] = [];
+  const failing = new Set<string>();
+  const beforeUpsert = new Map<string, () => Promise<void>>();
+  const recordingFetch: typeof fetch = async (input, init) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    const table = /\/rest\/v1\/(\w+)/.exec(url.pathname)?.[1];
+    const method = init?.method ?? 'GET';
+    if (table) {
+      requests.push(`${method} ${table}`);
+      if (method === 'POST') await beforeUpsert.get(table)?.();
+      if (failing.has(table)) return new Response(JSON.stringify({ message: `${table} is down` }), { status: 503, headers: { 'content-type': 'application/json' } });
+    }
+    return globalThis.fetch(input, init);
+  };
+  const { client } = await testDevice(server, recordingFetch);
+  const store = await BoxStore.open({ indexedDB: new IDBFactory() });
+  const made = { store, zone } as Device;
+  use(made);
+  await openSettingsBox();
+  for (const open of [LibraryRepository, ReadChaptersRepository, ChapterBookmarksRepository, PageBookmarksRepository, CategoriesRepository, LibraryCategoriesRepository]) {
+    await open.openBoxes();
+  }
+  const repos = {
+    library: new LibraryRepository(),
+    readChapters: new ReadChaptersRepository(),
+    chapterBookmarks: new ChapterBookmarksRepository(),
+    pageBookmarks: new PageBookmarksRepository(),
+    categories: new CategoriesRepository(),
+    libraryCategories: new LibraryCategoriesRepository(),
+  };
+  const auth = new AuthService({
+    client: () => client.auth,
+    settings: () => settingsBox(),
+    redirectLink: () => TEST_REDIRECT,
+    signOutSteps: () => {
+      throw new Error('not used here');
+    },
+  });
+  await auth.ready;
+  const sync = new LibrarySyncService({
+    tables: syncTables(repos),
+    hooked: [],
+    auth,
+    client: () => client,
+    ownership: {
+      owner: () => settingsBox().get('sync.owner_id') as string | undefined,
+      setOwner: (id) => settingsBox().put('sync.owner_id', id),
+      startTracking: startTrackingLocalChanges,
+    },
+  });
+  return Object.assign(made, { auth, sync, requests, failing, beforeUpsert, ...repos });
+}
+
+const book = (id: string) => new BookItem({ id, title: `Book ${id}`, url: `https://site.test/${id}`, type: 'manga', sourceId: 'src' });
+const ids = (d: Device) => use(d).library.getAll().map((entry) => entry.book.id).sort();
+
+async function account(): Promise<{ email: string; password: string }> {
+  const email = uniqueEmail();
+  const { client } = await testDevice(server);
+  await client.auth.signUp({ email, password: 'secret-1' });
+  return { email, password: 'secret-1' };
+}
+
+async function signedIn(zone: string, login: { email: string; password: string }): Promise<Device> {
+  const d = use(await device(zone));
+  await d.auth.signIn(login.email, login.password);
+  return d;
+}
+
+describe('LibrarySyncService', () => {
+  it('brings two devices east and west of UTC to the same library, marks and bookmarks', async () => {
+    const login = await account();
+    const tokyo = await signedIn('Asia/Tokyo', login);
+    await tokyo.library.add(book('a'));
+    await tokyo.library.add(book('b'));
+    await tokyo.readChapters.markRead('src', 'a', 'c1');
+    await tokyo.chapterBookmarks.add('src', 'a', 'c1', { note: 'great fight' });
+    await tokyo.pageBookmarks.add('src', 'a', 'c1', 4, 'https://img.test/4.png', { note: 'panel' });
+    await tokyo.sync.syncNow();
+    expect(tokyo.sync.status).toBe(LibrarySyncStatus.idle);
+
+    const la = await signedIn('America/Los_Angeles', login);
+    await la.sync.syncNow();
+    expect(ids(la)).toEqual(['a', 'b']);
+    expect(la.readChapters.isRead('src', 'a', 'c1')).toBe(true);
+    expect(la.chapterBookmarks.forBook('src', 'a')[0].note).toBe('great fight');
+    expect(la.pageBookmarks.forBook('src', 'a')[0].note).toBe('panel');
+    const addedInTokyo = use(tokyo).library.get('src', 'a')!.addedAt.getTime();
+    expect(use(la).library.get('src', 'a')!.addedAt.getTime()).toBe(addedInTokyo);
+
+    // The western device changes later in real time, though its local clock reads earlier.
+    await la.library.updateProgress('src', 'a', 3, 0.5);
+    await la.library.remove('src', 'b');
+    await la.readChapters.markUnread('src', 'a', 'c1');
+    await la.sync.syncNow();
+
+    await use(tokyo).sync.syncNow();
+    expect(ids(tokyo)).toEqual(['a']);
+    expect(tokyo.library.get('src', 'a')!.lastChapterIndex).toBe(3);
+    expect(tokyo.readChapters.isRead('src', 'a', 'c1')).toBe(false);
+  });
+
+  it('keeps a pending local change on every table when the pulled row is older', async () => {
+    const login = await account();
+    const first = await signedIn('Europe/Berlin', login);
+    await first.chapterBookmarks.add('src', 'x', 'c1', { note: 'old note' });
+    await first.library.add(book('x'));
+    await first.sync.syncNow();
+
+    const second = await signedIn('America/New_York', login);
+    await second.sync.syncNow();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await second.chapterBookmarks.add('src', 'x', 'c1', { note: 'new note' });
+    await second.library.updateStatus('src', 'x', 'completed' as never);
+    // Pulled before the push: the newer local changes are kept, on bookmarks as on the library.
+    await second.sync.pullAll();
+    expect(second.chapterBookmarks.forBook('src', 'x')[0].note).toBe('new note');
+    expect(second.library.get('src', 'x')!.status).toBe('completed');
+  });
+
+  it('clears a dirty mark only when it still holds the value that was sent', async () => {
+    const d = await signedIn('UTC', await account());
+    await d.library.add(book('p'));
+    d.beforeUpsert.set('library_entries', async () => {
+      d.beforeUpsert.delete('library_entries');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await d.library.updateProgress('src', 'p', 7, 0.1);
+    });
+    await d.sync.flush();
+    expect(d.library.readSyncBox('dirty').has('src::p')).toBe(true);
+    await d.sync.flush();
+    expect(d.library.readSyncBox('dirty').size).toBe(0);
+  });
+
+  it('stops after a failed library upsert, reports any table failure, and Retry repairs it', async () => {
+    const d = await signedIn('UTC', await account());
+    await d.library.add(book('f'));
+    await d.readChapters.markRead('src', 'f', 'c1');
+    d.failing.add('library_entries');
+    d.requests.length = 0;
+    await d.sync.flush();
+    expect(d.requests).toEqual(['POST library_entries']);
+    expect(d.sync.status).toBe(LibrarySyncStatus.error);
+    expect(d.sync.lastError).toBe('library_entries: library_entries is down');
+
+    d.failing.clear();
+    d.failing.add('read_chapters');
+    await d.sync.syncNow();
+    expect(d.sync.status).toBe(LibrarySyncStatus.error);
+    expect(d.sync.lastError).toMatch(/^read_chapters: /);
+
+    d.failing.clear();
+    await d.sync.syncNow();
+    expect(d.sync.status).toBe(LibrarySyncStatus.idle);
+    expect(d.sync.lastError).toBeNull();
+    expect(d.readChapters.readSyncBox('dirty').size).toBe(0);
+  });
+
+  it('pages a large table until a short page arrives', async () => {
+    const login = await account();
+    const d = await signedIn('UTC', login);
+    const { client } = await testDevice(server);
+    const { data } = await client.auth.signInWithPassword(login);
+    const rows = Array.from({ length: 2300 }, (_, i) => ({
+      user_id: data.user!.id,
+      source_id: 'src',
+      book_id: 'big',
+      chapter_id: `c${i}`,
+      read_at: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+    }));
+    await client.from('read_chapters').upsert(rows);
+    await use(d).sync.pullAll();
+    expect(d.readChapters.readChapterIds('src', 'big').size).toBe(2300);
+  });
+
+  it('asks before mixing another account\'s library into the one signing in', async () => {
+    const d = await signedIn('UTC', await account());
+    await d.library.add(book('mine'));
+    await d.sync.syncNow();
+    // The session ends without a sign-out (a revoked token): the library stays on the device.
+    await d.auth.client()!.signOut({ scope: 'local' });
+    const other = await account();
+    await d.auth.signIn(other.email, other.password);
+    d.requests.length = 0;
+    await d.sync.syncNow();
+    expect(d.sync.ownerConflict).not.toBeNull();
+    expect(d.requests).toEqual([]);
+
+    await d.sync.resolveOwnerConflict('replace');
+    expect(ids(d)).toEqual([]);
+    expect(d.sync.ownerConflict).toBeNull();
+  });
+
+  it('skips a pulled row whose key columns and book disagree, keeping what is stored', async () => {
+    const login = await account();
+    const d = await signedIn('UTC', login);
+    const { client } = await testDevice(server);
+    const { data } = await client.auth.signInWithPassword(login);
+    await client.from('library_entries').upsert({
+      user_id: data.user!.id,
+      source_id: 'src',
+      book_id: 'one',
+      book_json: book('two').toJson(),
+      status: 'bogus',
+      added_at: '2026-01-01T00:00:00Z',
+      updated_at: '2026-01-01T00:00:00Z',
+    });
+    await use(d).sync.pullAll();
+    expect(ids(d)).toEqual([]);
+    expect(current).toBe(d);
+  });
+});

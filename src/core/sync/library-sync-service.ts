@@ -1,0 +1,387 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { log } from '../../platform/log.ts';
+import { AccountEvent } from '../services/account-event.ts';
+import type { AuthService } from '../services/auth-service.ts';
+import { parseIsoDateTime, tryParseIsoDateTime } from '../utils/local-time.ts';
+import type { Row, SyncTable } from './sync-tables.ts';
+
+export enum LibrarySyncStatus {
+  idle = 'idle',
+  syncing = 'syncing',
+  error = 'error',
+}
+
+/** Whose library the device holds, and the tracking of local changes for the account's sync. */
+export interface SyncOwnership {
+  /** The account the local data belongs to, or undefined when none does yet. */
+  owner(): string | undefined;
+  setOwner(userId: string): Promise<void>;
+  /** Starts leaving marks for local changes (marking every stored record for the first push). */
+  startTracking(): Promise<void>;
+}
+
+export interface LibrarySyncDeps {
+  tables: SyncTable[];
+  /** The local repositories that call a change hook after each local write. */
+  hooked: { onLocalChange: (() => void) | null }[];
+  auth: Pick<AuthService, 'currentUser' | 'isSignedIn' | 'sessionId' | 'authChanges'>;
+  client: () => SupabaseClient | undefined;
+  ownership: SyncOwnership;
+  /** Resolves once every synced box is open. */
+  boxesReady?: () => Promise<void>;
+}
+
+/** Another account's library is on this device: the user chooses what happens to it. */
+export interface OwnerConflict {
+  previousOwner: string;
+  userId: string;
+}
+
+/** Rows per request, both ways: what a hosted project answers at most by default. */
+export const SYNC_PAGE_SIZE = 1000;
+const DEBOUNCE_MS = 2000;
+
+type StatusListener = (status: LibrarySyncStatus) => void;
+
+const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'object' && error !== null && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+
+/** A request's failure as the error to log and show: the table's words, then the service's own text. */
+class TableFailure extends Error {
+  constructor(
+    readonly table: string,
+    cause: unknown,
+  ) {
+    super(`${table}: ${errorMessage(cause)}`, { cause });
+  }
+}
+
+/**
+ * Keeps the six local stores and the signed-in account's tables in step: local changes are pushed
+ * 2 s after the last one; everything is pulled at a real sign-in, on a token refresh and on demand.
+ * Every table follows the same merge rules, deletions travel through the account, and a failure
+ * of any table ends the sync in error with that failure's text.
+ */
+export class LibrarySyncService {
+  status = LibrarySyncStatus.idle;
+  lastSyncedAt: Date | null = null;
+  lastError: string | null = null;
+  ownerConflict: OwnerConflict | null = null;
+  private readonly listeners = new Set<StatusListener>();
+  private readonly conflictListeners = new Set<() => void>();
+  private debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  private flushing = false;
+  private running = false;
+  private authUnsubscribe: (() => void) | undefined;
+  /** The user and session the last full sync ran for; a sign-in event of the same pair is not a new sign-in. */
+  private syncedSession: string | null = null;
+
+  constructor(private readonly deps: LibrarySyncDeps) {}
+
+  /** Status changes after the listener subscribed; returns the unsubscribe function. */
+  statusStream(listener: StatusListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called whenever `ownerConflict` changes. */
+  ownerConflictChanges(listener: () => void): () => void {
+    this.conflictListeners.add(listener);
+    return () => this.conflictListeners.delete(listener);
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    for (const repo of this.deps.hooked) repo.onLocalChange = () => this.kickDebounce();
+    this.authUnsubscribe = this.deps.auth.authChanges((event) => this.onAuthChange(event));
+    if (this.deps.auth.isSignedIn) void this.fullSync();
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    for (const repo of this.deps.hooked) repo.onLocalChange = null;
+    clearTimeout(this.debounceTimer);
+    this.debounceTimer = undefined;
+    this.authUnsubscribe?.();
+    this.authUnsubscribe = undefined;
+    this.syncedSession = null;
+  }
+
+  kickDebounce(): void {
+    clearTimeout(this.debounceTimer);
+    this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = undefined;
+      void this.flush();
+    }, DEBOUNCE_MS);
+  }
+
+  /** A pull, then a push; never fails. */
+  async syncNow(): Promise<void> {
+    await this.pullAll();
+    await this.flush();
+  }
+
+  /** Whether the device's data may be exchanged with the signed-in account. */
+  private async ownedBy(userId: string): Promise<boolean> {
+    await this.deps.boxesReady?.();
+    const owner = this.deps.ownership.owner();
+    if (owner === userId) {
+      await this.deps.ownership.startTracking();
+      return true;
+    }
+    const empty = this.deps.tables.every((table) => table.repo.isEmpty);
+    if (owner === undefined || empty) {
+      await this.deps.ownership.setOwner(userId);
+      await this.deps.ownership.startTracking();
+      return true;
+    }
+    if (this.ownerConflict?.userId !== userId) {
+      log('[sync] this device holds another account\'s library; waiting for the user to choose');
+      this.ownerConflict = { previousOwner: owner, userId };
+      for (const listener of [...this.conflictListeners]) listener();
+    }
+    return false;
+  }
+
+  /**
+   * The user's answer to an owner conflict: keep the device's library and add it to this account,
+   * or replace it with the account's. Then a full sync runs.
+   */
+  async resolveOwnerConflict(choice: 'merge' | 'replace'): Promise<void> {
+    const conflict = this.ownerConflict;
+    if (!conflict) return;
+    if (choice === 'replace') {
+      for (const table of this.deps.tables) await table.repo.clearAll();
+    }
+    await this.deps.ownership.setOwner(conflict.userId);
+    this.ownerConflict = null;
+    for (const listener of [...this.conflictListeners]) listener();
+    await this.deps.ownership.startTracking();
+    await this.syncNow();
+  }
+
+  private onAuthChange(event: AccountEvent): void {
+    if (event === AccountEvent.signedIn) {
+      // The client says "signed in" again whenever a tab comes back; only a new user or session is a sign-in.
+      if (this.sessionTag() === this.syncedSession) return;
+      void this.fullSync();
+    } else if (event === AccountEvent.tokenRefreshed) {
+      void this.fullSync();
+    }
+  }
+
+  private sessionTag(): string | null {
+    const user = this.deps.auth.currentUser;
+    return user ? `${user.id} ${this.deps.auth.sessionId ?? ''}` : null;
+  }
+
+  private async fullSync(): Promise<void> {
+    this.syncedSession = this.sessionTag();
+    await this.syncNow();
+  }
+
+  /** Pushes all pending changes; resolves whether nothing is left pending. Never fails. */
+  async flush(): Promise<boolean> {
+    if (this.flushing) return false;
+    const client = this.deps.client();
+    const user = this.deps.auth.currentUser;
+    if (!client || !user) return !this.hasPending();
+    this.flushing = true;
+    try {
+      if (!(await this.ownedBy(user.id))) return false;
+      const pending = this.hasPending();
+      if (pending) this.setStatus(LibrarySyncStatus.syncing);
+      const failures: TableFailure[] = [];
+      for (const [index, table] of this.deps.tables.entries()) {
+        try {
+          await this.pushUpserts(client, user.id, table);
+          await this.pushDeletes(client, user.id, table);
+        } catch (error) {
+          const failure = error instanceof TableFailure ? error : new TableFailure(table.name, error);
+          log(`[sync] ${table.name} push failed: `, failure);
+          failures.push(failure);
+          // The library's rows come first: with them not up, the other tables wait too.
+          if (index === 0) break;
+        }
+      }
+      if (failures.length > 0) {
+        log('[sync] flush failed: ' + failures[0].message);
+        this.setStatus(LibrarySyncStatus.error, failures[0].message);
+        return false;
+      }
+      if (pending) this.setStatus(LibrarySyncStatus.idle);
+      return !this.hasPending();
+    } catch (error) {
+      log('[sync] flush failed: ', error);
+      this.setStatus(LibrarySyncStatus.error, errorMessage(error));
+      return false;
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private hasPending(): boolean {
+    return this.deps.tables.some((table) => table.repo.readSyncBox('dirty').size > 0 || table.repo.readSyncBox('tombstones').size > 0);
+  }
+
+  private async pushUpserts(client: SupabaseClient, userId: string, table: SyncTable): Promise<void> {
+    const dirty = table.repo.readSyncBox('dirty');
+    if (dirty.size === 0) return;
+    const tombstones = table.repo.readSyncBox('tombstones');
+    const rows: Row[] = [];
+    const sent = new Map<string, string>();
+    const gone = new Map<string, string>();
+    for (const [key, stamp] of dirty) {
+      if (tombstones.has(key)) continue;
+      const json = table.repo.storedJson(key);
+      if (json === undefined) {
+        gone.set(key, stamp);
+        continue;
+      }
+      rows.push({ user_id: userId, ...table.rowOf(json) });
+      sent.set(key, stamp);
+    }
+    if (rows.length > 0) log(`[sync] pushing ${rows.length} ${table.name} rows`);
+    for (let at = 0; at < rows.length; at += SYNC_PAGE_SIZE) {
+      const { error } = await client
+        .from(table.name)
+        .upsert(rows.slice(at, at + SYNC_PAGE_SIZE), table.onConflict ? { onConflict: table.onConflict } : {});
+      if (error) throw new TableFailure(table.name, error);
+    }
+    // Only marks still holding what was sent: a change made during the upload stays pending.
+    await table.repo.clearDirtyMarksHolding(new Map([...sent, ...gone]));
+  }
+
+  private async pushDeletes(client: SupabaseClient, userId: string, table: SyncTable): Promise<void> {
+    const tombstones = table.repo.readSyncBox('tombstones');
+    if (tombstones.size === 0) return;
+    const cleared: string[] = [];
+    let failure: TableFailure | undefined;
+    for (const key of tombstones.keys()) {
+      const values = table.keyValues(key);
+      if (values === null) {
+        cleared.push(key);
+        continue;
+      }
+      let query = client.from(table.name).delete().eq('user_id', userId);
+      table.keyColumns.forEach((column, at) => (query = query.eq(column, values[at])));
+      const { error } = await query;
+      if (error) {
+        log(`[sync] ${table.name} delete failed for ${key}: ${errorMessage(error)}`);
+        failure ??= new TableFailure(table.name, error);
+        continue;
+      }
+      cleared.push(key);
+    }
+    await table.repo.clearTombstoneKeys(cleared);
+    if (failure) throw failure;
+  }
+
+  /** Pulls every table and the deletions; never fails. */
+  async pullAll(): Promise<void> {
+    const client = this.deps.client();
+    const user = this.deps.auth.currentUser;
+    if (!client || !user) return;
+    if (!(await this.ownedBy(user.id))) return;
+    this.setStatus(LibrarySyncStatus.syncing);
+    const failures: TableFailure[] = [];
+    for (const table of this.deps.tables) {
+      try {
+        await this.pullTable(client, user.id, table);
+      } catch (error) {
+        const failure = error instanceof TableFailure ? error : new TableFailure(table.name, error);
+        log(`[sync] ${table.name} pull failed: `, failure);
+        failures.push(failure);
+      }
+    }
+    try {
+      await this.pullDeletions(client, user.id);
+    } catch (error) {
+      const failure = error instanceof TableFailure ? error : new TableFailure('sync_deletions', error);
+      log('[sync] sync_deletions pull failed: ', failure);
+      failures.push(failure);
+    }
+    if (failures.length > 0) this.setStatus(LibrarySyncStatus.error, failures[0].message);
+    else this.setStatus(LibrarySyncStatus.idle);
+  }
+
+  /** Every row of the user's table, a page at a time until a short page arrives. */
+  private async selectAll(client: SupabaseClient, userId: string, name: string, order: string, keys: readonly string[]): Promise<Row[]> {
+    const rows: Row[] = [];
+    for (let from = 0; ; from += SYNC_PAGE_SIZE) {
+      let query = client.from(name).select('*').eq('user_id', userId).order(order, { ascending: false, nullsFirst: false });
+      for (const key of keys) query = query.order(key);
+      const { data, error } = await query.range(from, from + SYNC_PAGE_SIZE - 1);
+      if (error) throw new TableFailure(name, error);
+      if (!Array.isArray(data)) throw new TableFailure(name, new Error('the reply is not a list'));
+      rows.push(...(data as Row[]));
+      if (data.length < SYNC_PAGE_SIZE) return rows;
+    }
+  }
+
+  private async pullTable(client: SupabaseClient, userId: string, table: SyncTable): Promise<void> {
+    const rows = await this.selectAll(client, userId, table.name, table.orderColumn, table.keyColumns);
+    log(`[sync] pulled ${rows.length} ${table.name} rows`);
+    const tombstones = table.repo.readSyncBox('tombstones');
+    const dirty = table.repo.readSyncBox('dirty');
+    for (const row of rows) {
+      let pulled;
+      try {
+        pulled = table.recordOf(row);
+      } catch (error) {
+        log(`[sync] failed to parse ${table.name} row: ${errorMessage(error)} (${JSON.stringify(row)})`);
+        continue;
+      }
+      const { key, record, time } = pulled;
+      const deletedAt = tombstones.get(key);
+      if (deletedAt !== undefined) {
+        const deleted = tryParseIsoDateTime(deletedAt);
+        // Deleted here at or after the row's time: the next push deletes the row.
+        if (deleted === null || deleted.getTime() >= time.getTime()) continue;
+        await table.repo.clearTombstoneKeys([key]);
+      }
+      const changed = dirty.get(key);
+      if (changed !== undefined) {
+        const local = tryParseIsoDateTime(changed);
+        // Changed here after the row's time: the next push uploads the local change.
+        if (local !== null && local.getTime() > time.getTime()) continue;
+      }
+      await table.repo.applyRemote(record);
+    }
+  }
+
+  /** Deletions made on other devices: each removes the local record unless the local change is newer. */
+  private async pullDeletions(client: SupabaseClient, userId: string): Promise<void> {
+    const rows = await this.selectAll(client, userId, 'sync_deletions', 'deleted_at', ['table_name', 'row_key']);
+    if (rows.length > 0) log(`[sync] pulled ${rows.length} deletions`);
+    const marks = new Map(
+      this.deps.tables.map((table) => [table.name, { table, dirty: table.repo.readSyncBox('dirty'), tombstones: table.repo.readSyncBox('tombstones') }]),
+    );
+    for (const row of rows) {
+      const known = marks.get(String(row.table_name));
+      if (!known || typeof row.row_key !== 'string' || typeof row.deleted_at !== 'string') continue;
+      const { table, dirty, tombstones } = known;
+      const key = row.row_key;
+      const deletedAt = parseIsoDateTime(row.deleted_at);
+      const changed = dirty.get(key);
+      const local = changed === undefined ? null : tryParseIsoDateTime(changed);
+      if (local !== null && local.getTime() > deletedAt.getTime()) continue;
+      if (table.repo.storedJson(key) !== undefined || tombstones.has(key)) {
+        await table.repo.applyRemoteDelete(key);
+        if (changed !== undefined) await table.repo.clearDirtyMarksHolding(new Map([[key, changed]]));
+      }
+    }
+  }
+
+  setStatus(status: LibrarySyncStatus, error?: string): void {
+    if (status === this.status && (error ?? null) === this.lastError) return;
+    this.status = status;
+    if (error !== undefined) this.lastError = error;
+    if (status === LibrarySyncStatus.idle) {
+      this.lastSyncedAt = new Date();
+      this.lastError = null;
+    }
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
