@@ -15,7 +15,6 @@ import { startTrackingLocalChanges } from '../repository/local-change-tracking.t
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { AuthService } from '../services/auth-service.ts';
-import { sl } from '../di/service-locator.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { setBoxStore } from '../storage/boxes.ts';
 import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
@@ -23,9 +22,9 @@ import { LibrarySyncService, LibrarySyncStatus } from './library-sync-service.ts
 import { syncTables } from './sync-tables.ts';
 
 let server: AccountServer;
+const incognito = new IncognitoCubit();
 beforeAll(async () => {
   server = await startTestAccountServer({ confirmEmail: false });
-  sl.registerSingleton(IncognitoCubit, new IncognitoCubit());
 }, 60_000);
 afterAll(() => server?.close());
 
@@ -78,8 +77,8 @@ async function device(zone: string): Promise<Device> {
     await open.openBoxes();
   }
   const repos = {
-    library: new LibraryRepository(),
-    readChapters: new ReadChaptersRepository(),
+    library: new LibraryRepository(incognito),
+    readChapters: new ReadChaptersRepository(incognito),
     chapterBookmarks: new ChapterBookmarksRepository(),
     pageBookmarks: new PageBookmarksRepository(),
     categories: new CategoriesRepository(),

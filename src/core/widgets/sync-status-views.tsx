@@ -6,7 +6,7 @@ import { AuthService } from '../services/auth-service.ts';
 import { LibrarySyncService, LibrarySyncStatus } from '../sync/library-sync-service.ts';
 import { syncStatusLabel } from '../sync/sync-status-label.ts';
 import { showAppSnackBar } from './snack-bar.ts';
-import { useScaffoldMessenger } from './snack-bar-host.tsx';
+import { useSnackBars } from './snack-bar-host.tsx';
 import './sync-status-views.css';
 
 const ERROR_RED = '#e57373';
@@ -28,7 +28,7 @@ function useSyncStatus(sync: LibrarySyncService, tickMs?: number): LibrarySyncSt
 export function SyncStatusBadge() {
   const sync = sl.get(LibrarySyncService);
   const auth = sl.get(AuthService);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const status = useSyncStatus(sync);
   if (auth.currentUser === null || status === LibrarySyncStatus.idle) return null;
   if (status === LibrarySyncStatus.syncing) {
