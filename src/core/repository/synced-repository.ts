@@ -31,6 +31,11 @@ export abstract class SyncedTableRepository<R extends StoredRecord> {
     await this.store.applyRemote(this.keyOf(record), record.toJson());
   }
 
+  /** Stores pulled records in one write. */
+  async applyRemoteAll(records: readonly R[]): Promise<void> {
+    await this.store.applyRemoteAll(records.map((record) => [this.keyOf(record), record.toJson()] as const));
+  }
+
   clearDirtyKeys(keys: readonly string[]): Promise<void> {
     return this.store.clearDirtyKeys(keys);
   }

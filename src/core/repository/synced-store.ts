@@ -103,6 +103,14 @@ export class SyncedStore {
     ]);
   }
 
+  /** Pulled records, written together: each stored, its tombstone dropped; dirty marks and the hook untouched. */
+  async applyRemoteAll(records: readonly (readonly [key: string, json: object])[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.write(
+      records.flatMap(([key, json]) => [{ box: this.main, key, value: json }, ...this.marks(() => [{ box: this.tombstones, key, delete: true }])]),
+    );
+  }
+
   /** Removes the given keys from the dirty box, in list order; absent keys are passed over. */
   async clearDirtyKeys(keys: readonly string[]): Promise<void> {
     await removePresent(this.mainBoxName + DIRTY_SUFFIX, keys);

@@ -306,54 +306,66 @@ export class LibrarySyncService {
     else this.setStatus(LibrarySyncStatus.idle);
   }
 
-  /** Every row of the user's table, a page at a time until a short page arrives. */
-  private async selectAll(client: SupabaseClient, userId: string, name: string, order: string, keys: readonly string[]): Promise<Row[]> {
-    const rows: Row[] = [];
+  /** Every row of the user's table, a page at a time until a short page arrives; each page is handed to `onPage`. */
+  private async selectAll(
+    client: SupabaseClient,
+    userId: string,
+    name: string,
+    order: string,
+    keys: readonly string[],
+    onPage: (rows: Row[]) => Promise<void>,
+  ): Promise<number> {
+    let count = 0;
     for (let from = 0; ; from += SYNC_PAGE_SIZE) {
       let query = client.from(name).select('*').eq('user_id', userId).order(order, { ascending: false, nullsFirst: false });
       for (const key of keys) query = query.order(key);
       const { data, error } = await query.range(from, from + SYNC_PAGE_SIZE - 1);
       if (error) throw new TableFailure(name, error);
       if (!Array.isArray(data)) throw new TableFailure(name, new Error('the reply is not a list'));
-      rows.push(...(data as Row[]));
-      if (data.length < SYNC_PAGE_SIZE) return rows;
+      count += data.length;
+      await onPage(data as Row[]);
+      if (data.length < SYNC_PAGE_SIZE) return count;
     }
   }
 
   private async pullTable(client: SupabaseClient, userId: string, table: SyncTable): Promise<void> {
-    const rows = await this.selectAll(client, userId, table.name, table.orderColumn, table.keyColumns);
-    log(`[sync] pulled ${rows.length} ${table.name} rows`);
     const tombstones = table.repo.readSyncBox('tombstones');
     const dirty = table.repo.readSyncBox('dirty');
-    for (const row of rows) {
-      let pulled;
-      try {
-        pulled = table.recordOf(row);
-      } catch (error) {
-        log(`[sync] failed to parse ${table.name} row: ${errorMessage(error)} (${JSON.stringify(row)})`);
-        continue;
+    const count = await this.selectAll(client, userId, table.name, table.orderColumn, table.keyColumns, async (rows) => {
+      const accepted = [];
+      for (const row of rows) {
+        let pulled;
+        try {
+          pulled = table.recordOf(row);
+        } catch (error) {
+          log(`[sync] failed to parse ${table.name} row: ${errorMessage(error)} (${JSON.stringify(row)})`);
+          continue;
+        }
+        const { key, record, time } = pulled;
+        const deletedAt = tombstones.get(key);
+        if (deletedAt !== undefined) {
+          const deleted = tryParseIsoDateTime(deletedAt);
+          // Deleted here at or after the row's time: the next push deletes the row.
+          if (deleted === null || deleted.getTime() >= time.getTime()) continue;
+        }
+        const changed = dirty.get(key);
+        if (changed !== undefined) {
+          const local = tryParseIsoDateTime(changed);
+          // Changed here after the row's time: the next push uploads the local change.
+          if (local !== null && local.getTime() > time.getTime()) continue;
+        }
+        accepted.push(record);
       }
-      const { key, record, time } = pulled;
-      const deletedAt = tombstones.get(key);
-      if (deletedAt !== undefined) {
-        const deleted = tryParseIsoDateTime(deletedAt);
-        // Deleted here at or after the row's time: the next push deletes the row.
-        if (deleted === null || deleted.getTime() >= time.getTime()) continue;
-        await table.repo.clearTombstoneKeys([key]);
-      }
-      const changed = dirty.get(key);
-      if (changed !== undefined) {
-        const local = tryParseIsoDateTime(changed);
-        // Changed here after the row's time: the next push uploads the local change.
-        if (local !== null && local.getTime() > time.getTime()) continue;
-      }
-      await table.repo.applyRemote(record);
-    }
+      // Storing a pulled record drops its tombstone with it.
+      await table.repo.applyRemoteAll(accepted);
+    });
+    log(`[sync] pulled ${count} ${table.name} rows`);
   }
 
   /** Deletions made on other devices: each removes the local record unless the local change is newer. */
   private async pullDeletions(client: SupabaseClient, userId: string): Promise<void> {
-    const rows = await this.selectAll(client, userId, 'sync_deletions', 'deleted_at', ['table_name', 'row_key']);
+    const rows: Row[] = [];
+    await this.selectAll(client, userId, 'sync_deletions', 'deleted_at', ['table_name', 'row_key'], async (page) => void rows.push(...page));
     if (rows.length > 0) log(`[sync] pulled ${rows.length} deletions`);
     const marks = new Map(
       this.deps.tables.map((table) => [table.name, { table, dirty: table.repo.readSyncBox('dirty'), tombstones: table.repo.readSyncBox('tombstones') }]),
