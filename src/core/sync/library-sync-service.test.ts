@@ -212,12 +212,12 @@ describe('LibrarySyncService', () => {
     expect(d.readChapters.readSyncBox('dirty').size).toBe(0);
   });
 
-  it('pages a large table until a short page arrives', async () => {
+  it('pages a large table until an empty page arrives', async () => {
     const login = await account();
     const d = await signedIn('UTC', login);
     const { client } = await testDevice(server);
     const { data } = await client.auth.signInWithPassword(login);
-    const rows = Array.from({ length: 2300 }, (_, i) => ({
+    const rows = Array.from({ length: 5300 }, (_, i) => ({
       user_id: data.user!.id,
       source_id: 'src',
       book_id: 'big',
@@ -226,7 +226,7 @@ describe('LibrarySyncService', () => {
     }));
     await client.from('read_chapters').upsert(rows);
     await use(d).sync.pullAll();
-    expect(d.readChapters.readChapterIds('src', 'big').size).toBe(2300);
+    expect(d.readChapters.readChapterIds('src', 'big').size).toBe(5300);
   });
 
   it('asks before mixing another account\'s library into the one signing in', async () => {

@@ -37,8 +37,10 @@ export interface OwnerConflict {
   userId: string;
 }
 
-/** Rows per request, both ways: what a hosted project answers at most by default. */
+/** Rows per upsert request: what a hosted project takes comfortably in one body. */
 export const SYNC_PAGE_SIZE = 1000;
+/** Rows asked for per select; a server may answer fewer (a hosted project caps replies at 1,000 by default). */
+export const PULL_PAGE_SIZE = 5000;
 const DEBOUNCE_MS = 2000;
 
 type StatusListener = (status: LibrarySyncStatus) => void;
@@ -306,7 +308,11 @@ export class LibrarySyncService {
     else this.setStatus(LibrarySyncStatus.idle);
   }
 
-  /** Every row of the user's table, a page at a time until a short page arrives; each page is handed to `onPage`. */
+  /**
+   * Every row of the user's table, a page at a time; each page is handed to `onPage`. The next page
+   * starts after the rows received, and only an empty page ends it, since a server may cap a reply
+   * below the size asked for.
+   */
   private async selectAll(
     client: SupabaseClient,
     userId: string,
@@ -316,15 +322,15 @@ export class LibrarySyncService {
     onPage: (rows: Row[]) => Promise<void>,
   ): Promise<number> {
     let count = 0;
-    for (let from = 0; ; from += SYNC_PAGE_SIZE) {
+    for (;;) {
       let query = client.from(name).select('*').eq('user_id', userId).order(order, { ascending: false, nullsFirst: false });
       for (const key of keys) query = query.order(key);
-      const { data, error } = await query.range(from, from + SYNC_PAGE_SIZE - 1);
+      const { data, error } = await query.range(count, count + PULL_PAGE_SIZE - 1);
       if (error) throw new TableFailure(name, error);
       if (!Array.isArray(data)) throw new TableFailure(name, new Error('the reply is not a list'));
+      if (data.length === 0) return count;
       count += data.length;
       await onPage(data as Row[]);
-      if (data.length < SYNC_PAGE_SIZE) return count;
     }
   }
 
