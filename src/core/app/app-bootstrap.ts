@@ -25,6 +25,7 @@ import { LibraryRepository } from '../repository/library-repository.ts';
 import { NotificationsRepository } from '../repository/notifications-repository.ts';
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
+import { TrackerRepository } from '../repository/tracker-repository.ts';
 import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
 import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
@@ -79,6 +80,7 @@ const laterBoxOpeners: (() => Promise<void>)[] = [
   () => NotificationsRepository.openBoxes(),
   () => BookDetailCache.openBoxes(),
   () => CrossSourceMatchCache.openBox(),
+  () => TrackerRepository.openBox(),
 ];
 
 async function openInOrder(openers: (() => Promise<void>)[]): Promise<void> {
