@@ -25,6 +25,8 @@ import { PageBookmarksRepository } from '../repository/page-bookmarks-repository
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
 import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
+import { DownloadNotificationService } from '../services/download-notification-service.ts';
+import { DownloadsBackgroundService } from '../services/downloads-background-service.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
 import { ChangelogService } from '../services/changelog-service.ts';
 import { AuthService } from '../services/auth-service.ts';
@@ -128,6 +130,14 @@ export class AppBootstrap {
     void AppBootstrap.backgroundProviderRefresh();
     laterBoxes = openInOrder(laterBoxOpeners);
     laterBoxes.catch(() => undefined);
+
+    // The download notification and the keep-alive follow the "downloads" box, which opens after the first frame.
+    laterBoxes
+      .then(() => {
+        sl.get(DownloadNotificationService).init();
+        sl.get(DownloadsBackgroundService).attach();
+      })
+      .catch(() => undefined);
 
     try {
       sl.get(ChangelogService).pendingWhatsNew = await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());

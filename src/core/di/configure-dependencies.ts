@@ -4,7 +4,13 @@ import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { BrowserConnectivity, type Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { requestPersistentStorage } from '../../platform/file-tree/app-private-files.ts';
 import { browserFileTrees } from '../../platform/file-tree/browser-file-trees.ts';
+import { WorkerKeepAlive, type KeepAlive } from '../../platform/keep-alive/keep-alive.ts';
+import { ServiceWorkerNotifications, type LocalNotifications } from '../../platform/notifications/local-notifications.ts';
 import { DownloadsRepository } from '../repository/downloads-repository.ts';
+import { appRouter } from '../router/app-router.ts';
+import { deepLinkToLocation } from '../router/deep-links.ts';
+import { DownloadNotificationService } from '../services/download-notification-service.ts';
+import { DownloadsBackgroundService } from '../services/downloads-background-service.ts';
 import { DownloadStorages, type DownloadFiles } from '../storage/download-storage.ts';
 import { JsHost } from '../provider/js-host.ts';
 import { ProviderDownloader } from '../provider/provider-downloader.ts';
@@ -67,6 +73,10 @@ export interface DependencyInputs {
   connectivity?: Connectivity;
   /** Built before the registry is filled, so that the first frame is already locked. */
   appLock: AppLockCubit;
+  /** System notifications; through the service worker by default. */
+  notifications?: LocalNotifications;
+  /** What keeps the page alive while downloads run; a worker holding a Web Lock by default. */
+  keepAlive?: KeepAlive;
 }
 
 /** Fills the registry once at start; builds nothing but the ready entries. */
@@ -125,6 +135,11 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(LibraryCategoriesRepository, () => new LibraryCategoriesRepository());
   sl.registerLazySingleton(ChapterThumbnailsRepository, () => new ChapterThumbnailsRepository());
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository());
+  sl.registerLazySingleton(
+    DownloadNotificationService,
+    () => new DownloadNotificationService(sl.get(DownloadsRepository), inputs.notifications ?? new ServiceWorkerNotifications(), openAppLink),
+  );
+  sl.registerLazySingleton(DownloadsBackgroundService, () => new DownloadsBackgroundService(sl.get(DownloadsRepository), inputs.keepAlive ?? new WorkerKeepAlive()));
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
   sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(loadThemeSettings()));
   sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
@@ -169,4 +184,10 @@ function accountSignOutSteps(): SignOutSteps {
     // Nothing is left to push: later local writes leave no marks until the next sign-in.
     forgetOwner: () => stopTrackingLocalChanges(),
   };
+}
+
+/** Routes a tapped notification's link on top of the current page. */
+function openAppLink(link: string): void {
+  const target = deepLinkToLocation(link);
+  if (target) appRouter()?.push(target.location, target.extra);
 }
