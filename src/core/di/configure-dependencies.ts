@@ -11,6 +11,7 @@ import { appRouter } from '../router/app-router.ts';
 import { deepLinkToLocation } from '../router/deep-links.ts';
 import { DownloadNotificationService } from '../services/download-notification-service.ts';
 import { DownloadsBackgroundService } from '../services/downloads-background-service.ts';
+import { DownloadMigration } from '../services/download-migration.ts';
 import { DownloadStorages, type DownloadFiles } from '../storage/download-storage.ts';
 import { JsHost } from '../provider/js-host.ts';
 import { ProviderDownloader } from '../provider/provider-downloader.ts';
@@ -135,6 +136,7 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(LibraryCategoriesRepository, () => new LibraryCategoriesRepository());
   sl.registerLazySingleton(ChapterThumbnailsRepository, () => new ChapterThumbnailsRepository());
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository());
+  sl.registerLazySingleton(DownloadMigration, () => new DownloadMigration(sl.get(DownloadsRepository)));
   sl.registerLazySingleton(
     DownloadNotificationService,
     () => new DownloadNotificationService(sl.get(DownloadsRepository), inputs.notifications ?? new ServiceWorkerNotifications(), openAppLink),

@@ -1,8 +1,9 @@
-import { colorPaletteOutline, extensionPuzzleOutline, informationCircleOutline, bookOutline, codeSlashOutline, folderOutline, listOutline, lockClosedOutline, megaphoneOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { colorPaletteOutline, downloadOutline, extensionPuzzleOutline, informationCircleOutline, bookOutline, codeSlashOutline, folderOutline, listOutline, lockClosedOutline, megaphoneOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ChangelogScreen } from '../../features/settings/screens/changelog-screen.tsx';
 import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
 import { UpdatesSettingsScreen } from '../../features/settings/screens/updates-settings-screen.tsx';
+import { StorageSettingsScreen } from '../../features/settings/screens/storage-settings-screen.tsx';
 import { SettingsCard, SettingsTile } from '../widgets/settings-blocks.tsx';
 import { AccountSettingsCard } from './account-settings-card.tsx';
 import { appRouter } from './app-router.ts';
@@ -33,6 +34,7 @@ export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
   'settings-security': () => <SecuritySettingsScreen />,
   'settings-updates': () => <UpdatesSettingsScreen />,
   'settings-changelog': () => <ChangelogScreen />,
+  'settings-storage': () => <StorageSettingsScreen />,
 };
 
 /** The Settings tab's root until its screen is built: the way to each settings page. */
@@ -45,6 +47,7 @@ export function PendingSettingsPage() {
         {SETTINGS_PAGES.map(({ route, title, icon }) => (
           <SettingsTile key={route} icon={icon} title={title} onTap={() => appRouter()?.pushNamed(route)} />
         ))}
+        <SettingsTile icon={downloadOutline} title="Downloads" onTap={() => appRouter()?.pushNamed('downloads')} />
       </SettingsCard>
     </PendingPage>
   );
