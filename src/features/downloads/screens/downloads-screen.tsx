@@ -1,7 +1,7 @@
 import { IonActionSheet, IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDoneOutline, ellipsisVertical } from 'ionicons/icons';
-import { Fragment, useEffect, useState } from 'react';
-import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { Fragment, useState } from 'react';
+import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
 import { DownloadStatus, type DownloadEntry } from '../../../core/models/download-entry.ts';
 import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
@@ -15,15 +15,7 @@ import '../widgets/downloads.css';
 
 /** Every download of the device by book, with live progress and per-row and bulk actions. */
 export function DownloadsScreen() {
-  const [cubit, setCubit] = useState(() => new DownloadsCubit(sl.get(DownloadsRepository)));
-  useEffect(() => {
-    // A view mounted again (development's double mount) gets a fresh state holder.
-    if (cubit.isClosed) {
-      setCubit(new DownloadsCubit(sl.get(DownloadsRepository)));
-      return;
-    }
-    return () => void cubit.close();
-  }, [cubit]);
+  const cubit = useOwnedHolder(() => new DownloadsCubit(sl.get(DownloadsRepository)));
   return <DownloadsView cubit={cubit} />;
 }
 

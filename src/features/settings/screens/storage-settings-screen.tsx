@@ -3,7 +3,7 @@ import { arrowUndoOutline, cloudUploadOutline, folderOutline, informationCircleO
 import { useEffect, useRef, useState } from 'react';
 import { browserFolderAccess } from '../../../platform/file-tree/picked-folders.ts';
 import { decodedImageCache } from '../../../platform/decoded-image-cache.ts';
-import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
 import { appImageCacheManager } from '../../../core/services/app-image-caches.ts';
 import { DownloadMigration } from '../../../core/services/download-migration.ts';
@@ -20,20 +20,8 @@ const newCacheCubit = () => new ImageCacheCubit(appImageCacheManager(), decodedI
 
 /** Where downloads are stored, and the image cache. */
 export function StorageSettingsScreen() {
-  const [location, setLocation] = useState(newLocationCubit);
-  const [cache, setCache] = useState(newCacheCubit);
-  useEffect(() => {
-    // A view mounted again (development's double mount) gets fresh state holders.
-    if (location.isClosed || cache.isClosed) {
-      setLocation(location.isClosed ? newLocationCubit() : location);
-      setCache(cache.isClosed ? newCacheCubit() : cache);
-      return;
-    }
-    return () => {
-      void location.close();
-      void cache.close();
-    };
-  }, [location, cache]);
+  const location = useOwnedHolder(newLocationCubit);
+  const cache = useOwnedHolder(newCacheCubit);
   return (
     <IonPage>
       <IonHeader>
