@@ -38,6 +38,7 @@ const CACHE_PREFIX = 'talu-app-';
 const CACHE = CACHE_PREFIX + __PRECACHE_MANIFEST__.version;
 /** The page every navigation gets when the host cannot be reached. */
 const APP_PAGE = '/index.html';
+const FILE_PATH = /\.(?:js|css|json|webmanifest|svg|png|ico|wasm|env)$/i;
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(
@@ -72,10 +73,14 @@ scope.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== scope.location.origin || url.pathname.startsWith('/api/')) return;
-  if (request.mode === 'navigate') return event.respondWith(networkFirst(request, APP_PAGE));
+  if (request.mode === 'navigate') {
+    // Opening one of the app's own files as a page (its manifest, a script) is left to the browser.
+    if (FILE_PATH.test(url.pathname)) return;
+    return event.respondWith(networkFirst(request, APP_PAGE, 'text/html'));
+  }
   // Hashed build files never change under their name.
   if (url.pathname.startsWith('/assets/')) return event.respondWith(cacheFirst(request));
-  event.respondWith(networkFirst(request, url.pathname));
+  event.respondWith(networkFirst(request, url.pathname + url.search));
 });
 
 async function cacheFirst(request: Request): Promise<Response> {
@@ -87,12 +92,12 @@ async function cacheFirst(request: Request): Promise<Response> {
   return reply;
 }
 
-/** The host's answer when it gives one (kept for later), else the kept copy. */
-async function networkFirst(request: Request, key: string): Promise<Response> {
+/** The host's answer when it gives one (kept for later when it is of the expected kind), else the kept copy. */
+async function networkFirst(request: Request, key: string, kind?: string): Promise<Response> {
   const cache = await caches.open(CACHE);
   try {
     const reply = await fetch(request);
-    if (reply.ok) await cache.put(key, reply.clone());
+    if (reply.ok && (!kind || (reply.headers.get('content-type') ?? '').startsWith(kind))) await cache.put(key, reply.clone());
     return reply;
   } catch (error) {
     const kept = await cache.match(key);
