@@ -113,16 +113,17 @@ async function networkFirst(request: Request, key: string, kind?: string): Promi
 scope.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = (event.notification.data ?? {}) as { link?: string; location?: string };
-  event.waitUntil(
-    (async () => {
-      const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const page = pages[0];
-      if (page) {
-        await page.focus();
-        page.postMessage({ type: 'notification-tap', link: data.link });
-      } else {
-        await scope.clients.openWindow(data.location ?? '/');
-      }
-    })(),
-  );
+  const routed = routeTap(data.link, data.location ?? '/');
+  event.waitUntil(routed);
 });
+
+async function routeTap(link: string | undefined, location: string): Promise<void> {
+  const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = pages[0];
+  if (page) {
+    await page.focus().catch(() => page);
+    page.postMessage({ type: 'notification-tap', link });
+  } else {
+    await scope.clients.openWindow(location);
+  }
+}

@@ -88,7 +88,7 @@ describe('DownloadNotificationService', () => {
 });
 
 describe('DownloadsBackgroundService', () => {
-  it('runs the keep-alive exactly while entries are active, paused ones included', async () => {
+  it('runs the keep-alive exactly while entries are queued or downloading', async () => {
     const keepAlive = new MemoryKeepAlive();
     new DownloadsBackgroundService(repo, keepAlive).attach();
     await Promise.resolve();
@@ -96,10 +96,12 @@ describe('DownloadsBackgroundService', () => {
     await put(entry('1', DownloadStatus.queued));
     await put(entry('2', DownloadStatus.downloading));
     await put(entry('1', DownloadStatus.paused));
-    await put(entry('2', DownloadStatus.done));
     expect(keepAlive.running).toBe(true);
-    await remove('1');
+    await put(entry('2', DownloadStatus.done));
     expect(keepAlive.calls).toEqual(['start', 'stop']);
+    await put(entry('1', DownloadStatus.queued));
+    await remove('1');
+    expect(keepAlive.calls).toEqual(['start', 'stop', 'start', 'stop']);
   });
 
   it('stops a keep-alive left running when the app starts with an idle queue', async () => {

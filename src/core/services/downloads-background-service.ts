@@ -3,13 +3,17 @@ import { log } from '../../platform/log.ts';
 import { DownloadStatus, type DownloadEntry } from '../models/download-entry.ts';
 import type { DownloadsRepository } from '../repository/downloads-repository.ts';
 
-/** An entry keeps the queue active while it is queued, downloading or paused. */
-export const isActiveDownload = (entry: DownloadEntry): boolean =>
-  entry.status === DownloadStatus.downloading || entry.status === DownloadStatus.queued || entry.status === DownloadStatus.paused;
+/** An entry the queue shows (notification, screen) while it is queued, downloading or paused. */
+export const isActiveDownload = (entry: DownloadEntry): boolean => isRunningDownload(entry) || entry.status === DownloadStatus.paused;
+
+/** An entry the queue works on: queued or downloading. */
+const isRunningDownload = (entry: DownloadEntry): boolean =>
+  entry.status === DownloadStatus.downloading || entry.status === DownloadStatus.queued;
 
 /**
- * Runs the keep-alive while the download queue has active entries and stops it when the queue
- * becomes idle. The first look after start stops a keep-alive left running by an idle queue.
+ * Runs the keep-alive while the download queue has entries to work on and stops it when none is
+ * left (a paused queue has nothing to keep alive). The first look after start stops a keep-alive
+ * left running by an idle queue.
  */
 export class DownloadsBackgroundService {
   private disabledForSession = false;
@@ -27,7 +31,7 @@ export class DownloadsBackgroundService {
   }
 
   private async tick(): Promise<void> {
-    const now = this.repository.all().some(isActiveDownload);
+    const now = this.repository.all().some(isRunningDownload);
     if (now === this.last) return;
     this.last = now;
     if (now) await this.ensureRunning();
