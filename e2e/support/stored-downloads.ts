@@ -1,6 +1,8 @@
 // Download entries and book copies as the app stores them, for journeys that begin with chapters
 // in the queue before the screens that queue them exist.
 import { toLocalIsoString } from '../../src/core/utils/local-time.ts';
+import type { AppSession } from './app-session.ts';
+import { storeBeforeStart } from './journey-steps.ts';
 
 export interface StoredChapter {
   bookId: string;
@@ -46,4 +48,28 @@ export function storedBook(siteUrl: string, bookId: string, title: string, chapt
       chapters: chapterIds.map((id, i) => ({ id, title: `Chapter ${id}`, number: i + 1, url: `${siteUrl}/manga/${bookId}/${id}`, date: null })),
     },
   };
+}
+
+/**
+ * Starts the app with the given chapters in the queue and downloads them from the downloads
+ * screen ("Resume all"), returning once every one is done.
+ */
+export async function downloadFromScreen(session: AppSession, siteUrl: string, chapters: StoredChapter[]): Promise<void> {
+  const { page, url } = session;
+  const books = new Map<string, { title: string; ids: string[] }>();
+  for (const chapter of chapters) {
+    const book = books.get(chapter.bookId) ?? { title: chapter.bookTitle, ids: [] };
+    book.ids.push(chapter.chapterId);
+    books.set(chapter.bookId, book);
+  }
+  await storeBeforeStart(session, [
+    ...[...books].map(([id, book]) => storedBook(siteUrl, id, book.title, book.ids)),
+    ...chapters.map((chapter) => storedDownload(siteUrl, chapter)),
+  ]);
+  await page.goto(`${url}/downloads`);
+  await page.getByRole('button', { name: 'Bulk actions' }).click();
+  await page.getByRole('button', { name: 'Resume all' }).click();
+  for (const [, book] of books) {
+    await page.locator('.downloads-page').getByText(`${book.ids.length} / ${book.ids.length} downloaded`).waitFor({ timeout: 20_000 });
+  }
 }

@@ -63,13 +63,14 @@ function DownloadLocationCard(props: { cubit: StorageLocationCubit }) {
           <IonIcon icon={informationCircleOutline} /> {state.unsupportedReason}
         </p>}
         {state.hasCustomLocation && state.needsPermission && !migrating && (
-          <SettingsTile icon={lockOpenOutline} title="Allow access to the folder" subtitle="Asked again after a restart" onTap={() => void cubit.allowAccess()} />
+          <SettingsTile icon={lockOpenOutline} title="Allow access to the folder" subtitle="Asked again after a restart" subtitleBelow onTap={() => void cubit.allowAccess()} />
         )}
         {state.hasCustomLocation && !migrating && (
           <SettingsTile
             icon={arrowUndoOutline}
             title="Use internal storage"
             subtitle="Reverts the location; existing files stay put."
+            subtitleBelow
             onTap={() => void cubit.useInternalStorage()}
           />
         )}
@@ -81,6 +82,7 @@ function DownloadLocationCard(props: { cubit: StorageLocationCubit }) {
               icon={swapHorizontalOutline}
               title="Migrate downloads to new location"
               subtitle="Copies existing chapters into the picked folder."
+              subtitleBelow
               onTap={() => setConfirming(true)}
             />
           ))}
