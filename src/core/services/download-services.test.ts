@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixedConnectivity } from '../../platform/connectivity/connectivity.ts';
-import { MemoryFileTree } from '../../platform/file-tree/memory-file-tree.ts';
-import { HttpClient } from '../../platform/http/http-client.ts';
 import { MemoryKeepAlive } from '../../platform/keep-alive/keep-alive.ts';
 import { MemoryNotifications } from '../../platform/notifications/local-notifications.ts';
+import { openMemoryDownloads } from '../../../test-support/memory-downloads.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
-import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { DownloadEntry, DownloadStatus } from '../models/download-entry.ts';
 import { DOWNLOADS_BOX, DownloadsRepository } from '../repository/downloads-repository.ts';
 import { boxStore } from '../storage/boxes.ts';
-import { DownloadStorages } from '../storage/download-storage.ts';
-import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { DOWNLOADS_NOTIFICATION_TAG, DownloadNotificationService, notificationContent } from './download-notification-service.ts';
 import { DownloadsBackgroundService } from './downloads-background-service.ts';
 
@@ -19,12 +14,7 @@ let repo: DownloadsRepository;
 
 beforeEach(async () => {
   boxes = await openTestBoxStore();
-  await DownloadsRepository.openBoxes();
-  repo = new DownloadsRepository({
-    client: new HttpClient(httpBaseOptions, new DirectTransport()),
-    storages: new DownloadStorages({ internal: new MemoryFileTree(), folder: () => new MemoryFileTree() }),
-    connectivity: new FixedConnectivity(),
-  });
+  repo = await openMemoryDownloads();
 });
 afterEach(async () => {
   vi.useRealTimers();

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedConnectivity } from '../../platform/connectivity/connectivity.ts';
 import { MemoryFileTree } from '../../platform/file-tree/memory-file-tree.ts';
 import type { FolderAccess, PickedFolder } from '../../platform/file-tree/picked-folders.ts';
-import { HttpClient } from '../../platform/http/http-client.ts';
-import { DirectTransport } from '../../../test-support/direct-transport.ts';
+import { openMemoryDownloads } from '../../../test-support/memory-downloads.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { DownloadedPage, DownloadEntry, DownloadStatus } from '../models/download-entry.ts';
 import { DOWNLOADS_BOX, DownloadsRepository, MIGRATION_INCOMPLETE } from '../repository/downloads-repository.ts';
 import { DownloadMigration, MIGRATION_BUSY, MIGRATION_NEEDS_FOLDER } from '../services/download-migration.ts';
 import { boxStore } from '../storage/boxes.ts';
-import { DownloadStorages } from '../storage/download-storage.ts';
 import { openSettingsBox } from '../storage/settings-box.ts';
-import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { INTERNAL_STORAGE_LABEL, StorageLocationCubit, StorageLocationPhase } from './storage-location-cubit.ts';
 
 let boxes: TestBoxStore;
@@ -36,14 +32,12 @@ const folders: FolderAccess = {
 beforeEach(async () => {
   boxes = await openTestBoxStore();
   await openSettingsBox();
-  await DownloadsRepository.openBoxes();
   internal = new MemoryFileTree();
   picked = new MemoryFileTree();
   picks = [];
-  const storages = new DownloadStorages({ internal, folder: (id) => (id === 'f1' ? picked : new MemoryFileTree()) });
-  repo = new DownloadsRepository({ client: new HttpClient(httpBaseOptions, new DirectTransport()), storages, connectivity: new FixedConnectivity() });
+  repo = await openMemoryDownloads({ internal, folder: (id) => (id === 'f1' ? picked : new MemoryFileTree()) });
   migration = new DownloadMigration(repo);
-  cubit = new StorageLocationCubit(storages, migration, folders);
+  cubit = new StorageLocationCubit(repo.storages, migration, folders);
 });
 afterEach(async () => {
   await cubit.close();

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixedConnectivity } from '../../../platform/connectivity/connectivity.ts';
-import { MemoryFileTree } from '../../../platform/file-tree/memory-file-tree.ts';
-import { HttpClient } from '../../../platform/http/http-client.ts';
-import { DirectTransport } from '../../../../test-support/direct-transport.ts';
+import { openMemoryDownloads } from '../../../../test-support/memory-downloads.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../../test-support/test-box-store.ts';
 import { BookDetail } from '../../../core/models/book-detail.ts';
 import { Chapter } from '../../../core/models/chapter.ts';
 import { DownloadEntry, DownloadStatus } from '../../../core/models/download-entry.ts';
 import { DOWNLOADS_BOX, DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
 import { boxStore } from '../../../core/storage/boxes.ts';
-import { DownloadStorages } from '../../../core/storage/download-storage.ts';
-import { httpBaseOptions } from '../../../core/utils/http-base-options.ts';
 import { DownloadsCubit } from './downloads-cubit.ts';
 
 let boxes: TestBoxStore;
@@ -19,12 +14,7 @@ let cubit: DownloadsCubit;
 
 beforeEach(async () => {
   boxes = await openTestBoxStore();
-  await DownloadsRepository.openBoxes();
-  repo = new DownloadsRepository({
-    client: new HttpClient(httpBaseOptions, new DirectTransport()),
-    storages: new DownloadStorages({ internal: new MemoryFileTree(), folder: () => new MemoryFileTree() }),
-    connectivity: new FixedConnectivity(),
-  });
+  repo = await openMemoryDownloads();
 });
 afterEach(async () => {
   await cubit?.close();
