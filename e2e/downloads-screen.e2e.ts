@@ -92,8 +92,8 @@ it('lists the queue by book with live progress, pauses and resumes it all, delet
   await expect.poll(() => heldLocks(page)).not.toContain('talu-downloads-keep-alive');
   await session.screenshot('downloads-screen-done');
 
-  const ironHarborRow = screen.locator('.downloads-row', { hasText: 'Chapter c1' }).last();
-  await ironHarborRow.getByRole('button', { name: 'More' }).click();
+  const ironHarbor = screen.getByRole('region', { name: 'Iron Harbor' });
+  await ironHarbor.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Delete download' }).click();
   await screen.getByText('Iron Harbor').waitFor({ state: 'detached' });
   expect(await screen.getByText('3 pages').count()).toBe(0);

@@ -1,6 +1,6 @@
 import { IonActionSheet, IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDoneOutline, ellipsisVertical } from 'ionicons/icons';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
 import { DownloadStatus, type DownloadEntry } from '../../../core/models/download-entry.ts';
@@ -64,7 +64,7 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
             {state.groups.map((group) => {
               const collapsed = state.collapsed.has(group.bookKey);
               return (
-                <Fragment key={group.bookKey}>
+                <section key={group.bookKey} className="downloads-group" aria-label={group.bookTitle}>
                   <SeriesHeader group={group} collapsed={collapsed} onToggle={() => cubit.toggle(group.bookKey)} />
                   {!collapsed &&
                     group.entries.map((entry) => (
@@ -81,7 +81,7 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
                       />
                     ))}
                   <div className="downloads-divider" role="separator" />
-                </Fragment>
+                </section>
               );
             })}
           </div>
