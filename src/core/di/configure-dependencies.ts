@@ -29,7 +29,6 @@ import { UpdateService } from '../services/update-service.ts';
 import { ChapterCheckService } from '../services/chapter-check-service.ts';
 import { NotificationService } from '../services/notification-service.ts';
 import { NotificationsPrefsCubit } from '../state/notifications-prefs-cubit.ts';
-import { ServiceWorkerNotifications } from '../../platform/notifications/local-notifications.ts';
 import { notificationsPermitted, requestNotificationPermission } from '../../platform/notifications/notification-permission.ts';
 import { ReleaseSheetsCubit } from '../state/release-sheets-cubit.ts';
 import { SETTINGS_BOX, settingsBox } from '../storage/settings-box.ts';
@@ -139,7 +138,13 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(DownloadMigration, () => new DownloadMigration(sl.get(DownloadsRepository)));
   sl.registerLazySingleton(
     DownloadNotificationService,
-    () => new DownloadNotificationService(sl.get(DownloadsRepository), inputs.notifications ?? new ServiceWorkerNotifications(), openAppLink),
+    () =>
+      new DownloadNotificationService(
+        sl.get(DownloadsRepository),
+        inputs.notifications ?? new ServiceWorkerNotifications(),
+        openAppLink,
+        notificationsPermitted,
+      ),
   );
   sl.registerLazySingleton(DownloadsBackgroundService, () => new DownloadsBackgroundService(sl.get(DownloadsRepository), inputs.keepAlive ?? new WorkerKeepAlive()));
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());

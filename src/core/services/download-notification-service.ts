@@ -26,19 +26,21 @@ export interface NotificationContentOf {
  * it names the chapter being worked on, its page progress (in the text: web notifications have no
  * progress bar) and how many chapters are left. It follows the "downloads" box, at most every
  * 500 ms, one update after the other; it never changes the queue. A tap opens the downloads screen.
+ * Its tap handler is the app's one: it routes the link of any of the app's notifications.
  */
 export class DownloadNotificationService {
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private dirty = false;
   private updating: Promise<void> = Promise.resolve();
-  private permissionAsked = false;
 
   constructor(
     private readonly repository: DownloadsRepository,
     private readonly notifications: LocalNotifications,
     /** Opens an app link, as a notification tap does. */
     private readonly openLink: (link: string) => void,
+    /** Whether the user allowed notifications; nobody is asked from here. */
+    private readonly permitted: () => boolean = () => true,
   ) {}
 
   init(): void {
@@ -81,11 +83,8 @@ export class DownloadNotificationService {
       await this.notifications.cancel(DOWNLOADS_NOTIFICATION_TAG).catch((error: unknown) => log('[downloads-notif] cancel failed: ', error));
       return;
     }
+    if (!this.permitted()) return;
     try {
-      if (!this.permissionAsked) {
-        this.permissionAsked = true;
-        await this.notifications.ensurePermission();
-      }
       await this.notifications.show(DOWNLOADS_NOTIFICATION_TAG, {
         title: content.title,
         body: content.body,

@@ -1,6 +1,7 @@
 import { IonActionSheet, IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDoneOutline, ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
+import { requestNotificationPermission } from '../../../platform/notifications/notification-permission.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
 import { DownloadStatus, type DownloadEntry } from '../../../core/models/download-entry.ts';
@@ -12,6 +13,12 @@ import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { DownloadsCubit } from '../cubit/downloads-cubit.ts';
 import { DownloadChapterRow, SeriesHeader } from '../widgets/download-rows.tsx';
 import '../widgets/downloads.css';
+
+/** Downloads start from a tap, the moment to ask once whether their progress may be shown as a notification. */
+function startingDownloads(start: () => Promise<unknown>): void {
+  void requestNotificationPermission().catch(() => false);
+  void start();
+}
 
 /** Every download of the device by book, with live progress and per-row and bulk actions. */
 export function DownloadsScreen() {
@@ -73,8 +80,8 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
                         entry={entry}
                         actions={{
                           onPause: () => void cubit.pause(entry),
-                          onResume: () => void cubit.resume(entry),
-                          onRetry: () => void cubit.retry(entry),
+                          onResume: () => startingDownloads(() => cubit.resume(entry)),
+                          onRetry: () => startingDownloads(() => cubit.retry(entry)),
                           onOpen: () => open(entry),
                           onMore: () => setRowMenu(entry),
                         }}
@@ -93,7 +100,7 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
         onDidDismiss={() => setBulkOpen(false)}
         buttons={[
           { text: 'Pause all', handler: () => void cubit.pauseAll().then(say) },
-          { text: 'Resume all', handler: () => void cubit.resumeAll().then(say) },
+          { text: 'Resume all', handler: () => startingDownloads(() => cubit.resumeAll().then(say)) },
           { text: 'Clear completed', role: 'destructive', handler: clearCompleted },
         ]}
       />
