@@ -7,7 +7,7 @@ import { sl } from '../../../core/di/service-locator.ts';
 import { DownloadStatus, type DownloadEntry } from '../../../core/models/download-entry.ts';
 import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
 import { openBookDetail, openReader } from '../../../core/router/book-routes.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { DownloadsCubit } from '../cubit/downloads-cubit.ts';
@@ -29,7 +29,7 @@ export function DownloadsScreen() {
 function DownloadsView(props: { cubit: DownloadsCubit }) {
   const { cubit } = props;
   const state = useBloc(cubit);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const [bulkOpen, setBulkOpen] = useState(false);
   const [rowMenu, setRowMenu] = useState<DownloadEntry | null>(null);
   const [confirmClear, setConfirmClear] = useState(0);

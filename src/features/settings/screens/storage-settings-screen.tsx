@@ -5,18 +5,18 @@ import { browserFolderAccess } from '../../../platform/file-tree/picked-folders.
 import { decodedImageCache } from '../../../platform/decoded-image-cache.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
-import { appImageCacheManager } from '../../../core/services/app-image-caches.ts';
+import { AppImageCacheManager } from '../../../core/services/app-image-caches.ts';
 import { DownloadMigration } from '../../../core/services/download-migration.ts';
 import { StorageLocationCubit, StorageLocationPhase, type StorageLocationState } from '../../../core/state/storage-location-cubit.ts';
 import { DownloadStorages } from '../../../core/storage/download-storage.ts';
 import { SettingsCard, SettingsTile } from '../../../core/widgets/settings-blocks.tsx';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { ImageCacheCubit, sizeText } from '../cubit/image-cache-cubit.ts';
 import '../widgets/storage-settings.css';
 
 const newLocationCubit = () => new StorageLocationCubit(sl.get(DownloadStorages), sl.get(DownloadMigration), browserFolderAccess);
-const newCacheCubit = () => new ImageCacheCubit(appImageCacheManager(), decodedImageCache);
+const newCacheCubit = () => new ImageCacheCubit(sl.get(AppImageCacheManager), decodedImageCache);
 
 /** Where downloads are stored, and the image cache. */
 export function StorageSettingsScreen() {
@@ -45,7 +45,7 @@ export function StorageSettingsScreen() {
 function DownloadLocationCard(props: { cubit: StorageLocationCubit }) {
   const { cubit } = props;
   const state = useBloc(cubit);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   const [confirming, setConfirming] = useState(false);
   useOutcomeMessages(cubit, state, (text) => showAppSnackBar(messenger, { content: text }));
   const migrating = state.phase === StorageLocationPhase.migrating;
@@ -134,7 +134,7 @@ function MigrateProgressTile(props: { state: StorageLocationState }) {
 function ImageCacheCard(props: { cubit: ImageCacheCubit }) {
   const { cubit } = props;
   const size = useBloc(cubit);
-  const messenger = useScaffoldMessenger();
+  const messenger = useSnackBars();
   return (
     <SettingsCard>
       <SettingsTile icon={serverOutline} title="Image cache" subtitle={sizeText(size)} />
