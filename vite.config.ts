@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
 import { packageInfoDefines } from './host/package-info.ts';
+import { serviceWorkerBuild } from './host/service-worker-build.ts';
+import { BUNDLED_PROVIDER_IDS, bundledAssetPath } from './src/core/provider/provider-origins.ts';
 
 export default defineConfig({
   define: packageInfoDefines(),
-  plugins: [hostServicesInDev()],
+  plugins: [
+    hostServicesInDev(),
+    serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
+  ],
   server: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
   // The script engine's worker loads its WebAssembly build as a separate chunk.

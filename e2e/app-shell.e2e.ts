@@ -157,7 +157,7 @@ it('routes a link opened while the app runs in this tab', async () => {
   const second = await session!.context.newPage();
   await second.goto(linkEntry(url, 'taluread://downloads'));
   await page.waitForURL('**/downloads');
-  await pageTitled(page, 'Downloads').waitFor();
+  await shown(page, '.downloads-page').getByText('No downloads yet.').waitFor();
   expect(session!.consoleLines).toContain('[deeplink] warm uri: taluread://downloads');
   await second.close();
 });

@@ -36,6 +36,8 @@ import {
 } from './platform/single-tab-lock.ts';
 import { browserPlatformAuthenticator } from './platform/biometrics/platform-authenticator.ts';
 import { browserPrivacyCover } from './platform/privacy-cover.ts';
+import { log } from './platform/log.ts';
+import { registerAppServiceWorker } from './platform/service-worker/app-service-worker.ts';
 import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
 import { applyThemeVariables } from './platform/theme-variables.ts';
 import { buildDarkTheme } from './core/theme/app-theme.ts';
@@ -51,6 +53,7 @@ export async function main(): Promise<void> {
   applyThemeVariables(theme.variables, theme.brightness);
   decodedImageCache.setLimits({ maxEntries: 200, maxBytes: 67_108_864 });
   setTransparentStatusBarWithLightIcons();
+  if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));
   // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
   replaceAddress(prepareLaunch(currentAddress()));
   const root = createRoot(document.getElementById('root')!);

@@ -28,6 +28,8 @@ import { ReadChaptersRepository } from '../repository/read-chapters-repository.t
 import { TrackerRepository } from '../repository/tracker-repository.ts';
 import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
 import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
+import { DownloadNotificationService } from '../services/download-notification-service.ts';
+import { DownloadsBackgroundService } from '../services/downloads-background-service.ts';
 import { initAccountBackend } from '../services/account-backend.ts';
 import { ChangelogService } from '../services/changelog-service.ts';
 import { AuthService } from '../services/auth-service.ts';
@@ -140,6 +142,14 @@ export class AppBootstrap {
     } catch (error) {
       log('[bootstrap] starting the library sync failed: ', error);
     }
+
+    // The download notification and the keep-alive follow the "downloads" box, which opens after the first frame.
+    laterBoxes
+      .then(() => {
+        sl.get(DownloadNotificationService).init();
+        sl.get(DownloadsBackgroundService).attach();
+      })
+      .catch(() => undefined);
 
     try {
       sl.get(ChangelogService).pendingWhatsNew = await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());

@@ -4,7 +4,14 @@ import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { BrowserConnectivity, type Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { requestPersistentStorage } from '../../platform/file-tree/app-private-files.ts';
 import { browserFileTrees } from '../../platform/file-tree/browser-file-trees.ts';
+import { WorkerKeepAlive, type KeepAlive } from '../../platform/keep-alive/keep-alive.ts';
+import { ServiceWorkerNotifications, type LocalNotifications } from '../../platform/notifications/local-notifications.ts';
 import { DownloadsRepository } from '../repository/downloads-repository.ts';
+import { appRouter } from '../router/app-router.ts';
+import { deepLinkToLocation } from '../router/deep-links.ts';
+import { DownloadNotificationService } from '../services/download-notification-service.ts';
+import { DownloadsBackgroundService } from '../services/downloads-background-service.ts';
+import { DownloadMigration } from '../services/download-migration.ts';
 import { DownloadStorages, type DownloadFiles } from '../storage/download-storage.ts';
 import { JsHost } from '../provider/js-host.ts';
 import { ProviderDownloader } from '../provider/provider-downloader.ts';
@@ -22,7 +29,6 @@ import { UpdateService } from '../services/update-service.ts';
 import { ChapterCheckService } from '../services/chapter-check-service.ts';
 import { NotificationService } from '../services/notification-service.ts';
 import { NotificationsPrefsCubit } from '../state/notifications-prefs-cubit.ts';
-import { ServiceWorkerNotifications } from '../../platform/notifications/local-notifications.ts';
 import { notificationsPermitted, requestNotificationPermission } from '../../platform/notifications/notification-permission.ts';
 import { ReleaseSheetsCubit } from '../state/release-sheets-cubit.ts';
 import { SETTINGS_BOX, settingsBox } from '../storage/settings-box.ts';
@@ -74,6 +80,10 @@ export interface DependencyInputs {
   connectivity?: Connectivity;
   /** Built before the registry is filled, so that the first frame is already locked. */
   appLock: AppLockCubit;
+  /** System notifications; through the service worker by default. */
+  notifications?: LocalNotifications;
+  /** What keeps the page alive while downloads run; a worker holding a Web Lock by default. */
+  keepAlive?: KeepAlive;
 }
 
 /** Fills the registry once at start; builds nothing but the ready entries. */
@@ -132,6 +142,18 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(LibraryCategoriesRepository, () => new LibraryCategoriesRepository());
   sl.registerLazySingleton(ChapterThumbnailsRepository, () => new ChapterThumbnailsRepository());
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository());
+  sl.registerLazySingleton(DownloadMigration, () => new DownloadMigration(sl.get(DownloadsRepository)));
+  sl.registerLazySingleton(
+    DownloadNotificationService,
+    () =>
+      new DownloadNotificationService(
+        sl.get(DownloadsRepository),
+        inputs.notifications ?? new ServiceWorkerNotifications(),
+        openAppLink,
+        notificationsPermitted,
+      ),
+  );
+  sl.registerLazySingleton(DownloadsBackgroundService, () => new DownloadsBackgroundService(sl.get(DownloadsRepository), inputs.keepAlive ?? new WorkerKeepAlive()));
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
   sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(loadThemeSettings()));
   sl.registerLazySingleton(MangaPrefsCubit, () => new MangaPrefsCubit());
@@ -216,4 +238,10 @@ function settingsOwnership(): SyncOwnership {
     setOwner: (userId) => settingsBox().put(SYNC_OWNER_KEY, userId),
     startTracking: startTrackingLocalChanges,
   };
+}
+
+/** Routes a tapped notification's link on top of the current page. */
+function openAppLink(link: string): void {
+  const target = deepLinkToLocation(link);
+  if (target) appRouter()?.push(target.location, target.extra);
 }

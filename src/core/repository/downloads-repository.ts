@@ -22,6 +22,7 @@ export const WIFI_ONLY_KEY = 'downloads.wifi_only';
 export const AUTO_PAUSED_MESSAGE = 'Auto-paused on app restart — tap Resume to continue.';
 export const WAITING_FOR_WIFI = 'Waiting for WiFi';
 export const STORAGE_FULL = 'Storage is full';
+export const MIGRATION_INCOMPLETE = 'Migration incomplete — re-download';
 /** Shown beside the Wi-Fi-only setting where the browser does not tell the kind of connection. */
 export const WIFI_UNKNOWN_NOTE = 'This browser does not say whether it is on Wi-Fi, so downloads run on any connection.';
 
@@ -91,6 +92,11 @@ export class DownloadsRepository {
   /** The chapter's entry, or null (also for a stored value that cannot be read). */
   get(sourceId: string, bookId: string, chapterId: string): DownloadEntry | null {
     return this.readEntry(compositeKey3(sourceId, bookId, chapterId));
+  }
+
+  /** Whether anything is stored under the entry key. */
+  hasEntry(key: string): boolean {
+    return this.box().containsKey(key);
   }
 
   /** Every readable entry, newest `updatedAt` first. */
@@ -257,6 +263,27 @@ export class DownloadsRepository {
     }
     await this.box().delete(key);
     this.emit(DownloadEntry.deletedPlaceholder(sourceId, bookId, chapterId));
+  }
+
+  /**
+   * Points pages of a finished entry at their new locations, as the entry reads now: an entry
+   * deleted meanwhile is "gone", one no longer finished is left alone ("changed"), and a page whose
+   * location changed meanwhile keeps it. With `incomplete` the entry is marked for re-download.
+   * Watchers hear of nothing.
+   */
+  async moveLocations(key: string, moved: ReadonlyMap<number, { from: string; to: string }>, incomplete: boolean): Promise<'moved' | 'gone' | 'changed'> {
+    const entry = this.readEntry(key);
+    if (!entry) return 'gone';
+    if (entry.status !== DownloadStatus.done) return 'changed';
+    const pages = entry.pages.map((page, index) => {
+      const move = moved.get(index);
+      return move && page.localPath === move.from ? page.withLocation(move.to) : page;
+    });
+    const updated = incomplete
+      ? entry.copyWith({ pages, status: DownloadStatus.failed, error: MIGRATION_INCOMPLETE })
+      : entry.copyWith({ pages });
+    await this.box().put(key, updated.toJson() as unknown as JsonMap);
+    return 'moved';
   }
 
   // ---- the queue

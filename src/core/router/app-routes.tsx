@@ -1,5 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
+import { DownloadsScreen } from '../../features/downloads/screens/downloads-screen.tsx';
 import { OnboardingScreen } from '../../features/onboarding/screens/onboarding-screen.tsx';
 import { SourcesScreen } from '../../features/sources/screens/sources-screen.tsx';
 import { SplashScreen } from '../../features/splash/screens/splash-screen.tsx';
@@ -32,7 +33,7 @@ export function AppRoutes() {
       <Route path={ROUTES.sources} element={<SourcesScreen />} />
       <Route path={ROUTES['source-settings']} element={<SourceSettingsRoute />} />
       <Route path={ROUTES.history} element={<PendingPage title="History" backTo="/home" />} />
-      <Route path={ROUTES.downloads} element={<PendingPage title="Downloads" backTo="/home" />} />
+      <Route path={ROUTES.downloads} element={<DownloadsScreen />} />
       <Route path={ROUTES.bookmarks} element={<PendingPage title="Bookmarks" backTo="/home" />} />
       <Route path={ROUTES.notifications} element={<PendingPage title="Notifications" backTo="/home" />} />
       <Route path={ROUTES.auth} element={<AuthRoute />} />

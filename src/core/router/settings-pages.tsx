@@ -5,6 +5,7 @@ import { ChangelogScreen } from '../../features/settings/screens/changelog-scree
 import { DevelopersSettingsScreen } from '../../features/settings/screens/developers-settings-screen.tsx';
 import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
 import { UpdatesSettingsScreen } from '../../features/settings/screens/updates-settings-screen.tsx';
+import { StorageSettingsScreen } from '../../features/settings/screens/storage-settings-screen.tsx';
 import { ROUTE_TITLES } from './page-titles.ts';
 import type { RouteName } from './route-table.ts';
 
@@ -34,4 +35,5 @@ export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
   'settings-appearance': () => <AppearanceSettingsScreen />,
   'settings-about': () => <AboutSettingsScreen />,
   'settings-developers': () => <DevelopersSettingsScreen />,
+  'settings-storage': () => <StorageSettingsScreen />,
 };

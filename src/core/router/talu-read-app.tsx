@@ -10,7 +10,8 @@ import { AppLockCubit } from '../security/app-lock-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { buildDarkTheme } from '../theme/app-theme.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
-import { SnackBarQueue } from '../widgets/snack-bar.ts';
+import { showAppSnackBar, SnackBarQueue } from '../widgets/snack-bar.ts';
+import { onNewBuild, reloadIntoNewBuild } from '../../platform/service-worker/app-service-worker.ts';
 import { SnackBarHost } from '../widgets/snack-bar-host.tsx';
 import { ReleaseSheetsHost } from '../../features/settings/widgets/release-sheets.tsx';
 import { ChangelogService } from '../services/changelog-service.ts';
@@ -58,6 +59,18 @@ export function TaluReadApp() {
       }),
   );
   useEffect(() => firstFrameTasks.run(), [firstFrameTasks]);
+
+  // A newer build served by the host: offer to reload into it.
+  useEffect(
+    () =>
+      onNewBuild(() =>
+        showAppSnackBar(snackBars, {
+          content: 'A new version of Talu Read is ready.',
+          action: { label: 'Reload', onPressed: reloadIntoNewBuild },
+        }),
+      ),
+    [snackBars],
+  );
 
   useEffect(
     () =>

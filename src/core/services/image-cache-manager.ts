@@ -83,6 +83,13 @@ export class ImageCacheManager {
     await this.store.clear();
   }
 
+  /** The bytes of every image the cache holds now, as its index counts them. */
+  async sizeBytes(): Promise<number> {
+    let total = 0;
+    for (const entry of (await this.loadEntries()).values()) total += entry.length;
+    return total;
+  }
+
   /** How many images the cache holds now. */
   async entryCount(): Promise<number> {
     return (await this.loadEntries()).size;

@@ -30,9 +30,16 @@ export function SettingsTile(props: {
   trailing?: ReactNode;
   onTap?: () => void;
   destructive?: boolean;
+  /** Puts a long subtitle under the title instead of beside it. */
+  subtitleBelow?: boolean;
 }) {
   const { onTap } = props;
-  const className = ['settings-tile', onTap && 'settings-tile--tappable', props.destructive && 'settings-tile--destructive']
+  const className = [
+    'settings-tile',
+    onTap && 'settings-tile--tappable',
+    props.destructive && 'settings-tile--destructive',
+    props.subtitleBelow && 'settings-tile--stacked',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -46,8 +53,17 @@ export function SettingsTile(props: {
       <span className="settings-tile__icon">
         <IonIcon icon={props.icon} />
       </span>
-      <span className="settings-tile__title">{props.title}</span>
-      {props.subtitle !== undefined && <span className="settings-tile__subtitle">{props.subtitle}</span>}
+      {props.subtitleBelow ? (
+        <span className="settings-tile__text">
+          <span className="settings-tile__title">{props.title}</span>
+          {props.subtitle !== undefined && <span className="settings-tile__subtitle">{props.subtitle}</span>}
+        </span>
+      ) : (
+        <>
+          <span className="settings-tile__title">{props.title}</span>
+          {props.subtitle !== undefined && <span className="settings-tile__subtitle">{props.subtitle}</span>}
+        </>
+      )}
       {props.trailing !== undefined ? (
         <span className="settings-tile__trailing">{props.trailing}</span>
       ) : (

@@ -106,3 +106,18 @@ function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => 
     };
   });
 }
+
+/** What the storage settings need of picked folders; the browser's by default. */
+export interface FolderAccess {
+  unsupportedReason(): string | null;
+  pick(): Promise<PickedFolder | null>;
+  permissionGranted(id: string): Promise<boolean>;
+  requestPermission(id: string): Promise<boolean>;
+}
+
+export const browserFolderAccess: FolderAccess = {
+  unsupportedReason: pickedFolderUnsupportedReason,
+  pick: pickFolder,
+  permissionGranted: folderPermissionGranted,
+  requestPermission: requestFolderPermission,
+};

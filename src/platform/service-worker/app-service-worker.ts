@@ -34,3 +34,24 @@ export function onServiceWorkerMessage(listener: (message: ServiceWorkerMessage)
   workers.addEventListener('message', handle);
   return () => workers.removeEventListener('message', handle);
 }
+
+/**
+ * Calls `listener` when the service worker of a newer build has taken this page over (the host
+ * now serves another build); the first install of a service worker is no new build.
+ */
+export function onNewBuild(listener: () => void): () => void {
+  const workers = container();
+  if (!workers) return () => {};
+  let hadController = workers.controller !== null;
+  const handle = () => {
+    if (hadController) listener();
+    hadController = true;
+  };
+  workers.addEventListener('controllerchange', handle);
+  return () => workers.removeEventListener('controllerchange', handle);
+}
+
+/** Loads the page again, into the build its host serves now. */
+export function reloadIntoNewBuild(): void {
+  globalThis.location?.reload();
+}
