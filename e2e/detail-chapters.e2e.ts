@@ -53,13 +53,13 @@ const row = (page: Page, title: string) => body(page).getByRole('listitem', { na
 const rowTitles = (page: Page) => rows(page).locator('.chapter-row__title').allTextContents();
 
 /** Opens the cached book from a link that arrives while the app runs, so that Back leads to Home. */
-async function openBook(name: string): Promise<{ page: Page; url: string }> {
+async function openBook(name: string, stored: Parameters<typeof storeBeforeStart>[1] = []): Promise<{ page: Page; url: string }> {
   session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
   onTestFailed(() => session?.screenshot(name));
   const { page, url } = session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
-  await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::many', value: JSON.stringify(manyChapters(site.url)) }]);
+  await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::many', value: JSON.stringify(manyChapters(site.url)) }, ...stored]);
   await page.goto(`${url}/home`);
   await shown(page, '[data-page="Home"]').waitFor();
   const second = await session.context.newPage();
@@ -128,8 +128,10 @@ it('bookmarks a chapter, adds a note, removes it and brings it back whole with U
   const menu = bookmark.getByRole('button', { name: 'More', exact: true });
   await menu.click();
   await page.getByRole('menuitem', { name: 'Add note' }).click();
-  await page.locator('ion-alert textarea').fill('  The duel at dawn  ');
-  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  const editor = page.getByRole('dialog', { name: 'Add note' });
+  await editor.getByRole('textbox', { name: 'Note' }).fill('  The duel at dawn  ');
+  await editor.getByText('20/200').waitFor();
+  await editor.getByRole('button', { name: 'Save' }).click();
   await bookmark.getByText('The duel at dawn', { exact: true }).waitFor();
   await page.screenshot({ path: 'test-results/detail-bookmarks.png' });
 
@@ -175,4 +177,31 @@ it('downloads a manga chapter from its row to done, and a re-download while the 
   } finally {
     await own.close();
   }
+});
+
+it('lists page bookmarks by chapter, titled by page, and opens the reader at the page; a chapter that left the list keeps its row', async () => {
+  const pageBookmark = (chapterId: string, pageIndex: number, addedAt: string) => ({
+    box: 'page_bookmarks',
+    key: `mangapill::many::${chapterId}::${pageIndex}`,
+    value: { sourceId: 'mangapill', bookId: 'many', chapterId, pageIndex, addedAt, note: pageIndex === 4 ? 'The map' : undefined },
+  });
+  const { page } = await openBook('chapters-page-bookmarks', [
+    pageBookmark('c3', 4, '2024-03-07T09:05:00.000'),
+    pageBookmark('c3', 1, '2024-03-06T08:00:00.000'),
+    pageBookmark('gone', 0, '2024-03-05T08:00:00.000'),
+  ]);
+  await body(page).getByRole('tab', { name: 'Bookmarks (3)' }).click();
+  const tab = body(page).locator('.bookmarks-tab');
+  expect(await tab.locator('.bookmark-group__title').allTextContents()).toEqual(['Chapter 3', 'gone']);
+  expect(await tab.locator('.bookmark-row__title').allTextContents()).toEqual(['Page 5', 'Page 2', 'Page 1']);
+  await tab.getByText('2024-03-07 09:05').waitFor();
+  await page.screenshot({ path: 'test-results/detail-page-bookmarks.png' });
+
+  await tab.getByRole('button', { name: 'gone' }).click();
+  expect(await tab.locator('.bookmark-row__title').allTextContents()).toEqual(['Page 5', 'Page 2']);
+  await tab.getByRole('listitem', { name: 'Page 5' }).click();
+  await page.waitForURL('**/reader/manga/mangapill/many');
+  expect(await shown(page, '[data-detail="Chapter"]').textContent()).toBe('9');
+  expect(await shown(page, '[data-detail="Page"]').textContent()).toBe('4');
+  expect(session!.pageErrors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 // Steps many journeys begin with.
 import type { Page } from 'playwright-core';
 import type { AppSession } from './app-session.ts';
-import { writeStoredBoxValues } from './stored-boxes.ts';
+import { readStoredBoxValue, writeStoredBoxValues } from './stored-boxes.ts';
 
 /** Goes through the first start, choosing the source, and lands on the Home tab. */
 export async function onboard(page: Page, url: string, sourceId = 'mangapill'): Promise<void> {
@@ -9,6 +9,11 @@ export async function onboard(page: Page, url: string, sourceId = 'mangapill'): 
   await page.getByRole('option', { name: sourceId }).click();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.waitForURL('**/home');
+  // A journey that opens another address next starts the app again: the choice must be on disk.
+  for (const started = Date.now(); Date.now() - started < 10_000; await page.waitForTimeout(50)) {
+    if ((await readStoredBoxValue(page, 'settings', 'active')) === `bundled://::${sourceId}`) return;
+  }
+  throw new Error(`the chosen source ${sourceId} was not stored`);
 }
 
 /**

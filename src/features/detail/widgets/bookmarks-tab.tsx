@@ -1,4 +1,4 @@
-import { IonAlert, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, chevronDown, chevronForward, chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -13,6 +13,7 @@ import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { bookmarkChapter, bookmarkDateText, groupPageBookmarks } from '../bloc/bookmark-groups.ts';
 import { ChapterThumbnail } from './chapter-thumbnail.tsx';
 import { MenuSheet } from './menu-sheet.tsx';
+import { NoteEditor } from './note-editor.tsx';
 import { RowMenuButton, RowMenuFrame, useMenuSheet } from './row-menu-frame.tsx';
 import { showUndoBar } from './undo-bar.ts';
 import { useStoreChanges } from './use-store-changes.ts';
@@ -121,15 +122,12 @@ export function BookmarksTab(props: { book: BookDetail; onReadChapter: (index: n
         })}
       <div style={{ height: 24 }} />
       {editing && (
-        <IonAlert
-          isOpen
-          header={editing.bookmark.note ? 'Edit note' : 'Add note'}
-          inputs={[{ name: 'note', type: 'textarea', value: editing.bookmark.note ?? '', placeholder: 'Why is this bookmarked?', attributes: { maxlength: 200, rows: 3 } }]}
-          buttons={[
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Save', handler: (values: { note?: string }) => void save(editing, (values.note ?? '').trim() || null) },
-          ]}
-          onDidDismiss={() => setEditing(null)}
+        <NoteEditor
+          note={editing.bookmark.note}
+          onClose={(note) => {
+            setEditing(null);
+            if (note !== undefined) void save(editing, note || null);
+          }}
         />
       )}
     </div>
