@@ -179,9 +179,12 @@ it('shows a reader opened from its address, and an address with no page, a centr
     await open();
     await shown(page, `.state-view:has-text("${text}")`).waitFor();
     const goHome = shown(page, 'ion-button:has-text("Go to Home")');
-    const box = (await goHome.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(844);
-    expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+    // measured once the page's entering transition has settled
+    const offCentre = async () => {
+      const box = (await goHome.boundingBox())!;
+      return box.y + box.height <= 844 ? Math.abs(box.x + box.width / 2 - 195) : Infinity;
+    };
+    await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(2);
     await goHome.click();
     await page.waitForURL('**/home');
   }
