@@ -15,6 +15,8 @@ export interface CallTimes {
   /** How many items (books or chapters) each side answered. */
   engineItems: number;
   directItems: number;
+  /** A source that only fetches the same pages through the script host, reading nothing. */
+  floorMs: number[];
 }
 
 export interface ScrapeTimes {
@@ -45,23 +47,35 @@ class PageTransport implements HttpTransport {
 interface DirectSource {
   search(query: string, page: number, category: string): Promise<unknown[]>;
   getDetail(url: string): Promise<{ chapters: unknown[] }>;
+  /** The addresses fetched since it was last emptied. */
+  fetched: string[];
 }
+
+/** Fetches the pages it is given and reads nothing: what the script host costs a call that fetches them. */
+const FLOOR_SCRIPT = `
+async function search(urlsJson) {
+  var urls = JSON.parse(urlsJson);
+  for (var i = 0; i < urls.length; i++) await (await fetch(urls[i])).text();
+  return [{ id: 'floor', title: 'floor', cover: null, url: 'https://floor.invalid/', type: 'manga' }];
+}`;
 
 /** The script run as plain JavaScript of the page, with a `fetch` that answers from the same pages. */
 function directSource(id: string, script: string, routes: Map<string, string>): DirectSource {
+  const fetched: string[] = [];
   const fetch = async (url: string) => {
+    fetched.push(url);
     const body = routes.get(canonical(url));
     if (body === undefined) throw new Error(`No page for ${url}`);
     return { ok: true, status: 200, statusText: 'OK', headers: {}, url, body, text: async () => body, json: async () => JSON.parse(body) };
   };
   const quiet = { log() {}, warn() {}, error() {}, info() {}, debug() {} };
   const make = new Function('fetch', 'console', '__SOURCE_ID', '__settings', `${script}\nreturn { search: search, getDetail: getDetail };`);
-  return make(fetch, quiet, id, { [id]: {} }) as DirectSource;
+  return { ...(make(fetch, quiet, id, { [id]: {} }) as Omit<DirectSource, 'fetched'>), fetched };
 }
 
 /** Times the two sides in turn, run after run, so that a busy moment of the machine falls on both alike. */
 async function sideBySide(runs: number, engine: () => Promise<number>, direct: () => Promise<number>): Promise<CallTimes> {
-  const times: CallTimes = { engineMs: [], directMs: [], engineItems: await engine(), directItems: await direct() };
+  const times: CallTimes = { engineMs: [], directMs: [], engineItems: await engine(), directItems: await direct(), floorMs: [] };
   for (let run = 0; run < runs; run++) {
     let started = performance.now();
     times.engineItems = await engine();
@@ -82,18 +96,29 @@ async function run(cases: ScrapeCase[], scripts: Record<string, string>, runs: n
     const bytes = new Map([...texts].map(([url, body]) => [url, new TextEncoder().encode(body)]));
     const manager = new ProviderManager(new JsHost(new HttpClient(httpBaseOptions, new PageTransport(bytes)), { pacer: unpaced() }));
     const provider = await manager.load(scrape.id, scripts[scrape.id], { originRepoUrl: 'bundled://', displayName: 'Bundled' });
+    const floor = await manager.load(`${scrape.id}-floor`, FLOOR_SCRIPT, { originRepoUrl: 'bundled://', displayName: 'Bundled' });
     const direct = directSource(scrape.id, scripts[scrape.id], texts);
     const { query, category } = scrape.search;
+    /** The call's times, and those of fetching the same pages through the host without reading them. */
+    const measured = async (engine: () => Promise<number>, side: () => Promise<number>): Promise<CallTimes> => {
+      direct.fetched.length = 0;
+      const times = await sideBySide(runs, engine, side);
+      const urls = JSON.stringify(direct.fetched.slice(0, direct.fetched.length / (runs + 1)));
+      for (let run = 0; run <= runs; run++) {
+        const started = performance.now();
+        await floor.search(urls);
+        if (run > 0) times.floorMs.push(performance.now() - started);
+      }
+      return times;
+    };
 
     results.push({
       id: scrape.id,
-      search: await sideBySide(
-        runs,
+      search: await measured(
         async () => (await provider.search(query, { category })).length,
         async () => (await direct.search(query, 1, category)).length,
       ),
-      detail: await sideBySide(
-        runs,
+      detail: await measured(
         async () => (await provider.getDetail(scrape.detailUrl)).chapters.length,
         async () => (await direct.getDetail(scrape.detailUrl)).chapters.length,
       ),

@@ -80,8 +80,8 @@ async function main(): Promise<number> {
 
 function report(results: ScrapeTimes[], largestPage: number[]): number {
   console.log(`Shipped scripts on pages of about 200 KB in headless Chromium, median of ${RUNS} runs\n`);
-  console.log('| script | call | largest page KB | engine ms | page engine ms | ratio | items |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('| script | call | largest page KB | engine ms | of it: fetching the pages ms | page engine ms | ratio | items |');
+  console.log('|---|---|---|---|---|---|---|---|');
   const failures: string[] = [];
   results.forEach((result, index) => {
     for (const [call, times] of [['search', result.search], ['detail', result.detail]] as [string, CallTimes][]) {
@@ -89,7 +89,8 @@ function report(results: ScrapeTimes[], largestPage: number[]): number {
       const direct = median(times.directMs);
       const ratio = engine / direct;
       const kb = Math.round(largestPage[index] / 1000);
-      console.log(`| ${result.id} | ${call} | ${kb} | ${ms(engine)} | ${ms(direct)} | ${ratio.toFixed(1)}x | ${times.engineItems} |`);
+      const floor = median(times.floorMs);
+      console.log(`| ${result.id} | ${call} | ${kb} | ${ms(engine)} | ${ms(floor)} | ${ms(direct)} | ${ratio.toFixed(1)}x | ${times.engineItems} |`);
       if (times.engineItems !== times.directItems || times.engineItems === 0) {
         failures.push(`${result.id} ${call} answered ${times.engineItems} items in the engine and ${times.directItems} directly`);
       }

@@ -356,7 +356,11 @@ function useMirror() {
 
 /** The current address of a book or chapter link: old ".html" forms and the other mirror map onto today's paths. */
 function normalise(href) {
-  var path = String(href || '').replace(/^(?:https?:)?\/\/[^/]+/i, '').split(/[?#]/)[0].replace(/\.html$/i, '').replace(/\/+$/, '');
+  href = String(href || '');
+  // Most links are already today's paths; a table of contents holds thousands of them.
+  var plain = href.indexOf('/novel/') === 0 && href.indexOf('?') < 0 && href.indexOf('#') < 0;
+  if (plain && href.charAt(href.length - 1) !== '/' && href.slice(-5).toLowerCase() !== '.html') return BASE + href;
+  var path = href.replace(/^(?:https?:)?\/\/[^/]+/i, '').split(/[?#]/)[0].replace(/\.html$/i, '').replace(/\/+$/, '');
   if (path.charAt(0) !== '/') path = '/' + path;
   if (path.indexOf('/novel/') !== 0) path = '/novel' + path;
   return BASE + path;

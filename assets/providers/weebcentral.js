@@ -12,6 +12,7 @@ var PAGE_SIZE = 32;
 var PACE_MS = 2000;
 var SERIES_ID = /\/series\/([0-9A-Z]{26})/i;
 var CHAPTER_ID = /\/chapters\/([0-9A-Z]{26})/i;
+var ULID = /^[0-9A-Z]{26}$/i;
 var STATUSES = { ongoing: 'ongoing', complete: 'completed', completed: 'completed', hiatus: 'hiatus', canceled: 'cancelled', cancelled: 'cancelled' };
 var TAGS = ['Action', 'Adult', 'Adventure', 'Comedy', 'Doujinshi', 'Drama', 'Ecchi', 'Fantasy', 'Gender Bender', 'Harem', 'Hentai',
   'Historical', 'Horror', 'Isekai', 'Josei', 'Lolicon', 'Martial Arts', 'Mature', 'Mecha', 'Mystery', 'Psychological', 'Romance',
@@ -491,22 +492,34 @@ function linkTexts(html) {
 function parseChapters(html) {
   var chapters = [];
   anchors(html).forEach(function (a) {
-    var match = CHAPTER_ID.exec(a.href);
-    if (!match) return;
+    var id = chapterId(a.href);
+    if (!id) return;
     var named = chapterName(a.inner);
-    var timeAt = a.inner.indexOf('<time');
-    var time = timeAt < 0 ? '' : a.inner.slice(timeAt, a.inner.indexOf('>', timeAt) + 1);
     var title = named !== null ? named : textOf(without(a.inner, elements(a.inner, 'time')));
     var number = /(\d+(?:\.\d+)?)/.exec(title.replace(/^S\d+\s+/i, ''));
     chapters.push({
-      id: match[1],
+      id: id,
       title: title,
       number: number ? parseFloat(number[1]) : null,
-      url: BASE + '/chapters/' + match[1],
-      date: time ? attr(time, 'datetime') || null : null,
+      url: BASE + '/chapters/' + id,
+      date: timeOf(a.inner),
     });
   });
   return chapters;
+}
+
+/** The chapter id of a chapter link, or the empty text. */
+function chapterId(href) {
+  var at = href.indexOf('/chapters/');
+  var id = at < 0 ? '' : href.slice(at + 10, at + 36);
+  return ULID.test(id) ? id : (CHAPTER_ID.exec(href) || [])[1] || '';
+}
+
+/** The `datetime` of the row's <time>, or null. */
+function timeOf(html) {
+  var at = html.indexOf('<time');
+  if (at < 0) return null;
+  return attr(html.slice(at, html.indexOf('>', at) + 1), 'datetime') || null;
 }
 
 /** The text of the <span> that opens a `span.flex`, or null when the row has none. */
