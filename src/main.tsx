@@ -35,6 +35,7 @@ import {
   type WriterLock,
 } from './platform/single-tab-lock.ts';
 import { browserPlatformAuthenticator } from './platform/biometrics/platform-authenticator.ts';
+import { log } from './platform/log.ts';
 import { browserPrivacyCover } from './platform/privacy-cover.ts';
 import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
 import { applyThemeVariables } from './platform/theme-variables.ts';
@@ -93,7 +94,7 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
       registry: sl.get(ProviderRegistry),
       repository: sl.get(ProviderRepository),
     }),
-  ]).then(() => undefined);
+  ]).then(() => log('[bootstrap] start-up finished'));
   setStartWork(rest);
   rest.catch(failed);
   if (pathOf(launchStartLocation() ?? '') !== ROUTES.splash) {
