@@ -26,8 +26,9 @@ async function open(): Promise<{ books: number; readMarks: number }> {
   await loadLocalChangeTracking();
   await LibraryRepository.openBoxes();
   await ReadChaptersRepository.openBoxes();
-  library = new LibraryRepository();
-  reads = new ReadChaptersRepository();
+  const incognito = sl.get(IncognitoCubit);
+  library = new LibraryRepository(incognito);
+  reads = new ReadChaptersRepository(incognito);
   return { books: boxStore().box('library').length, readMarks: boxStore().box('read_chapters').length };
 }
 

@@ -22,7 +22,7 @@ let bloc: LibraryBloc;
 
 async function startBloc(): Promise<LibraryBloc> {
   frames = [];
-  bloc = new LibraryBloc(new LibraryRepository(), (run) => {
+  bloc = new LibraryBloc(new LibraryRepository({ state: false }), (run) => {
     frames.push(run);
     return () => frames.splice(frames.indexOf(run), 1);
   });
@@ -107,7 +107,7 @@ describe('visible entries', () => {
 
 describe('following the library', () => {
   it('sees a burst of writes, read again once per frame, with one subscription', async () => {
-    const repo = new LibraryRepository();
+    const repo = new LibraryRepository({ state: false });
     await startBloc();
     const watch = vi.spyOn(LibraryRepository.prototype, 'watch');
     const writes = Array.from({ length: 300 }, (_, i) => repo.add(book(`b${i}`)));

@@ -11,7 +11,7 @@ import { PageBookmarksRepository } from '../../../core/repository/page-bookmarks
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { log } from '../../../platform/log.ts';
 import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, listBookmarksFor, removeBookmark, type BookmarkItem, type BookmarkStores } from '../bloc/bookmark-list.ts';
@@ -32,7 +32,7 @@ export function BookmarksScreen() {
   const [stores] = useState(bookmarkStores);
   const [filter, setFilter] = useState(ALL_BOOKS);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const messenger = useScaffoldMessenger();
+  const snackBars = useSnackBars();
   useEffect(() => {
     const stops = [stores.chapters.watch(() => rebuild()), stores.pages.watch(() => rebuild())];
     return () => stops.forEach((stop) => stop());
@@ -47,7 +47,7 @@ export function BookmarksScreen() {
       log('[bookmarks] removing one failed: ', error);
       return;
     }
-    showAppSnackBar(messenger, {
+    showAppSnackBar(snackBars, {
       content: 'Bookmark removed',
       durationMs: 3000,
       persist: true,

@@ -26,7 +26,7 @@ import { NotificationsRepository } from '../../../core/repository/notifications-
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
-import { useScaffoldMessenger } from '../../../core/widgets/snack-bar-host.tsx';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { log } from '../../../platform/log.ts';
 import { relativeTime } from '../widgets/list-dates.ts';
@@ -36,7 +36,7 @@ import '../widgets/library.css';
 export function NotificationsScreen() {
   const repository = sl.get(NotificationsRepository);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const messenger = useScaffoldMessenger();
+  const snackBars = useSnackBars();
   const [confirm] = useIonAlert();
   const [menu] = useIonActionSheet();
 
@@ -57,7 +57,7 @@ export function NotificationsScreen() {
       log('[notifications] removing one failed: ', error);
       return;
     }
-    showAppSnackBar(messenger, { content: `Removed "${notification.title}"` });
+    showAppSnackBar(snackBars, { content: `Removed "${notification.title}"` });
   };
   const clearAll = () =>
     void confirm({
