@@ -64,7 +64,7 @@ export function BookmarksScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/library" />
+            <IonBackButton defaultHref="/settings" />
           </IonButtons>
           <IonTitle>Bookmarks</IonTitle>
         </IonToolbar>

@@ -32,7 +32,7 @@ export function HistoryScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/library" />
+            <IonBackButton defaultHref="/settings" />
           </IonButtons>
           <IonTitle>Reading History</IonTitle>
         </IonToolbar>

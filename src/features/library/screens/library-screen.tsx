@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
-import { bookmarkOutline, bookmarksOutline, swapVerticalOutline, timeOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { bookmarkOutline, searchOutline, swapVerticalOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { LibrarySyncService } from '../../../core/sync/library-sync-service.ts';
@@ -8,7 +8,6 @@ import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
 import { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { openBookDetail } from '../../../core/router/book-routes.ts';
-import { ROUTES } from '../../../core/router/route-table.ts';
 import { BottomSheet, SheetChoice } from '../../../core/widgets/bottom-sheet.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
@@ -74,16 +73,6 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
           <LibrarySearchBar initialText={initialQuery} onChanged={(text) => bloc.add(new LibrarySearchChanged(text))} />
           <StatusChips selected={state.tab} onSelect={(tab) => bloc.add(new LibraryTabChanged(tab))} />
         </div>
-        <IonList className="library-links" lines="none">
-          <IonItem routerLink={ROUTES.history} detail>
-            <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-            <IonLabel>Reading History</IonLabel>
-          </IonItem>
-          <IonItem routerLink={ROUTES.bookmarks} detail>
-            <IonIcon slot="start" icon={bookmarksOutline} aria-hidden="true" />
-            <IonLabel>Bookmarks</IonLabel>
-          </IonItem>
-        </IonList>
         {visible.length > 0 ? (
           <LibraryGrid
             entries={visible}
@@ -93,7 +82,7 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
             onOpen={(entry) => openBookDetail(entry.book)}
           />
         ) : trimmedQuery !== '' ? (
-          <EmptyView icon={swapVerticalOutline} message={`No matches for '${trimmedQuery}'`} />
+          <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />
         ) : (
           <EmptyView icon={bookmarkOutline} message="No saved books yet" />
         )}
