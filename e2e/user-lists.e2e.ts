@@ -87,6 +87,7 @@ it('lists the saved books by shelf, searched and sorted, and keeps the sort acro
   await expect.poll(() => cardTitles(page)).toEqual(['Blue Harbor', 'Garden of Stars', 'Moon Garden']);
   await expect.poll(() => readStoredBoxValue(page, 'settings', 'library.sort')).toBe('titleAsc');
   await page.reload();
+  await shown(page, '.library-grid').waitFor();
   await expect.poll(() => cardTitles(page)).toEqual(['Blue Harbor', 'Garden of Stars', 'Moon Garden']);
   // The fixture sources have no site behind them here; nothing else may fail.
   expect(session!.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
