@@ -1,14 +1,6 @@
 // Times opening a box of 100,000 small entries in headless Chromium, beside a plain IndexedDB read
 // of the same entries stored one record per key. Fails when opening takes 0.4 s or more.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchChromium } from '../e2e/support/chromium.ts';
+import { median, openBenchPage, type BenchPage } from './bench-page.ts';
 import type { BoxOpenBench } from './box-open-page.ts';
 
 const ENTRIES = 100_000;
@@ -16,72 +8,29 @@ const LOG_RECORDS = 999;
 const RUNS = 3;
 const LIMIT_MS = 400;
 
-async function bundlePage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry: fileURLToPath(new URL('./box-open-page.ts', import.meta.url)), formats: ['es'], fileName: () => 'page.js' },
-    },
-  });
-}
-
-async function serve(dir: string): Promise<Server> {
-  const page = await readFile(join(dir, 'page.js'));
-  const html = '<!doctype html><meta charset="utf-8"><title>box open</title><script type="module" src="/page.js"></script>';
-  const server = createServer((request, response) => {
-    if (request.url === '/page.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(page);
-    else response.writeHead(200, { 'content-type': 'text/html' }).end(html);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return server;
-}
-
-async function call<K extends keyof BoxOpenBench>(
-  page: Page,
-  name: K,
-  ...args: Parameters<BoxOpenBench[K]>
-): Promise<Awaited<ReturnType<BoxOpenBench[K]>>> {
-  await page.waitForFunction(() => 'bench' in globalThis);
-  return page.evaluate(
-    ([fn, rest]) => (globalThis as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[fn](...rest),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<BoxOpenBench[K]>>>;
-}
-
-async function timeReloaded(page: Page, name: 'openBox' | 'readRaw'): Promise<number[]> {
+async function timeReloaded(bench: BenchPage<BoxOpenBench>, name: 'openBox' | 'readRaw'): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    await page.reload();
-    const { ms, length } = await call(page, name);
+    await bench.page.reload();
+    const { ms, length } = await bench.call(name);
     if (length !== ENTRIES) throw new Error(`${name} read ${length} entries, expected ${ENTRIES}`);
     times.push(ms);
   }
   return times;
 }
 
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 const seconds = (ms: number) => (ms / 1000).toFixed(3);
 
 async function main(): Promise<number> {
-  const dir = await mkdtemp(join(tmpdir(), 'box-open-bench-'));
-  let server: Server | undefined;
-  const browser = await launchChromium();
+  const bench = await openBenchPage<BoxOpenBench>(new URL('./box-open-page.ts', import.meta.url), 'box open');
   try {
-    await bundlePage(dir);
-    server = await serve(dir);
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await call(page, 'reset');
-    const writes = await call(page, 'fill', ENTRIES);
-    const compacted = await timeReloaded(page, 'openBox');
-    await call(page, 'addLogRecords', LOG_RECORDS);
-    const withLog = await timeReloaded(page, 'openBox');
-    const raw = await timeReloaded(page, 'readRaw');
-    await call(page, 'reset');
+    await bench.call('reset');
+    const writes = await bench.call('fill', ENTRIES);
+    const compacted = await timeReloaded(bench, 'openBox');
+    await bench.call('addLogRecords', LOG_RECORDS);
+    const withLog = await timeReloaded(bench, 'openBox');
+    const raw = await timeReloaded(bench, 'readRaw');
+    await bench.call('reset');
 
     const rows: [string, number[]][] = [
       [`box store: open box (snapshot chunks)`, compacted],
@@ -103,9 +52,7 @@ async function main(): Promise<number> {
     console.log(`\nOK: opening the box stays under ${seconds(LIMIT_MS)} s`);
     return 0;
   } finally {
-    await browser.close();
-    server?.close();
-    await rm(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -35,8 +35,8 @@ import {
   type WriterLock,
 } from './platform/single-tab-lock.ts';
 import { browserPlatformAuthenticator } from './platform/biometrics/platform-authenticator.ts';
-import { browserPrivacyCover } from './platform/privacy-cover.ts';
 import { log } from './platform/log.ts';
+import { browserPrivacyCover } from './platform/privacy-cover.ts';
 import { registerAppServiceWorker } from './platform/service-worker/app-service-worker.ts';
 import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
 import { applyThemeVariables } from './platform/theme-variables.ts';
@@ -96,7 +96,7 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
       registry: sl.get(ProviderRegistry),
       repository: sl.get(ProviderRepository),
     }),
-  ]).then(() => undefined);
+  ]).then(() => log('[bootstrap] start-up finished'));
   setStartWork(rest);
   rest.catch(failed);
   if (pathOf(launchStartLocation() ?? '') !== ROUTES.splash) {

@@ -135,7 +135,7 @@ export class AppBootstrap {
       log('[bootstrap] seeding the default repository failed: ', error),
     );
     void AppBootstrap.backgroundProviderRefresh();
-    laterBoxes = openInOrder(laterBoxOpeners);
+    laterBoxes = openInOrder(laterBoxOpeners).then(() => log('[bootstrap] every box is open'));
     laterBoxes.catch(() => undefined);
     try {
       sl.get(LibrarySyncService).start();

@@ -108,15 +108,15 @@ describe('an unreadable notification', () => {
     await box().put('bad', { id: 'bad', createdAt: 'never' });
   });
 
-  it('is left out of the list with a log line, yet counts as unread', async () => {
+  it('is left out of the list with a log line, and of the unread count', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
     await box().put('ok', stored('ok', 1));
     expect(repo.getAll().map((n) => n.id)).toEqual(['ok']);
     expect(lines.mock.calls[0][0]).toMatch(/^NotificationsRepository\.getAll: corrupt entry — TypeError: /);
-    expect(repo.unreadCount()).toBe(2);
+    expect(repo.unreadCount()).toBe(1);
   });
 
-  it('does not stop markAllRead, which marks the others at one moment and keeps earlier readAt', async () => {
+  it('does not stop markAllRead, which marks the others at one moment and keeps earlier readAt, leaving nothing unread', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
     const earlier = '2024-08-01T08:00:00.000';
     await box().put('a', stored('a', 5));
@@ -125,7 +125,7 @@ describe('an unreadable notification', () => {
     await repo.markAllRead();
     expect(['a', 'seen', 'z'].map((id) => (box().get(id) as { readAt: string }).readAt)).toEqual([toLocalIsoString(NOW), earlier, toLocalIsoString(NOW)]);
     expect(lines.mock.calls.map((call) => call[0])).toEqual([expect.stringMatching(/^NotificationsRepository\.markAllRead: corrupt entry — /)]);
-    expect(repo.unreadCount()).toBe(1);
+    expect(repo.unreadCount()).toBe(0);
   });
 
   it('is removed by the next trim', async () => {

@@ -2,8 +2,8 @@ import type { Box, BoxEvent } from '../../platform/box-store/box-store.ts';
 import { log } from '../../platform/log.ts';
 import { boxStore } from '../storage/boxes.ts';
 import { AppNotification, NEW_CHAPTER_NOTIFICATION } from '../models/app-notification.ts';
-import { isJsonMap, type JsonMap } from '../models/json-read.ts';
-import { readableRecords, sortByDescending } from './readable-records.ts';
+import type { JsonMap } from '../models/json-read.ts';
+import { readableRecords, readRecord, sortByDescending } from './readable-records.ts';
 
 export const NOTIFICATIONS_BOX = 'notifications';
 
@@ -29,11 +29,20 @@ export class NotificationsRepository {
     return notificationsBox().watch(listener);
   }
 
-  /** Stored values without a "readAt"; values are not otherwise read. */
+  /**
+   * The readable notifications not read yet. One that cannot be read can never be marked read, so
+   * it is not counted: it would keep the bell's dot on for good.
+   */
   unreadCount(): number {
-    return notificationsBox()
-      .values()
-      .filter((value) => !isJsonMap(value) || value.readAt == null).length;
+    let count = 0;
+    for (const value of notificationsBox().values()) {
+      try {
+        if (readRecord(AppNotification.fromJson, value).readAt === null) count++;
+      } catch {
+        // unreadable: shown nowhere, counted nowhere
+      }
+    }
+    return count;
   }
 
   /** Adds a new-chapter alert created now, then trims the list to its capacity. */

@@ -1,6 +1,9 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { DownloadsScreen } from '../../features/downloads/screens/downloads-screen.tsx';
+import { BookmarksScreen } from '../../features/library/screens/bookmarks-screen.tsx';
+import { HistoryScreen } from '../../features/library/screens/history-screen.tsx';
+import { NotificationsScreen } from '../../features/library/screens/notifications-screen.tsx';
 import { OnboardingScreen } from '../../features/onboarding/screens/onboarding-screen.tsx';
 import { SourcesScreen } from '../../features/sources/screens/sources-screen.tsx';
 import { SplashScreen } from '../../features/splash/screens/splash-screen.tsx';
@@ -32,10 +35,10 @@ export function AppRoutes() {
       <Route path={ROUTES.onboarding} element={<OnboardingScreen />} />
       <Route path={ROUTES.sources} element={<SourcesScreen />} />
       <Route path={ROUTES['source-settings']} element={<SourceSettingsRoute />} />
-      <Route path={ROUTES.history} element={<PendingPage title="History" backTo="/home" />} />
+      <Route path={ROUTES.history} element={<HistoryScreen />} />
       <Route path={ROUTES.downloads} element={<DownloadsScreen />} />
-      <Route path={ROUTES.bookmarks} element={<PendingPage title="Bookmarks" backTo="/home" />} />
-      <Route path={ROUTES.notifications} element={<PendingPage title="Notifications" backTo="/home" />} />
+      <Route path={ROUTES.bookmarks} element={<BookmarksScreen />} />
+      <Route path={ROUTES.notifications} element={<NotificationsScreen />} />
       <Route path={ROUTES.auth} element={<AuthRoute />} />
       <Route path={ROUTES.profile} element={<ProfileRoute />} />
       {SETTINGS_PAGES.map(({ route, title }) => (

@@ -2,12 +2,9 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } 
 import { bookmark, home, search, settings } from 'ionicons/icons';
 import { Route } from 'react-router-dom';
 import { HomeScreen } from '../../features/home/screens/home-screen.tsx';
+import { LibraryScreen } from '../../features/library/screens/library-screen.tsx';
 import { SearchScreen } from '../../features/search/screens/search-screen.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
-import { PendingPage } from './pending-page.tsx';
-import { sl } from '../di/service-locator.ts';
-import { LibrarySyncService } from '../sync/library-sync-service.ts';
-import { SyncStatusBadge } from '../widgets/sync-status-views.tsx';
 import { ROUTES, type ShellTab } from './route-table.ts';
 import { SettingsScreen } from '../../features/settings/screens/settings-screen.tsx';
 
@@ -29,10 +26,7 @@ export function ShellScaffold() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path={relative(ROUTES.home)} element={<HomeScreen />} />
-        <Route
-          path={relative(ROUTES.library)}
-          element={<PendingPage title="Library" actions={<SyncStatusBadge />} onRefresh={() => sl.get(LibrarySyncService).syncNow().catch(() => {})} />}
-        />
+        <Route path={relative(ROUTES.library)} element={<LibraryScreen />} />
         <Route path={relative(ROUTES.search)} element={<SearchScreen />} />
         <Route path={relative(ROUTES.settings)} element={<SettingsScreen />} />
         <Route path="*" element={<NotFoundPage />} />

@@ -1,0 +1,36 @@
+import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { LARGE_LIBRARY, largeLibrarySeed } from '../test-support/large-library.ts';
+import { lineAt, readStartTimeline, START_TIMELINE_SCRIPT } from '../test-support/start-timeline.ts';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(closeBrowser);
+
+it('with a very large library, draws the splash before the last box has opened, then moves on to Home', async () => {
+  // The sources only answer their information at start, so the fixture site need not run.
+  session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
+  onTestFailed(() => session?.screenshot('large-library-start'));
+  const page = session.page;
+  // A file of the app's origin that starts nothing, to fill the origin's database before the app opens it.
+  await page.goto(`${session.url}/manifest.webmanifest`);
+  await page.evaluate(largeLibrarySeed(LARGE_LIBRARY));
+  // that page asks for a favicon the host does not serve
+  session.pageErrors.length = 0;
+  await page.addInitScript(START_TIMELINE_SCRIPT);
+
+  await page.goto(session.url);
+  await page.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await page.waitForURL(/\/home$/, { timeout: 20_000 });
+  const timeline = await readStartTimeline(page);
+  const everyBoxOpen = lineAt(timeline, '[bootstrap] every box is open');
+  expect(timeline.splashAt).not.toBeNull();
+  expect(everyBoxOpen).not.toBeNull();
+  expect(timeline.splashAt!).toBeLessThan(everyBoxOpen!);
+  // Home asks the fixture sources, which no site answers here; nothing else may fail.
+  expect(session.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+});

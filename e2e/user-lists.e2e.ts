@@ -1,0 +1,156 @@
+import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { storeBeforeStart } from './support/journey-steps.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+import { toLocalIsoString } from '../src/core/utils/local-time.ts';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(closeBrowser);
+
+/** The element of the page on screen (Ionic keeps the pages it left in the tree, hidden). */
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
+
+const ago = (ms: number) => toLocalIsoString(new Date(Date.now() - ms));
+const DAY = 86_400_000;
+
+function saved(id: string, title: string, status: string, fields: Record<string, unknown> = {}) {
+  return {
+    box: 'library',
+    key: `src::${id}`,
+    value: {
+      book: { id, title, cover: null, coverHeaders: null, url: `https://site.test/${id}`, type: 'manga', sourceId: 'src' },
+      status,
+      addedAt: ago(DAY * 10),
+      updatedAt: ago(DAY * 10),
+      lastChapterIndex: 0,
+      lastChapterProgress: null,
+      lastSeenChapterCount: 0,
+      ...fields,
+    },
+  };
+}
+
+const ONBOARDED = { box: 'settings', key: 'onboarded', value: true };
+
+/** A session whose profile holds `values` before the app starts at `path`. */
+async function startWith(values: Parameters<typeof storeBeforeStart>[1], path: string, name: string): Promise<Page> {
+  // The sources only answer their information at start, so the fixture site need not run.
+  session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
+  onTestFailed(() => session?.screenshot(name));
+  await session.page.setViewportSize({ width: 390, height: 844 });
+  // A first start makes the app's database; the records go in while no app runs.
+  await session.page.goto(session.url);
+  await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await storeBeforeStart(session, [ONBOARDED, ...values]);
+  await session.page.goto(`${session.url}${path}`);
+  return session.page;
+}
+
+const cardTitles = (page: Page) => shown(page, '.library-grid').locator('.book-card__title').allTextContents();
+
+it('lists the saved books by shelf, searched and sorted, and keeps the sort across a reload', async () => {
+  const page = await startWith(
+    [
+      saved('a', 'Moon Garden', 'reading', { updatedAt: ago(DAY), lastChapterIndex: 2, lastChapterProgress: 0.4, lastSeenChapterCount: 12 }),
+      saved('b', 'Blue Harbor', 'completed', { updatedAt: ago(2 * DAY) }),
+      saved('c', 'Garden of Stars', 'onHold', { updatedAt: ago(3 * DAY) }),
+    ],
+    '/library',
+    'library-tab-failed',
+  );
+  await shown(page, '.library-grid').waitFor();
+  expect(await cardTitles(page)).toEqual(['Moon Garden', 'Blue Harbor', 'Garden of Stars']);
+  expect(await shown(page, '.library-grid').getByText(/^Ch\. /).count()).toBe(0);
+
+  await page.getByRole('radio', { name: 'Reading' }).click();
+  await expect.poll(() => cardTitles(page)).toEqual(['Moon Garden']);
+  // Index 2 of a book of 12 chapters listed newest first is chapter 10.
+  await shown(page, '.library-grid').getByText('Ch. 10').waitFor();
+  await page.screenshot({ path: 'test-results/library-tab.png' });
+
+  await page.getByRole('radio', { name: 'All' }).click();
+  await page.getByPlaceholder('Search your library').fill('GARDEN');
+  await expect.poll(() => cardTitles(page)).toEqual(['Moon Garden', 'Garden of Stars']);
+  await page.getByPlaceholder('Search your library').fill('nothing like it');
+  await shown(page, '.state-view').getByText("No matches for 'nothing like it'").waitFor();
+  await shown(page, '.library-search .searchbar-clear-button').click();
+  await expect.poll(() => cardTitles(page)).toHaveLength(3);
+
+  await page.getByRole('button', { name: 'Sort' }).click();
+  await page.getByRole('menuitemradio', { name: 'Title A-Z' }).click();
+  await expect.poll(() => cardTitles(page)).toEqual(['Blue Harbor', 'Garden of Stars', 'Moon Garden']);
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'library.sort')).toBe('titleAsc');
+  await page.reload();
+  await shown(page, '.library-grid').waitFor();
+  await expect.poll(() => cardTitles(page)).toEqual(['Blue Harbor', 'Garden of Stars', 'Moon Garden']);
+  // The fixture sources have no site behind them here; nothing else may fail.
+  expect(session!.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+});
+
+it('lists a book in the history under Today once reading progress is written', async () => {
+  const page = await startWith([saved('a', 'Moon Garden', 'reading')], '/history', 'history-failed');
+  await shown(page, '.state-view').getByText('Nothing read yet').waitFor();
+  await storeBeforeStart(session!, [saved('a', 'Moon Garden', 'reading', { updatedAt: ago(0), lastChapterIndex: 0, lastChapterProgress: 0.3, lastSeenChapterCount: 5 })]);
+  await page.goto(`${session!.url}/history`);
+  await shown(page, '.section-header').getByText('Today').waitFor();
+  await shown(page, '.user-row').getByText('Chapter 5').waitFor();
+  await page.screenshot({ path: 'test-results/history.png' });
+});
+
+it('filters the bookmarks by book, removes one and puts it back whole with Undo', async () => {
+  const mark = (book: string, chapter: string, minutesAgo: number, note?: string) => ({
+    box: 'chapter_bookmarks',
+    key: `src::${book}::${chapter}`,
+    value: { sourceId: 'src', bookId: book, chapterId: chapter, addedAt: ago(minutesAgo * 60_000), ...(note ? { note } : {}) },
+  });
+  const page = await startWith(
+    [saved('a', 'Moon Garden', 'reading'), saved('b', 'Blue Harbor', 'reading'), mark('a', 'ch-1', 3, 'the duel'), mark('b', 'ch-9', 1)],
+    '/bookmarks',
+    'bookmarks-failed',
+  );
+  const rows = () => shown(page, '.user-list').locator('.user-row__title').allTextContents();
+  await shown(page, '.user-list').waitFor();
+  await expect.poll(rows).toEqual(['ch-9', 'ch-1']);
+  await page.getByRole('radio', { name: 'Moon Garden' }).click();
+  await expect.poll(rows).toEqual(['ch-1']);
+  await page.screenshot({ path: 'test-results/bookmarks.png' });
+
+  await shown(page, 'ion-button[aria-label="Remove bookmark"]').click();
+  await shown(page, '.state-view').getByText('No bookmarks for this series.').waitFor();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(rows).toEqual(['ch-1']);
+  expect(await readStoredBoxValue(page, 'chapter_bookmarks', 'src::a::ch-1')).toMatchObject({ note: 'the duel' });
+});
+
+it('marks the inbox read, swipes one away and clears all after asking', async () => {
+  const note = (id: string, title: string, minutesAgo: number) => ({
+    box: 'notifications',
+    key: id,
+    value: { id, type: 'new_chapter', title, body: '1 new chapter', createdAt: ago(minutesAgo * 60_000), sourceId: 'src', bookId: 'a', coverUrl: null, readAt: null },
+  });
+  const page = await startWith([note('n1', 'Moon Garden', 90), note('n2', 'Blue Harbor', 5), note('n3', 'Garden of Stars', 2)], '/notifications', 'notifications-failed');
+  await shown(page, '.user-list').getByText('Blue Harbor').waitFor();
+  await expect.poll(() => readStoredBoxValue(page, 'notifications', 'n1').then((value) => (value as { readAt: unknown }).readAt)).not.toBeNull();
+  await shown(page, '.user-list').getByText(/1 new chapter\s+·\s+1h ago/).waitFor();
+  await page.screenshot({ path: 'test-results/notifications.png' });
+
+  const row = shown(page, 'ion-item-sliding:has-text("Blue Harbor")');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.getByText('Removed "Blue Harbor"').waitFor();
+  await expect.poll(() => readStoredBoxValue(page, 'notifications', 'n2')).toBeUndefined();
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Clear all' }).click();
+  await shown(page, '.state-view').getByText(/No notifications yet\./).waitFor();
+});

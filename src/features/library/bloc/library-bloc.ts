@@ -1,0 +1,96 @@
+import type { LibraryRepository } from '../../../core/repository/library-repository.ts';
+import { saveSettingInBackground } from '../../../core/state/save-setting.ts';
+import { settingsBox } from '../../../core/storage/settings-box.ts';
+import { Bloc, type Emitter } from '../../../platform/state/bloc.ts';
+import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged, type LibraryEvent } from './library-event.ts';
+import { LIBRARY_SORT_KEY, librarySortFrom, LibrarySort } from './library-sort.ts';
+import { LibraryState } from './library-state.ts';
+
+export const SEARCH_DEBOUNCE_MS = 400;
+
+/** Runs `run` before the next frame; returns the cancel. */
+export type FrameScheduler = (run: () => void) => () => void;
+
+const nextFrame: FrameScheduler = (run) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(run, 16);
+  return () => clearTimeout(id);
+};
+
+/** The sort stored under "library.sort", or the default when the settings box is not open. */
+function storedSort(): LibrarySort {
+  try {
+    return librarySortFrom(settingsBox().get(LIBRARY_SORT_KEY));
+  } catch {
+    return LibrarySort.recentlyUpdated;
+  }
+}
+
+/**
+ * The library tab's state: the whole library, followed through one subscription to the library
+ * box. However many writes arrive together (a sync pull writes hundreds), the library is read again
+ * at most once per frame, after the last of them, so none is missed.
+ */
+export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
+  private unsubscribe: (() => void) | null = null;
+  private cancelReread: (() => void) | null = null;
+  private debounce: ReturnType<typeof setTimeout> | undefined;
+  /** The newest search still waiting for its debounce; an older one that wakes up sees it is not. */
+  private pendingSearch: object | null = null;
+
+  constructor(
+    private readonly library: LibraryRepository,
+    private readonly scheduleFrame: FrameScheduler = nextFrame,
+  ) {
+    super(new LibraryState([], null, '', storedSort()));
+    this.on(LibraryStarted, (_, emit) => this.onStarted(emit));
+    this.on(LibraryTabChanged, (event, emit) =>
+      emit(event.tab === null ? this.state.copyWith({ clearTab: true }) : this.state.copyWith({ tab: event.tab })),
+    );
+    this.on(LibrarySearchChanged, (event, emit) => this.onSearchChanged(event, emit));
+    this.on(LibrarySortChanged, (event, emit) => {
+      saveSettingInBackground(LIBRARY_SORT_KEY, event.sort, '[library] saving the sort failed: ');
+      emit(this.state.copyWith({ sort: event.sort }));
+    });
+  }
+
+  override async close(): Promise<void> {
+    clearTimeout(this.debounce);
+    this.cancelReread?.();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    await super.close();
+  }
+
+  private onStarted(emit: Emitter<LibraryState>): void {
+    this.unsubscribe ??= this.library.watch(() => this.rereadSoon());
+    emit(this.state.copyWith({ entries: this.library.getAll() }));
+  }
+
+  private rereadSoon(): void {
+    if (this.cancelReread || this.isClosed) return;
+    this.cancelReread = this.scheduleFrame(() => {
+      this.cancelReread = null;
+      this.add(new LibraryStarted());
+    });
+  }
+
+  private onSearchChanged(event: LibrarySearchChanged, emit: Emitter<LibraryState>): void {
+    clearTimeout(this.debounce);
+    if (event.query === '') {
+      this.pendingSearch = null;
+      emit(this.state.copyWith({ query: '' }));
+      return;
+    }
+    const search = {};
+    this.pendingSearch = search;
+    this.debounce = setTimeout(() => {
+      if (this.isClosed || this.pendingSearch !== search) return;
+      this.pendingSearch = null;
+      emit(this.state.copyWith({ query: event.query }));
+    }, SEARCH_DEBOUNCE_MS);
+  }
+}

@@ -1,0 +1,64 @@
+// A very large library written straight into a page's IndexedDB, in the box store's on-disk form
+// (snapshot chunks of 5,000 entries), as a reader of many years has it: saved books, read chapters
+// and chapter bookmarks, onboarding done. The seed is page source text, so that it runs in the
+// page as it is, without the app's modules.
+
+export interface LargeLibrarySize {
+  books: number;
+  readChaptersPerBook: number;
+  bookmarksPerBook: number;
+}
+
+export const LARGE_LIBRARY: LargeLibrarySize = { books: 10_000, readChaptersPerBook: 20, bookmarksPerBook: 2 };
+
+/** Page source text that fills the database "talu_read" of the page's origin; it evaluates to a promise. */
+export function largeLibrarySeed(size: LargeLibrarySize): string {
+  return `(async () => {
+  const size = ${JSON.stringify(size)};
+  const CHUNK = 5000;
+  const time = (n) => new Date(Date.UTC(2023, 0, 1) + n * 60000).toISOString().slice(0, 23);
+  const request = indexedDB.open('talu_read', 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore('box_chunks');
+    request.result.createObjectStore('box_log');
+  };
+  const db = await new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const boxes = new Map();
+  const add = (box, key, value) => {
+    let entries = boxes.get(box);
+    if (!entries) boxes.set(box, (entries = []));
+    entries.push([key, JSON.stringify(value)]);
+  };
+  for (let b = 0; b < size.books; b++) {
+    const bookId = 'book-' + b;
+    const book = { id: bookId, title: 'A long series, volume ' + b, cover: 'https://img.test/' + b + '.jpg', coverHeaders: null, url: 'https://site.test/' + bookId, type: b % 3 ? 'manga' : 'novel', sourceId: 'src' };
+    add('library', 'src::' + bookId, { book, status: ['reading', 'completed', 'onHold', 'planning'][b % 4], addedAt: time(b), updatedAt: time(b * 7 % 100000), lastChapterIndex: b % 50, lastChapterProgress: 0.5, lastSeenChapterCount: 60 });
+    for (let c = 0; c < size.readChaptersPerBook; c++) {
+      add('read_chapters', 'src::' + bookId + '::ch-' + c, { sourceId: 'src', bookId, chapterId: 'ch-' + c, readAt: time(b + c) });
+    }
+    for (let c = 0; c < size.bookmarksPerBook; c++) {
+      add('chapter_bookmarks', 'src::' + bookId + '::ch-' + c, { sourceId: 'src', bookId, chapterId: 'ch-' + c, addedAt: time(b * 3 + c), note: c ? 'a note' : undefined });
+    }
+  }
+  add('settings', 'onboarded', true);
+  const tx = db.transaction(['box_chunks', 'box_log'], 'readwrite');
+  for (const [box, entries] of boxes) {
+    for (let first = 0, index = 0; first < entries.length; first += CHUNK, index++) {
+      const part = entries.slice(first, first + CHUNK);
+      tx.objectStore('box_chunks').put({
+        keys: JSON.stringify(part.map(([key]) => key)),
+        values: part.map(([, text]) => text).join(','),
+        lengths: Uint32Array.from(part, ([, text]) => text.length),
+      }, [box, index]);
+    }
+  }
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+})()`;
+}
