@@ -388,6 +388,8 @@ describe('compaction in slices', () => {
     await Promise.all([box.put('k1500', 99), box.delete('k1999'), box.put('new', 1)]);
     expect(compacted).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(compacted).toHaveBeenCalled(), { timeout: 5000 });
+    // The compaction has begun; on a busy machine its write may still be on its way to the disk.
+    await compacted.mock.results[0].value;
     vi.restoreAllMocks();
     await box.put('after', 2);
 
