@@ -51,6 +51,8 @@ it('shows the carousel and the rows, adds a book from its card sheet and takes i
   for (let step = 1; step <= 12; step++) await page.mouse.move(top.x + 200, top.y + 80 + step * 25);
   await page.mouse.up();
   await expect.poll(searches).toBeGreaterThanOrEqual(before + 3);
+  // the drag is no tap: the card under the pointer stays closed
+  expect(page.url()).not.toContain('/detail/');
   await popular.getByText('Moon Garden').first().waitFor();
 
   await popular.getByText('Amber Sky').click();

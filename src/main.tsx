@@ -26,6 +26,7 @@ import { StartupErrorScreen } from './features/startup/screens/startup-error-scr
 import { currentAddress, forwardLinkToRunningTab, replaceAddress } from './platform/app-links.ts';
 import { HttpAssetBundle } from './platform/assets.ts';
 import { decodedImageCache } from './platform/decoded-image-cache.ts';
+import { ignoreClicksEndingDrags } from './platform/drag-click-guard.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
 import {
   acquireSingleTab,
@@ -53,6 +54,7 @@ export async function main(): Promise<void> {
   applyThemeVariables(theme.variables, theme.brightness);
   decodedImageCache.setLimits({ maxEntries: 200, maxBytes: 67_108_864 });
   setTransparentStatusBarWithLightIcons();
+  ignoreClicksEndingDrags();
   if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));
   // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
   replaceAddress(prepareLaunch(currentAddress()));
