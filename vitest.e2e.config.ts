@@ -8,7 +8,7 @@ export default defineConfig({
     silent: 'passed-only',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    maxWorkers: 3,
     // A journey that fails on timing is run again (up to twice) before it counts as failed, as browser suites do in CI.
     retry: 2,
     globalSetup: ['e2e/support/global-setup.ts'],
