@@ -1,9 +1,11 @@
 // The pages of routes with inputs: each reads its path, query and navigation object and builds its
 // page from them.
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { DetailScreen } from '../../features/detail/screens/detail-screen.tsx';
+import { MangaReaderScreen } from '../../features/reader/screens/manga-reader-screen.tsx';
+import { keepReaderExtra, readerRevivalSources, reviveReaderExtra } from './reader-revival.ts';
 import { GenreBrowseScreen } from '../../features/genre-browse/screens/genre-browse-screen.tsx';
 import { SourceSettingsScreen } from '../../features/sources/screens/source-settings-screen.tsx';
 import { ErrorView } from '../widgets/state-views.tsx';
@@ -81,19 +83,17 @@ export function LoginCallbackRoute() {
 }
 
 export function MangaReaderRoute() {
-  const extra = readerExtraFrom(useRouteExtra());
-  if (!extra) return <ReaderUnavailable />;
-  return (
-    <PendingPage
-      title="Manga reader"
-      backTo="/home"
-      details={[
-        ['Book', extra.book.title],
-        ['Chapter', String(extra.chapterIndex)],
-        ['Page', String(extra.initialPageIndex ?? '')],
-      ]}
-    />
-  );
+  const ids = usePathParams() as { sourceId: string; bookId: string };
+  const { pathname } = useLocation();
+  const sent = useRouteExtra();
+  const [extra] = useState(() => reviveReaderExtra(readerRevivalSources(), pathname, sent, ids));
+  useEffect(() => {
+    if (extra) keepReaderExtra(readerRevivalSources(), pathname, extra);
+    else appRouter()?.replaceNamed('detail', { params: ids });
+    // Only the first build decides; the ids and path stay the same for this page.
+  }, []);
+  if (!extra) return null;
+  return <MangaReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} initialPageIndex={extra.initialPageIndex} />;
 }
 
 export function NovelReaderRoute() {

@@ -1,0 +1,37 @@
+import { sl } from '../../../core/di/service-locator.ts';
+import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
+import { ChapterThumbnailsRepository } from '../../../core/repository/chapter-thumbnails-repository.ts';
+import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
+import { LibraryRepository } from '../../../core/repository/library-repository.ts';
+import { ReadChaptersRepository } from '../../../core/repository/read-chapters-repository.ts';
+import { AppImageCacheManager } from '../../../core/services/app-image-caches.ts';
+import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
+import { noTrackers, type MangaReaderServices } from '../bloc/manga-reader-bloc.ts';
+
+/** The reader's collaborators from the service registry; `announce` shows a snack bar. */
+export function mangaReaderServices(announce: (message: string) => void): MangaReaderServices {
+  const providers = sl.get(ProviderRepository);
+  const incognito = sl.get(IncognitoCubit);
+  return {
+    library: sl.get(LibraryRepository),
+    readChapters: sl.get(ReadChaptersRepository),
+    downloads: sl.get(DownloadsRepository),
+    providers: {
+      getPages: (sourceId, url) => providers.getPages(sourceId, url),
+      baseUrl: async (sourceId) => {
+        const info = await providers.getInfo(sourceId);
+        return info.ok ? info.value.baseUrl : null;
+      },
+    },
+    thumbnails: sl.get(ChapterThumbnailsRepository),
+    // Tracker pushes start doing something once the tracker store is registered.
+    trackers: noTrackers,
+    incognito: () => incognito.state,
+    announce,
+    warmPages: (pages) => {
+      if (incognito.state) return;
+      const cache = sl.get(AppImageCacheManager);
+      for (const page of pages) void cache.getImage(page.url, { ...(page.headers ?? {}) }).catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { IonBackButton } from '@ionic/react';
+import { sl } from '../../../core/di/service-locator.ts';
+import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
+import { locationFor } from '../../../core/router/route-table.ts';
+import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
+import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
+
+/** The top bar (back, titles) and the bottom bar (page slider, chapters, layout). */
+export function ReaderBars(props: {
+  shown: boolean;
+  bloc: MangaReaderBloc;
+  state: MangaReaderState;
+  title: string;
+  chapterTitle: string;
+}) {
+  const { bloc, state } = props;
+  const count = state.pages.length;
+  const book = state.book;
+  const chapters = book?.chapters.length ?? 0;
+  const prefs = sl.get(MangaPrefsCubit);
+  const paged = state.mode === 'horizontal';
+  const setLayout = (next: 'vertical' | 'horizontalLtr' | 'horizontalRtl') => {
+    prefs.setReadingDirection(next);
+    bloc.setMode(next === 'vertical' ? 'vertical' : 'horizontal');
+    if (next !== 'vertical' && (next === 'horizontalRtl') !== (state.direction === 'rtl')) bloc.toggleDirection();
+  };
+  const backHref = book ? locationFor('detail', { params: { sourceId: book.sourceId, bookId: book.id } }) : '/home';
+  return (
+    <>
+      <header className={'reader-bar reader-top-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>
+        <IonBackButton defaultHref={backHref} text="" aria-label="Back" />
+        <div className="reader-titles">
+          <div className="reader-title">{props.title}</div>
+          <div className="reader-subtitle">{props.chapterTitle}</div>
+        </div>
+      </header>
+      <footer className={'reader-bar reader-bottom-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>
+        {count > 0 ? (
+          <div className="reader-slider-row">
+            <span className="reader-page-label">
+              {state.pageIndex + 1} / {count}
+            </span>
+            <input
+              type="range"
+              aria-label="Page"
+              min={1}
+              max={count}
+              value={state.pageIndex + 1}
+              dir={paged && state.direction === 'rtl' ? 'rtl' : 'ltr'}
+              onChange={(event) => bloc.jumpToPage(Number(event.target.value) - 1)}
+            />
+          </div>
+        ) : null}
+        <div className="reader-button-row">
+          <button type="button" disabled={state.chapterIndex >= chapters - 1} onClick={() => void bloc.changeChapter(state.chapterIndex + 1)}>
+            Previous chapter
+          </button>
+          <select
+            aria-label="Layout"
+            value={!paged ? 'vertical' : state.direction === 'rtl' ? 'horizontalRtl' : 'horizontalLtr'}
+            onChange={(event) => setLayout(event.target.value as 'vertical')}
+          >
+            <option value="vertical">Strip</option>
+            <option value="horizontalLtr">Paged, left to right</option>
+            <option value="horizontalRtl">Paged, right to left</option>
+          </select>
+          <button type="button" disabled={state.chapterIndex <= 0} onClick={() => void bloc.changeChapter(state.chapterIndex - 1)}>
+            Next chapter
+          </button>
+        </div>
+      </footer>
+    </>
+  );
+}
