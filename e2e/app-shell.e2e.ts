@@ -162,20 +162,20 @@ it('routes a link opened while the app runs in this tab', async () => {
   await second.close();
 });
 
-it('shows a reader opened from its address, and an address with no page, a centred way back on screen', async () => {
+it('leads a manga reader opened from its address to its book, and shows an address with no page a centred way back', async () => {
   const { page, url } = await start('reader-without-book');
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
-  // The reader from its typed address; a page that does not exist only from inside the app.
+  // The reader from its typed address, with nothing to revive it from, opens its book's page.
+  await page.goto(`${url}/reader/manga/mangapill/abc`);
+  await page.waitForURL('**/detail/mangapill/abc');
+  // A page that does not exist only from inside the app.
   const goInside = (location: string) =>
     page.evaluate((target) => {
       history.pushState(null, '', target);
       dispatchEvent(new PopStateEvent('popstate'));
     }, location);
-  for (const [open, text] of [
-    [() => page.goto(`${url}/reader/manga/mangapill/abc`), "This chapter can't be opened from its address."],
-    [() => goInside('/home/no/such/page'), 'There is no page at this address.'],
-  ] as const) {
+  for (const [open, text] of [[() => goInside('/home/no/such/page'), 'There is no page at this address.']] as const) {
     await open();
     await shown(page, `.state-view:has-text("${text}")`).waitFor();
     const goHome = shown(page, 'ion-button:has-text("Go to Home")');

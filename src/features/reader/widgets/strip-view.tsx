@@ -18,24 +18,23 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
   useEffect(() => {
     const root = scroller.current;
     if (!root) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          const page = Number((entry.target as HTMLElement).dataset.index);
-          if (page !== current.current) bloc.changePage(page);
-        }
-      },
-      { root, rootMargin: '-50% 0px -50% 0px' },
-    );
-    for (const element of root.querySelectorAll('[data-index]')) observer.observe(element);
-    const onScroll = () => {
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
       const max = root.scrollHeight - root.clientHeight;
       bloc.updateScrollFraction(max > 0 ? root.scrollTop / max : 0);
+      const page = pageAtTop(root, max);
+      if (page !== null && page !== current.current) {
+        current.current = page;
+        bloc.changePage(page);
+      }
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
     };
     root.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      observer.disconnect();
+      cancelAnimationFrame(frame);
       root.removeEventListener('scroll', onScroll);
     };
   }, [bloc, state.pages]);
@@ -60,4 +59,19 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
       <NextChapterCard bloc={bloc} state={state} />
     </div>
   );
+}
+
+/** The page at the top edge of the strip; the last page once the strip is scrolled to its end. */
+function pageAtTop(root: HTMLElement, max: number): number | null {
+  const slots = root.querySelectorAll<HTMLElement>('.reader-strip-slot');
+  if (slots.length === 0) return null;
+  if (max > 0 && root.scrollTop >= max - 2) return slots.length - 1;
+  let low = 0;
+  let high = slots.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (slots[mid].offsetTop <= root.scrollTop + 1) low = mid;
+    else high = mid - 1;
+  }
+  return low;
 }
