@@ -101,16 +101,22 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
   expect(session!.pageErrors).toEqual([]);
 });
 
-it('reads a downloaded chapter with the site stopped', async () => {
+it('downloads the open chapter from the top bar after the bars hid, and reads it with the site stopped', async () => {
   const own = await startFixtureSite();
   try {
     const page = await openMoonGarden('manga-reader-offline', own.url);
-    const row = detail(page).getByRole('listitem', { name: 'Chapter 2: Frost', exact: true });
-    await row.getByRole('button', { name: 'More', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Download' }).click();
+    await openChapter(page, 'Chapter 2: Frost');
+    await imageShown(page, 0);
+    const bar = reader(page).locator('.reader-top-bar');
+    await reader(page).locator('.reader-strip').click();
+    await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('true');
+    await reader(page).locator('.reader-strip').click();
+    await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
+    await reader(page).getByRole('button', { name: 'Download', exact: true }).click();
+    await page.getByText('Downloading Chapter 2: Frost…').waitFor();
     await expect.poll(async () => ((await readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-2')) as { status?: string } | undefined)?.status).toBe('done');
     await own.close();
-    await openChapter(page, 'Chapter 2: Frost');
+    await leaveAndReopen(page, 'Chapter 2: Frost');
     await imageShown(page, 0);
     await reader(page).locator('.reader-strip').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await imageShown(page, 1);

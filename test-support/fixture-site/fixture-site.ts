@@ -68,6 +68,8 @@ function route(exchange: Exchange): void {
     const manga = mangaCatalogue.find((item) => item.id === first);
     if (manga && second === undefined) return html(response, mangaDetailPage(manga));
     if (manga && second !== undefined && manga.pages[second]) return html(response, mangaChapterPage(manga, second));
+    const generated = manga && second !== undefined ? /^pages-(\d{1,4})$/.exec(second) : null;
+    if (manga && generated) return html(response, mangaChapterPage(manga, second!, Number(generated[1])));
   }
   if (section === 'novel' && first === 'api') return novelApi(exchange, parts.slice(2));
   if (section === 'novel' && first !== undefined && second !== undefined) {
@@ -116,8 +118,10 @@ function mangaDetailPage(manga: FixtureManga): string {
   );
 }
 
-function mangaChapterPage(manga: FixtureManga, chapterId: string): string {
-  const images = manga.pages[chapterId].map(
+/** A chapter of the catalogue, or of `count` generated pages for a "pages-<count>" chapter id. */
+function mangaChapterPage(manga: FixtureManga, chapterId: string, count?: number): string {
+  const names = count === undefined ? manga.pages[chapterId] : Array.from({ length: count }, (_, i) => `p${i + 1}.png`);
+  const images = names.map(
     (name) => `<img class="page" data-src="/img/pages/${manga.id}/${chapterId}/${name}">`,
   );
   return page(`${manga.title} ${chapterId}`, `<div class="reader">\n${images.join('\n')}\n</div>`);

@@ -24,7 +24,8 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   const prefs = useBloc(prefsCubit);
   const background = useBloc(sl.get(NovelPrefsCubit)).backgroundMode;
   const accent = useBloc(sl.get(ThemeCubit)).accent;
-  const bloc = useOwnedHolder(() => new MangaReaderBloc(mangaReaderServices((content) => showAppSnackBar(messenger, { content }))));
+  const say = (content: string) => void showAppSnackBar(messenger, { content });
+  const bloc = useOwnedHolder(() => new MangaReaderBloc(mangaReaderServices(say)));
   const state = useBloc(bloc);
   const [barsShown, setBarsShown] = useState(true);
 
@@ -68,6 +69,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
         state={state}
         title={props.book.title}
         chapterTitle={chapter?.title ?? ''}
+        say={say}
       />
     </IonPage>
   );

@@ -2,6 +2,9 @@ import { IonBackButton } from '@ionic/react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { locationFor } from '../../../core/router/route-table.ts';
+import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
+import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
+import { downloadChapter } from '../../detail/bloc/chapter-downloads.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
 
@@ -12,6 +15,7 @@ export function ReaderBars(props: {
   state: MangaReaderState;
   title: string;
   chapterTitle: string;
+  say: (message: string) => void;
 }) {
   const { bloc, state } = props;
   const count = state.pages.length;
@@ -24,6 +28,14 @@ export function ReaderBars(props: {
     bloc.setMode(next === 'vertical' ? 'vertical' : 'horizontal');
     if (next !== 'vertical' && (next === 'horizontalRtl') !== (state.direction === 'rtl')) bloc.toggleDirection();
   };
+  const chapter = state.chapter;
+  // Queues whether or not the bars are showing: the download does not depend on them.
+  const download = async () => {
+    if (!book || !chapter) return;
+    if (state.pages.some((page) => page.local)) return props.say(`${chapter.title} is already downloaded`);
+    const services = { providers: sl.get(ProviderRepository), downloads: sl.get(DownloadsRepository) };
+    props.say(await downloadChapter(services, book, chapter, props.say));
+  };
   const backHref = book ? locationFor('detail', { params: { sourceId: book.sourceId, bookId: book.id } }) : '/home';
   return (
     <>
@@ -33,6 +45,9 @@ export function ReaderBars(props: {
           <div className="reader-title">{props.title}</div>
           <div className="reader-subtitle">{props.chapterTitle}</div>
         </div>
+        <button type="button" className="reader-bar-action" onClick={() => void download()}>
+          Download
+        </button>
       </header>
       <footer className={'reader-bar reader-bottom-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>
         {count > 0 ? (

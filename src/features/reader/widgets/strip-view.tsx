@@ -1,4 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
+import type { MangaColorFilter } from '../../../core/reader/manga-prefs.ts';
+import type { ReaderPage } from '../bloc/reader-page.ts';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
@@ -52,9 +54,7 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
   return (
     <div className="reader-strip" ref={scroller} onClick={props.onTapCentre}>
       {state.pages.map((page) => (
-        <div key={page.index} className="reader-strip-slot" data-index={page.index}>
-          {Math.abs(page.index - focus) <= STRIP_WINDOW ? <PageImage page={page} filter={props.prefs.colorFilter} /> : null}
-        </div>
+        <StripSlot key={page.index} page={page} near={Math.abs(page.index - focus) <= STRIP_WINDOW} filter={props.prefs.colorFilter} />
       ))}
       <NextChapterCard bloc={bloc} state={state} />
     </div>
@@ -75,3 +75,12 @@ function pageAtTop(root: HTMLElement, max: number): number | null {
   }
   return low;
 }
+
+/** One page's place in the strip; drawn again only when it enters or leaves the window. */
+const StripSlot = memo(function StripSlot(props: { page: ReaderPage; near: boolean; filter: MangaColorFilter }) {
+  return (
+    <div className="reader-strip-slot" data-index={props.page.index}>
+      {props.near ? <PageImage page={props.page} filter={props.filter} /> : null}
+    </div>
+  );
+});
