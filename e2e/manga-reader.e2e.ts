@@ -93,6 +93,7 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
 
   // Right to left: the left third turns forward.
   await reader(page).getByRole('combobox', { name: 'Layout' }).selectOption('horizontalRtl');
+  await reader(page).getByRole('combobox', { name: 'Layout' }).blur();
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
   await tap(0.1);

@@ -52,6 +52,8 @@ export function PagedView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      // Keys typed into the bars' own controls (the slider, the layout picker) are theirs.
+      if (event.target instanceof HTMLElement && event.target.closest('input, select, button, textarea')) return;
       const forwardKeys = state.direction === 'rtl' ? ['ArrowLeft'] : ['ArrowRight'];
       const backKeys = state.direction === 'rtl' ? ['ArrowRight'] : ['ArrowLeft'];
       if (forwardKeys.includes(event.key) || event.key === 'PageDown' || event.key === ' ') turn(1);
