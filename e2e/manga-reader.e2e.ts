@@ -22,7 +22,8 @@ afterAll(async () => {
 });
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
-const reader = (page: Page) => shown(page, '.manga-reader');
+// The reader is itself an Ionic page: shown once it is neither hidden nor waiting for its entering transition.
+const reader = (page: Page) => page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible)').first();
 const detail = (page: Page) => shown(page, '.detail-page');
 const pageLabel = (page: Page) => reader(page).locator('.reader-page-label');
 
@@ -47,6 +48,16 @@ async function imageShown(page: Page, index: number) {
   const image = reader(page).locator(`.reader-page[data-page="${index}"] img`).first();
   await image.waitFor();
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+/**
+ * Taps the paged view at a share of its width. Through the locator, so the tap waits until the page takes
+ * input: a page ignores pointers while its entering transition runs, and a raw mouse click there is lost.
+ */
+async function tapPaged(page: Page, share: number) {
+  const view = reader(page).locator('.reader-paged');
+  const box = (await view.boundingBox())!;
+  await view.click({ position: { x: box.width * share, y: box.height / 2 } });
 }
 
 async function leaveAndReopen(page: Page, title: string) {
@@ -77,13 +88,11 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
   await reader(page).locator('.reader-paged').waitFor();
   await imageShown(page, 1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
-  const box = (await reader(page).locator('.reader-paged').boundingBox())!;
-  const tap = (x: number) => page.mouse.click(box.x + box.width * x, box.y + box.height / 2);
-  await tap(0.9);
+  await tapPaged(page, 0.9);
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   await imageShown(page, 2);
   await page.screenshot({ path: 'test-results/manga-reader-paged.png' });
-  await tap(0.1);
+  await tapPaged(page, 0.1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
@@ -96,7 +105,7 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
   await reader(page).getByRole('combobox', { name: 'Layout' }).blur();
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
-  await tap(0.1);
+  await tapPaged(page, 0.1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   expect(await readStoredBoxValue(page, 'settings', 'manga.reading_direction')).toBe('horizontalRtl');
   expect(session!.pageErrors).toEqual([]);
