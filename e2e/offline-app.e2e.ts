@@ -20,7 +20,7 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-it('starts with the host stopped and opens a downloaded chapter, its pages read from the device', async () => {
+it('starts with the host stopped and shows a downloaded chapter in the reader, its pages read from the device', async () => {
   session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
   const { page, url } = session;
   await page.setViewportSize({ width: 390, height: 844 });
@@ -35,7 +35,14 @@ it('starts with the host stopped and opens a downloaded chapter, its pages read 
   await page.screenshot({ path: 'test-results/offline-downloads.png' });
   await row.click();
   await page.waitForURL('**/reader/manga/fixture/moon-garden');
-  await page.locator('[data-detail="Book"]', { hasText: 'Moon Garden' }).first().waitFor();
+  // The reader shows the chapter's pages from the device, with nothing to reach.
+  const reader = page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible)').first();
+  await expect.poll(() => reader.locator('.reader-page-label').textContent()).toBe('1 / 2');
+  for (const index of [0, 1]) {
+    const image = reader.locator(`.reader-page[data-page="${index}"] img`);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:'))).toBe(true);
+  }
+  await page.screenshot({ path: 'test-results/offline-reader.png' });
 
   const stored = await page.evaluate(async () => {
     let folder = await navigator.storage.getDirectory();
