@@ -23,6 +23,9 @@ export function replaceAddress(location: string): void {
 /** Where the account's mails lead back to: the web form of "taluread://login-callback". */
 export const accountRedirectLink = (): string => globalThis.location.origin + '/login-callback';
 
+/** Where a tracker's sign-in page sends the browser back: the web form of "taluread://oauth/" and the tracker. */
+export const trackerRedirectLink = (tracker: 'anilist' | 'mal'): string => `${globalThis.location.origin}/oauth/${tracker}`;
+
 /** The app's own base address, for links that have none. */
 export const appBaseUri = (): string => globalThis.location.origin + '/';
 

@@ -26,6 +26,7 @@ import { NotificationsRepository } from '../repository/notifications-repository.
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { TrackerRepository } from '../repository/tracker-repository.ts';
+import { startTrackers } from '../di/tracker-services.ts';
 import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
 import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
 import { DownloadNotificationService } from '../services/download-notification-service.ts';
@@ -122,6 +123,7 @@ export class AppBootstrap {
     // The session the account client restores decides whether the sync starts signed in; a client
     // that cannot answer soon (it may be refreshing over a slow connection) is not waited for.
     await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});
+    startTrackers();
     await engine;
     sl.get(ThemeCubit);
     sl.get(MangaPrefsCubit);

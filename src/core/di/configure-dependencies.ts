@@ -57,7 +57,7 @@ import { LibraryRepository } from '../repository/library-repository.ts';
 import { NotificationsRepository } from '../repository/notifications-repository.ts';
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
-import { TrackerRepository } from '../repository/tracker-repository.ts';
+import { registerTrackers } from './tracker-services.ts';
 import { ChapterSortCubit } from '../state/chapter-sort-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
@@ -161,8 +161,7 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
   sl.registerLazySingleton(CrossSourceMatcher, () => new CrossSourceMatcher(sl.get(ProviderRepository)));
   sl.registerLazySingleton(CrossSourceMatchCache, () => new CrossSourceMatchCache());
-  // The AniList and MyAnimeList trackers join this list as they are built.
-  sl.registerLazySingleton(TrackerRepository, () => new TrackerRepository([]));
+  registerTrackers();
   sl.registerLazySingleton(
     ChapterThumbnailFetchQueue,
     () => new ChapterThumbnailFetchQueue(() => sl.get(ProviderRepository), sl.get(ChapterThumbnailsRepository)),

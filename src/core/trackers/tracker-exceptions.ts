@@ -1,0 +1,55 @@
+// The failures of the two tracker services. Their text forms ("AniListException: ..." and so on) are
+// what logs and screens show; the trackers page tells a missing client id by "ClientIdMissing".
+
+export class AniListException extends Error {
+  override readonly name = 'AniListException';
+  /** The HTTP status of a failed reply, when one came. */
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export class MalApiException extends Error {
+  override readonly name = 'MalApiException';
+  /** The HTTP status of a failed reply, when one came. */
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export class MalAuthException extends Error {
+  override readonly name = 'MalAuthException';
+  /** True when the service refused the refresh token itself (not a failure on the way). */
+  constructor(
+    message: string,
+    readonly refused = false,
+  ) {
+    super(message);
+  }
+}
+
+export const ANILIST_DEVELOPER_PAGE = 'https://anilist.co/settings/developer';
+export const MAL_API_CONFIG_PAGE = 'https://myanimelist.net/apiconfig';
+
+export class AniListClientIdMissing extends Error {
+  override readonly name = 'AniListClientIdMissing';
+  constructor() {
+    super(`register a client at ${ANILIST_DEVELOPER_PAGE} and set ANILIST_CLIENT_ID in .env`);
+  }
+}
+
+export class MalClientIdMissing extends Error {
+  override readonly name = 'MalClientIdMissing';
+  constructor() {
+    super(`register a client at ${MAL_API_CONFIG_PAGE} and set MAL_CLIENT_ID in .env`);
+  }
+}
+
+export const aniListClientIdMissing = new AniListClientIdMissing();
+export const malClientIdMissing = new MalClientIdMissing();
