@@ -1,9 +1,8 @@
 // The failures of the two tracker services. Their text forms ("AniListException: ..." and so on) are
 // what logs and screens show; the trackers page tells a missing client id by "ClientIdMissing".
 
-export class AniListException extends Error {
-  override readonly name = 'AniListException';
-  /** The HTTP status of a failed reply, when one came. */
+/** A failure of a tracker service's API, with the HTTP status of the failed reply when one came. */
+abstract class TrackerApiException extends Error {
   constructor(
     message: string,
     readonly status: number | null = null,
@@ -12,15 +11,12 @@ export class AniListException extends Error {
   }
 }
 
-export class MalApiException extends Error {
+export class AniListException extends TrackerApiException {
+  override readonly name = 'AniListException';
+}
+
+export class MalApiException extends TrackerApiException {
   override readonly name = 'MalApiException';
-  /** The HTTP status of a failed reply, when one came. */
-  constructor(
-    message: string,
-    readonly status: number | null = null,
-  ) {
-    super(message);
-  }
 }
 
 export class MalAuthException extends Error {

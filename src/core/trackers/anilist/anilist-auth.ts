@@ -49,6 +49,10 @@ export class AniListAuth {
     return this.storage.delete(ANILIST_TOKEN_KEY);
   }
 
+  forgetTokens(): Promise<void> {
+    return this.clearToken();
+  }
+
   /** Stores the token of a reply that answers the sign-in started here; the kept state is used up by any reply. */
   async handleCallback(uri: string): Promise<SignInReply> {
     const link = replyLinkFor(uri, 'anilist');

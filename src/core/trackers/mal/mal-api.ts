@@ -87,7 +87,7 @@ export class MalApi {
     return nodeToEntry(node);
   }
 
-  async updateEntry(remoteId: number, changes: TrackerUpdate): Promise<void> {
+  async saveEntry(remoteId: number, changes: TrackerUpdate): Promise<void> {
     const token = await this.auth.ensureValidAccessToken();
     if (!token) throw new MalApiException('Not authenticated');
     const form: Record<string, string | number | boolean> = {};

@@ -140,6 +140,15 @@ export class MalAuth {
     return this.storage.read(MAL_ACCESS_TOKEN_KEY);
   }
 
+  /** The stored access token, without the expiry check. */
+  readToken(): Promise<string | null> {
+    return this.readAccessToken();
+  }
+
+  forgetTokens(): Promise<void> {
+    return this.logout();
+  }
+
   async readExpiry(): Promise<Date | null> {
     const text = await this.storage.read(MAL_EXPIRES_AT_KEY);
     return text ? tryParseIsoDateTime(text) : null;
