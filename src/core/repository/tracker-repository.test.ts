@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { boxStore } from '../storage/boxes.ts';
-import { Tracker, type TrackerUpdate } from '../trackers/tracker.ts';
+import { FakeTracker } from '../../../test-support/fake-tracker.ts';
 import { TrackerEntry, TrackerMatch, type TrackerEntryFields } from '../trackers/tracker-records.ts';
 import { TRACKER_MATCHES_BOX, TrackerRepository } from './tracker-repository.ts';
 
@@ -9,48 +9,6 @@ const NOW = new Date(2024, 4, 1, 8, 30);
 
 const entry = (fields: Partial<TrackerEntryFields>): TrackerEntry =>
   new TrackerEntry({ remoteId: 1, title: '', status: 'planToRead', progress: 0, totalChapters: 0, releaseStatus: 'releasing', ...fields });
-
-/** A tracker answering from fixed lists and recording what it was asked. */
-class FakeTracker extends Tracker {
-  readonly searches: string[] = [];
-  readonly updates: [number, TrackerUpdate][] = [];
-  results: TrackerEntry[] = [];
-  entries = new Map<number, TrackerEntry>();
-  failSearch = false;
-
-  constructor(
-    readonly id: string,
-    readonly displayName: string,
-    signedIn = true,
-  ) {
-    super();
-    this.authenticated = signedIn;
-  }
-
-  setSignedIn(signedIn: boolean): void {
-    this.authenticated = signedIn;
-  }
-
-  async init(): Promise<void> {}
-  async connect(): Promise<string> {
-    return '';
-  }
-  async handleCallback(): Promise<boolean> {
-    return false;
-  }
-  async disconnect(): Promise<void> {}
-  async search(query: string): Promise<TrackerEntry[]> {
-    this.searches.push(query);
-    if (this.failSearch) throw new Error('offline');
-    return this.results;
-  }
-  async getEntry(remoteId: number): Promise<TrackerEntry | null> {
-    return this.entries.get(remoteId) ?? null;
-  }
-  async update(remoteId: number, changes: TrackerUpdate): Promise<void> {
-    this.updates.push([remoteId, changes]);
-  }
-}
 
 let boxes: TestBoxStore;
 let anilist: FakeTracker;

@@ -6,6 +6,7 @@ import { DevelopersSettingsScreen } from '../../features/settings/screens/develo
 import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
 import { UpdatesSettingsScreen } from '../../features/settings/screens/updates-settings-screen.tsx';
 import { StorageSettingsScreen } from '../../features/settings/screens/storage-settings-screen.tsx';
+import { TrackersSettingsScreen } from '../../features/settings/screens/trackers-settings-screen.tsx';
 import { ROUTE_TITLES } from './page-titles.ts';
 import type { RouteName } from './route-table.ts';
 
@@ -36,4 +37,5 @@ export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
   'settings-about': () => <AboutSettingsScreen />,
   'settings-developers': () => <DevelopersSettingsScreen />,
   'settings-storage': () => <StorageSettingsScreen />,
+  'settings-trackers': () => <TrackersSettingsScreen />,
 };

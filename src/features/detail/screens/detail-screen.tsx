@@ -12,7 +12,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, bookmark, bookmarkOutline, shareSocialOutline } from 'ionicons/icons';
+import { arrowBack, bookmark, bookmarkOutline, locate, locateOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { shareText } from '../../../platform/share.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
@@ -91,6 +91,7 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
   const state = useBloc(bloc);
   const messenger = useSnackBars();
   const [showTitle, setShowTitle] = useState(false);
+  const [showTracker, setShowTracker] = useState(false);
   const [tab, setTab] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
@@ -173,6 +174,9 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
           <IonTitle className={'detail-page__title' + (showTitle ? ' detail-page__title--shown' : '')}>{title}</IonTitle>
           {book && (
             <IonButtons slot="end">
+              <IonButton aria-label={showTracker ? 'Hide tracker' : 'Show tracker'} title={showTracker ? 'Hide tracker' : 'Show tracker'} onClick={() => setShowTracker(!showTracker)}>
+                <IonIcon slot="icon-only" icon={showTracker ? locate : locateOutline} />
+              </IonButton>
               <IonButton aria-label="Share" title="Share" onClick={() => void shareBook()}>
                 <IonIcon slot="icon-only" icon={shareSocialOutline} />
               </IonButton>
@@ -197,6 +201,7 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
           <DetailBody
             book={book}
             description={description}
+            showTracker={showTracker}
             startIndex={readingStartIndex(book.chapters, state.library, state.readChapterIds)}
             library={state.library}
             scrollElement={scrollElement}

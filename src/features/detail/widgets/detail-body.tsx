@@ -13,6 +13,7 @@ import { DetailsTab } from './details-tab.tsx';
 import { GenreChips } from './genre-chips.tsx';
 import { ReadingProgress } from './reading-progress.tsx';
 import { SimilarTab } from './similar-tab.tsx';
+import { TrackerStatusPill } from './tracker-status-pill.tsx';
 
 export const TAB_CHAPTERS = 0;
 export const TAB_SIMILAR = 1;
@@ -37,6 +38,8 @@ export interface DetailBodyProps {
   chapterControls: ChapterListControls;
   onGenre: (genre: string) => void;
   onOpenBook: (book: BookItem) => void;
+  /** The tracker cards are shown under the reading progress. */
+  showTracker: boolean;
 }
 
 /** The loaded page below the app bar: the header, the reading button and progress, and the four tabs. */
@@ -66,6 +69,7 @@ export function DetailBody(props: DetailBodyProps) {
           {readChapterIds.size > 0 ? 'Continue reading' : 'Start reading'}
         </IonButton>
         {readChapterIds.size > 0 && chapterCount > 0 && <ReadingProgress read={readChapterIds.size} total={chapterCount} />}
+        {props.showTracker && <TrackerStatusPill sourceId={book.sourceId} bookId={book.id} title={book.title} />}
       </div>
       <div className="detail-body__tabs" ref={tabsRef}>
         <BookmarkAwareTabBar selected={props.tab} onSelect={props.onTab} chapterCount={chapterCount} sourceId={book.sourceId} bookId={book.id} />
