@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonIcon, IonModal } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
 import { SettingsSheetShell } from './settings-blocks.tsx';
 
 /** A bottom sheet in the settings sheet frame; closes on a tap outside or a swipe down. */
@@ -18,12 +18,29 @@ export function BottomSheet(props: { title: string; isOpen: boolean; onClose: ()
   );
 }
 
-/** One choice of a sheet: its label, with a check on the current one. */
-export function SheetChoice(props: { label: string; selected: boolean; onTap: () => void }) {
+/**
+ * One choice of a sheet: an optional leading icon, its label (in an optional style of its own),
+ * and a check on the current one, in the accent colour when `accentCheck` is set.
+ */
+export function SheetChoice(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: string;
+  labelStyle?: CSSProperties;
+  accentCheck?: boolean;
+}) {
   return (
     <button type="button" className="sheet-choice" role="menuitemradio" aria-checked={props.selected} onClick={props.onTap}>
-      <span>{props.label}</span>
-      {props.selected && <span className="sheet-choice__check" aria-hidden="true">✓</span>}
+      {props.icon && <IonIcon className="sheet-choice__icon" icon={props.icon} aria-hidden="true" />}
+      <span className="sheet-choice__label" style={props.labelStyle}>
+        {props.label}
+      </span>
+      {props.selected && (
+        <span className={'sheet-choice__check' + (props.accentCheck ? ' sheet-choice__check--accent' : '')} aria-hidden="true">
+          ✓
+        </span>
+      )}
     </button>
   );
 }
