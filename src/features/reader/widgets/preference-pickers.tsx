@@ -140,8 +140,8 @@ function SliderDialog(props: SliderDialogOptions & { done: () => void }) {
   };
   const text = format(value);
   return (
-    <div className="slider-dialog__backdrop" onClick={(event) => event.target === event.currentTarget && done()}>
-      <div className="slider-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div className="app-dialog__backdrop" onClick={(event) => event.target === event.currentTarget && done()}>
+      <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="slider-dialog__title">
           {props.title}
         </h2>

@@ -16,8 +16,8 @@ export function PinEntryDialog(props: { title: string; onDone: (pin: string | nu
     if (!problem) props.onDone(value.trim());
   };
   return (
-    <div className="pin-dialog__backdrop">
-      <div className="pin-dialog" role="dialog" aria-modal="true" aria-labelledby="pin-dialog-title">
+    <div className="app-dialog__backdrop">
+      <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby="pin-dialog-title">
         <h2 id="pin-dialog-title" className="pin-dialog__title">
           {props.title}
         </h2>
