@@ -12,13 +12,11 @@ import { Cubit } from '../../../platform/state/cubit.ts';
 import { MangaReaderState, MAX_DIM, NO_PAGES_MESSAGE, type ReaderMode, type ReadingDirection } from './manga-reader-state.ts';
 import { pageFromSource, pagesFromDownload, type ReaderPage } from './reader-page.ts';
 
-/** Reading progress for the trackers; a no-op until the tracker store is built. */
+/** Reading events for the trackers, started and never waited for; their failures are the trackers' own. */
 export interface TrackerProgress {
   pushReadingStarted(bookId: string, title: string, sourceId: string): void;
   pushProgress(bookId: string, chapterNumber: number, sourceId: string): void;
 }
-
-export const noTrackers: TrackerProgress = { pushReadingStarted() {}, pushProgress() {} };
 
 export interface MangaReaderServices {
   library: {

@@ -6,12 +6,15 @@ import { LibraryRepository } from '../../../core/repository/library-repository.t
 import { ReadChaptersRepository } from '../../../core/repository/read-chapters-repository.ts';
 import { AppImageCacheManager } from '../../../core/services/app-image-caches.ts';
 import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
-import { noTrackers, type MangaReaderServices } from '../bloc/manga-reader-bloc.ts';
+import { TrackerRepository } from '../../../core/repository/tracker-repository.ts';
+import { log } from '../../../platform/log.ts';
+import type { MangaReaderServices } from '../bloc/manga-reader-bloc.ts';
 
 /** The reader's collaborators from the service registry; `announce` shows a snack bar. */
 export function mangaReaderServices(announce: (message: string) => void): MangaReaderServices {
   const providers = sl.get(ProviderRepository);
   const incognito = sl.get(IncognitoCubit);
+  const trackers = sl.get(TrackerRepository);
   return {
     library: sl.get(LibraryRepository),
     readChapters: sl.get(ReadChaptersRepository),
@@ -24,8 +27,12 @@ export function mangaReaderServices(announce: (message: string) => void): MangaR
       },
     },
     thumbnails: sl.get(ChapterThumbnailsRepository),
-    // Tracker pushes start doing something once the tracker store is registered.
-    trackers: noTrackers,
+    trackers: {
+      pushReadingStarted: (bookId, title, sourceId) =>
+        void trackers.pushReadingStarted(sourceId, bookId, title).catch((error: unknown) => log('[reader] tracker push failed: ', error)),
+      pushProgress: (bookId, chapterNumber, sourceId) =>
+        void trackers.pushProgress(sourceId, bookId, chapterNumber).catch((error: unknown) => log('[reader] tracker push failed: ', error)),
+    },
     incognito: () => incognito.state,
     announce,
     warmPages: (pages) => {
