@@ -14,6 +14,9 @@ import { ProviderReposRegistry } from '../provider/provider-repos-registry.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
 import { MangaPrefsCubit } from '../reader/manga-prefs-cubit.ts';
 import { NovelPrefsCubit } from '../reader/novel-prefs-cubit.ts';
+import { NovelTtsService } from '../tts/novel-tts-service.ts';
+import { startReadAloud } from '../tts/read-aloud-start.ts';
+import { BrowserMediaSession } from '../../platform/speech/media-session.ts';
 import { ProviderSettingsRepository } from '../repository/provider-settings-repository.ts';
 import { BookDetailCache } from '../repository/book-detail-cache.ts';
 import { CategoriesRepository } from '../repository/categories-repository.ts';
@@ -144,6 +147,8 @@ export class AppBootstrap {
     } catch (error) {
       log('[bootstrap] starting the library sync failed: ', error);
     }
+
+    void startReadAloud(sl.get(NovelTtsService), new BrowserMediaSession(), sl.get(NovelPrefsCubit).state);
 
     // The download notification and the keep-alive follow the "downloads" box, which opens after the first frame.
     laterBoxes

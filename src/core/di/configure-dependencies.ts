@@ -63,6 +63,9 @@ import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
 import { MangaPrefsCubit } from '../reader/manga-prefs-cubit.ts';
 import { NovelPrefsCubit } from '../reader/novel-prefs-cubit.ts';
+import { NovelTtsService } from '../tts/novel-tts-service.ts';
+import type { SpeechEngine } from '../../platform/speech/speech-engine.ts';
+import { WebSpeechEngine } from '../../platform/speech/web-speech-engine.ts';
 import { loadThemeSettings } from '../theme/theme-settings.ts';
 import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { sl } from './service-locator.ts';
@@ -84,6 +87,8 @@ export interface DependencyInputs {
   notifications?: LocalNotifications;
   /** What keeps the page alive while downloads run; a worker holding a Web Lock by default. */
   keepAlive?: KeepAlive;
+  /** The engine read-aloud speaks through; the browser's Web Speech API by default. */
+  speechEngine?: SpeechEngine;
 }
 
 /** Fills the registry once at start; builds nothing but the ready entries. */
@@ -158,6 +163,7 @@ export function configureDependencies(inputs: DependencyInputs): void {
   sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(loadThemeSettings()));
   sl.registerLazySingleton(MangaPrefsCubit, () => new MangaPrefsCubit());
   sl.registerLazySingleton(NovelPrefsCubit, () => new NovelPrefsCubit());
+  sl.registerLazySingleton(NovelTtsService, () => new NovelTtsService(inputs.speechEngine ?? new WebSpeechEngine()));
   sl.registerLazySingleton(AutoSwitchPrefs, () => new AutoSwitchPrefs());
   sl.registerLazySingleton(CrossSourceMatcher, () => new CrossSourceMatcher(sl.get(ProviderRepository)));
   sl.registerLazySingleton(CrossSourceMatchCache, () => new CrossSourceMatchCache());

@@ -7,6 +7,8 @@ import { SecuritySettingsScreen } from '../../features/settings/screens/security
 import { UpdatesSettingsScreen } from '../../features/settings/screens/updates-settings-screen.tsx';
 import { StorageSettingsScreen } from '../../features/settings/screens/storage-settings-screen.tsx';
 import { TrackersSettingsScreen } from '../../features/settings/screens/trackers-settings-screen.tsx';
+import { ReadingSettingsScreen } from '../../features/settings/screens/reading-settings-screen.tsx';
+import { TtsPronunciationsScreen } from '../../features/settings/screens/tts-pronunciations-screen.tsx';
 import { ROUTE_TITLES } from './page-titles.ts';
 import type { RouteName } from './route-table.ts';
 
@@ -38,4 +40,6 @@ export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
   'settings-developers': () => <DevelopersSettingsScreen />,
   'settings-storage': () => <StorageSettingsScreen />,
   'settings-trackers': () => <TrackersSettingsScreen />,
+  'settings-reading': () => <ReadingSettingsScreen />,
+  'settings-tts-pronunciations': () => <TtsPronunciationsScreen />,
 };

@@ -19,6 +19,7 @@ import { ChapterCheckService } from '../services/chapter-check-service.ts';
 import { UpdateService } from '../services/update-service.ts';
 import { ReleaseSheetsCubit } from '../state/release-sheets-cubit.ts';
 import { settingsBox } from '../storage/settings-box.ts';
+import { NovelTtsService } from '../tts/novel-tts-service.ts';
 import { AppLockGate } from './app-lock-gate.tsx';
 import { FirstFrameTasks } from './first-frame-tasks.ts';
 import { buildAppRouter } from './app-router.ts';
@@ -71,6 +72,9 @@ export function TaluReadApp() {
       ),
     [snackBars],
   );
+
+  // What read-aloud has to tell the listener (a chapter with nothing to read) shows as a bar.
+  useEffect(() => sl.get(NovelTtsService).notices.listen((content) => showAppSnackBar(snackBars, { content })), [snackBars]);
 
   useEffect(
     () =>

@@ -1,0 +1,51 @@
+import { notificationsOutline, wifiOutline } from 'ionicons/icons';
+import { sl } from '../../../core/di/service-locator.ts';
+import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
+import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
+import { NotificationsPrefsCubit } from '../../../core/state/notifications-prefs-cubit.ts';
+import { SettingsCard, SettingsSectionLabel } from '../../../core/widgets/settings-blocks.tsx';
+import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { SwitchTile, TtsSettingsCard } from '../widgets/tts-settings-card.tsx';
+import { SettingsPage } from './settings-page.tsx';
+import '../widgets/reading-settings.css';
+
+/** The global preferences of both readers, the downloads' Wi-Fi rule, read-aloud and new-chapter alerts. */
+export function ReadingSettingsScreen() {
+  const novel = useBloc(sl.get(NovelPrefsCubit));
+  const mangaCubit = sl.get(MangaPrefsCubit);
+  const manga = useBloc(mangaCubit);
+  const alertsCubit = sl.get(NotificationsPrefsCubit);
+  const alerts = useBloc(alertsCubit);
+  return (
+    <SettingsPage title="Reading">
+      <section>
+        <SettingsSectionLabel text="Downloads" />
+        <SettingsCard>
+          <SwitchTile
+            icon={wifiOutline}
+            title="WiFi only"
+            subtitle="Pause downloads when not on WiFi"
+            on={manga.downloadsWifiOnly}
+            onChange={mangaCubit.setDownloadsWifiOnly}
+          />
+        </SettingsCard>
+      </section>
+      <section>
+        <SettingsSectionLabel text="Text-to-speech" />
+        <TtsSettingsCard prefs={novel} />
+      </section>
+      <section>
+        <SettingsSectionLabel text="Notifications" />
+        <SettingsCard>
+          <SwitchTile
+            icon={notificationsOutline}
+            title="New chapter alerts"
+            subtitle={alerts.newChaptersEnabled ? 'On' : 'Off'}
+            on={alerts.newChaptersEnabled}
+            onChange={(on) => void alertsCubit.setNewChaptersEnabled(on)}
+          />
+        </SettingsCard>
+      </section>
+    </SettingsPage>
+  );
+}
