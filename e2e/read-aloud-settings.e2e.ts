@@ -31,6 +31,9 @@ async function start(name: string): Promise<Page> {
 
 // Only what is on the page being shown, not on one hidden behind it.
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** Waits until no finite animation (a sheet sliding in, a dialog fading) is running, for a screenshot. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
 const stored = (page: Page, key: string) => readStoredBoxValue(page, 'settings', key);
 
 it('picks the global voice by language, and keeps "Use default" for none', async () => {
@@ -48,21 +51,22 @@ it('picks the global voice by language, and keeps "Use default" for none', async
   const voiceRows = sheet.getByRole('option');
   expect(await voiceRows.locator('.voice-row__title').allTextContents()).toEqual(['Use default', 'Anna', 'Sam', 'Lee', 'Robot']);
   expect(await sheet.getByRole('option', { name: /Use default/ }).getAttribute('aria-selected')).toBe('true');
-  await sheet.getByRole('button', { name: 'en-US' }).click();
-  expect(await voiceRows.locator('.voice-row__title').allTextContents()).toEqual(['Use default', 'Sam']);
+  await sheet.getByRole('button', { name: 'en-GB' }).click();
+  expect(await voiceRows.locator('.voice-row__title').allTextContents()).toEqual(['Use default', 'Lee']);
+  await settled(page);
   await page.screenshot({ path: 'test-results/voice-picker.png' });
 
-  await sheet.getByRole('option', { name: /Sam/ }).click();
+  await sheet.getByRole('option', { name: /Lee/ }).click();
   await sheet.waitFor({ state: 'detached' });
-  await voiceRow.getByText('Sam').waitFor();
-  await expect.poll(() => stored(page, 'novel.tts_voice_name')).toBe('Sam');
-  expect(await stored(page, 'novel.tts_language')).toBe('en-US');
+  await voiceRow.getByText('Lee').waitFor();
+  await expect.poll(() => stored(page, 'novel.tts_voice_name')).toBe('Lee');
+  expect(await stored(page, 'novel.tts_language')).toBe('en-GB');
 
   // A voice without a language leaves the stored language alone.
   await voiceRow.click();
   await sheet.getByRole('option', { name: /Robot/ }).click();
   await voiceRow.getByText('Robot').waitFor();
-  expect(await stored(page, 'novel.tts_language')).toBe('en-US');
+  expect(await stored(page, 'novel.tts_language')).toBe('en-GB');
 
   await voiceRow.click();
   await sheet.getByRole('option', { name: /Use default/ }).click();
@@ -79,23 +83,25 @@ it('adds, edits, refuses, deletes and clears pronunciations, and the reading pag
   await row.click();
   await expect.poll(() => page.title()).toBe('Pronunciations · Talu Read');
   await shown(page).getByText('No pronunciations yet').waitFor();
-  await session!.screenshot('pronunciations-empty');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/pronunciations-empty.png' });
 
-  const dialog = page.locator('ion-alert');
+  const dialog = page.locator('ion-alert:not(.overlay-hidden)');
   const fill = async (word: string, spoken: string, button: string) => {
     await dialog.getByRole('textbox', { name: 'Original word' }).fill(word);
     await dialog.getByRole('textbox', { name: 'Phonetic spelling' }).fill(spoken);
     await dialog.getByRole('button', { name: button }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'hidden' });
   };
   const add = shown(page).getByRole('button', { name: 'Add pronunciation' });
   const list = shown(page).getByRole('list', { name: 'Pronunciations' });
 
   await add.click();
   await dialog.getByText('Add pronunciation').waitFor();
+  await settled(page);
   await page.screenshot({ path: 'test-results/pronunciation-dialog.png' });
   await fill(' Kael ', 'Kale', 'Add');
-  await list.getByText('kael').waitFor();
+  await list.getByText('kael', { exact: true }).waitFor();
   await list.getByText('→ Kale').waitFor();
 
   const refusals: [word: string, spoken: string, message: string][] = [
@@ -114,13 +120,13 @@ it('adds, edits, refuses, deletes and clears pronunciations, and the reading pag
   expect(await list.getByRole('listitem').count()).toBe(1);
   await session!.screenshot('pronunciations-list');
 
-  await list.getByText('kael').click();
+  await list.getByText('kael', { exact: true }).click();
   await dialog.getByText('Edit pronunciation').waitFor();
   await fill('cael', 'Kale', 'Save');
-  await list.getByText('cael').waitFor();
+  await list.getByText('cael', { exact: true }).waitFor();
   await expect.poll(() => stored(page, 'novel.tts_pronunciations')).toEqual({ cael: 'Kale' });
 
-  await list.getByText('cael').click({ button: 'right' });
+  await list.getByText('cael', { exact: true }).click({ button: 'right' });
   await dialog.getByText('Remove the pronunciation for "cael"?').waitFor();
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await shown(page).getByText('No pronunciations yet').waitFor();
@@ -131,9 +137,15 @@ it('adds, edits, refuses, deletes and clears pronunciations, and the reading pag
   await page.getByRole('button', { name: 'Clear all' }).click();
   await dialog.getByText('This removes every saved pronunciation. The action cannot be undone.').waitFor();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await list.getByText('tor').waitFor();
+  await list.getByText('tor', { exact: true }).waitFor();
 
   await page.goBack();
   await shown(page).getByRole('button', { name: /Pronunciations/ }).getByText('1 entries').waitFor();
+  await shown(page).getByRole('button', { name: /Pronunciations/ }).click();
+  await shown(page).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  await dialog.getByRole('button', { name: 'Clear all' }).click();
+  await shown(page).getByText('No pronunciations yet').waitFor();
+  await expect.poll(() => stored(page, 'novel.tts_pronunciations')).toEqual({});
   expect(session!.pageErrors.filter((line) => !line.includes('502 (Bad Gateway)'))).toEqual([]);
 });

@@ -21,7 +21,10 @@ export function TtsPronunciationsScreen() {
   const controller = useMemo(() => new PronunciationsController(prefs, sl.get(NovelTtsService)), [prefs]);
   const messenger = useSnackBars();
   const { overlay, alert, sheet } = useOverlayHost();
-  const say = (message: string | null) => message !== null && showAppSnackBar(messenger, { content: message });
+  // Returns nothing: a handler that returns false would keep its dialog open.
+  const say = (message: string | null): void => {
+    if (message !== null) showAppSnackBar(messenger, { content: message });
+  };
 
   const edit = (entry?: { word: string; spoken: string }) =>
     alert({
