@@ -17,36 +17,46 @@ export function TtsSettingsCard(props: { prefs: NovelPrefs }) {
   const tts = sl.get(NovelTtsService);
   const { prefs } = props;
   const [picking, setPicking] = useState(false);
+  const pitchRow: SliderRow = {
+    icon: resizeOutline,
+    label: 'Pitch',
+    value: prefs.ttsPitch,
+    range: [0.5, 2, 15],
+    format: pitchText,
+    apply: (value) => {
+      cubit.setTtsPitch(value);
+      void tts.setPitch(value);
+    },
+  };
+  const volumeRow: SliderRow = {
+    icon: volumeHighOutline,
+    label: 'Volume',
+    value: prefs.ttsVolume,
+    range: [0, 1, 10],
+    format: volumeText,
+    apply: (value) => {
+      cubit.setTtsVolume(value);
+      void tts.setVolume(value);
+    },
+  };
+  const pauseRow: SliderRow = {
+    icon: removeOutline,
+    label: 'Paragraph pause',
+    value: prefs.ttsParagraphPauseMs,
+    range: [0, 2000, 20],
+    format: pauseText,
+    apply: (value) => {
+      const ms = Math.round(value);
+      cubit.setTtsParagraphPauseMs(ms);
+      tts.setParagraphPauseMs(ms);
+    },
+  };
   return (
     <>
       <SettingsCard>
         <SettingsTile icon={barChartOutline} title="Voice" subtitle={voiceText(prefs.ttsVoiceName)} subtitleBelow onTap={() => setPicking(true)} />
-        <SliderTile
-          icon={resizeOutline}
-          label="Pitch"
-          value={prefs.ttsPitch}
-          min={0.5}
-          max={2}
-          divisions={15}
-          format={pitchText}
-          onChange={(value) => {
-            cubit.setTtsPitch(value);
-            void tts.setPitch(value);
-          }}
-        />
-        <SliderTile
-          icon={volumeHighOutline}
-          label="Volume"
-          value={prefs.ttsVolume}
-          min={0}
-          max={1}
-          divisions={10}
-          format={volumeText}
-          onChange={(value) => {
-            cubit.setTtsVolume(value);
-            void tts.setVolume(value);
-          }}
-        />
+        {slider(pitchRow)}
+        {slider(volumeRow)}
         <SettingsTile
           icon={textOutline}
           title="Pronunciations"
@@ -73,24 +83,27 @@ export function TtsSettingsCard(props: { prefs: NovelPrefs }) {
             tts.skipMarkers = on;
           }}
         />
-        <SliderTile
-          icon={removeOutline}
-          label="Paragraph pause"
-          value={prefs.ttsParagraphPauseMs}
-          min={0}
-          max={2000}
-          divisions={20}
-          format={pauseText}
-          onChange={(value) => {
-            const ms = Math.round(value);
-            cubit.setTtsParagraphPauseMs(ms);
-            tts.setParagraphPauseMs(ms);
-          }}
-        />
+        {slider(pauseRow)}
       </SettingsCard>
       <VoicePickerSheet isOpen={picking} onClose={() => setPicking(false)} />
     </>
   );
+}
+
+/** A slider row of the card: each move is stored and handed to read-aloud by `apply`. */
+interface SliderRow {
+  icon: string;
+  label: string;
+  value: number;
+  /** Minimum, maximum and the number of divisions. */
+  range: [number, number, number];
+  format: (value: number) => string;
+  apply: (value: number) => void;
+}
+
+function slider(row: SliderRow) {
+  const [min, max, divisions] = row.range;
+  return <SliderTile icon={row.icon} label={row.label} value={row.value} min={min} max={max} divisions={divisions} format={row.format} onChange={row.apply} />;
 }
 
 /** A row with a switch; a tap anywhere on it flips the switch. */
