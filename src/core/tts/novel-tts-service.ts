@@ -178,9 +178,10 @@ export class NovelTtsService extends MediaSessionHandler {
     this.generation += 1;
     await this.engine.stop().catch(() => undefined);
     this.currentIndex = 0;
-    this.paragraphIndexStream.add(this.currentIndex);
     this.publishPlaying(false);
     this.endSession();
+    // Published once the session has ended, so that a page following the text does not jump back to its top.
+    this.paragraphIndexStream.add(this.currentIndex);
   }
 
   async skipBy(step: number): Promise<void> {

@@ -99,6 +99,10 @@ it('clears the hand-over when the next chapter fails to load, so a later chapter
 it('highlights only while the service reads this page\'s chapter, whatever the titles', async () => {
   await readAloud.fromSheet(0);
   expect(readAloud.highlightFor(1)).toBe(1);
+  // stopped: the page keeps its place instead of following the index back to the top
+  await tts.stop();
+  expect(readAloud.highlightFor(0)).toBe(-1);
+  await readAloud.fromSheet(0);
   // another book with the same titles is read elsewhere (another page of the app)
   await tts.loadChapter({ sourceId: 'src', bookId: 'b2', chapterId: 'c1', bookTitle: 'Same Title', chapterTitle: 'Chapter', text: 'X.' });
   expect(readAloud.highlightFor(1)).toBe(-1);

@@ -52,7 +52,8 @@ export class NovelReadAloud {
 
   /** The paragraph to highlight for an index the service published: none while it reads another chapter. */
   highlightFor(index: number): number {
-    return this.readsThisPage() ? index : -1;
+    const stopped = this.tts.playbackState.state.processingState === 'idle';
+    return !stopped && this.readsThisPage() ? index : -1;
   }
 
   /** Loads the chapter into the service with the book's rate and voice, and plays it when asked. */
