@@ -191,7 +191,7 @@ describe('access rules', () => {
     expect((await a.supabase.from('sync_deletions').select('*').eq('user_id', a.id)).data).toEqual([]);
   });
 
-  it('upserts on a named conflict target and pages with range', async () => {
+  it('upserts on a named conflict target, pages with range and after a row key', async () => {
     const a = await signedIn();
     const mark = (chapter: string, note: string) => ({ user_id: a.id, source_id: 's', book_id: 'b', chapter_id: chapter, added_at: '2026-12-01T10:00:00Z', note });
     const target = { onConflict: 'user_id,source_id,book_id,chapter_id' };
@@ -199,13 +199,15 @@ describe('access rules', () => {
     await a.supabase.from('chapter_bookmarks').upsert([mark('1', 'changed')], target);
     const page = await a.supabase.from('chapter_bookmarks').select('chapter_id,note').eq('user_id', a.id).order('chapter_id').range(0, 0);
     expect(page.data).toEqual([{ chapter_id: '1', note: 'changed' }]);
+    const after = await a.supabase.from('chapter_bookmarks').select('sync_key,note').eq('user_id', a.id).gt('sync_key', 's::b::1').order('sync_key').limit(5);
+    expect(after.data).toEqual([{ sync_key: 's::b::2', note: 'y' }]);
   });
 
   it('answers a request outside its subset with 400 naming what is not supported', async () => {
     const a = await signedIn();
-    const reply = await a.supabase.from('library_entries').select('*').gt('added_at', '2020-01-01');
+    const reply = await a.supabase.from('library_entries').select('*').like('book_id', 'o%');
     expect(reply.status).toBe(400);
-    expect(reply.error?.message).toBe('The filter operator "gt" (on added_at) is not supported');
+    expect(reply.error?.message).toBe('The filter operator "like" (on book_id) is not supported');
     const unknownTable = await a.supabase.from('users').select('*');
     expect(unknownTable.status).toBe(404);
   });

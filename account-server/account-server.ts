@@ -14,6 +14,7 @@ import { applyMigrations } from './migrations.ts';
 import { Outbox } from './outbox.ts';
 import { PLATFORM_SCHEMA } from './platform-schema.ts';
 import { createRestApi, readCatalogue } from './rest-api.ts';
+import { createTableStatistics } from './table-statistics.ts';
 
 export interface AccountServerOptions {
   /** Folder of the server's data: the database (unless `connectionString`), signing secret, mails, pictures. In memory when absent. */
@@ -108,7 +109,8 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     outbox,
   };
   const auth = createAuthApi(authSettings);
-  const rest = createRestApi(db, catalogue);
+  const statistics = createTableStatistics(db);
+  const rest = createRestApi(db, catalogue, statistics);
   const images = createImageHost({ cloudName, uploadPreset, publicUrl: url, dir: options.dataDir && path.join(options.dataDir, 'images') });
 
   /** The caller's public key must be this server's. */
@@ -165,6 +167,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await statistics.settled();
       await db.close();
     },
   };

@@ -1,5 +1,5 @@
-// The table subset of the REST interface the app's client uses: select with "eq" filters, order,
-// limit and offset; insert and upsert (merge or ignore duplicates, on_conflict); delete with "eq"
+// The table subset of the REST interface the app's client uses: select with comparison filters
+// ("eq", "neq", "gt", "gte", "lt", "lte"), order, limit and offset; insert and upsert (merge or ignore duplicates, on_conflict); delete with "eq"
 // filters. Every request runs in its own transaction as the caller's role ("anon" or
 // "authenticated") with the caller's claims set, so the tables' own row-level security decides
 // what each caller may see and change; this handler adds no filter of its own. Table and column
@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from './database.ts';
 import { HttpError, readJson } from './http-io.ts';
 import type { JwtClaims } from './jwt.ts';
+import type { TableStatistics } from './table-statistics.ts';
 
 interface TableShape {
   /** Column name to its SQL type, as the catalogue writes it. */
@@ -17,8 +18,8 @@ interface TableShape {
 
 export type Catalogue = Map<string, TableShape>;
 
-const SUPPORTED = 'select with eq filters, order, limit and offset; insert and upsert; delete with eq filters';
-const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+const SUPPORTED = 'select with eq, neq, gt, gte, lt and lte filters, order, limit and offset; insert and upsert; delete with the same filters';
+const OPERATORS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const unsupported = (what: string): HttpError =>
   new HttpError(400, { code: 'PGRST100', details: `This account server supports ${SUPPORTED}.`, hint: null, message: `${what} is not supported` });
 
@@ -69,7 +70,9 @@ class Statement {
   }
 }
 
-export function createRestApi(db: Database, catalogue: Catalogue) {
+export const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+export function createRestApi(db: Database, catalogue: Catalogue, statistics: TableStatistics) {
   function shapeOf(table: string): TableShape {
     const shape = catalogue.get(table);
     if (shape === undefined) throw new HttpError(404, { code: '42P01', details: null, hint: null, message: `relation "public.${table}" does not exist` });
@@ -83,7 +86,7 @@ export function createRestApi(db: Database, catalogue: Catalogue) {
     return name;
   }
 
-  /** The "column=eq.value" filters of the query; any other operator is refused by name. */
+  /** The "column=operator.value" comparison filters of the query; any other operator is refused by name. */
   function whereClause(url: URL, shape: TableShape, table: string, statement: Statement): string {
     const reserved = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
     const conditions: string[] = [];
@@ -92,9 +95,10 @@ export function createRestApi(db: Database, catalogue: Catalogue) {
       if (name === 'or' || name === 'and' || name === 'not') throw unsupported(`The "${name}" filter`);
       const dot = filter.indexOf('.');
       const operator = dot < 0 ? filter : filter.slice(0, dot);
-      if (operator !== 'eq') throw unsupported(`The filter operator "${operator}" (on ${name})`);
+      const sql = Object.hasOwn(OPERATORS, operator) ? OPERATORS[operator] : undefined;
+      if (sql === undefined || dot < 0) throw unsupported(`The filter operator "${operator}" (on ${name})`);
       column(shape, table, name);
-      conditions.push(`${quote(name)} = ${statement.add(filter.slice(dot + 1), shape.columns.get(name)!)}`);
+      conditions.push(`${quote(name)} ${sql} ${statement.add(filter.slice(dot + 1), shape.columns.get(name)!)}`);
     }
     return conditions.length === 0 ? '' : ` where ${conditions.join(' and ')}`;
   }
@@ -251,6 +255,7 @@ export function createRestApi(db: Database, catalogue: Catalogue) {
       if (error instanceof HttpError) throw error;
       throw databaseError(error, role);
     }
+    if (method === 'POST' && reply.status < 300) statistics.wrote(table, Array.isArray(body) ? body.length : 1);
     // Answered only once the transaction has committed.
     const text = method === 'HEAD' ? '' : (reply.body ?? '');
     response.writeHead(reply.status, {

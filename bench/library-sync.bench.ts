@@ -1,6 +1,6 @@
 // The library sync against the embedded account server: a push of 10,000 changed rows, counted in
 // requests beside the rows they carry, and a first pull of a 10,000-book library with 200,000 read
-// marks onto an empty device, beside the bare fetching of the same pages. Fails above 20 requests
+// marks onto an empty device, beside the bare fetching of the same pages (the pull's own requests). Fails above 20 requests
 // or 10 s.
 import '../test-support/setup-node.ts';
 import { IDBFactory } from 'fake-indexeddb';
@@ -19,7 +19,7 @@ import { PageBookmarksRepository } from '../src/core/repository/page-bookmarks-r
 import { CategoriesRepository } from '../src/core/repository/categories-repository.ts';
 import { LibraryCategoriesRepository } from '../src/core/repository/library-categories-repository.ts';
 import { IncognitoCubit } from '../src/core/state/incognito-cubit.ts';
-import { LibrarySyncService } from '../src/core/sync/library-sync-service.ts';
+import { LibrarySyncService, PULL_PAGE_SIZE } from '../src/core/sync/library-sync-service.ts';
 import { syncTables } from '../src/core/sync/sync-tables.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 import type { AccountServer } from '../account-server/account-server.ts';
@@ -110,11 +110,14 @@ async function main(): Promise<number> {
     const puller = await device(server, email);
     const fetchStart = performance.now();
     let fetched = 0;
-    for (const [table, order] of [['library_entries', 'updated_at'], ['read_chapters', 'read_at']] as const) {
-      for (let from = 0; ; from += 1000) {
-        const { data } = await puller.client.from(table).select('*').eq('user_id', puller.userId).order(order, { ascending: false }).range(from, from + 999);
+    for (const table of ['library_entries', 'read_chapters']) {
+      for (let after: string | undefined; ; ) {
+        let query = puller.client.from(table).select('*').eq('user_id', puller.userId);
+        if (after !== undefined) query = query.gt('sync_key', after);
+        const { data } = await query.order('sync_key').limit(PULL_PAGE_SIZE);
+        if (data!.length === 0) break;
         fetched += data!.length;
-        if (data!.length < 1000) break;
+        after = data![data!.length - 1].sync_key as string;
       }
     }
     const fetchMs = performance.now() - fetchStart;

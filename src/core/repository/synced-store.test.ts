@@ -34,6 +34,7 @@ const update = (value: number, stamp: Date): Step => (s) => s.updateLocal(KEY, {
 const remove: Step = (s) => s.deleteLocal(KEY);
 const silent = (value: number): Step => (s) => s.putSilently(KEY, { value });
 const remote = (value: number): Step => (s) => s.applyRemote(KEY, { value });
+const remotePage = (value: number): Step => (s) => s.applyRemoteAll([['other', { value: 0 }], [KEY, { value }]]);
 
 interface Companions {
   record: number | null;
@@ -64,6 +65,8 @@ describe('bookkeeping of local and pulled writes', () => {
     ['silent write', [insert(1, T1), silent(2)], { record: 2, dirty: at(T1), tombstone: null, hooks: 1 }],
     ['pull without a dirty mark, over a tombstone', [remove, remote(4)], { record: 4, dirty: null, tombstone: null, hooks: 1 }],
     ['pull over a dirty mark', [insert(1, T1), remote(4)], { record: 4, dirty: at(T1), tombstone: null, hooks: 1 }],
+    ['pulled page over a tombstone', [remove, remotePage(5)], { record: 5, dirty: null, tombstone: null, hooks: 1 }],
+    ['pulled page over a dirty mark', [insert(1, T1), remotePage(5)], { record: 5, dirty: at(T1), tombstone: null, hooks: 1 }],
   ])('%s', async (_name, steps, expected) => {
     for (const step of steps) await step(store);
     expect(observed()).toEqual(expected);

@@ -106,9 +106,14 @@ export class SyncedStore {
   /** Pulled records, written together: each stored, its tombstone dropped; dirty marks and the hook untouched. */
   async applyRemoteAll(records: readonly (readonly [key: string, json: object])[]): Promise<void> {
     if (records.length === 0) return;
-    await this.write(
-      records.flatMap(([key, json]) => [{ box: this.main, key, value: json }, ...this.marks(() => [{ box: this.tombstones, key, delete: true }])]),
-    );
+    const main = this.main;
+    const tombstones = tracking ? this.tombstones : undefined;
+    const writes: BoxWrite[] = [];
+    for (const [key, json] of records) {
+      writes.push({ box: main, key, value: json });
+      if (tombstones?.containsKey(key)) writes.push({ box: tombstones, key, delete: true });
+    }
+    await this.write(writes);
   }
 
   /** Removes the given keys from the dirty box, in list order; absent keys are passed over. */

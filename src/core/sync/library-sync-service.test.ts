@@ -2,7 +2,7 @@
 // The app's store and time zone are process-wide, so each step first makes its device the current
 // one: its database, its zone.
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountServer } from '../../../account-server/account-server.ts';
 import { startTestAccountServer, testDevice, TEST_REDIRECT, uniqueEmail } from '../../../test-support/account-backend.ts';
 import { BoxStore } from '../../platform/box-store/box-store.ts';
@@ -14,6 +14,7 @@ import { LibraryRepository } from '../repository/library-repository.ts';
 import { startTrackingLocalChanges } from '../repository/local-change-tracking.ts';
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
+import { AccountEvent } from '../services/account-event.ts';
 import { AuthService } from '../services/auth-service.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { setBoxStore } from '../storage/boxes.ts';
@@ -212,7 +213,7 @@ describe('LibrarySyncService', () => {
     expect(d.readChapters.readSyncBox('dirty').size).toBe(0);
   });
 
-  it('pages a large table until an empty page arrives', async () => {
+  it('pages a large table after the last key received until an empty page arrives', async () => {
     const login = await account();
     const d = await signedIn('UTC', login);
     const { client } = await testDevice(server);
@@ -221,12 +222,14 @@ describe('LibrarySyncService', () => {
       user_id: data.user!.id,
       source_id: 'src',
       book_id: 'big',
-      chapter_id: `c${i}`,
+      // Keys a query string must carry whole: the page boundary falls on one of them.
+      chapter_id: `c ${i},&=%é.ü`,
       read_at: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
     }));
     await client.from('read_chapters').upsert(rows);
     await use(d).sync.pullAll();
     expect(d.readChapters.readChapterIds('src', 'big').size).toBe(5300);
+    expect(d.requests.filter((request) => request === 'GET read_chapters')).toHaveLength(3);
   });
 
   it('asks before mixing another account\'s library into the one signing in', async () => {
@@ -264,5 +267,76 @@ describe('LibrarySyncService', () => {
     await use(d).sync.pullAll();
     expect(ids(d)).toEqual([]);
     expect(current).toBe(d);
+  });
+});
+
+describe('LibrarySyncService triggers', () => {
+  /** A sync over an auth stand-in whose user, session and events the test sets; its pulls and pushes are counted. */
+  function triggered() {
+    const auth = { user: { id: 'u1' } as { id: string } | null, session: 's1', listener: undefined as ((event: AccountEvent) => void) | undefined };
+    const repo = { onLocalChange: null as (() => void) | null };
+    const sync = new LibrarySyncService({
+      tables: [],
+      hooked: [repo],
+      auth: {
+        get currentUser() {
+          return auth.user as never;
+        },
+        get isSignedIn() {
+          return auth.user !== null;
+        },
+        get sessionId() {
+          return auth.session;
+        },
+        authChanges: (listener) => {
+          auth.listener = listener;
+          return () => (auth.listener = undefined);
+        },
+      },
+      client: () => undefined,
+      ownership: { owner: () => undefined, setOwner: async () => {}, startTracking: async () => {} },
+    });
+    const pulls = vi.spyOn(sync, 'pullAll');
+    const pushes = vi.spyOn(sync, 'flush');
+    return { auth, repo, sync, pulls, pushes };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('pulls in full on a new user or session and on a token refresh, not on a repeated sign-in', async () => {
+    const { auth, sync, pulls } = triggered();
+    sync.start();
+    expect(pulls).toHaveBeenCalledTimes(1);
+    const cases: [string, () => void, AccountEvent, number][] = [
+      ['the tab becomes visible again', () => {}, AccountEvent.signedIn, 1],
+      ['a new session of the same user', () => (auth.session = 's2'), AccountEvent.signedIn, 2],
+      ['that session announced again', () => {}, AccountEvent.signedIn, 2],
+      ['another user', () => (auth.user = { id: 'u2' }), AccountEvent.signedIn, 3],
+      ['a token refresh', () => {}, AccountEvent.tokenRefreshed, 4],
+      ['a profile update', () => {}, AccountEvent.userUpdated, 4],
+    ];
+    for (const [what, change, event, expected] of cases) {
+      change();
+      auth.listener!(event);
+      expect(pulls, what).toHaveBeenCalledTimes(expected);
+    }
+    await sync.stop();
+    sync.start();
+    expect(pulls, 'a start after a stop').toHaveBeenCalledTimes(5);
+  });
+
+  it('pushes once, 2 s after the last of a burst of local changes', async () => {
+    vi.useFakeTimers();
+    const { auth, repo, sync, pushes } = triggered();
+    auth.user = null;
+    sync.start();
+    for (let i = 0; i < 3; i++) {
+      repo.onLocalChange!();
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(pushes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pushes).toHaveBeenCalledTimes(1);
+    await sync.stop();
+    expect(repo.onLocalChange).toBeNull();
   });
 });

@@ -41,6 +41,8 @@ export interface OwnerConflict {
 export const SYNC_PAGE_SIZE = 1000;
 /** Rows asked for per select; a server may answer fewer (a hosted project caps replies at 1,000 by default). */
 export const PULL_PAGE_SIZE = 5000;
+/** Every account table's row key in one column: the key columns after `user_id` joined with "::". */
+const SYNC_KEY = 'sync_key';
 const DEBOUNCE_MS = 2000;
 
 type StatusListener = (status: LibrarySyncStatus) => void;
@@ -309,35 +311,42 @@ export class LibrarySyncService {
   }
 
   /**
-   * Every row of the user's table, a page at a time; each page is handed to `onPage`. The next page
-   * starts after the rows received, and only an empty page ends it, since a server may cap a reply
+   * Every row of the user's table in key order, a page at a time; each page is handed to `onPage`.
+   * A page asks for the rows after the last key received, so the server reads one short index range
+   * per page however large the table is; only an empty page ends it, since a server may cap a reply
    * below the size asked for.
    */
-  private async selectAll(
-    client: SupabaseClient,
-    userId: string,
-    name: string,
-    order: string,
-    keys: readonly string[],
-    onPage: (rows: Row[]) => Promise<void>,
-  ): Promise<number> {
-    let count = 0;
-    for (;;) {
-      let query = client.from(name).select('*').eq('user_id', userId).order(order, { ascending: false, nullsFirst: false });
-      for (const key of keys) query = query.order(key);
-      const { data, error } = await query.range(count, count + PULL_PAGE_SIZE - 1);
+  private async selectAll(client: SupabaseClient, userId: string, name: string, onPage: (rows: Row[]) => Promise<void>): Promise<number> {
+    const pageAfter = async (after: string | undefined): Promise<Row[]> => {
+      let query = client.from(name).select('*').eq('user_id', userId);
+      if (after !== undefined) query = query.gt(SYNC_KEY, after);
+      const { data, error } = await query.order(SYNC_KEY).limit(PULL_PAGE_SIZE);
       if (error) throw new TableFailure(name, error);
       if (!Array.isArray(data)) throw new TableFailure(name, new Error('the reply is not a list'));
-      if (data.length === 0) return count;
-      count += data.length;
-      await onPage(data as Row[]);
+      return data as Row[];
+    };
+    let count = 0;
+    let after: string | undefined;
+    let page = await pageAfter(undefined);
+    while (page.length > 0) {
+      const last = page[page.length - 1][SYNC_KEY];
+      // A reply that does not move past the last key would be asked for again and again.
+      if (typeof last !== 'string' || last === after) throw new TableFailure(name, new Error(`the reply does not page by "${SYNC_KEY}"`));
+      after = last;
+      count += page.length;
+      // The next page is on its way while this one is merged.
+      const next = pageAfter(after);
+      next.catch(() => {});
+      await onPage(page);
+      page = await next;
     }
+    return count;
   }
 
   private async pullTable(client: SupabaseClient, userId: string, table: SyncTable): Promise<void> {
     const tombstones = table.repo.readSyncBox('tombstones');
     const dirty = table.repo.readSyncBox('dirty');
-    const count = await this.selectAll(client, userId, table.name, table.orderColumn, table.keyColumns, async (rows) => {
+    const count = await this.selectAll(client, userId, table.name, async (rows) => {
       const accepted = [];
       for (const row of rows) {
         let pulled;
@@ -371,7 +380,7 @@ export class LibrarySyncService {
   /** Deletions made on other devices: each removes the local record unless the local change is newer. */
   private async pullDeletions(client: SupabaseClient, userId: string): Promise<void> {
     const rows: Row[] = [];
-    await this.selectAll(client, userId, 'sync_deletions', 'deleted_at', ['table_name', 'row_key'], async (page) => void rows.push(...page));
+    await this.selectAll(client, userId, 'sync_deletions', async (page) => void rows.push(...page));
     if (rows.length > 0) log(`[sync] pulled ${rows.length} deletions`);
     const marks = new Map(
       this.deps.tables.map((table) => [table.name, { table, dirty: table.repo.readSyncBox('dirty'), tombstones: table.repo.readSyncBox('tombstones') }]),

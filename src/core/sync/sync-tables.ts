@@ -28,7 +28,6 @@ export interface SyncTable {
   /** Each table stores its own kind of record; `recordOf` gives the one its repository takes. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly repo: SyncedTableRepository<any>;
-  readonly orderColumn: string;
   /** The row key after `user_id`, in delete-filter order. */
   readonly keyColumns: readonly string[];
   /** The upsert's conflict target; the primary key when absent. */
@@ -86,7 +85,6 @@ export function syncTables(repos: SyncRepositories): SyncTable[] {
     {
       name: 'library_entries',
       repo: repos.library,
-      orderColumn: 'updated_at',
       keyColumns: ['source_id', 'book_id'],
       keyValues: (key) => {
         const parts = parseLibraryKey(key);
@@ -129,7 +127,6 @@ export function syncTables(repos: SyncRepositories): SyncTable[] {
     {
       name: 'read_chapters',
       repo: repos.readChapters,
-      orderColumn: 'read_at',
       keyColumns: ['source_id', 'book_id', 'chapter_id'],
       keyValues: chapterKey,
       rowOf: (json) => {
@@ -144,7 +141,6 @@ export function syncTables(repos: SyncRepositories): SyncTable[] {
     {
       name: 'chapter_bookmarks',
       repo: repos.chapterBookmarks,
-      orderColumn: 'added_at',
       keyColumns: ['source_id', 'book_id', 'chapter_id'],
       onConflict: 'user_id,source_id,book_id,chapter_id',
       keyValues: chapterKey,
@@ -166,7 +162,6 @@ export function syncTables(repos: SyncRepositories): SyncTable[] {
     {
       name: 'page_bookmarks',
       repo: repos.pageBookmarks,
-      orderColumn: 'added_at',
       keyColumns: ['source_id', 'book_id', 'chapter_id', 'page_index'],
       onConflict: 'user_id,source_id,book_id,chapter_id,page_index',
       keyValues: (key) => {
@@ -201,7 +196,6 @@ export function syncTables(repos: SyncRepositories): SyncTable[] {
     {
       name: 'library_categories',
       repo: repos.categories,
-      orderColumn: 'updated_at',
       keyColumns: ['id'],
       onConflict: 'user_id,id',
       keyValues: (key) => [key],
@@ -217,7 +211,6 @@ export function syncTables(repos: SyncRepositories): SyncTable[] {
     {
       name: 'library_entry_categories',
       repo: repos.libraryCategories,
-      orderColumn: 'added_at',
       keyColumns: ['source_id', 'book_id', 'category_id'],
       onConflict: 'user_id,source_id,book_id,category_id',
       keyValues: (key) => {
