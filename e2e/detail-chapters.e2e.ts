@@ -69,11 +69,14 @@ async function openBook(name: string, stored: Parameters<typeof storeBeforeStart
   return { page, url };
 }
 
-it('sorts and filters the chapters', async () => {
-  const { page } = await openBook('chapters-sort');
+it('sorts and filters the chapters; a picture that fails to load looks broken, not missing', async () => {
+  const { page } = await openBook('chapters-sort', [{ box: 'chapter_thumbnails', key: 'mangapill::many::c1', value: `${site.url}/status/404` }]);
   await body(page).getByText(`${COUNT} chapters`).waitFor();
   // nothing stored: ascending, the source's newest-first list reversed
   expect((await rowTitles(page)).slice(0, 3)).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
+  await row(page, 'Chapter 1').getByRole('img', { name: 'Picture could not be loaded' }).waitFor();
+  await row(page, 'Chapter 2').locator('.chapter-thumbnail__img').waitFor();
+  expect(await row(page, 'Chapter 2').getByRole('img', { name: 'Picture could not be loaded' }).count()).toBe(0);
   await page.screenshot({ path: 'test-results/detail-chapters.png' });
   await body(page).getByRole('button', { name: 'Asc' }).click();
   await body(page).getByRole('button', { name: 'Desc' }).waitFor();
@@ -87,7 +90,8 @@ it('sorts and filters the chapters', async () => {
   await body(page).getByText('No chapters match this search.').waitFor();
   await body(page).getByRole('button', { name: 'Close search' }).click();
   await body(page).getByText(`${COUNT} chapters`).waitFor();
-  expect(session!.pageErrors).toEqual([]);
+  // the relay answers the broken picture's 404, which the browser reports
+  expect(session!.pageErrors.filter((line) => !line.includes('404 (Not Found)'))).toEqual([]);
 });
 
 it('selects three chapters with a long press and marks them read; Back leaves select mode first, then the page', async () => {
@@ -146,7 +150,7 @@ it('bookmarks a chapter, adds a note, removes it and brings it back whole with U
   expect(session!.pageErrors).toEqual([]);
 });
 
-it('downloads a manga chapter from its row to done, and a re-download while the site is down keeps the copy', async () => {
+it('downloads a manga chapter from its row to done, downloads it again, and a re-download while the site is down keeps the copy', async () => {
   const own = await startFixtureSite();
   try {
     session = await startAppSession({ providersDir: await fixtureShippedProviders(own.url) });
@@ -160,10 +164,19 @@ it('downloads a manga chapter from its row to done, and a re-download while the 
     await page.getByRole('menuitem', { name: 'Download' }).click();
     await page.getByText('Downloading Chapter 1: Seeds…').waitFor();
     await chapter.getByLabel('Downloaded').waitFor();
-    const stored = () => readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-1') as Promise<{ status: string; completed: number } | undefined>;
+    const stored = () => readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-1') as Promise<{ status: string; completed: number; pages: { localPath: string }[] } | undefined>;
     await expect.poll(async () => (await stored())?.status).toBe('done');
     expect((await stored())?.completed).toBe(3);
     await page.screenshot({ path: 'test-results/detail-download.png' });
+
+    // downloaded again beside the copy, which the new pages then replace
+    const pageFolders = async () => (await stored())?.pages.map((stored) => stored.localPath.split('/').at(-2));
+    expect(await pageFolders()).toEqual(['ch-1', 'ch-1', 'ch-1']);
+    await chapter.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Re-download' }).click();
+    await page.getByText('Downloading Chapter 1: Seeds…').waitFor();
+    await expect.poll(pageFolders).toEqual(['ch-1~2', 'ch-1~2', 'ch-1~2']);
+    await chapter.getByLabel('Downloaded').waitFor();
 
     await own.close();
     await chapter.getByRole('button', { name: 'More', exact: true }).click();

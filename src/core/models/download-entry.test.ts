@@ -14,6 +14,7 @@ const stored = {
   completed: 1,
   pages: [{ url: 'https://img.test/1.png', localPath: '/downloads/s/b/c/0.png', headers: { Referer: 'https://site.test/' } }],
   targetPages: [{ url: 'https://img.test/1.png', localPath: '' }, { url: 'https://img.test/2.png', localPath: '' }],
+  keptPages: [{ url: 'https://img.test/old.png', localPath: '/downloads/s/b/c~2/0.png' }],
   createdAt: '2024-05-01T10:00:00.000',
   updatedAt: '2024-05-01T10:05:00.250',
   error: null,
@@ -32,7 +33,7 @@ describe('DownloadEntry', () => {
     [{ status: undefined }, { status: DownloadStatus.queued }],
     [{ status: 'exploded' }, { status: DownloadStatus.queued }],
     [{ total: undefined, completed: null }, { total: 0, completed: 0 }],
-    [{ pages: undefined, targetPages: null }, { pages: [], targetPages: [] }],
+    [{ pages: undefined, targetPages: null, keptPages: undefined }, { pages: [], targetPages: [], keptPages: [] }],
   ])('reads %j leniently as %j', (patch, expected) => {
     expect(DownloadEntry.fromJson({ ...stored, ...patch })).toMatchObject(expected);
   });

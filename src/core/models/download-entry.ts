@@ -75,6 +75,8 @@ export interface DownloadEntryFields {
   readonly pages?: readonly DownloadedPage[];
   /** Every page to fetch, in reading order, each with an empty `localPath`. */
   readonly targetPages?: readonly DownloadedPage[];
+  /** While a finished chapter is downloaded again: its finished copy, kept until every new page is in. */
+  readonly keptPages?: readonly DownloadedPage[];
   /** When the chapter was first queued; kept across re-queueing. */
   readonly createdAt: Date;
   readonly updatedAt: Date;
@@ -98,6 +100,7 @@ export interface DownloadEntryJson {
   completed: number;
   pages: DownloadedPageJson[];
   targetPages: DownloadedPageJson[];
+  keptPages: DownloadedPageJson[];
   createdAt: string;
   updatedAt: string;
   error: string | null;
@@ -121,6 +124,7 @@ export class DownloadEntry {
   readonly completed: number;
   readonly pages: readonly DownloadedPage[];
   readonly targetPages: readonly DownloadedPage[];
+  readonly keptPages: readonly DownloadedPage[];
   readonly error: string | null;
   readonly text: string | null;
   readonly nextChapterUrl: string | null;
@@ -140,6 +144,7 @@ export class DownloadEntry {
     this.completed = fields.completed;
     this.pages = frozenList(fields.pages);
     this.targetPages = frozenList(fields.targetPages);
+    this.keptPages = frozenList(fields.keptPages);
     this.createdAtMs = fields.createdAt.getTime();
     this.updatedAtMs = fields.updatedAt.getTime();
     this.error = fields.error ?? null;
@@ -180,6 +185,11 @@ export class DownloadEntry {
     return compositeKey3(this.sourceId, this.bookId, this.chapterId);
   }
 
+  /** Whether this is a re-download that still holds the chapter's finished copy. */
+  get isReplacing(): boolean {
+    return this.keptPages.length > 0;
+  }
+
   get isNovel(): boolean {
     return this.text !== null;
   }
@@ -205,6 +215,7 @@ export class DownloadEntry {
       completed: readIntegerOrZero(read, RECORD, 'completed'),
       pages: read.list('pages', readPage('pages')),
       targetPages: read.list('targetPages', readPage('targetPages')),
+      keptPages: read.list('keptPages', readPage('keptPages')),
       createdAt: readTime(read, RECORD, 'createdAt'),
       updatedAt: readTime(read, RECORD, 'updatedAt'),
       error: read.optionalString('error'),
@@ -227,6 +238,7 @@ export class DownloadEntry {
       completed: this.completed,
       pages: this.pages.map((page) => page.toJson()),
       targetPages: this.targetPages.map((page) => page.toJson()),
+      keptPages: this.keptPages.map((page) => page.toJson()),
       createdAt: toLocalIsoString(this.createdAt),
       updatedAt: toLocalIsoString(this.updatedAt),
       error: this.error,
@@ -244,6 +256,7 @@ export class DownloadEntry {
       status?: DownloadStatus;
       completed?: number;
       pages?: readonly DownloadedPage[];
+      keptPages?: readonly DownloadedPage[];
       error?: string;
       clearError?: boolean;
       updatedAt?: Date;
@@ -254,8 +267,28 @@ export class DownloadEntry {
       status: changes.status ?? this.status,
       completed: changes.completed ?? this.completed,
       pages: changes.pages ?? this.pages,
+      keptPages: changes.keptPages ?? this.keptPages,
       error: changes.clearError ? null : (changes.error ?? this.error),
       updatedAt: changes.updatedAt ?? new Date(),
+    });
+  }
+
+  /**
+   * The finished copy a re-download kept, as the chapter's entry again (done, its pages and counts),
+   * with the given reason; the entry as it is when it kept none.
+   */
+  withKeptCopy(error: string | null): DownloadEntry {
+    if (!this.isReplacing) return this;
+    return new DownloadEntry({
+      ...this.fields(),
+      status: DownloadStatus.done,
+      total: this.keptPages.length,
+      completed: this.keptPages.length,
+      pages: this.keptPages,
+      targetPages: this.keptPages.map((page) => page.withLocation('')),
+      keptPages: [],
+      error,
+      updatedAt: new Date(),
     });
   }
 

@@ -187,6 +187,49 @@ describe('the queue', () => {
   });
 });
 
+describe('a re-download of a finished chapter', () => {
+  it('keeps the copy until every new page is in, and gives it back when the images fail or the user cancels', async () => {
+    const repo = makeRepository();
+    const done = () => entryOf(repo, 'rd')?.status === DownloadStatus.done && !entryOf(repo, 'rd')!.isReplacing;
+    const copy = async () => Promise.all(entryOf(repo, 'rd')!.pages.map(async (page) => [page.localPath, (await repo.readPage(page.localPath)).length]));
+    await repo.enqueue(book, chapter('rd'), pages('rd', 2, 'bytes=500'));
+    await waitFor(done, 'the first download');
+    const first = await copy();
+    expect(first).toEqual([['/downloads/fixture/moon-garden/rd/0.png', 500], ['/downloads/fixture/moon-garden/rd/1.png', 500]]);
+
+    // The site lists the pages but fails on the second image.
+    const statuses: string[] = [];
+    repo.watch('fixture', 'moon-garden', 'rd', (entry) => statuses.push(entry.status));
+    await repo.redownload(book, chapter('rd'), [pages('rd', 1, 'bytes=800')[0], new PageContent({ url: `${site.url}/status/502` })]);
+    await waitFor(() => statuses.includes(DownloadStatus.downloading) && done(), 'the failed re-download');
+    expect(entryOf(repo, 'rd')).toMatchObject({ total: 2, completed: 2 });
+    expect(entryOf(repo, 'rd')!.error).toMatch(/^Re-download failed, the downloaded copy is kept: Page 2: HTTP 502 Bad Gateway/);
+    expect(await copy()).toEqual(first);
+    await waitFor(() => repo.running === 0, 'the run to end');
+    expect(files.paths().sort()).toEqual(['downloads/fixture/moon-garden/rd/0.png', 'downloads/fixture/moon-garden/rd/1.png']);
+
+    // Every image comes: the new copy, in the chapter's other folder, replaces the old one.
+    await repo.redownload(book, chapter('rd'), pages('rd', 3, 'bytes=700'));
+    await waitFor(() => done() && entryOf(repo, 'rd')!.total === 3, 'the re-download');
+    const second = await copy();
+    expect(second).toEqual([0, 1, 2].map((i) => [`/downloads/fixture/moon-garden/rd~2/${i}.png`, 700]));
+    expect(entryOf(repo, 'rd')!.error).toBeNull();
+    expect(files.paths().sort()).toEqual([0, 1, 2].map((i) => `downloads/fixture/moon-garden/rd~2/${i}.png`));
+
+    // Cancelled half-way, back into the first folder: the copy of the last re-download stays.
+    await repo.redownload(book, chapter('rd'), pages('rd', 4, 'bytes=900&delay=150'));
+    await waitFor(() => (entryOf(repo, 'rd')?.completed ?? 0) >= 1, 'the first new page');
+    await repo.cancel('fixture', 'moon-garden', 'rd');
+    expect(done()).toBe(true);
+    expect(await copy()).toEqual(second);
+    await waitFor(() => repo.running === 0, 'the cancelled run to end');
+    expect(files.paths().sort()).toEqual([0, 1, 2].map((i) => `downloads/fixture/moon-garden/rd~2/${i}.png`));
+
+    await repo.deleteChapter('fixture', 'moon-garden', 'rd');
+    expect(files.paths()).toEqual([]);
+  });
+});
+
 describe('pages that cannot be stored', () => {
   const good = () => pages('bad', 1, 'bytes=500')[0];
   it.each([

@@ -10,7 +10,7 @@ import type { JsonMap } from '../models/json-read.ts';
 import type { PageContent } from '../models/page-content.ts';
 import { boxStore } from '../storage/boxes.ts';
 import type { DownloadStorage, DownloadStorages } from '../storage/download-storage.ts';
-import { chapterFolder } from '../storage/path-segment.ts';
+import { chapterFolders } from '../storage/path-segment.ts';
 import { SETTINGS_BOX } from '../storage/settings-box.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
 import { fetchPageImage } from './download-page-fetch.ts';
@@ -169,9 +169,35 @@ export class DownloadsRepository {
         total: pages.length,
         completed: existing?.completed ?? 0,
         pages: existing?.pages ?? [],
-        targetPages: pages.map((page) => new DownloadedPage({ url: page.url, localPath: '', headers: page.headers })),
+        targetPages: targetsOf(pages),
+        keptPages: existing?.keptPages,
         createdAt: existing?.createdAt ?? now,
         updatedAt: now,
+      }),
+    );
+    this.kickWorkers();
+  }
+
+  /**
+   * Downloads a finished manga chapter again beside its copy: the copy stays on disk and is replaced
+   * only once every new page is in; when the new download fails or is cancelled the copy is the
+   * chapter's entry again. A chapter that is not finished is queued as `enqueue` does.
+   */
+  async redownload(book: BookDetail, chapter: Chapter, pages: readonly PageContent[]): Promise<void> {
+    const existing = this.get(book.sourceId, book.id, chapter.id);
+    if (existing?.status !== DownloadStatus.done || existing.isNovel || existing.pages.length === 0) return this.enqueue(book, chapter, pages);
+    this.prepareForDownloads();
+    this.snapshotInBackground(book);
+    await this.save(
+      new DownloadEntry({
+        ...chapterFields(book, chapter),
+        status: DownloadStatus.queued,
+        total: pages.length,
+        completed: 0,
+        targetPages: targetsOf(pages),
+        keptPages: existing.pages,
+        createdAt: existing.createdAt,
+        updatedAt: new Date(),
       }),
     );
     this.kickWorkers();
@@ -241,12 +267,21 @@ export class DownloadsRepository {
     await this.resume(sourceId, bookId, chapterId);
   }
 
+  /** Stops and removes a download; a re-download that is stopped gives the chapter its kept copy back. */
   async cancel(sourceId: string, bookId: string, chapterId: string): Promise<void> {
-    await this.deleteChapter(sourceId, bookId, chapterId);
+    const entry = this.get(sourceId, bookId, chapterId);
+    if (!entry?.isReplacing) return this.deleteChapter(sourceId, bookId, chapterId);
+    const run = this.runs.get(entry.key);
+    this.runs.delete(entry.key);
+    run?.abort('user cancelled');
+    await this.save(entry.withKeptCopy(null));
+    // The new pages so far; the stopped run removes any it writes later.
+    const folder = writeFolderOf(entry);
+    for (const storage of this.storagesOf(entry.pages)) await storage.deleteDir(folder);
   }
 
   /**
-   * Stops the chapter's run, deletes its files wherever they were written and removes the entry;
+   * Stops the chapter's run, removes the entry and deletes its files wherever they were written;
    * watchers get the deletion placeholder. The stopped run saves nothing more.
    */
   async deleteChapter(sourceId: string, bookId: string, chapterId: string): Promise<void> {
@@ -255,14 +290,13 @@ export class DownloadsRepository {
     this.runs.delete(key);
     run?.abort('user cancelled');
     const entry = this.readEntry(key);
-    const folder = safeChapterFolder(sourceId, bookId, chapterId);
-    if (folder !== null) {
-      const storages = new Set([this.deps.storages.current()]);
-      for (const page of entry?.pages ?? []) if (page.localPath) storages.add(this.deps.storages.forLocation(page.localPath));
-      for (const storage of storages) await storage.deleteDir(folder).catch(() => {});
-    }
+    // The entry goes first: from then on no one counts on its files.
     await this.box().delete(key);
     this.emit(DownloadEntry.deletedPlaceholder(sourceId, bookId, chapterId));
+    const folders = safeChapterFolders(sourceId, bookId, chapterId);
+    for (const storage of this.storagesOf([...(entry?.pages ?? []), ...(entry?.keptPages ?? [])])) {
+      for (const folder of folders) await storage.deleteDir(folder).catch(() => {});
+    }
   }
 
   /**
@@ -341,9 +375,10 @@ export class DownloadsRepository {
     let writeError: { error: unknown } | undefined;
     let storage: DownloadStorage | undefined;
     let folder = '';
+    let finishedCopy = false;
     try {
       storage = this.deps.storages.current();
-      folder = chapterFolder(start.sourceId, start.bookId, start.chapterId);
+      folder = writeFolderOf(start);
       const pages = [...start.pages];
       if (start.targetPages.length === 0) {
         throw new Error('Entry has no targetPages — was it created before the concurrency refactor? Delete and re-enqueue.');
@@ -391,7 +426,13 @@ export class DownloadsRepository {
       if (!(await recorded)) return;
       const finished = this.readEntry(key);
       if (finished && isCurrent() && finished.status === DownloadStatus.downloading) {
-        await this.save(finished.copyWith({ status: DownloadStatus.done, clearError: true }));
+        await this.save(finished.copyWith({ status: DownloadStatus.done, clearError: true, keptPages: [] }));
+        finishedCopy = true;
+        // Every new page is in: now the copy it replaces goes.
+        if (finished.isReplacing) {
+          const keptIn = chapterFolders(start.sourceId, start.bookId, start.chapterId).find((other) => other !== folder)!;
+          for (const kept of this.storagesOf(finished.keptPages)) await kept.deleteDir(keptIn);
+        }
       }
     } catch (error) {
       await recorded.catch(() => false); // pages already written are recorded first
@@ -403,13 +444,26 @@ export class DownloadsRepository {
         await this.pauseEverything(STORAGE_FULL);
         return;
       }
-      await this.save(now.copyWith({ status: DownloadStatus.failed, error: failureText(error) }));
+      // A re-download that fails leaves the chapter as it was: its copy, and the reason.
+      await this.save(
+        now.isReplacing
+          ? now.withKeptCopy(`Re-download failed, the downloaded copy is kept: ${failureText(error)}`)
+          : now.copyWith({ status: DownloadStatus.failed, error: failureText(error) }),
+      );
     } finally {
       await Promise.all(writes);
-      // Deleted while pages were being written: take the late files away again.
-      if (storage && folder && !this.box().containsKey(key)) await storage.deleteDir(folder);
+      // Deleted, or a re-download given up, while pages were being written: take its files away again.
+      const abandoned = !this.box().containsKey(key) || (start.isReplacing && !finishedCopy && !this.readEntry(key)?.isReplacing);
+      if (storage && folder && abandoned) await storage.deleteDir(folder);
       if (this.runs.get(key) === token) this.runs.delete(key);
     }
+  }
+
+  /** The current storage and every storage that holds one of the pages. */
+  private storagesOf(pages: readonly DownloadedPage[]): Set<DownloadStorage> {
+    const storages = new Set([this.deps.storages.current()]);
+    for (const page of pages) if (page.localPath) storages.add(this.deps.storages.forLocation(page.localPath));
+    return storages;
   }
 
   /** Pauses every queued and running entry with the given reason. */
@@ -521,13 +575,24 @@ function decode(key: string, value: unknown): DownloadEntry | null {
   }
 }
 
-/** The chapter's folder, or null for ids that cannot name one (nothing of such an entry was ever stored). */
-function safeChapterFolder(sourceId: string, bookId: string, chapterId: string): string | null {
+/** The chapter's two folders, or none for ids that cannot name one (nothing of such an entry was ever stored). */
+function safeChapterFolders(sourceId: string, bookId: string, chapterId: string): readonly string[] {
   try {
-    return chapterFolder(sourceId, bookId, chapterId);
+    return chapterFolders(sourceId, bookId, chapterId);
   } catch {
-    return null;
+    return [];
   }
+}
+
+/** Where a run writes the entry's pages: its first folder, or for a re-download the one its kept copy is not in. */
+function writeFolderOf(entry: DownloadEntry): string {
+  const [first, second] = chapterFolders(entry.sourceId, entry.bookId, entry.chapterId);
+  if (!entry.isReplacing) return first;
+  return entry.keptPages.some((page) => page.localPath.includes(`/${first}/`)) ? second : first;
+}
+
+function targetsOf(pages: readonly PageContent[]): DownloadedPage[] {
+  return pages.map((page) => new DownloadedPage({ url: page.url, localPath: '', headers: page.headers }));
 }
 
 function failureText(error: unknown): string {

@@ -2,7 +2,7 @@ import { log } from '../../platform/log.ts';
 import { DownloadStatus } from '../models/download-entry.ts';
 import type { DownloadsRepository } from '../repository/downloads-repository.ts';
 import { FolderDownloadStorage } from '../storage/download-storage.ts';
-import { chapterFolder } from '../storage/path-segment.ts';
+import { chapterFolders } from '../storage/path-segment.ts';
 
 export const MIGRATION_BUSY = 'Pause or finish all in-progress downloads before migrating.';
 export const MIGRATION_NEEDS_FOLDER = 'Pick a new download location first.';
@@ -65,12 +65,13 @@ export class DownloadMigration {
 
     const moved = new Map<string, Map<number, { from: string; to: string }>>();
     const failed = new Set<string>();
-    const folders = new Map<string, string>();
+    const folders = new Map<string, readonly [string, string]>();
     const items: Item[] = [];
     for (const entry of entries) {
       if (entry.status !== DownloadStatus.done || entry.isNovel) continue;
-      const folder = chapterFolder(entry.sourceId, entry.bookId, entry.chapterId);
-      folders.set(entry.key, folder);
+      const both = chapterFolders(entry.sourceId, entry.bookId, entry.chapterId);
+      const folder = both[0];
+      folders.set(entry.key, both);
       entry.pages.forEach((page, pageIndex) => {
         if (!page.localPath.startsWith('/')) return; // already in a picked folder
         items.push({ entryKey: entry.key, pageIndex, sourcePath: page.localPath, relativePath: `${folder}/${pageIndex}.${extensionOf(page.localPath)}` });
@@ -96,12 +97,13 @@ export class DownloadMigration {
       for (const [key, pages] of moved) {
         const outcome = await this.repository.moveLocations(key, pages, failed.has(key));
         // Deleted while it was being copied: its copies go too. One queued again keeps its files.
-        if (outcome === 'gone') await target.deleteDir(folders.get(key)!);
+        if (outcome === 'gone') await target.deleteDir(folders.get(key)![0]);
         if (outcome === 'changed') folders.delete(key);
       }
       // A chapter deleted meanwhile is no failure: there is nothing left to re-download.
       for (const key of failed) if (!this.repository.hasEntry(key)) failed.delete(key);
-      for (const [key, folder] of folders) if (!failed.has(key)) await source.deleteDir(folder);
+      // A chapter downloaded again may have had its pages in its second folder.
+      for (const [key, both] of folders) if (!failed.has(key)) for (const folder of both) await source.deleteDir(folder);
       return { copied, total: items.length, failedEntries: failed.size };
     } finally {
       this.report(null);

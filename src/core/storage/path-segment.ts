@@ -29,6 +29,15 @@ export function chapterFolder(sourceId: string, bookId: string, chapterId: strin
   return [sourceId, bookId, chapterId].map(pathSegment).join('/');
 }
 
+/**
+ * A chapter's two folders: its pages live in one of them, and a re-download writes into the other
+ * until every new page is in. "~" is encoded in every id, so the second name is no other chapter's.
+ */
+export function chapterFolders(sourceId: string, bookId: string, chapterId: string): readonly [string, string] {
+  const folder = chapterFolder(sourceId, bookId, chapterId);
+  return [folder, `${folder}~2`];
+}
+
 function percentEncode(char: string): string {
   return Array.from(new TextEncoder().encode(char), (byte) => '%' + byte.toString(16).toUpperCase().padStart(2, '0')).join('');
 }

@@ -3,6 +3,7 @@ import { ProviderFailure } from '../../../core/error/failures.ts';
 import { fail, ok } from '../../../core/error/result.ts';
 import { BookDetail } from '../../../core/models/book-detail.ts';
 import { Chapter } from '../../../core/models/chapter.ts';
+import { DownloadEntry, DownloadStatus } from '../../../core/models/download-entry.ts';
 import { NovelContent } from '../../../core/models/novel-content.ts';
 import { PageContent } from '../../../core/models/page-content.ts';
 import { downloadChapter, downloadChapters, redownloadChapter, type ChapterDownloadServices } from './chapter-downloads.ts';
@@ -11,7 +12,7 @@ const chapterList = [1, 2, 3, 4, 5].map((n) => new Chapter({ id: `c${n}`, title:
 const book = (type: 'manga' | 'novel' | 'both') => new BookDetail({ id: 'b', title: 'B', url: 'u', chapters: chapterList, type, sourceId: 's' });
 
 /** A source whose chapters listed in `failing` cannot be fetched, and a recording downloads store. */
-function services(failing: string[] = [], options: { emptyText?: boolean; enqueueError?: Error } = {}) {
+function services(failing: string[] = [], options: { emptyText?: boolean; enqueueError?: Error; redownloadEnds?: DownloadEntry } = {}) {
   const log: string[] = [];
   let running = 0;
   let mostAtOnce = 0;
@@ -33,7 +34,11 @@ function services(failing: string[] = [], options: { emptyText?: boolean; enqueu
         log.push(`enqueue ${chapter.id}`);
       }),
       saveNovelChapter: vi.fn(async (_b: BookDetail, chapter: Chapter) => void log.push(`save ${chapter.id}`)),
-      deleteChapter: vi.fn(async (_s: string, _b: string, id: string) => void log.push(`delete ${id}`)),
+      redownload: vi.fn(async (_b: BookDetail, chapter: Chapter) => void log.push(`redownload ${chapter.id}`)),
+      watch: vi.fn((_s: string, _b: string, _c: string, listener: (entry: DownloadEntry) => void) => {
+        if (options.redownloadEnds) setTimeout(() => listener(options.redownloadEnds!), 5);
+        return () => {};
+      }),
     },
   };
   return { deps: deps as unknown as ChapterDownloadServices, log, mostAtOnce: () => mostAtOnce };
@@ -69,7 +74,18 @@ describe('one chapter', () => {
     expect(down.log).toEqual([]);
     const up = services();
     await redownloadChapter(up.deps, book(type), chapterList[0], () => {});
-    expect(up.log).toEqual(type === 'manga' ? ['delete c1', 'enqueue c1'] : ['save c1']);
+    expect(up.log).toEqual(type === 'manga' ? ['redownload c1'] : ['save c1']);
+  });
+
+  it('tells when a re-download ends by giving the kept copy back', async () => {
+    const error = 'Re-download failed, the downloaded copy is kept: Page 1: HTTP 502 Bad Gateway';
+    const restored = new DownloadEntry({
+      sourceId: 's', bookId: 'b', bookTitle: 'B', chapterId: 'c1', chapterTitle: 'Chapter 1', chapterUrl: 'u',
+      status: DownloadStatus.done, total: 1, completed: 1, createdAt: new Date(), updatedAt: new Date(), error,
+    });
+    const late = vi.fn();
+    expect(await redownloadChapter(services([], { redownloadEnds: restored }).deps, book('manga'), chapterList[0], late)).toBe('Downloading Chapter 1…');
+    await vi.waitFor(() => expect(late).toHaveBeenCalledWith(error));
   });
 });
 

@@ -3,6 +3,7 @@
 import { errorText, log } from '../../../platform/log.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import type { Chapter } from '../../../core/models/chapter.ts';
+import { DownloadStatus } from '../../../core/models/download-entry.ts';
 import type { PageContent } from '../../../core/models/page-content.ts';
 import type { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import type { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
@@ -12,7 +13,7 @@ export const CHAPTERS_AT_ONCE = 3;
 
 export interface ChapterDownloadServices {
   providers: Pick<ProviderRepository, 'getPages' | 'getChapterContent'>;
-  downloads: Pick<DownloadsRepository, 'enqueue' | 'saveNovelChapter' | 'deleteChapter'>;
+  downloads: Pick<DownloadsRepository, 'enqueue' | 'redownload' | 'saveNovelChapter' | 'watch'>;
 }
 
 const reason = (error: unknown): string => (error instanceof Error ? error.message : errorText(error));
@@ -44,6 +45,26 @@ function queuePages(services: ChapterDownloadServices, book: BookDetail, chapter
   });
 }
 
+/**
+ * Queues a re-download of the chapter's pages without waiting for it; a failure to queue is logged
+ * and told, and so is a download that ends by giving the kept copy back.
+ */
+function queueRedownload(services: ChapterDownloadServices, book: BookDetail, chapter: Chapter, pages: PageContent[], onError: (message: string) => void): void {
+  services.downloads.redownload(book, chapter, pages).then(
+    () => {
+      const stop = services.downloads.watch(book.sourceId, book.id, chapter.id, (entry) => {
+        if (entry.status === DownloadStatus.queued || entry.status === DownloadStatus.downloading) return;
+        stop();
+        if (entry.status === DownloadStatus.done && entry.error) onError(entry.error);
+      });
+    },
+    (error: unknown) => {
+      log(`[downloads] queueing ${chapter.title} again failed: `, error);
+      onError(`Could not queue the download: ${reason(error)}`);
+    },
+  );
+}
+
 /** "Download" and "Retry" of one chapter: a novel's text is saved at once, a manga's pages queued. */
 export async function downloadChapter(
   services: ChapterDownloadServices,
@@ -65,7 +86,7 @@ export async function downloadChapter(
 
 /**
  * "Re-download": the chapter is fetched from its source first, and the offline copy is replaced
- * only once that worked; when the source fails the copy stays, and the message says why.
+ * only once all of it is in; when the source fails the copy stays, and the message says why.
  */
 export async function redownloadChapter(
   services: ChapterDownloadServices,
@@ -81,8 +102,7 @@ export async function redownloadChapter(
     }
     const list = await pageList(services, book, chapter);
     if ('message' in list) return list.message + kept;
-    await services.downloads.deleteChapter(book.sourceId, book.id, chapter.id);
-    queuePages(services, book, chapter, list.pages, onLateError);
+    queueRedownload(services, book, chapter, list.pages, onLateError);
     return `Downloading ${chapter.title}…`;
   } catch (error) {
     log(`[downloads] re-downloading ${chapter.title} failed: `, error);

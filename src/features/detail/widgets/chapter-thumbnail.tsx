@@ -7,6 +7,7 @@ import { ChapterThumbnailFetchQueue } from '../../../core/services/chapter-thumb
 import { compositeKey3 } from '../../../core/utils/composite-key.ts';
 import { isWebAddress } from '../../../core/utils/plain-text.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
+import { brokenImageOutline } from './broken-image-icon.ts';
 import { MaskIcon } from './mask-icon.tsx';
 
 /**
@@ -36,15 +37,21 @@ export function ChapterThumbnail(props: { initialUrl?: string | null; fallbackUr
 
   const manager = useImageCacheManager();
   const source = isWebAddress(url) ? url : isWebAddress(props.fallbackUrl) ? props.fallbackUrl : null;
-  const placeholder = (icon: string) => (
-    <div className="chapter-thumbnail chapter-thumbnail--empty">
-      <MaskIcon icon={icon} />
+  if (!source) {
+    return (
+      <div className="chapter-thumbnail chapter-thumbnail--empty">
+        <MaskIcon icon={imageOutline} />
+      </div>
+    );
+  }
+  const broken = (
+    <div className="chapter-thumbnail chapter-thumbnail--broken">
+      <MaskIcon icon={brokenImageOutline} label="Picture could not be loaded" />
     </div>
   );
-  if (!source) return placeholder(imageOutline);
   return (
     <div className="chapter-thumbnail">
-      <CachedNetworkImage url={source} manager={manager} className="chapter-thumbnail__img" placeholder={<div className="chapter-thumbnail chapter-thumbnail--loading" />} error={placeholder(imageOutline)} />
+      <CachedNetworkImage url={source} manager={manager} className="chapter-thumbnail__img" placeholder={<div className="chapter-thumbnail chapter-thumbnail--loading" />} error={broken} />
     </div>
   );
 }
