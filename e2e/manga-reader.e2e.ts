@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard } from './support/journey-steps.ts';
+import { onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 let site: FixtureSite;
@@ -27,12 +27,14 @@ const reader = (page: Page) => page.locator('.manga-reader:not(.ion-page-hidden)
 const detail = (page: Page) => shown(page, '.detail-page');
 const pageLabel = (page: Page) => reader(page).locator('.reader-page-label');
 
-async function openMoonGarden(name: string, siteUrl = site.url): Promise<Page> {
+async function openMoonGarden(name: string, siteUrl = site.url, settings: Record<string, unknown> = {}): Promise<Page> {
   session = await startAppSession({ providersDir: await fixtureShippedProviders(siteUrl) });
   onTestFailed(() => session?.screenshot(name));
   const { page, url } = session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
+  const stored = Object.entries(settings).map(([key, value]) => ({ box: 'settings', key, value }));
+  if (stored.length > 0) await storeBeforeStart(session, stored);
   await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${siteUrl}/manga/moon-garden`)}`)}`);
   await detail(page).getByRole('listitem', { name: 'Chapter 1: Seeds', exact: true }).waitFor();
   return page;
@@ -58,6 +60,13 @@ async function tapPaged(page: Page, share: number) {
   const view = reader(page).locator('.reader-paged');
   const box = (await view.boundingBox())!;
   await view.click({ position: { x: box.width * share, y: box.height / 2 } });
+}
+
+/** Waits until the reader page's entering transition is over, for a screenshot of the page alone. */
+async function settled(page: Page) {
+  await expect
+    .poll(() => reader(page).evaluate((el) => el.style.pointerEvents !== 'none' && getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'))
+    .toBe(true);
 }
 
 async function leaveAndReopen(page: Page, title: string) {
@@ -134,4 +143,61 @@ it('downloads the open chapter from the top bar after the bars hid, and reads it
   } finally {
     await own.close();
   }
+});
+
+it('bookmarks a page from its long-press menu, and the bookmark opens the reader at that page', async () => {
+  const page = await openMoonGarden('manga-reader-page-bookmark');
+  await openChapter(page, 'Chapter 1: Seeds');
+  await reader(page).getByRole('slider', { name: 'Page' }).fill('2');
+  await imageShown(page, 1);
+  await reader(page).locator('.reader-page[data-page="1"]').click({ button: 'right' });
+  const menu = page.getByRole('menu', { name: 'Page 2' });
+  await menu.getByRole('menuitemradio', { name: 'Bookmark this page' }).click();
+  await page.getByText('Bookmarked page 2').waitFor();
+  // The sheet stays open and follows the store.
+  await menu.getByRole('menuitemradio', { name: 'Bookmark added' }).waitFor();
+  await page.screenshot({ path: 'test-results/manga-reader-page-menu.png' });
+  // A tap above the sheet closes it (Escape would close the snack bar first).
+  await page.locator('ion-modal.app-bottom-sheet ion-backdrop').click({ position: { x: 195, y: 60 } });
+  await menu.waitFor({ state: 'hidden' });
+
+  await reader(page).getByRole('slider', { name: 'Page' }).fill('1');
+  await reader(page).getByRole('button', { name: 'Back' }).click();
+  await detail(page).getByRole('tab', { name: 'Bookmarks (1)' }).click();
+  await detail(page).locator('.bookmarks-tab').getByRole('listitem', { name: 'Page 2' }).click();
+  await reader(page).waitFor();
+  await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+  await imageShown(page, 1);
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('shows two-page spreads with the first page on the reading side, and crops the edges when asked', async () => {
+  const page = await openMoonGarden('manga-reader-spreads', site.url, {
+    'manga.reading_direction': 'horizontalLtr',
+    'manga.double_page_mode': 'dual',
+    'manga.crop_edges': true,
+  });
+  await openChapter(page, 'Chapter 1: Seeds');
+  await imageShown(page, 1);
+  const spreadOrder = () =>
+    reader(page)
+      .locator('.reader-spread .reader-page')
+      .evaluateAll((pages) => pages.map((element) => ({ page: element.getAttribute('data-page'), x: element.getBoundingClientRect().x })).sort((a, b) => a.x - b.x).map((entry) => entry.page));
+  await expect.poll(spreadOrder).toEqual(['0', '1']);
+  const scale = await reader(page).locator('.reader-spread .reader-page[data-page="0"] img').evaluate((img) => getComputedStyle(img).transform);
+  expect(scale).toBe('matrix(1.05, 0, 0, 1.05, 0, 0)');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/manga-reader-spread.png' });
+  await tapPaged(page, 0.9);
+  // The last spread holds the last page alone, and reaching it counts as reaching that page.
+  await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
+  await expect.poll(spreadOrder).toEqual(['2']);
+
+  await tapPaged(page, 0.1);
+  await expect.poll(spreadOrder).toEqual(['0', '1']);
+  await reader(page).getByRole('combobox', { name: 'Layout' }).selectOption('horizontalRtl');
+  await expect.poll(spreadOrder).toEqual(['1', '0']);
+  await tapPaged(page, 0.1);
+  await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
+  expect(session!.pageErrors).toEqual([]);
 });

@@ -10,5 +10,6 @@ const vibrate = (pattern: number | number[]) => {
 
 export const haptics = {
   selectionClick: () => vibrate(8),
+  mediumImpact: () => vibrate(20),
   heavyImpact: () => vibrate(40),
 };

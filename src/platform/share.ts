@@ -19,3 +19,13 @@ export async function shareText(text: string, subject: string): Promise<ShareOut
     return 'failed';
   }
 }
+
+/** Puts text on the clipboard; false where the browser refuses. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await (globalThis.navigator as Navigator | undefined)?.clipboard.writeText(text);
+    return Boolean(globalThis.navigator?.clipboard);
+  } catch {
+    return false;
+  }
+}

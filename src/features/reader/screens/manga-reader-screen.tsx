@@ -12,6 +12,9 @@ import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { readingBackgroundColor } from '../reading-style.ts';
+import type { ReaderPage } from '../bloc/reader-page.ts';
+import { ColorFilterDefs, PageMenuOpener } from '../widgets/page-image.tsx';
+import { PageMenu } from '../widgets/page-menu.tsx';
 import { PagedView } from '../widgets/paged-view.tsx';
 import { ReaderBars } from '../widgets/reader-bars.tsx';
 import { StripView } from '../widgets/strip-view.tsx';
@@ -28,6 +31,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   const bloc = useOwnedHolder(() => new MangaReaderBloc(mangaReaderServices(say)));
   const state = useBloc(bloc);
   const [barsShown, setBarsShown] = useState(true);
+  const [menuPage, setMenuPage] = useState<ReaderPage | null>(null);
 
   useEffect(() => {
     if (bloc.state.status !== 'idle' || bloc.state.book) return;
@@ -58,8 +62,9 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
 
   return (
     <IonPage className="manga-reader" style={{ background: pageColor }}>
+      <ColorFilterDefs />
       <div className="manga-reader-body" style={{ background: pageColor }}>
-        {body}
+        <PageMenuOpener.Provider value={setMenuPage}>{body}</PageMenuOpener.Provider>
         {state.brightness > 0 ? <div className="manga-reader-dim" style={{ opacity: state.brightness }} aria-hidden="true" /> : null}
         {state.autoAdvancing && state.status === 'loading' ? <div className="manga-reader-advancing">Loading next chapter…</div> : null}
       </div>
@@ -71,6 +76,17 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
         chapterTitle={chapter?.title ?? ''}
         say={say}
       />
+      {menuPage && state.book && chapter ? (
+        <PageMenu
+          page={menuPage}
+          identity={{ sourceId: state.book.sourceId, bookId: state.book.id, chapterId: chapter.id, bookTitle: state.book.title, chapterTitle: chapter.title }}
+          say={(message) => {
+            messenger.hideCurrentSnackBar();
+            say(message);
+          }}
+          onClose={() => setMenuPage(null)}
+        />
+      ) : null}
     </IonPage>
   );
 }

@@ -1,19 +1,59 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
+import { MangaPrefs, type MangaColorFilter } from '../../../core/reader/manga-prefs.ts';
+import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { DownloadStorages } from '../../../core/storage/download-storage.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
-import type { MangaColorFilter } from '../../../core/reader/manga-prefs.ts';
+import { haptics } from '../../../platform/haptics.ts';
+import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 
-const FILTERS: Record<MangaColorFilter, string | undefined> = {
-  none: undefined,
-  sepia: 'sepia(0.6)',
-  invert: 'invert(1) hue-rotate(180deg)',
-  blueLight: 'sepia(0.25) saturate(1.2) hue-rotate(-15deg) brightness(0.95)',
+/** Where a network page's long press goes: the reader opens the page's menu. */
+export const PageMenuOpener = createContext<((page: ReaderPage) => void) | null>(null);
+
+const FILTER_IDS: Record<Exclude<MangaColorFilter, 'none'>, string> = {
+  sepia: 'reader-filter-sepia',
+  invert: 'reader-filter-invert',
+  blueLight: 'reader-filter-blue-light',
 };
 
+// Colour matrices, rows for red, green, blue and alpha; the fifth column is an offset in 0..1.
+const MATRICES: Record<Exclude<MangaColorFilter, 'none'>, string> = {
+  sepia: '0.393 0.769 0.189 0 0  0.349 0.686 0.168 0 0  0.272 0.534 0.131 0 0  0 0 0 1 0',
+  invert: '-1 0 0 0 1  0 -1 0 0 1  0 0 -1 0 1  0 0 0 1 0',
+  blueLight: '1 0 0 0 0  0 0.95 0 0 0  0 0 0.78 0 0  0 0 0 1 0',
+};
+
+/** The colour filters' definitions, drawn once by the reader; a page refers to them by id. */
+export function ColorFilterDefs() {
+  return (
+    <svg className="reader-color-filters" aria-hidden="true" focusable="false">
+      {(Object.keys(FILTER_IDS) as (keyof typeof FILTER_IDS)[]).map((filter) => (
+        <filter key={filter} id={FILTER_IDS[filter]} colorInterpolationFilters="sRGB">
+          <feColorMatrix type="matrix" values={MATRICES[filter]} />
+        </filter>
+      ))}
+    </svg>
+  );
+}
+
+const filterStyle = (filter: MangaColorFilter): string | undefined => (filter === 'none' ? undefined : `url(#${FILTER_IDS[filter]})`);
+
+/** The manga preferences, or their defaults where no holder is registered. */
+function useMangaPrefs(): MangaPrefs {
+  const holder = sl.isRegistered(MangaPrefsCubit) ? sl.get(MangaPrefsCubit) : null;
+  return useBloc(holder ?? FALLBACK_PREFS);
+}
+const FALLBACK_PREFS = new MangaPrefsCubit(MangaPrefs.defaults);
+
+/**
+ * One page: a downloaded file read from its storage, or a network image through the image cache.
+ * Edges are cropped when the preference says so; a long press on a network page opens its menu.
+ */
 export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; className?: string }) {
   const { page } = props;
+  const prefs = useMangaPrefs();
+  const openMenu = useContext(PageMenuOpener);
   const label = `Page ${page.index + 1}`;
   const placeholder = <div className="reader-page-placeholder" role="img" aria-label={`${label} loading`} />;
   const error = (
@@ -21,9 +61,17 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
       {label} could not be loaded.
     </div>
   );
-  const style = { filter: FILTERS[props.filter] };
+  const onContextMenu =
+    page.local || !openMenu
+      ? undefined
+      : (event: React.MouseEvent) => {
+          event.preventDefault();
+          haptics.mediumImpact();
+          openMenu(page);
+        };
+  const classes = ['reader-page', prefs.cropEdges ? 'crop-edges' : '', props.className ?? ''].filter(Boolean).join(' ');
   return (
-    <div className={'reader-page ' + (props.className ?? '')} style={style} data-page={page.index}>
+    <div className={classes} style={{ filter: filterStyle(props.filter) }} data-page={page.index} onContextMenu={onContextMenu}>
       {page.local ? (
         <LocalPageImage location={page.url} alt={label} placeholder={placeholder} error={error} />
       ) : (
