@@ -1,5 +1,6 @@
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { openImageFileStore } from '../../platform/image-store/open-image-file-store.ts';
+import { shrinkImage } from '../../platform/image-store/shrink-image.ts';
 import {
   APP_IMAGE_CACHE_CONFIG,
   AppImageCacheManager,
@@ -13,7 +14,7 @@ export function registerImageCaches(transport: HttpTransport): void {
   const fetcher = new HttpImageFetcher(transport);
   sl.registerLazySingleton(
     AppImageCacheManager,
-    () => new AppImageCacheManager(fetcher, openImageFileStore(APP_IMAGE_CACHE_CONFIG.cacheKey)),
+    () => new AppImageCacheManager(fetcher, openImageFileStore(APP_IMAGE_CACHE_CONFIG.cacheKey), undefined, shrinkImage),
   );
-  sl.registerLazySingleton(AppMemoryOnlyImageCacheManager, () => new AppMemoryOnlyImageCacheManager(fetcher));
+  sl.registerLazySingleton(AppMemoryOnlyImageCacheManager, () => new AppMemoryOnlyImageCacheManager(fetcher, undefined, shrinkImage));
 }

@@ -152,6 +152,27 @@ describe('lasting image cache', () => {
     expect(mostInFlight).toBe(10);
   });
 
+  it('keeps an address scaled down into each size it is asked at, and whole without a limit, across starts', async () => {
+    const disk = new MemoryImageFileStore();
+    const shrunk: string[] = [];
+    const shrink = async (_image: { bytes: Uint8Array; contentType: string }, limit: { width: number; height: number }) => {
+      shrunk.push(`${limit.width}x${limit.height}`);
+      return { bytes: new Uint8Array([limit.width % 256]), contentType: 'image/jpeg' };
+    };
+    const cache = new AppImageCacheManager(fetcher(), disk, undefined, shrink);
+    const low = { width: 600, height: 900 };
+    expect((await cache.getImage(cover(), {}, low)).bytes).toEqual(new Uint8Array([600 % 256]));
+    expect((await cache.getImage(cover(), {}, { width: 1200, height: 1800 })).bytes).toEqual(new Uint8Array([1200 % 256]));
+    expect((await cache.getImage(cover())).bytes).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(await cache.entryCount()).toBe(3);
+    await cache.flush();
+
+    const afterRestart = new AppImageCacheManager(fetcher(), disk, undefined, shrink);
+    expect((await afterRestart.getImage(cover(), {}, low)).contentType).toBe('image/jpeg');
+    expect(shrunk).toEqual(['600x900', '1200x1800']);
+    expect(totalDownloads()).toBe(3);
+  });
+
   it('starts empty from an unreadable index instead of failing', async () => {
     const disk = new MemoryImageFileStore();
     await disk.writeIndex('{not json');

@@ -3,7 +3,7 @@
 import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
 import type { ImageFileStore } from '../../platform/image-store/image-file-store.ts';
 import { MemoryImageFileStore } from '../../platform/image-store/memory-image-file-store.ts';
-import { ImageCacheManager, type ImageCacheConfig, type ImageFetcher } from './image-cache-manager.ts';
+import { ImageCacheManager, type ImageCacheConfig, type ImageFetcher, type ImageShrinker } from './image-cache-manager.ts';
 
 const MAX_CONCURRENT_FETCHES = 10;
 
@@ -23,15 +23,15 @@ export const INCOGNITO_IMAGE_CACHE_CONFIG: ImageCacheConfig = {
 
 /** The lasting cache: 30 days, 500 images, files in the given store. */
 export class AppImageCacheManager extends ImageCacheManager {
-  constructor(fetcher: ImageFetcher, store: ImageFileStore, now?: () => number) {
-    super(APP_IMAGE_CACHE_CONFIG, store, fetcher, now);
+  constructor(fetcher: ImageFetcher, store: ImageFileStore, now?: () => number, shrink?: ImageShrinker) {
+    super(APP_IMAGE_CACHE_CONFIG, store, fetcher, now, shrink);
   }
 }
 
 /** The incognito cache: one image, stale after a second, never written to disk. */
 export class AppMemoryOnlyImageCacheManager extends ImageCacheManager {
-  constructor(fetcher: ImageFetcher, now?: () => number) {
-    super(INCOGNITO_IMAGE_CACHE_CONFIG, new MemoryImageFileStore(), fetcher, now);
+  constructor(fetcher: ImageFetcher, now?: () => number, shrink?: ImageShrinker) {
+    super(INCOGNITO_IMAGE_CACHE_CONFIG, new MemoryImageFileStore(), fetcher, now, shrink);
   }
 }
 

@@ -13,12 +13,27 @@ export interface ImageCacheConfig {
 
 export type CachedImage = StoredImage;
 
+/** The largest width and height an image is kept at; a larger one is scaled down before it is stored. */
+export interface ImageSizeLimit {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Scales an image down into the limit; gives it back unchanged when it fits or cannot be decoded. */
+export type ImageShrinker = (image: CachedImage, limit: ImageSizeLimit) => Promise<CachedImage>;
+
+const keepWhole: ImageShrinker = async (image) => image;
+
+/** The entry of an address kept within a size limit: the address alone when it is kept whole. */
+export const sizedImageKey = (url: string, limit?: ImageSizeLimit | null): string => (limit ? `${url}#${limit.width}x${limit.height}` : url);
+
 /** Downloads one image. Rejects when it cannot be had. */
 export interface ImageFetcher {
   fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage>;
 }
 
 interface IndexEntry {
+  /** The address, with its size limit when it has one (`sizedImageKey`). */
   url: string;
   file: string;
   contentType: string;
@@ -44,6 +59,7 @@ export class ImageCacheManager {
     private readonly store: ImageFileStore,
     private readonly fetcher: ImageFetcher,
     private readonly now: () => number = Date.now,
+    private readonly shrink: ImageShrinker = keepWhole,
   ) {
     this.slots = new Slots(config.maxConcurrentFetches);
   }
@@ -54,11 +70,13 @@ export class ImageCacheManager {
 
   /**
    * The image at the address: from the store while its entry is fresh, else downloaded with the
-   * given headers. The headers play no part in which entry an address has.
+   * given headers. The headers play no part in which entry an address has; a size limit does, and
+   * the image is kept scaled down into it.
    */
-  async getImage(url: string, headers: Readonly<Record<string, string>> = {}): Promise<CachedImage> {
+  async getImage(url: string, headers: Readonly<Record<string, string>> = {}, limit?: ImageSizeLimit | null): Promise<CachedImage> {
+    const key = sizedImageKey(url, limit);
     const entries = await this.loadEntries();
-    const entry = entries.get(url);
+    const entry = entries.get(key);
     if (entry && this.now() - entry.touchedAt < this.config.stalePeriodMs) {
       const stored = await this.store.readFile(entry.file);
       if (stored) {
@@ -67,10 +85,10 @@ export class ImageCacheManager {
         return stored;
       }
     }
-    let download = this.downloads.get(url);
+    let download = this.downloads.get(key);
     if (!download) {
-      download = this.download(url, headers).finally(() => this.downloads.delete(url));
-      this.downloads.set(url, download);
+      download = this.download(url, headers, key, limit).finally(() => this.downloads.delete(key));
+      this.downloads.set(key, download);
     }
     return download;
   }
@@ -95,14 +113,15 @@ export class ImageCacheManager {
     return (await this.loadEntries()).size;
   }
 
-  private async download(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
-    const image = await this.slots.run(() => this.fetcher.fetch(url, headers));
+  private async download(url: string, headers: Readonly<Record<string, string>>, key: string, limit?: ImageSizeLimit | null): Promise<CachedImage> {
+    const fetched = await this.slots.run(() => this.fetcher.fetch(url, headers));
+    const image = limit ? await this.shrink(fetched, limit) : fetched;
     const entries = await this.loadEntries();
     const file = `${this.now().toString(36)}-${(this.fileCounter++).toString(36)}`;
     await this.store.writeFile(file, image);
-    const replaced = entries.get(url);
-    entries.delete(url);
-    entries.set(url, { url, file, contentType: image.contentType, length: image.bytes.byteLength, touchedAt: this.now() });
+    const replaced = entries.get(key);
+    entries.delete(key);
+    entries.set(key, { url: key, file, contentType: image.contentType, length: image.bytes.byteLength, touchedAt: this.now() });
     if (replaced) void this.store.deleteFile(replaced.file);
     this.evict(entries);
     this.saveIndex();

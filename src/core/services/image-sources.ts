@@ -3,7 +3,7 @@
 import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
 import { createImageObjectUrl, revokeImageObjectUrl } from '../../platform/object-url.ts';
 import { INCOGNITO_IMAGE_CACHE_CONFIG } from './app-image-caches.ts';
-import type { ImageCacheManager } from './image-cache-manager.ts';
+import { sizedImageKey, type ImageCacheManager, type ImageSizeLimit } from './image-cache-manager.ts';
 
 /** An address to show an image from, and what to do once the view no longer shows it. */
 export interface ImageSource {
@@ -15,9 +15,9 @@ const keepsDecoded = (manager: ImageCacheManager) => manager.cacheKey !== INCOGN
 const owned = () => undefined;
 
 /** The image's address when it is decoded in memory already; incognito images never are. */
-export function knownImageSource(manager: ImageCacheManager, url: string): ImageSource | undefined {
+export function knownImageSource(manager: ImageCacheManager, url: string, limit?: ImageSizeLimit | null): ImageSource | undefined {
   if (!keepsDecoded(manager)) return undefined;
-  const src = decodedImageCache.get(decodedImageKey(manager.cacheKey, url));
+  const src = decodedImageCache.get(decodedImageKey(manager.cacheKey, sizedImageKey(url, limit)));
   return src === undefined ? undefined : { src, release: owned };
 }
 
@@ -26,15 +26,16 @@ export async function loadImageSource(
   manager: ImageCacheManager,
   url: string,
   headers: Record<string, string>,
+  limit?: ImageSizeLimit | null,
 ): Promise<ImageSource> {
-  const image = await manager.getImage(url, headers);
+  const image = await manager.getImage(url, headers, limit);
   if (!keepsDecoded(manager)) {
     const src = createImageObjectUrl(image);
     return { src, release: () => revokeImageObjectUrl(src) };
   }
   // Another view of the same image may have finished first: replacing its entry would release the
   // address that view still shows.
-  const key = decodedImageKey(manager.cacheKey, url);
+  const key = decodedImageKey(manager.cacheKey, sizedImageKey(url, limit));
   let src = decodedImageCache.get(key);
   if (src === undefined) {
     src = createImageObjectUrl(image);

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc, useProvided } from '../../platform/state/react-bindings.tsx';
 import { sl } from '../di/service-locator.ts';
 import { AppImageCacheManager, AppMemoryOnlyImageCacheManager } from '../services/app-image-caches.ts';
-import type { ImageCacheManager } from '../services/image-cache-manager.ts';
+import type { ImageCacheManager, ImageSizeLimit } from '../services/image-cache-manager.ts';
 import { knownImageSource, loadImageSource, type ImageSource } from '../services/image-sources.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { isWebAddress } from '../utils/web-address.ts';
@@ -23,15 +23,19 @@ export function CachedNetworkImage(props: {
   url: string;
   headers?: Readonly<Record<string, string>> | null;
   manager: ImageCacheManager;
+  /** Kept scaled down into this size; whole when absent. */
+  sizeLimit?: ImageSizeLimit | null;
   alt?: string;
   className?: string;
   placeholder: ReactNode;
   error: ReactNode;
 }) {
   const { url, headers, manager } = props;
+  const limitWidth = props.sizeLimit?.width;
+  const limitHeight = props.sizeLimit?.height;
   const [load, setLoad] = useState<Load>(() => {
     if (!isWebAddress(url)) return { state: 'failed' };
-    const known = knownImageSource(manager, url);
+    const known = knownImageSource(manager, url, props.sizeLimit);
     return known ? { state: 'ready', src: known.src } : { state: 'loading' };
   });
   const headerText = JSON.stringify(headers ?? {});
@@ -41,7 +45,8 @@ export function CachedNetworkImage(props: {
       setLoad({ state: 'failed' });
       return;
     }
-    const known = knownImageSource(manager, url);
+    const limit = limitWidth !== undefined && limitHeight !== undefined ? { width: limitWidth, height: limitHeight } : null;
+    const known = knownImageSource(manager, url, limit);
     if (known) {
       setLoad({ state: 'ready', src: known.src });
       return;
@@ -49,7 +54,7 @@ export function CachedNetworkImage(props: {
     let live = true;
     let source: ImageSource | undefined;
     setLoad({ state: 'loading' });
-    loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>)
+    loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>, limit)
       .then((loaded) => {
         if (!live) return loaded.release();
         source = loaded;
@@ -62,7 +67,7 @@ export function CachedNetworkImage(props: {
       live = false;
       source?.release();
     };
-  }, [manager, url, headerText]);
+  }, [manager, url, headerText, limitWidth, limitHeight]);
 
   if (load.state === 'loading') return <>{props.placeholder}</>;
   if (load.state === 'failed') return <>{props.error}</>;

@@ -1,4 +1,5 @@
 import { sl } from '../../../core/di/service-locator.ts';
+import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { ChapterThumbnailsRepository } from '../../../core/repository/chapter-thumbnails-repository.ts';
 import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
@@ -9,6 +10,7 @@ import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
 import { TrackerRepository } from '../../../core/repository/tracker-repository.ts';
 import { log } from '../../../platform/log.ts';
 import type { MangaReaderServices } from '../bloc/manga-reader-bloc.ts';
+import { PAGE_SIZE_LIMITS } from '../widgets/page-image.tsx';
 
 /** The reader's collaborators from the service registry; `announce` shows a snack bar. */
 export function mangaReaderServices(announce: (message: string) => void): MangaReaderServices {
@@ -38,7 +40,9 @@ export function mangaReaderServices(announce: (message: string) => void): MangaR
     warmPages: (pages) => {
       if (incognito.state) return;
       const cache = sl.get(AppImageCacheManager);
-      for (const page of pages) void cache.getImage(page.url, { ...(page.headers ?? {}) }).catch(() => {});
+      // Kept at the size the pages will be shown at, so that the shown page finds them.
+      const limit = PAGE_SIZE_LIMITS[sl.get(MangaPrefsCubit).state.imageQuality];
+      for (const page of pages) void cache.getImage(page.url, { ...(page.headers ?? {}) }, limit).catch(() => {});
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
-import { MangaPrefs, type MangaColorFilter } from '../../../core/reader/manga-prefs.ts';
+import { MangaPrefs, type MangaColorFilter, type MangaImageQuality } from '../../../core/reader/manga-prefs.ts';
+import type { ImageSizeLimit } from '../../../core/services/image-cache-manager.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { DownloadStorages } from '../../../core/storage/download-storage.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
@@ -36,6 +37,13 @@ export function ColorFilterDefs() {
     </svg>
   );
 }
+
+/** The size a network page is kept at for each image quality: high keeps it whole. */
+export const PAGE_SIZE_LIMITS: Readonly<Record<MangaImageQuality, ImageSizeLimit | null>> = {
+  auto: { width: 1200, height: 1800 },
+  high: null,
+  low: { width: 600, height: 900 },
+};
 
 const filterStyle = (filter: MangaColorFilter): string | undefined => (filter === 'none' ? undefined : `url(#${FILTER_IDS[filter]})`);
 
@@ -75,19 +83,26 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
       {page.local ? (
         <LocalPageImage location={page.url} alt={label} placeholder={placeholder} error={error} />
       ) : (
-        <NetworkPageImage page={page} alt={label} placeholder={placeholder} error={error} />
+        <NetworkPageImage page={page} sizeLimit={PAGE_SIZE_LIMITS[prefs.imageQuality]} alt={label} placeholder={placeholder} error={error} />
       )}
     </div>
   );
 }
 
-function NetworkPageImage(props: { page: ReaderPage; alt: string; placeholder: React.ReactNode; error: React.ReactNode }) {
+function NetworkPageImage(props: {
+  page: ReaderPage;
+  sizeLimit: ImageSizeLimit | null;
+  alt: string;
+  placeholder: React.ReactNode;
+  error: React.ReactNode;
+}) {
   const manager = useImageCacheManager();
   return (
     <CachedNetworkImage
       url={props.page.url}
       headers={props.page.headers}
       manager={manager}
+      sizeLimit={props.sizeLimit}
       alt={props.alt}
       placeholder={props.placeholder}
       error={props.error}
