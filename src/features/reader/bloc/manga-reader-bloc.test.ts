@@ -192,7 +192,8 @@ describe('the manga reader state holder', () => {
     getPages.mockImplementationOnce(() => new Promise((resolve) => (releaseFirst = resolve)));
     const bloc = new MangaReaderBloc(services);
     const started = bloc.start(book, 3, 'vertical', 'ltr');
-    await settle();
+    // the first chapter's pages must be asked for before the chapter changes, however slow the machine
+    await vi.waitFor(() => expect(releaseFirst).toBeDefined());
     await bloc.changeChapter(2);
     releaseFirst(ok(pageList(3, 'stale-')));
     await started;
