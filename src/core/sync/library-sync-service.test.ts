@@ -17,10 +17,11 @@ import { ReadChaptersRepository } from '../repository/read-chapters-repository.t
 import { AccountEvent } from '../services/account-event.ts';
 import { AuthService } from '../services/auth-service.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
-import { setBoxStore } from '../storage/boxes.ts';
+import { boxStore, setBoxStore } from '../storage/boxes.ts';
+import { toLocalIsoString } from '../utils/local-time.ts';
 import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 import { LibrarySyncService, LibrarySyncStatus } from './library-sync-service.ts';
-import { syncTables } from './sync-tables.ts';
+import { syncTables, type Row } from './sync-tables.ts';
 
 let server: AccountServer;
 const incognito = new IncognitoCubit();
@@ -38,6 +39,8 @@ interface Device {
   readChapters: ReadChaptersRepository;
   chapterBookmarks: ChapterBookmarksRepository;
   pageBookmarks: PageBookmarksRepository;
+  categories: CategoriesRepository;
+  libraryCategories: LibraryCategoriesRepository;
   /** Requests sent, as "METHOD table". */
   requests: string[];
   /** Tables whose requests fail with 503 while listed. */
@@ -268,6 +271,70 @@ describe('LibrarySyncService', () => {
     expect(ids(d)).toEqual([]);
     expect(current).toBe(d);
   });
+});
+
+describe('merge rules of the pull, on every table', () => {
+  // Each table's local box and a row of it keyed by `id`, whose content differs by `side`.
+  const ROW_TIME = new Date(Date.UTC(2026, 4, 1, 12, 0, 0));
+  const LOCAL_TIME = '2020-01-01T00:00:00Z';
+  const tables: [string, string, (id: string, side: 'local' | 'remote', time: string) => Row][] = [
+    ['library_entries', 'library', (id, side, time) => ({
+      source_id: 'src', book_id: id, book_json: book(id).toJson(), status: side === 'local' ? 'reading' : 'completed', added_at: time, updated_at: time,
+    })],
+    ['read_chapters', 'read_chapters', (id, _side, time) => ({ source_id: 'src', book_id: 'b', chapter_id: id, read_at: time })],
+    ['chapter_bookmarks', 'chapter_bookmarks', (id, side, time) => ({ source_id: 'src', book_id: 'b', chapter_id: id, added_at: time, note: side })],
+    ['page_bookmarks', 'page_bookmarks', (id, side, time) => ({ source_id: 'src', book_id: 'b', chapter_id: id, page_index: 3, added_at: time, page_url: null, note: side })],
+    ['library_categories', 'categories', (id, side, time) => ({ id, name: side, sort_order: 0, updated_at: time })],
+    ['library_entry_categories', 'library_entry_categories', (id, _side, time) => ({ source_id: 'src', book_id: 'b', category_id: id, added_at: time })],
+  ];
+  const minute = 60_000;
+  // A local mark (its kind and its time against the row's), and what the pull leaves.
+  const cases: [string, 'dirty' | 'tombstones' | null, number, 'local' | 'remote' | 'absent'][] = [
+    ['changed-after', 'dirty', minute, 'local'],
+    ['changed-before', 'dirty', -minute, 'remote'],
+    ['changed-at', 'dirty', 0, 'remote'],
+    ['deleted-after', 'tombstones', minute, 'absent'],
+    ['deleted-at', 'tombstones', 0, 'absent'],
+    ['deleted-before', 'tombstones', -minute, 'remote'],
+    ['unknown', null, 0, 'remote'],
+  ];
+  let d: Device;
+  const byName = new Map<string, ReturnType<typeof syncTables>[number]>();
+
+  beforeAll(async () => {
+    const login = await account();
+    // East of UTC, where local mark times and UTC row times differ by hours.
+    d = await signedIn('Asia/Tokyo', login);
+    await d.sync.pullAll();
+    for (const table of syncTables(d)) byName.set(table.name, table);
+    const { client } = await testDevice(server);
+    const { data } = await client.auth.signInWithPassword(login);
+    for (const [name, box, rowOf] of tables) {
+      const remote: Row[] = [];
+      for (const [id, mark, offset] of cases) {
+        const { key, record } = byName.get(name)!.recordOf(rowOf(id, 'local', LOCAL_TIME));
+        if (mark !== 'tombstones') await boxStore().box(box).put(key, record.toJson());
+        if (mark) await boxStore().box(box + (mark === 'dirty' ? '_sync_dirty' : '_tombstones')).put(key, toLocalIsoString(new Date(ROW_TIME.getTime() + offset)));
+        remote.push({ user_id: data.user!.id, ...rowOf(id, 'remote', ROW_TIME.toISOString()) });
+      }
+      expect((await client.from(name).upsert(remote)).error).toBeNull();
+    }
+    await use(d).sync.pullAll();
+  }, 60_000);
+
+  it.each(tables.flatMap(([name, box, rowOf]) => cases.map(([id, mark, , outcome]) => [name, id, outcome, box, rowOf, mark] as const)))(
+    '%s, the local record %s the row: %s',
+    (name, id, outcome, box, rowOf, mark) => {
+      use(d);
+      const table = byName.get(name)!;
+      const { key, record: local } = table.recordOf(rowOf(id, 'local', LOCAL_TIME));
+      const remote = table.recordOf(rowOf(id, 'remote', ROW_TIME.toISOString())).record;
+      const expected = { local: local.toJson(), remote: remote.toJson(), absent: undefined }[outcome];
+      expect(table.repo.storedJson(key)).toEqual(expected);
+      // A deletion that stands keeps its tombstone for the push; one the row outdated loses it.
+      if (mark === 'tombstones') expect(boxStore().box(box + '_tombstones').containsKey(key)).toBe(outcome === 'absent');
+    },
+  );
 });
 
 describe('LibrarySyncService triggers', () => {
