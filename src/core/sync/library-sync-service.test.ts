@@ -150,14 +150,26 @@ describe('LibrarySyncService', () => {
 
     // The western device changes later in real time, though its local clock reads earlier.
     await la.library.updateProgress('src', 'a', 3, 0.5);
+    await la.library.updateStatus('src', 'a', 'onHold' as never);
     await la.library.remove('src', 'b');
     await la.readChapters.markUnread('src', 'a', 'c1');
     await la.sync.syncNow();
+    // Categories are made on the account; both devices receive them and the book's link.
+    const { client } = await testDevice(server);
+    const { data } = await client.auth.signInWithPassword(login);
+    await client.from('library_categories').upsert({ user_id: data.user!.id, id: 'fav', name: 'Favourites', sort_order: 1, updated_at: '2026-02-01T00:00:00Z' });
+    await client.from('library_entry_categories').upsert({ user_id: data.user!.id, source_id: 'src', book_id: 'a', category_id: 'fav', added_at: '2026-02-01T00:00:00Z' });
 
     await use(tokyo).sync.syncNow();
     expect(ids(tokyo)).toEqual(['a']);
-    expect(tokyo.library.get('src', 'a')!.lastChapterIndex).toBe(3);
+    expect(tokyo.library.get('src', 'a')).toMatchObject({ lastChapterIndex: 3, status: 'onHold' });
     expect(tokyo.readChapters.isRead('src', 'a', 'c1')).toBe(false);
+    await use(la).sync.syncNow();
+    for (const device of [tokyo, la]) {
+      use(device);
+      expect(device.categories.box.get('fav')).toMatchObject({ name: 'Favourites', sortOrder: 1 });
+      expect(device.libraryCategories.all().map((link) => link.key)).toEqual(['src::a::fav']);
+    }
   });
 
   it('keeps a pending local change on every table when the pulled row is older', async () => {
