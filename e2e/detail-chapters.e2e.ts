@@ -150,7 +150,7 @@ it('bookmarks a chapter, adds a note, removes it and brings it back whole with U
   expect(session!.pageErrors).toEqual([]);
 });
 
-it('downloads a manga chapter from its row to done, downloads it again, and a re-download while the site is down keeps the copy', async () => {
+it('downloads a manga chapter from its row to done and again; a re-download whose images fail, or while the site is down, keeps the copy', async () => {
   const own = await startFixtureSite();
   try {
     session = await startAppSession({ providersDir: await fixtureShippedProviders(own.url) });
@@ -177,6 +177,20 @@ it('downloads a manga chapter from its row to done, downloads it again, and a re
     await page.getByText('Downloading Chapter 1: Seeds…').waitFor();
     await expect.poll(pageFolders).toEqual(['ch-1~2', 'ch-1~2', 'ch-1~2']);
     await chapter.getByLabel('Downloaded').waitFor();
+
+    // the site lists the pages but its images fail: the copy stays, and the page says so
+    await page.route(`${url}/api/relay`, async (route) => {
+      const target = (route.request().postDataJSON() as { url: string }).url;
+      if (target.includes('/img/pages/')) await route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ error: 'images are down', code: 'connection_failed' }) });
+      else await route.fallback();
+    });
+    await chapter.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Re-download' }).click();
+    await page.getByText('Re-download failed, the downloaded copy is kept: Page 1', { exact: false }).waitFor();
+    await page.screenshot({ path: 'test-results/detail-redownload-failed.png' });
+    await chapter.getByLabel('Downloaded').waitFor();
+    expect(await pageFolders()).toEqual(['ch-1~2', 'ch-1~2', 'ch-1~2']);
+    await page.unroute(`${url}/api/relay`);
 
     await own.close();
     await chapter.getByRole('button', { name: 'More', exact: true }).click();
