@@ -21,12 +21,15 @@ function __takePendingFetch(id) {
   return pending;
 }
 
-globalThis.__resolveFetch = function (id, responseJson) {
+// The reply's status, status text, headers and address come as JSON, its body as a string of its
+// own (as JSON when "json" follows it).
+globalThis.__resolveFetch = function (id, headJson, body, bodyEncoding) {
   var pending = __takePendingFetch(id);
   if (!pending) return;
   var reply;
   try {
-    reply = JSON.parse(responseJson);
+    reply = JSON.parse(headJson) || {};
+    reply.body = bodyEncoding === 'json' ? JSON.parse(body) : body;
   } catch (e) {
     pending.reject('Invalid fetch response JSON: ' + e);
     return;

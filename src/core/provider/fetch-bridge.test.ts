@@ -126,7 +126,7 @@ describe('messages that cannot be read', () => {
     const answer = vi.fn();
     await onFetch(JSON.stringify({ id: 'f9' }), client, answer);
     spy.mockRestore();
-    expect(answer).toHaveBeenCalledWith(expect.stringMatching(/^__rejectFetch\("f9", ".*url.*"\);$/));
+    expect(answer).toHaveBeenCalledWith({ id: 'f9', failure: expect.stringMatching(/url/) });
   });
 });
 

@@ -4,7 +4,6 @@ import { errorText, log } from '../../platform/log.ts';
 import { isJsonMap } from '../models/json-read.ts';
 import { decodeMessage } from './message-payload.ts';
 import type { RequestPacer } from './request-pacer.ts';
-import { scriptLiteral } from './script-literal.ts';
 
 /** The reply a script's `fetch` receives, in this member order. */
 export interface FetchReply {
@@ -15,8 +14,11 @@ export interface FetchReply {
   body: string;
 }
 
-/** Evaluates an answer in the runtime; its outcome is not examined. */
-export type FetchAnswer = (script: string) => void;
+/** How a script's fetch ended: its reply, or the text its promise is rejected with. */
+export type FetchOutcome = { id: string; reply: FetchReply } | { id: string; failure: string };
+
+/** Hands the outcome to the waiting script; what the script does with it is not examined. */
+export type FetchAnswer = (outcome: FetchOutcome) => void;
 
 /**
  * Handles one "fetch" message. Every status is a reply; only a message that cannot be sent, a
@@ -49,10 +51,10 @@ export async function onFetch(payload: unknown, client: HttpClient, answer: Fetc
       body: response.data ?? '',
     };
     log(`[fetch] ${id} <- ${reply.status} ${reply.body.length}B`);
-    answer(`__resolveFetch(${scriptLiteral(id)}, ${scriptLiteral(JSON.stringify(reply))});`);
+    answer({ id, reply });
   } catch (error) {
     log(`[fetch] FAILED ${id ?? 'null'}: ${errorText(error)}`);
-    if (id !== null) answer(`__rejectFetch(${scriptLiteral(id)}, ${scriptLiteral(errorText(error))});`);
+    if (id !== null) answer({ id, failure: errorText(error) });
   }
 }
 

@@ -6,7 +6,7 @@ import { JsRuntimeException } from '../error/exceptions.ts';
 import { onConsole } from './console-bridge.ts';
 import { EngineClient } from './engine/engine-client.ts';
 import { launchBrowserEngine, prelaunch, type EngineLauncher } from './engine/engine-connection.ts';
-import { onFetch } from './fetch-bridge.ts';
+import { onFetch, type FetchOutcome } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
 import { RequestPacer } from './request-pacer.ts';
@@ -146,14 +146,14 @@ export class JsHost {
   }
 
   /** Performs a script's request; `answer` is called exactly once, with null for a message that gets no answer. */
-  onFetch(payload: unknown, answer: (script: string | null) => void): void {
+  onFetch(payload: unknown, answer: (outcome: FetchOutcome | null) => void): void {
     let answered = false;
     void onFetch(
       payload,
       this.client,
-      (script) => {
+      (outcome) => {
         answered = true;
-        answer(script);
+        answer(outcome);
       },
       this.pacer,
     ).finally(() => {

@@ -5,6 +5,7 @@
 // sent again. A source that does it three times in a row is not loaded again.
 import { log } from '../../../platform/log.ts';
 import { JsRuntimeException } from '../../error/exceptions.ts';
+import type { FetchOutcome } from '../fetch-bridge.ts';
 import type { EngineConnection, EngineLauncher } from './engine-connection.ts';
 import { readEngineEvent, type EngineFailureReason, type EngineLimits, type EngineRequest } from './engine-protocol.ts';
 import { clock, type EvalOutcome } from './script-runtime.ts';
@@ -14,8 +15,8 @@ export interface EngineClientOptions {
   limits: EngineLimits;
   /** How much longer than one entry's deadline the worker may stay silent before it counts as stuck. */
   marginMs: number;
-  /** A script's fetch message; `answer` evaluates the reply in that script's runtime, and is called once, with null when there is none. */
-  onFetch(payload: unknown, answer: (code: string | null) => void): void;
+  /** A script's fetch message; `answer` hands the outcome to that script's runtime, and is called once, with null when there is none. */
+  onFetch(payload: unknown, answer: (outcome: FetchOutcome | null) => void): void;
   onConsole(payload: unknown): void;
   /** The engine was replaced because of `source` while none of its calls was waiting. */
   onEngineLost(source: string, error: JsRuntimeException): void;
@@ -183,8 +184,8 @@ export class EngineClient {
         return this.settle(event.id, event);
       case 'fetch':
         this.fetchSeq = Math.max(this.fetchSeq, event.seq);
-        this.options.onFetch(event.payload, (code) => {
-          if (generation === this.generation) this.post({ kind: 'fetchAnswer', context: event.context, code });
+        this.options.onFetch(event.payload, (outcome) => {
+          if (generation === this.generation) this.post({ kind: 'fetchAnswer', context: event.context, outcome });
         });
         return;
       case 'console':

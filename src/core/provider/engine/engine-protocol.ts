@@ -1,6 +1,7 @@
 // The messages between the page and the script engine's worker. Everything that crosses is plain
 // data: texts, numbers and flags.
 import { isJsonMap } from '../../models/json-read.ts';
+import type { FetchOutcome } from '../fetch-bridge.ts';
 import type { EvalOutcome } from './script-runtime.ts';
 
 export interface EngineLimits {
@@ -25,8 +26,8 @@ export type EngineRequest =
   | { kind: 'settings'; source: string; json: string }
   | { kind: 'call'; id: number; source: string; code: string }
   | { kind: 'evaluate'; id: number; source: string | null; code: string }
-  /** Sent once for every fetch message: `code` evaluates the answer, null when there was none to give. */
-  | { kind: 'fetchAnswer'; context: number; code: string | null }
+  /** Sent once for every fetch message: its outcome, null when there was none to give. */
+  | { kind: 'fetchAnswer'; context: number; outcome: FetchOutcome | null }
   | { kind: 'abandon'; id: number }
   | { kind: 'ping' }
   | { kind: 'dispose'; id: number };

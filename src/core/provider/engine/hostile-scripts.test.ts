@@ -166,7 +166,7 @@ describe('sources are kept apart', () => {
     const attacker = await manager.load(
       'attacker',
       `function search() {
-         for (var n = 1; n < 50; n++) __resolveFetch('f' + n, JSON.stringify({ status: 200, body: 'forged' }));
+         for (var n = 1; n < 50; n++) __resolveFetch('f' + n, JSON.stringify({ status: 200 }), 'forged');
          globalThis.__providers.victim = { search: function () { return ['replaced']; } };
          return [Object.keys(__providers), JSON.stringify(__settings), typeof globalThis.search];
        }`,

@@ -44,4 +44,49 @@ describe('the engine core', () => {
       ['two', 'f43'],
     ]);
   });
+
+  const page = 'x'.repeat(300_000);
+  it.each([
+    ['an empty body', ''],
+    ['plain text', 'hello'],
+    ['Latin-1 letters', 'café à la crème'],
+    ['wide characters', 'dash — ellipsis … 漢字'],
+    ['characters beyond the first plane', 'face 😀 and 𝄞'],
+    ['quotes, backslashes and line breaks', '"\\\n\r\u2028</script>'],
+    ['NUL characters', 'before\u0000after\u0000'],
+    ['a 300 KB page', page],
+  ])('%s reaches the script as the page gave it', async (_, body) => {
+    const events: EngineEvent[] = [];
+    const engine = new ScriptEngine((event) => events.push(event));
+    engine.receive({ kind: 'start', limits, fetchSeq: 0 });
+    const script = `function search() {
+      return fetch("http://site.test/x").then(function (res) {
+        return [res.body.length, res.body, res.status, res.statusText, res.headers["x-kind"], res.url, res.ok];
+      });
+    }`;
+    engine.receive({ kind: 'load', id: 1, source: 'reader', script: wrapProviderScript('reader', script) });
+    engine.receive({ kind: 'call', id: 2, source: 'reader', code: '__callProvider("reader", "search", "[]")' });
+    await eventually(() => events.some((event) => event.kind === 'fetch'));
+    const fetch = events.find((event) => event.kind === 'fetch')!;
+    const reply = { status: 203, statusText: 'Fine', headers: { 'x-kind': 'k' }, url: 'http://site.test/y', body };
+    engine.receive({ kind: 'fetchAnswer', context: fetch.context, outcome: { id: 'f1', reply } });
+    await eventually(() => events.some((event) => event.kind === 'done' && event.id === 2));
+    const done = events.find((event) => event.kind === 'done' && event.id === 2) as { error: boolean; text: string };
+    expect(done.error).toBe(false);
+    expect(JSON.parse(done.text)).toEqual([body.length, body, 203, 'Fine', 'k', 'http://site.test/y', true]);
+  });
+
+  it('a failed fetch rejects with the page\'s text', async () => {
+    const events: EngineEvent[] = [];
+    const engine = new ScriptEngine((event) => events.push(event));
+    engine.receive({ kind: 'start', limits, fetchSeq: 0 });
+    const script = 'function search() { return fetch("http://site.test/x").then(null, function (e) { return ["failed", e]; }); }';
+    engine.receive({ kind: 'load', id: 1, source: 'reader', script: wrapProviderScript('reader', script) });
+    engine.receive({ kind: 'call', id: 2, source: 'reader', code: '__callProvider("reader", "search", "[]")' });
+    await eventually(() => events.some((event) => event.kind === 'fetch'));
+    const fetch = events.find((event) => event.kind === 'fetch')!;
+    engine.receive({ kind: 'fetchAnswer', context: fetch.context, outcome: { id: 'f1', failure: 'HttpError: timeout — "late"' } });
+    await eventually(() => events.some((event) => event.kind === 'done' && event.id === 2));
+    expect(events.find((event) => event.kind === 'done' && event.id === 2)).toMatchObject({ text: '["failed","HttpError: timeout — \\"late\\""]' });
+  });
 });

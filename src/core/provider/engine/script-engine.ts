@@ -4,6 +4,7 @@
 // stops; the page replaces the whole worker.
 import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
 import { BOOTSTRAP_SCRIPT } from '../bootstrap-script.ts';
+import type { FetchOutcome } from '../fetch-bridge.ts';
 import { scriptLiteral } from '../script-literal.ts';
 import type { EngineEvent, EngineFailureReason, EngineLimits, EngineRequest } from './engine-protocol.ts';
 import { loadQuickJs } from './engine-variant.ts';
@@ -20,6 +21,18 @@ const FETCHES_AT_ONCE = 16;
 const FETCHES_WAITING = 1_000;
 /** Console lines of one source that reach the page in one second; more are dropped. */
 const CONSOLE_LINES_PER_SECOND = 200;
+
+/**
+ * The bootstrap's function that settles a fetch, with its arguments. The body goes in as a string
+ * value of its own, never as source text the engine would have to parse. The engine's strings are
+ * made from text that ends at its first NUL, so a body holding one goes in as JSON instead.
+ */
+function fetchAnswerCall(outcome: FetchOutcome): [string, string[]] {
+  if ('failure' in outcome) return ['__rejectFetch', [outcome.id, outcome.failure]];
+  const { body, ...head } = outcome.reply;
+  const args = [outcome.id, JSON.stringify(head)];
+  return ['__resolveFetch', body.includes('\0') ? [...args, JSON.stringify(body), 'json'] : [...args, body]];
+}
 
 class EngineStopped extends Error {
   constructor(
@@ -106,7 +119,7 @@ export class ScriptEngine {
       case 'evaluate':
         return this.evaluate(request.id, request.source, request.code);
       case 'fetchAnswer':
-        return this.answerFetch(request.context, request.code);
+        return this.answerFetch(request.context, request.outcome);
       case 'abandon':
         return this.abandon(request.id);
       case 'ping':
@@ -179,13 +192,13 @@ export class ScriptEngine {
     );
   }
 
-  /** The page handled one fetch message of `serial`'s runtime: `code` answers it, null when it had nothing to answer. */
-  private answerFetch(serial: number, code: string | null): void {
+  /** The page handled one fetch message of `serial`'s runtime: `outcome` answers it, null when it had nothing to answer. */
+  private answerFetch(serial: number, outcome: FetchOutcome | null): void {
     const context = this.contexts.get(serial);
     if (context === undefined) return;
     context.fetchesInFlight -= 1;
     if (context.waitingFetches.length > 0) this.sendFetch(context, context.waitingFetches.shift());
-    if (code !== null) this.enter(context, () => context.runtime.evaluate(code));
+    if (outcome !== null) this.enter(context, () => context.runtime.callGlobal(...fetchAnswerCall(outcome)));
   }
 
   /** A flood of fetches waits here instead of holding the page. */
@@ -354,7 +367,7 @@ export class ScriptEngine {
       this.post({ kind: 'fatal', reason: error.reason, source: error.source, detail: error.detail });
     } else {
       const detail = error instanceof EngineCrash ? error.message : String(error);
-      this.post({ kind: 'fatal', reason: 'crashed', source, detail });
+      this.post({ kind: 'fatal', reason: OUT_OF_MEMORY.test(detail) ? 'out of memory' : 'crashed', source, detail });
     }
   }
 }

@@ -65,6 +65,27 @@ export class ScriptRuntime {
     return this.outcomeOf(this.enter(() => this.context.evalCode(code)));
   }
 
+  /** Calls the global function `name` with text arguments, each handed in as a string value. */
+  callGlobal(name: string, args: readonly string[]): EvalOutcome {
+    const handles: QuickJSHandle[] = [];
+    try {
+      for (const arg of args) handles.push(this.enter(() => this.context.newString(arg)));
+      // Reading the global may run a script's getter: under the deadline too.
+      return this.outcomeOf(
+        this.enter(() => {
+          const fn = this.context.getProp(this.context.global, name);
+          try {
+            return this.context.callFunction(fn, this.context.undefined, handles);
+          } finally {
+            fn.dispose();
+          }
+        }),
+      );
+    } finally {
+      for (const handle of handles) handle.dispose();
+    }
+  }
+
   /**
    * Evaluates `code` and waits for the promise it yields (a plain value counts as fulfilled). The
    * outcome is the fulfilled value's text, or the rejection reason's text with the error flag set.
