@@ -27,10 +27,9 @@ type StateOf<H> = H extends StateHolder<infer S> ? S : never;
 
 /** The holder's current state; the view re-renders on every new state. */
 export function useBloc<H extends AnyHolder>(holder: H): StateOf<H> {
-  return useSyncExternalStore(
-    (onChange) => holder.listen(onChange),
-    () => holder.state as StateOf<H>,
-  );
+  const read = () => holder.state as StateOf<H>;
+  // The same snapshot serves a view rendered to markup (Node tests).
+  return useSyncExternalStore((onChange) => holder.listen(onChange), read, read);
 }
 
 /** A part of the holder's state; the view re-renders only when that part changes. */
@@ -47,7 +46,7 @@ export function useBlocSelector<H extends AnyHolder, T>(holder: H, select: (stat
     }
     return cache.current.selected;
   };
-  return useSyncExternalStore((onChange) => holder.listen(onChange), read);
+  return useSyncExternalStore((onChange) => holder.listen(onChange), read, read);
 }
 
 /**
