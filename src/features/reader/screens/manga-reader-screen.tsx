@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
@@ -9,14 +9,27 @@ import { ThemeCubit } from '../../../core/theme/theme-cubit.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
-import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { compositeKey } from '../../../core/utils/composite-key.ts';
+import { BlocProvider, useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { readingBackgroundColor } from '../reading-style.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import { ColorFilterDefs, PageMenuOpener } from '../widgets/page-image.tsx';
 import { PageMenu } from '../widgets/page-menu.tsx';
+import { animateScrollTo } from '../view/animate-scroll.ts';
+import { autoScrollPixelsPerSecond } from '../view/auto-scroll.ts';
+import { ReaderGestureLayer } from '../view/reader-gesture-layer.tsx';
+import { stripStepTarget, type ReaderAction } from '../view/reader-input.ts';
+import { useReaderKeys } from '../view/use-reader-keys.ts';
+import { useScreenLocks } from '../view/use-screen-locks.ts';
+import { useStripAutoScroll } from '../view/use-strip-auto-scroll.ts';
+import { IDENTITY, type ZoomTransform } from '../view/zoom.ts';
+import { AutoScrollSheet } from '../widgets/auto-scroll-sheet.tsx';
+import { DraggableAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx';
+import { PageIndicator } from '../widgets/page-indicator.tsx';
 import { PagedView } from '../widgets/paged-view.tsx';
 import { ReaderBars } from '../widgets/reader-bars.tsx';
+import { ReaderSettingsSheet, ReaderSheet } from '../widgets/reader-settings-sheet.tsx';
 import { StripView } from '../widgets/strip-view.tsx';
 import { mangaReaderServices } from './manga-reader-services.ts';
 import './manga-reader.css';
@@ -25,7 +38,9 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   const messenger = useSnackBars();
   const prefsCubit = sl.get(MangaPrefsCubit);
   const prefs = useBloc(prefsCubit);
-  const background = useBloc(sl.get(NovelPrefsCubit)).backgroundMode;
+  const novelPrefsCubit = sl.get(NovelPrefsCubit);
+  const novelPrefs = useBloc(novelPrefsCubit);
+  const background = novelPrefs.backgroundMode;
   const accent = useBloc(sl.get(ThemeCubit)).accent;
   const say = (content: string) => void showAppSnackBar(messenger, { content });
   const bloc = useOwnedHolder(() => new MangaReaderBloc(mangaReaderServices(say)));
@@ -49,23 +64,66 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   const chapter = state.chapter;
   const toggleBars = () => setBarsShown((shown) => !shown);
 
+  const scroller = useRef<HTMLDivElement>(null);
+  const turner = useRef<((step: 1 | -1) => void) | null>(null);
+  const [zooms, setZooms] = useState<Record<'vertical' | 'horizontal', ZoomTransform>>({ vertical: IDENTITY, horizontal: IDENTITY });
+  const [sheet, setSheet] = useState<'settings' | 'autoScroll' | null>(null);
+  useEffect(() => {
+    if (state.status === 'loading') setZooms({ vertical: IDENTITY, horizontal: IDENTITY });
+  }, [state.status]);
+  const wakeLock = useScreenLocks(prefs.keepScreenOn, prefs.orientationLock, say);
+
+  // A step forward or back: the strip scrolls by most of a screen, the paged view turns.
+  const step = (action: 'forward' | 'back', durationMs: number) => {
+    if (bloc.state.pages.length === 0) return;
+    if (bloc.state.mode === 'horizontal') return turner.current?.(action === 'forward' ? 1 : -1);
+    const strip = scroller.current;
+    if (strip) animateScrollTo(strip, stripStepTarget(strip.scrollTop, strip.scrollHeight - strip.clientHeight, strip.clientHeight, action), durationMs);
+  };
+  const onTapAction = (action: ReaderAction) => (action === 'toggleBars' ? toggleBars() : step(action, 240));
+  useReaderKeys({ layout: state.mode, direction: state.direction, volumeKeys: novelPrefs.useVolumeButtons, active: sheet === null, onStep: (action) => step(action, 220) });
+
+  const book = state.book;
+  const autoScrolling = book !== null && prefs.autoScrollEnabledBooks.has(compositeKey(book.sourceId, book.id));
+  useStripAutoScroll({
+    running: autoScrolling && state.mode === 'vertical',
+    pixelsPerSecond: autoScrollPixelsPerSecond(prefs.autoScrollSpeed),
+    scroller,
+    onChapterEnd: () => {
+      const { chapterIndex, status } = bloc.state;
+      if (status === 'success' && chapterIndex - 1 >= 0) void bloc.changeChapter(chapterIndex - 1);
+    },
+  });
+
   let body;
   if (state.status === 'error') {
     body = <ErrorView message={state.error ?? 'This chapter could not be loaded.'} onRetry={() => void bloc.changeChapter(state.chapterIndex)} />;
   } else if (state.status !== 'success') {
     body = <LoadingView />;
   } else if (state.mode === 'vertical') {
-    body = <StripView bloc={bloc} state={state} prefs={prefs} onTapCentre={toggleBars} />;
+    body = <StripView bloc={bloc} state={state} prefs={prefs} scroller={scroller} />;
   } else {
-    body = <PagedView bloc={bloc} state={state} prefs={prefs} onTapCentre={toggleBars} />;
+    body = <PagedView bloc={bloc} state={state} prefs={prefs} turner={turner} />;
   }
 
   return (
     <IonPage className="manga-reader" style={{ background: pageColor }}>
       <ColorFilterDefs />
       <div className="manga-reader-body" style={{ background: pageColor }}>
-        <PageMenuOpener.Provider value={setMenuPage}>{body}</PageMenuOpener.Provider>
+        <ReaderGestureLayer
+          layout={state.mode}
+          direction={state.direction}
+          tapZones={prefs.tapZoneNavigation}
+          zoom={zooms[state.mode]}
+          onZoom={(zoom) => setZooms((current) => ({ ...current, [bloc.state.mode]: zoom }))}
+          onAction={onTapAction}
+          scroller={scroller}
+        >
+          <PageMenuOpener.Provider value={setMenuPage}>{body}</PageMenuOpener.Provider>
+        </ReaderGestureLayer>
         {state.brightness > 0 ? <div className="manga-reader-dim" style={{ opacity: state.brightness }} aria-hidden="true" /> : null}
+        {autoScrolling && state.mode === 'vertical' && prefs.showFloatingAutoScroll ? <DraggableAutoScrollFab onTap={() => setSheet('autoScroll')} /> : null}
+        <PageIndicator page={state.pageIndex} count={state.pages.length} />
         {state.autoAdvancing && state.status === 'loading' ? <div className="manga-reader-advancing">Loading next chapter…</div> : null}
       </div>
       <ReaderBars
@@ -75,6 +133,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
         title={props.book.title}
         chapterTitle={chapter?.title ?? ''}
         say={say}
+        onSettings={() => setSheet('settings')}
       />
       {menuPage && state.book && chapter ? (
         <PageMenu
@@ -87,6 +146,16 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
           onClose={() => setMenuPage(null)}
         />
       ) : null}
+      <BlocProvider type={MangaPrefsCubit} value={prefsCubit}>
+        <BlocProvider type={NovelPrefsCubit} value={novelPrefsCubit}>
+          <ReaderSheet label="Reader settings" isOpen={sheet === 'settings'} onClose={() => setSheet(null)}>
+            <ReaderSettingsSheet state={state} bloc={bloc} onOpenPicker={() => {}} keepScreenOnRefused={wakeLock === 'refused' || wakeLock === 'unsupported'} />
+          </ReaderSheet>
+          <ReaderSheet label="Automatic scroll" isOpen={sheet === 'autoScroll' && book !== null} onClose={() => setSheet(null)}>
+            {book ? <AutoScrollSheet sourceId={book.sourceId} bookId={book.id} onClose={() => setSheet(null)} /> : null}
+          </ReaderSheet>
+        </BlocProvider>
+      </BlocProvider>
     </IonPage>
   );
 }

@@ -62,9 +62,15 @@ export function readerKeyAction(
   return null;
 }
 
-/** Keys typed into a control (the page slider, a switch, a text box) belong to that control. */
-export const keyBelongsToControl = (target: EventTarget | null): boolean =>
-  typeof HTMLElement !== 'undefined' && target instanceof HTMLElement && target.closest('input, select, button, textarea, [role="slider"], [role="switch"]') !== null;
+/**
+ * Keys typed into a control (the page slider, a switch, a picker) belong to that control; a
+ * focused button keeps only Space, which presses it.
+ */
+export function keyBelongsToControl(target: EventTarget | null, key: string): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  if (target.closest('input, select, textarea, [role="slider"], [role="switch"], [role="radio"]')) return true;
+  return key === ' ' && target.closest('button, [role="button"]') !== null;
+}
 
 /** The share of the screen height a step scrolls the strip by. */
 export const STRIP_STEP = 0.85;

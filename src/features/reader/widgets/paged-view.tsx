@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
 import { NextChapterCard } from './next-chapter-card.tsx';
 import { PageImage } from './page-image.tsx';
-import { spreadOfPage, spreadsOf, turnForTap } from './spreads.ts';
+import { spreadOfPage, spreadsOf } from './spreads.ts';
 
 /** Pages ahead of the current spread that are loaded before they are turned to. */
 export const PAGED_PREFETCH = 2;
@@ -21,8 +21,8 @@ function useLandscape(): boolean {
   return landscape;
 }
 
-/** One page or one two-page spread a screen; taps on the outer thirds and the arrow keys turn. */
-export function PagedView(props: { bloc: MangaReaderBloc; state: MangaReaderState; prefs: MangaPrefs; onTapCentre: () => void }) {
+/** One page or one two-page spread a screen; `turner` is given the turn a step forward or back makes. */
+export function PagedView(props: { bloc: MangaReaderBloc; state: MangaReaderState; prefs: MangaPrefs; turner: RefObject<((step: 1 | -1) => void) | null> }) {
   const { bloc, state, prefs } = props;
   const landscape = useLandscape();
   const dual = prefs.doublePageMode === 'dual' || (prefs.doublePageMode === 'auto' && landscape);
@@ -50,33 +50,13 @@ export function PagedView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
     bloc.changePage(spread.includes(state.pages.length - 1) ? state.pages.length - 1 : spread[0]);
   };
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      // Keys typed into the bars' own controls (the slider, the layout picker) are theirs.
-      if (event.target instanceof HTMLElement && event.target.closest('input, select, button, textarea')) return;
-      const forwardKeys = state.direction === 'rtl' ? ['ArrowLeft'] : ['ArrowRight'];
-      const backKeys = state.direction === 'rtl' ? ['ArrowRight'] : ['ArrowLeft'];
-      if (forwardKeys.includes(event.key) || event.key === 'PageDown' || event.key === ' ') turn(1);
-      else if (backKeys.includes(event.key) || event.key === 'PageUp') turn(-1);
-      else return;
-      event.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  });
-
-  const onTap = (event: React.MouseEvent<HTMLDivElement>) => {
-    const { left, width } = event.currentTarget.getBoundingClientRect();
-    const x = (event.clientX - left) / width;
-    if (!prefs.tapZoneNavigation || (x > 1 / 3 && x < 2 / 3)) return props.onTapCentre();
-    turn(turnForTap(x <= 1 / 3 ? 'left' : 'right', state.direction));
-  };
+  props.turner.current = turn;
 
   const shown = spreads[current] ?? [];
   const ahead = spreads.slice(current + 1, current + 1 + PAGED_PREFETCH).flat();
   const ordered = state.direction === 'rtl' ? [...shown].reverse() : shown;
   return (
-    <div className={`reader-paged fit-${prefs.fitMode}`} onClick={onTap} data-direction={state.direction}>
+    <div className={`reader-paged fit-${prefs.fitMode}`} data-direction={state.direction}>
       {atEnd ? (
         <NextChapterCard bloc={bloc} state={state} />
       ) : (

@@ -16,6 +16,7 @@ export function ReaderBars(props: {
   title: string;
   chapterTitle: string;
   say: (message: string) => void;
+  onSettings: () => void;
 }) {
   const { bloc, state } = props;
   const count = state.pages.length;
@@ -47,6 +48,9 @@ export function ReaderBars(props: {
         </div>
         <button type="button" className="reader-bar-action" onClick={() => void download()}>
           Download
+        </button>
+        <button type="button" className="reader-bar-action" onClick={props.onSettings}>
+          Settings
         </button>
       </header>
       <footer className={'reader-bar reader-bottom-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>

@@ -9,9 +9,3 @@ export function spreadsOf(count: number, dual: boolean): number[][] {
 
 export const spreadOfPage = (spreads: readonly number[][], page: number): number =>
   Math.max(0, spreads.findIndex((spread) => spread.includes(page)));
-
-/** Which way a tap on the left or right third turns: right to left reading turns forward on the left. */
-export function turnForTap(side: 'left' | 'right', direction: 'ltr' | 'rtl'): 1 | -1 {
-  const forward = side === 'right' ? 1 : -1;
-  return direction === 'rtl' ? (forward === 1 ? -1 : 1) : forward;
-}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import type { MangaColorFilter } from '../../../core/reader/manga-prefs.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
@@ -11,9 +11,8 @@ import { PageImage } from './page-image.tsx';
 export const STRIP_WINDOW = 3;
 
 /** The chapter as one continuous strip; the page nearest the top of the screen is the current one. */
-export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderState; prefs: MangaPrefs; onTapCentre: () => void }) {
-  const { bloc, state } = props;
-  const scroller = useRef<HTMLDivElement>(null);
+export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderState; prefs: MangaPrefs; scroller: RefObject<HTMLDivElement | null> }) {
+  const { bloc, state, scroller } = props;
   const current = useRef(state.pageIndex);
   current.current = state.pageIndex;
 
@@ -39,7 +38,7 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
       cancelAnimationFrame(frame);
       root.removeEventListener('scroll', onScroll);
     };
-  }, [bloc, state.pages]);
+  }, [bloc, scroller, state.pages]);
 
   useEffect(() => {
     if (state.resumePageIndex === null) return;
@@ -48,11 +47,11 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
     current.current = state.resumePageIndex;
     if (state.pageIndex !== state.resumePageIndex) bloc.changePage(state.resumePageIndex);
     bloc.consumeResume();
-  }, [bloc, state.resumePageIndex, state.pageIndex]);
+  }, [bloc, scroller, state.resumePageIndex, state.pageIndex]);
 
   const focus = state.resumePageIndex ?? state.pageIndex;
   return (
-    <div className="reader-strip" ref={scroller} onClick={props.onTapCentre}>
+    <div className="reader-strip" ref={scroller}>
       {state.pages.map((page) => (
         <StripSlot key={page.index} page={page} near={Math.abs(page.index - focus) <= STRIP_WINDOW} filter={props.prefs.colorFilter} />
       ))}

@@ -1,0 +1,116 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
+import { TapArbiter } from './tap-arbiter.ts';
+import { cssTransform, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, type Point, type ZoomTransform } from './zoom.ts';
+
+type Gesture =
+  | { kind: 'pinch'; start: ZoomTransform; from: [Point, Point] }
+  | { kind: 'pan'; last: Point }
+  | null;
+
+/**
+ * Takes every tap and touch over the pages: a tap goes to the tap zones, a double tap toggles the
+ * zoom around its point, two fingers pinch, and one finger pans a zoomed page (what the page cannot
+ * take vertically scrolls the strip). The pages are drawn inside the zoom layer.
+ */
+export function ReaderGestureLayer(props: {
+  layout: ReaderLayout;
+  direction: ReaderDirection;
+  tapZones: boolean;
+  zoom: ZoomTransform;
+  onZoom: (zoom: ZoomTransform) => void;
+  onAction: (action: ReaderAction) => void;
+  /** The strip's scrolling element, when the strip is shown. */
+  scroller: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  // The handlers read the latest props without being rebuilt.
+  const latest = useRef(props);
+  latest.current = props;
+  const arbiter = useRef<TapArbiter | null>(null);
+  arbiter.current ??= new TapArbiter({
+    single: (at) => {
+      const { layout, direction, tapZones, onAction } = latest.current;
+      const size = sizeOf(area.current);
+      onAction(tapZoneAction({ layout, direction, tapZones, x: at.x, y: at.y, ...size }));
+    },
+    double: (at) => latest.current.onZoom(toggleDoubleTapZoom(latest.current.zoom, at, sizeOf(area.current))),
+  });
+
+  useEffect(() => () => arbiter.current?.cancel(), []);
+
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    let gesture: Gesture = null;
+    const local = (touch: Touch): Point => {
+      const box = element.getBoundingClientRect();
+      return { x: touch.clientX - box.left, y: touch.clientY - box.top };
+    };
+    const onStart = (event: TouchEvent) => {
+      const { zoom } = latest.current;
+      if (event.touches.length === 2) {
+        gesture = { kind: 'pinch', start: zoom, from: [local(event.touches[0]), local(event.touches[1])] };
+      } else if (event.touches.length === 1 && isZoomed(zoom)) {
+        gesture = { kind: 'pan', last: local(event.touches[0]) };
+      } else {
+        gesture = null;
+      }
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!gesture) return;
+      const size = sizeOf(element);
+      const { onZoom, zoom, scroller } = latest.current;
+      if (gesture.kind === 'pinch' && event.touches.length >= 2) {
+        if (event.cancelable) event.preventDefault();
+        onZoom(pinchZoom(gesture.start, gesture.from, [local(event.touches[0]), local(event.touches[1])], size));
+      } else if (gesture.kind === 'pan' && event.touches.length === 1) {
+        if (event.cancelable) event.preventDefault();
+        const at = local(event.touches[0]);
+        const moved = panZoom(zoom, { x: at.x - gesture.last.x, y: at.y - gesture.last.y }, size);
+        gesture = { kind: 'pan', last: at };
+        onZoom(moved.zoom);
+        if (moved.rest !== 0 && scroller.current) scroller.current.scrollTop -= moved.rest;
+      }
+    };
+    const onEnd = (event: TouchEvent) => {
+      // Lifting one finger of a pinch leaves a pan with the other.
+      if (event.touches.length === 1 && isZoomed(latest.current.zoom)) gesture = { kind: 'pan', last: local(event.touches[0]) };
+      else if (event.touches.length === 0) gesture = null;
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd, { passive: true });
+    element.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const zoomed = isZoomed(props.zoom);
+  return (
+    <div
+      ref={area}
+      className={'reader-gesture-layer' + (zoomed ? ' zoomed' : '')}
+      data-zoom={props.zoom.scale.toFixed(2)}
+      style={{ touchAction: zoomed || props.layout === 'horizontal' ? 'none' : 'pan-y' }}
+      onClick={(event) => {
+        const box = event.currentTarget.getBoundingClientRect();
+        arbiter.current?.tap({ x: event.clientX - box.left, y: event.clientY - box.top });
+      }}
+    >
+      <div className="reader-zoom-layer" style={{ transform: zoomed ? cssTransform(props.zoom) : undefined }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+function sizeOf(element: HTMLElement | null): { width: number; height: number } {
+  if (element && element.clientWidth > 0) return { width: element.clientWidth, height: element.clientHeight };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
