@@ -40,10 +40,33 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
     };
   }, [bloc, scroller, state.pages]);
 
+  // The page brought to the top by a resume stays there while the pages around it decode and
+  // change height, until anything else (the reader, auto-scroll) moves the strip.
+  const pinned = useRef<{ page: number; offset: number } | null>(null);
+  const pin = (root: HTMLElement, page: number) => {
+    scrollToPage(root, page);
+    pinned.current = { page, offset: root.scrollTop };
+  };
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root) return;
+    const keep = () => {
+      if (pinned.current) pin(root, pinned.current.page);
+    };
+    const release = () => {
+      if (pinned.current && Math.abs(root.scrollTop - pinned.current.offset) > 1) pinned.current = null;
+    };
+    root.addEventListener('load', keep, true);
+    root.addEventListener('scroll', release, { passive: true });
+    return () => {
+      root.removeEventListener('load', keep, true);
+      root.removeEventListener('scroll', release);
+    };
+  }, [scroller]);
+
   useEffect(() => {
     if (state.resumePageIndex === null) return;
-    const target = scroller.current?.querySelector<HTMLElement>(`[data-index="${state.resumePageIndex}"]`);
-    if (target && scroller.current) scroller.current.scrollTop = target.offsetTop;
+    if (scroller.current) pin(scroller.current, state.resumePageIndex);
     current.current = state.resumePageIndex;
     if (state.pageIndex !== state.resumePageIndex) bloc.changePage(state.resumePageIndex);
     bloc.consumeResume();
@@ -58,6 +81,11 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
       <NextChapterCard bloc={bloc} state={state} />
     </div>
   );
+}
+
+function scrollToPage(root: HTMLElement, index: number): void {
+  const target = root.querySelector<HTMLElement>(`[data-index="${index}"]`);
+  if (target) root.scrollTop = target.offsetTop;
 }
 
 /** The page at the top edge of the strip; the last page once the strip is scrolled to its end. */

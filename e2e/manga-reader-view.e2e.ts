@@ -1,0 +1,189 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { onboard } from './support/journey-steps.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+
+// Reading a manga chapter the way a person does: taps by direction, page keys, double-tap and pinch
+// zoom, the settings sheet changing the view behind it, and auto-scroll running into the next chapter.
+
+let site: FixtureSite;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await site?.close();
+});
+
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
+const reader = (page: Page) => shown(page, '.manga-reader');
+const detail = (page: Page) => shown(page, '.detail-page');
+const pageLabel = (page: Page) => reader(page).locator('.reader-page-label');
+const subtitle = (page: Page) => reader(page).locator('.reader-subtitle');
+const gestures = (page: Page) => reader(page).locator('.reader-gesture-layer');
+const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Reader settings' });
+const scrollTop = (page: Page) => reader(page).locator('.reader-strip').evaluate((strip) => strip.scrollTop);
+
+async function openChapter(name: string, title: string): Promise<Page> {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  onTestFailed(() => session?.screenshot(name));
+  const { page, url } = session;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await onboard(page, url);
+  await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${site.url}/manga/moon-garden`)}`)}`);
+  await detail(page).getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
+  await imageShown(page, 0);
+  return page;
+}
+
+async function imageShown(page: Page, index: number) {
+  const image = reader(page).locator(`.reader-page[data-page="${index}"] img`).first();
+  await image.waitFor();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+/** A tap at a share of the page area; the click waits until the page takes pointer events. */
+async function tapAt(page: Page, x: number, y: number) {
+  const box = (await gestures(page).boundingBox())!;
+  await gestures(page).click({ position: { x: box.width * x, y: box.height * y } });
+}
+
+async function openSettings(page: Page) {
+  await reader(page).getByRole('button', { name: 'Settings' }).click();
+  await settingsSheet(page).getByRole('radiogroup', { name: 'Layout' }).waitFor();
+}
+
+/** Waits until a sheet has finished rising: its place no longer changes from one moment to the next. */
+async function settled(page: Page, sheet: Locator) {
+  let last = -1;
+  await expect.poll(async () => {
+    const y = (await sheet.boundingBox())?.y ?? -2;
+    const still = y === last;
+    last = y;
+    if (!still) await page.waitForTimeout(100);
+    return still;
+  }).toBe(true);
+}
+
+async function closeSheet(page: Page, sheet: Locator) {
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes back to it after a reload', async () => {
+  const page = await openChapter('manga-reader-view-keys-taps', 'Chapter 1: Seeds');
+
+  // The strip: Page Down and a tap on the bottom third scroll forward, Page Up back, the middle hides the bars.
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
+  await page.keyboard.press('PageUp');
+  await expect.poll(() => scrollTop(page)).toBe(0);
+  await tapAt(page, 0.5, 0.8);
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
+  const bar = reader(page).locator('.reader-top-bar');
+  await tapAt(page, 0.5, 0.5);
+  await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('true');
+  await tapAt(page, 0.5, 0.5);
+  await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
+
+  // The settings sheet switches the reader behind it to paged, right to left.
+  await openSettings(page);
+  await settled(page, settingsSheet(page));
+  await page.screenshot({ path: 'test-results/manga-reader-settings-sheet.png' });
+  await settingsSheet(page).getByRole('radio', { name: 'Paged' }).click();
+  await reader(page).locator('.reader-paged').waitFor();
+  await expect(settingsSheet(page).getByRole('radio', { name: 'Paged' }).getAttribute('aria-checked')).resolves.toBe('true');
+  await settingsSheet(page).getByRole('radio', { name: 'Right to Left' }).click();
+  await expect.poll(() => reader(page).locator('.reader-paged').getAttribute('data-direction')).toBe('rtl');
+  await closeSheet(page, settingsSheet(page));
+
+  // Right to left: the left third and the left arrow go forward, the right third and the right arrow back.
+  await page.getByRole('slider', { name: 'Page' }).fill('1');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 3');
+  await tapAt(page, 0.1, 0.5);
+  await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
+  await tapAt(page, 0.9, 0.5);
+  await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 3');
+  await page.keyboard.press('Space');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+
+  // A double tap zooms to 2x around the tapped point and back; a pinch zooms with the fingers.
+  const box = (await gestures(page).boundingBox())!;
+  await gestures(page).dblclick({ position: { x: 100, y: 300 } });
+  await expect.poll(() => gestures(page).getAttribute('data-zoom')).toBe('2.00');
+  expect(await reader(page).locator('.reader-zoom-layer').evaluate((layer) => layer.style.transform)).toBe('translate(-100px, -300px) scale(2)');
+  expect(await pageLabel(page).textContent()).toBe('2 / 3');
+  await page.screenshot({ path: 'test-results/manga-reader-zoomed.png' });
+  await gestures(page).dblclick({ position: { x: 100, y: 300 } });
+  await expect.poll(() => gestures(page).getAttribute('data-zoom')).toBe('1.00');
+  const touch = await page.context().newCDPSession(page);
+  const middle = box.y + box.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 150, y: middle }, { x: 240, y: middle }] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 105, y: middle }, { x: 285, y: middle }] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => gestures(page).getAttribute('data-zoom')).toBe('2.00');
+
+  // After a reload the reader opens on the page it was on, once that page is on disk.
+  const stored = async () => ((await readStoredBoxValue(page, 'library', 'mangapill::moon-garden')) as { lastChapterProgress?: number } | undefined)?.lastChapterProgress;
+  await expect.poll(stored).toBeCloseTo(1 / 3);
+  await page.reload();
+  await imageShown(page, 1);
+  await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('changes brightness, tap zones and auto-scroll from the sheets, and auto-scroll runs into the next chapter', async () => {
+  const page = await openChapter('manga-reader-view-auto-scroll', 'Chapter 2: Frost');
+  await openSettings(page);
+  const sheet = settingsSheet(page);
+  await sheet.getByText('The volume keys turn pages only in browsers that pass them to the page').waitFor();
+
+  // Brightness: the far left dims the pages by 0.7225, the far right not at all.
+  await sheet.getByRole('slider', { name: 'Brightness' }).fill('0.15');
+  await expect.poll(() => reader(page).locator('.manga-reader-dim').evaluate((dim) => Number(getComputedStyle(dim).opacity))).toBeCloseTo(0.7225);
+  await sheet.getByRole('slider', { name: 'Brightness' }).fill('1');
+  await reader(page).locator('.manga-reader-dim').waitFor({ state: 'detached' });
+
+  // Tap zones off: a tap on the bottom third only shows or hides the bars.
+  await sheet.getByRole('switch', { name: 'Tap zones' }).click();
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'manga.tap_zone_navigation')).toBe(false);
+
+  // Auto-scroll on for this book brings the floating control with it.
+  await expect(sheet.getByRole('switch', { name: 'Floating control' }).count()).resolves.toBe(0);
+  await sheet.getByRole('switch', { name: 'Auto-scroll' }).click();
+  await sheet.getByRole('switch', { name: 'Floating control' }).waitFor();
+  await closeSheet(page, sheet);
+  const bar = reader(page).locator('.reader-top-bar');
+  await tapAt(page, 0.5, 0.85);
+  await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('true');
+
+  // The floating button opens the auto-scroll sheet; at full speed the strip runs to its end and on.
+  await reader(page).getByRole('button', { name: 'Automatic scroll' }).click();
+  const autoSheet = page.getByRole('dialog', { name: 'Automatic scroll' });
+  await autoSheet.getByRole('slider', { name: 'Speed' }).fill('1');
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'manga.auto_scroll_speed')).toBe(1);
+  await settled(page, autoSheet);
+  await page.screenshot({ path: 'test-results/manga-reader-auto-scroll-sheet.png' });
+  await autoSheet.getByRole('button', { name: 'Close' }).click();
+  await autoSheet.waitFor({ state: 'hidden' });
+  await expect.poll(() => subtitle(page).textContent(), { timeout: 20_000 }).toBe('Chapter 1: Seeds');
+  await imageShown(page, 0);
+  await page.screenshot({ path: 'test-results/manga-reader-auto-scroll.png' });
+  // It carries on in the new chapter.
+  await expect.poll(() => scrollTop(page), { timeout: 10_000 }).toBeGreaterThan(100);
+  expect(await readStoredBoxValue(page, 'settings', 'manga.auto_scroll_enabled_books')).toEqual(['mangapill::moon-garden']);
+  expect(session!.pageErrors).toEqual([]);
+});
