@@ -8,7 +8,7 @@ import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
 import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from '../e2e/support/journey-steps.ts';
 import { buildIfStale } from '../host/build-if-stale.ts';
-import { toLocalIsoString } from '../src/core/utils/local-time.ts';
+import { acceptCompiledEvaluations, book, openChapter, reader } from './manga-bench-book.ts';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 
 const LONG_TASK_LIMIT_MS = 50;
@@ -26,31 +26,6 @@ interface TurnFigures {
   firstFrameShown: number;
   slowestMs: number;
   nextTwoFetched: number;
-}
-
-function book(siteUrl: string, counts: number[]) {
-  return {
-    id: 'moon-garden',
-    title: 'Moon Garden',
-    cover: null,
-    url: `${siteUrl}/manga/moon-garden`,
-    description: '',
-    status: 'ongoing',
-    genres: [],
-    authors: [],
-    chapters: counts.map((count) => ({ id: `pages-${count}`, title: `${count} pages`, number: count, url: `${siteUrl}/manga/moon-garden/pages-${count}` })),
-    type: 'manga',
-    sourceId: 'mangapill',
-    __cachedAt: toLocalIsoString(new Date()),
-  };
-}
-
-const reader = (page: Page) => page.locator('.manga-reader:not(.ion-page-hidden)').first();
-
-async function openChapter(page: Page, url: string, title: string) {
-  await page.goto(`${url}/detail/mangapill/moon-garden`);
-  await page.locator('.detail-page:not(.ion-page-hidden)').getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
-  await reader(page).locator('.reader-strip img').first().waitFor();
 }
 
 function scrollStrip(page: Page): Promise<StripFigures> {
@@ -117,6 +92,7 @@ async function main(): Promise<number> {
   try {
     const { page, url } = session;
     await page.setViewportSize({ width: 390, height: 844 });
+    await acceptCompiledEvaluations(page);
     await onboard(page, url);
     await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book(site.url, [20, 300])) }]);
     const results: [string, StripFigures, TurnFigures][] = [];

@@ -4,6 +4,7 @@ import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
+import { imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 // Reading a manga chapter the way a person does: taps by direction, page keys, double-tap and pinch
@@ -24,31 +25,21 @@ afterAll(async () => {
   await site?.close();
 });
 
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
-const reader = (page: Page) => shown(page, '.manga-reader');
-const detail = (page: Page) => shown(page, '.detail-page');
-const pageLabel = (page: Page) => reader(page).locator('.reader-page-label');
 const subtitle = (page: Page) => reader(page).locator('.reader-subtitle');
 const gestures = (page: Page) => reader(page).locator('.reader-gesture-layer');
 const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Reader settings' });
 const scrollTop = (page: Page) => reader(page).locator('.reader-strip').evaluate((strip) => strip.scrollTop);
 
-async function openChapter(name: string, title: string): Promise<Page> {
+async function openReaderAt(name: string, title: string): Promise<Page> {
   session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
   onTestFailed(() => session?.screenshot(name));
   const { page, url } = session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
-  await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${site.url}/manga/moon-garden`)}`)}`);
-  await detail(page).getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
+  await openMoonGardenDetail(page, url, site.url);
+  await openChapter(page, title);
   await imageShown(page, 0);
   return page;
-}
-
-async function imageShown(page: Page, index: number) {
-  const image = reader(page).locator(`.reader-page[data-page="${index}"] img`).first();
-  await image.waitFor();
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
 
 /** A tap at a share of the page area; the click waits until the page takes pointer events. */
@@ -80,7 +71,7 @@ async function closeSheet(page: Page, sheet: Locator) {
 }
 
 it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes back to it after a reload', async () => {
-  const page = await openChapter('manga-reader-view-keys-taps', 'Chapter 1: Seeds');
+  const page = await openReaderAt('manga-reader-view-keys-taps', 'Chapter 1: Seeds');
 
   // The strip: Page Down and a tap on the bottom third scroll forward, Page Up back, the middle hides the bars.
   await page.keyboard.press('PageDown');
@@ -146,7 +137,7 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
 });
 
 it('changes brightness, tap zones and auto-scroll from the sheets, and auto-scroll runs into the next chapter', async () => {
-  const page = await openChapter('manga-reader-view-auto-scroll', 'Chapter 2: Frost');
+  const page = await openReaderAt('manga-reader-view-auto-scroll', 'Chapter 2: Frost');
   await openSettings(page);
   const sheet = settingsSheet(page);
   await sheet.getByText('The volume keys turn pages only in browsers that pass them to the page').waitFor();

@@ -4,6 +4,7 @@ import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from './support/journey-steps.ts';
+import { detail, imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 let site: FixtureSite;
@@ -21,12 +22,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
-// The reader is itself an Ionic page: shown once it is neither hidden nor waiting for its entering transition.
-const reader = (page: Page) => page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible)').first();
-const detail = (page: Page) => shown(page, '.detail-page');
-const pageLabel = (page: Page) => reader(page).locator('.reader-page-label');
-
 async function openMoonGarden(name: string, siteUrl = site.url, settings: Record<string, unknown> = {}): Promise<Page> {
   session = await startAppSession({ providersDir: await fixtureShippedProviders(siteUrl) });
   onTestFailed(() => session?.screenshot(name));
@@ -35,21 +30,8 @@ async function openMoonGarden(name: string, siteUrl = site.url, settings: Record
   await onboard(page, url);
   const stored = Object.entries(settings).map(([key, value]) => ({ box: 'settings', key, value }));
   if (stored.length > 0) await storeBeforeStart(session, stored);
-  await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${siteUrl}/manga/moon-garden`)}`)}`);
-  await detail(page).getByRole('listitem', { name: 'Chapter 1: Seeds', exact: true }).waitFor();
+  await openMoonGardenDetail(page, url, siteUrl);
   return page;
-}
-
-async function openChapter(page: Page, title: string) {
-  await detail(page).getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
-  await reader(page).waitFor();
-}
-
-/** Waits until a page's image has been decoded and painted with its real size. */
-async function imageShown(page: Page, index: number) {
-  const image = reader(page).locator(`.reader-page[data-page="${index}"] img`).first();
-  await image.waitFor();
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
 
 /**

@@ -1,0 +1,146 @@
+// Auto-scroll and zoom in the manga reader, in headless Chromium at phone size: a 300-page chapter
+// beside a 20-page one. Auto-scroll runs the strip at full speed for a few seconds; then the pages
+// are zoomed by double taps and by two-finger pinches. Every task over 50 ms (PerformanceObserver
+// "longtask") is counted, and the frames drawn are timed. Fails on a task of 50 ms or more.
+import type { Page } from 'playwright-core';
+import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
+import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
+import { onboard, storeBeforeStart } from '../e2e/support/journey-steps.ts';
+import { buildIfStale } from '../host/build-if-stale.ts';
+import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { acceptCompiledEvaluations, book, openChapter, reader } from './manga-bench-book.ts';
+
+const LONG_TASK_LIMIT_MS = 50;
+const AUTO_SCROLL_MS = 4000;
+const DOUBLE_TAPS = 16;
+const PINCHES = 6;
+
+interface Figures {
+  /** Frames drawn per second while it ran. */
+  fps: number;
+  /** The longest time between two frames. */
+  longestFrameMs: number;
+  longestTaskMs: number;
+  /** Pixels the strip moved, or zoom changes seen. */
+  work: number;
+}
+
+/** Starts counting long tasks and frames in the page; `stop` returns the figures. */
+async function startWatch(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const watch = { tasks: [], frames: [], running: true };
+    new PerformanceObserver((list) => watch.tasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: 'longtask' });
+    requestAnimationFrame(function frame(now) {
+      watch.frames.push(now);
+      if (watch.running) requestAnimationFrame(frame);
+    });
+    globalThis.__watch = watch;
+  })()`);
+}
+
+async function stopWatch(page: Page, work: number): Promise<Figures> {
+  const { tasks, frames } = (await page.evaluate(`(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const watch = globalThis.__watch;
+    watch.running = false;
+    return { tasks: watch.tasks, frames: watch.frames };
+  })()`)) as { tasks: number[]; frames: number[] };
+  const gaps = frames.slice(1).map((time, index) => time - frames[index]);
+  const spanMs = frames.length > 1 ? frames[frames.length - 1] - frames[0] : 1;
+  return {
+    fps: ((frames.length - 1) * 1000) / spanMs,
+    longestFrameMs: gaps.length ? Math.max(...gaps) : 0,
+    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+    work,
+  };
+}
+
+const stripTop = (page: Page) => reader(page).locator('.reader-strip').evaluate((strip) => strip.scrollTop);
+
+async function autoScroll(page: Page): Promise<Figures> {
+  const from = await stripTop(page);
+  await startWatch(page);
+  await page.waitForTimeout(AUTO_SCROLL_MS);
+  const moved = (await stripTop(page)) - from;
+  return stopWatch(page, Math.round(moved));
+}
+
+async function zoom(page: Page): Promise<Figures> {
+  const layer = reader(page).locator('.reader-gesture-layer');
+  const box = (await layer.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const zoomOf = async () => Number(await layer.getAttribute('data-zoom'));
+  let changes = 0;
+  let last = await zoomOf();
+  const note = async () => {
+    const now = await zoomOf();
+    if (now !== last) changes++;
+    last = now;
+  };
+  await startWatch(page);
+  for (let tap = 0; tap < DOUBLE_TAPS; tap++) {
+    await layer.dblclick({ position: { x: 60 + tap * 15, y: 200 + tap * 25 } });
+    await page.waitForTimeout(120);
+    await note();
+  }
+  const y = box.y + box.height / 2;
+  for (let pinch = 0; pinch < PINCHES; pinch++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 170, y }, { x: 220, y }] });
+    for (let step = 1; step <= 12; step++) {
+      const spread = 25 + step * (pinch % 2 === 0 ? 8 : -1.5);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195 - spread, y }, { x: 195 + spread, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(60);
+    await note();
+  }
+  await touch.detach();
+  return stopWatch(page, changes);
+}
+
+async function main(): Promise<number> {
+  await buildIfStale(process.cwd());
+  const site = await startFixtureSite();
+  const session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  try {
+    const { page, url } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await acceptCompiledEvaluations(page);
+    await onboard(page, url);
+    await storeBeforeStart(session, [
+      { box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book(site.url, [20, 300])) },
+      { box: 'settings', key: 'manga.auto_scroll_enabled_books', value: ['mangapill::moon-garden'] },
+      { box: 'settings', key: 'manga.auto_scroll_speed', value: 1 },
+    ]);
+    const rows: [string, Figures, Figures][] = [];
+    for (const count of [300, 20]) {
+      await openChapter(page, url, `${count} pages`);
+      rows.push([count === 300 ? '300 pages' : '20 pages (baseline)', await autoScroll(page), await zoom(page)]);
+    }
+    console.log('Auto-scroll and zoom in the manga reader, headless Chromium at 390x844\n');
+    console.log('| chapter | auto-scroll px moved | fps | longest frame ms | longest task ms | zoom changes | fps | longest frame ms | longest task ms |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
+    for (const [label, scroll, zooms] of rows) {
+      const part = (figures: Figures) => `${figures.work} | ${figures.fps.toFixed(0)} | ${figures.longestFrameMs.toFixed(0)} | ${figures.longestTaskMs.toFixed(0)}`;
+      console.log(`| ${label} | ${part(scroll)} | ${part(zooms)} |`);
+    }
+    const faults = rows.flatMap(([label, scroll, zooms]) => [
+      scroll.longestTaskMs >= LONG_TASK_LIMIT_MS && `${label}: a task of ${scroll.longestTaskMs.toFixed(0)} ms during auto-scroll`,
+      zooms.longestTaskMs >= LONG_TASK_LIMIT_MS && `${label}: a task of ${zooms.longestTaskMs.toFixed(0)} ms while zooming`,
+      scroll.work <= 0 && `${label}: auto-scroll did not move the strip`,
+      zooms.work < DOUBLE_TAPS && `${label}: only ${zooms.work} of ${DOUBLE_TAPS + PINCHES} zoom gestures changed the zoom`,
+    ]).filter(Boolean);
+    if (faults.length > 0) {
+      console.error(`\nFAIL (limit ${LONG_TASK_LIMIT_MS} ms): ${faults.join('; ')}`);
+      return 1;
+    }
+    console.log(`\nOK: auto-scroll and zoom ran without a task of ${LONG_TASK_LIMIT_MS} ms or more`);
+    return 0;
+  } finally {
+    await session.close();
+    await closeBrowser();
+    await site.close();
+  }
+}
+
+process.exitCode = await main();
