@@ -65,8 +65,16 @@ async function settled(page: Page, sheet: Locator) {
   }).toBe(true);
 }
 
+/** Picks an option in a preference picker and waits until the picker has gone. */
+async function choose(page: Page, picker: string, option: string) {
+  const menu = page.getByRole('menu', { name: picker });
+  await menu.getByRole('menuitemradio', { name: option }).click();
+  await menu.waitFor({ state: 'detached' });
+}
+
+/** Closes a sheet as a person does, with a tap on the dimmed reader above it. */
 async function closeSheet(page: Page, sheet: Locator) {
-  await page.keyboard.press('Escape');
+  await page.mouse.click(195, 12);
   await sheet.waitFor({ state: 'hidden' });
 }
 
@@ -95,6 +103,15 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   await expect(settingsSheet(page).getByRole('radio', { name: 'Paged' }).getAttribute('aria-checked')).resolves.toBe('true');
   await settingsSheet(page).getByRole('radio', { name: 'Right to Left' }).click();
   await expect.poll(() => reader(page).locator('.reader-paged').getAttribute('data-direction')).toBe('rtl');
+  // Its pickers change the fit and the colour filter of the pages behind it, and the rows follow.
+  await settingsSheet(page).getByRole('button', { name: 'Image fit: Fit screen' }).click();
+  await choose(page, 'Image fit', 'Fit height');
+  await expect.poll(() => reader(page).locator('.reader-paged').getAttribute('class')).toContain('fit-fitHeight');
+  await settingsSheet(page).getByRole('button', { name: 'Image fit: Fit height' }).waitFor();
+  await settingsSheet(page).getByRole('button', { name: 'Color filter: None' }).click();
+  await choose(page, 'Color filter', 'Sepia');
+  await expect.poll(() => reader(page).locator('.reader-spread .reader-page').first().evaluate((element) => getComputedStyle(element).filter)).toContain('sepia');
+  await settingsSheet(page).getByRole('button', { name: 'Color filter: Sepia' }).waitFor();
   await closeSheet(page, settingsSheet(page));
 
   // Right to left: the left third and the left arrow go forward, the right third and the right arrow back.

@@ -8,6 +8,7 @@ import { buildDarkTheme } from '../../../core/theme/app-theme.ts';
 import { ThemeCubit } from '../../../core/theme/theme-cubit.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
+import { usePickerHost } from '../../../core/widgets/picker-host.tsx';
 import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { compositeKey } from '../../../core/utils/composite-key.ts';
 import { BlocProvider, useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
@@ -68,6 +69,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   const turner = useRef<((step: 1 | -1) => void) | null>(null);
   const [zooms, setZooms] = useState<Record<'vertical' | 'horizontal', ZoomTransform>>({ vertical: IDENTITY, horizontal: IDENTITY });
   const [sheet, setSheet] = useState<'settings' | 'autoScroll' | null>(null);
+  const pickers = usePickerHost();
   useEffect(() => {
     if (state.status === 'loading') setZooms({ vertical: IDENTITY, horizontal: IDENTITY });
   }, [state.status]);
@@ -149,13 +151,14 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
       <BlocProvider type={MangaPrefsCubit} value={prefsCubit}>
         <BlocProvider type={NovelPrefsCubit} value={novelPrefsCubit}>
           <ReaderSheet label="Reader settings" isOpen={sheet === 'settings'} onClose={() => setSheet(null)}>
-            <ReaderSettingsSheet state={state} bloc={bloc} onOpenPicker={() => {}} keepScreenOnRefused={wakeLock === 'refused' || wakeLock === 'unsupported'} />
+            <ReaderSettingsSheet state={state} bloc={bloc} pickers={pickers.context} keepScreenOnRefused={wakeLock === 'refused' || wakeLock === 'unsupported'} />
           </ReaderSheet>
           <ReaderSheet label="Automatic scroll" isOpen={sheet === 'autoScroll' && book !== null} onClose={() => setSheet(null)}>
             {book ? <AutoScrollSheet sourceId={book.sourceId} bookId={book.id} onClose={() => setSheet(null)} /> : null}
           </ReaderSheet>
         </BlocProvider>
       </BlocProvider>
+      {pickers.overlay}
     </IonPage>
   );
 }

@@ -16,7 +16,7 @@ function render(view: ReaderSettingsView, prefs: Partial<ConstructorParameters<t
   return renderToStaticMarkup(
     <BlocProvider type={MangaPrefsCubit} value={new MangaPrefsCubit(new MangaPrefs(prefs))}>
       <BlocProvider type={NovelPrefsCubit} value={new NovelPrefsCubit(new NovelPrefs())}>
-        <ReaderSettingsSheet state={view} bloc={noReaderCalls} onOpenPicker={() => {}} keepScreenOnRefused={refused} />
+        <ReaderSettingsSheet state={view} bloc={noReaderCalls} pickers={{ present: async () => {} }} keepScreenOnRefused={refused} />
         <AutoScrollSheet sourceId={book.sourceId} bookId={book.id} onClose={() => {}} />
       </BlocProvider>
     </BlocProvider>,

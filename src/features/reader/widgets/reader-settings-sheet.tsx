@@ -19,11 +19,13 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
-import type { MangaColorFilter, MangaFitMode, MangaImageQuality, MangaOrientationLock } from '../../../core/reader/manga-prefs.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { clamp } from '../../../core/reader/stored-values.ts';
 import { compositeKey } from '../../../core/utils/composite-key.ts';
+import type { PickerContext } from '../../../core/widgets/picker-host.tsx';
 import { useBloc, useProvided } from '../../../platform/state/react-bindings.tsx';
+import { COLOR_FILTER_OPTIONS, fitModeLabel, IMAGE_QUALITY_OPTIONS, optionLabel, ORIENTATION_LOCK_OPTIONS } from './preference-options.ts';
+import { showColorFilterSheet, showFitModeSheet, showImageQualitySheet, showOrientationLockSheet } from './preference-pickers.tsx';
 import { ReadingBgPicker } from './reading-bg-picker.tsx';
 import { PillRow, SectionLabel, SheetPickerRow, SheetSwitchRow } from './sheet-rows.tsx';
 import './reader-sheets.css';
@@ -36,16 +38,9 @@ const BRIGHTNESS_MIN = 0.15;
 export const brightnessSliderValue = (dimming: number): number => clamp(1 - dimming / MAX_DIM, BRIGHTNESS_MIN, 1);
 export const dimmingForSlider = (value: number): number => clamp((1 - value) * MAX_DIM, 0, MAX_DIM);
 
-export const COLOR_FILTER_LABELS: Record<MangaColorFilter, string> = { none: 'None', sepia: 'Sepia', invert: 'Invert', blueLight: 'Blue light reducer' };
-export const IMAGE_QUALITY_LABELS: Record<MangaImageQuality, string> = { auto: 'Auto', high: 'High', low: 'Low' };
-export const ORIENTATION_LABELS: Record<MangaOrientationLock, string> = { auto: 'Auto', portrait: 'Portrait', landscape: 'Landscape' };
-export const FIT_LABELS: Record<MangaFitMode, string> = { fitScreen: 'Fit screen', fitWidth: 'Fit width', fitHeight: 'Fit height' };
-
 /** Which keys turn pages here; volume keys reach a web page only in some browsers. */
 export const READER_KEYS_NOTE =
   'Keys: ← → turn pages in the paged layout (by direction), ↑ ↓ scroll the strip, Page Up, Page Down and Space work in both. The volume keys turn pages only in browsers that pass them to the page.';
-
-export type ReaderPicker = 'colorFilter' | 'imageQuality' | 'orientationLock' | 'fitMode';
 
 /** What the sheet shows of the open reader. */
 export interface ReaderSettingsView {
@@ -77,11 +72,12 @@ export function ReaderSheet(props: { isOpen: boolean; onClose: () => void; label
 export function ReaderSettingsSheet(props: {
   state: ReaderSettingsView;
   bloc: ReaderSettingsTarget;
-  onOpenPicker: (picker: ReaderPicker) => void;
+  /** Where the preference pickers it opens are shown. */
+  pickers: PickerContext;
   /** Set when the browser would not keep the screen on. */
   keepScreenOnRefused?: boolean;
 }) {
-  const { state, bloc } = props;
+  const { state, bloc, pickers } = props;
   const mangaPrefsCubit = useProvided(MangaPrefsCubit);
   const novelPrefsCubit = useProvided(NovelPrefsCubit);
   const prefs = useBloc(mangaPrefsCubit);
@@ -144,8 +140,18 @@ export function ReaderSettingsSheet(props: {
         note={prefs.keepScreenOn && props.keepScreenOnRefused ? 'This browser does not let the page keep the screen on.' : undefined}
       />
       <SheetSwitchRow icon={cropOutline} label="Crop edges" value={prefs.cropEdges} onChanged={mangaPrefsCubit.setCropEdges} />
-      <SheetPickerRow icon={colorPaletteOutline} label="Color filter" value={COLOR_FILTER_LABELS[prefs.colorFilter]} onTap={() => props.onOpenPicker('colorFilter')} />
-      <SheetPickerRow icon={expandOutline} label="Image fit" value={FIT_LABELS[prefs.fitMode]} onTap={() => props.onOpenPicker('fitMode')} />
+      <SheetPickerRow
+        icon={colorPaletteOutline}
+        label="Color filter"
+        value={optionLabel(COLOR_FILTER_OPTIONS, prefs.colorFilter)}
+        onTap={() => void showColorFilterSheet(pickers, prefs.colorFilter)}
+      />
+      <SheetPickerRow
+        icon={expandOutline}
+        label="Image fit"
+        value={fitModeLabel(prefs.fitMode)}
+        onTap={() => void showFitModeSheet(pickers, prefs.fitMode, state.mode === 'horizontal')}
+      />
       {book ? (
         <SheetSwitchRow
           icon={playCircleOutline}
@@ -157,12 +163,17 @@ export function ReaderSettingsSheet(props: {
       {autoScrollOn ? (
         <SheetSwitchRow icon={reorderTwoOutline} label="Floating control" value={prefs.showFloatingAutoScroll} onChanged={mangaPrefsCubit.setShowFloatingAutoScroll} />
       ) : null}
-      <SheetPickerRow icon={imageOutline} label="Image quality" value={IMAGE_QUALITY_LABELS[prefs.imageQuality]} onTap={() => props.onOpenPicker('imageQuality')} />
+      <SheetPickerRow
+        icon={imageOutline}
+        label="Image quality"
+        value={optionLabel(IMAGE_QUALITY_OPTIONS, prefs.imageQuality)}
+        onTap={() => void showImageQualitySheet(pickers, prefs.imageQuality)}
+      />
       <SheetPickerRow
         icon={phoneLandscapeOutline}
         label="Lock orientation"
-        value={ORIENTATION_LABELS[prefs.orientationLock]}
-        onTap={() => props.onOpenPicker('orientationLock')}
+        value={optionLabel(ORIENTATION_LOCK_OPTIONS, prefs.orientationLock)}
+        onTap={() => void showOrientationLockSheet(pickers, prefs.orientationLock)}
       />
     </div>
   );
