@@ -30,10 +30,11 @@ const gestures = (page: Page) => reader(page).locator('.reader-gesture-layer');
 const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Reader settings' });
 const scrollTop = (page: Page) => reader(page).locator('.reader-strip').evaluate((strip) => strip.scrollTop);
 
-async function openReaderAt(name: string, title: string): Promise<Page> {
+async function openReaderAt(name: string, title: string, initScript?: string): Promise<Page> {
   session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
   onTestFailed(() => session?.screenshot(name));
   const { page, url } = session;
+  if (initScript) await page.addInitScript(initScript);
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
   await openMoonGardenDetail(page, url, site.url);
@@ -150,6 +151,40 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   await page.reload();
   await imageShown(page, 1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+  expect(session!.pageErrors).toEqual([]);
+});
+
+/**
+ * A phone's screen: a wake lock that counts the locks held, and an orientation lock that, like a
+ * desktop browser's, is not available.
+ */
+const PHONE_SCREEN = `
+  globalThis.__wakeLocks = { requests: 0, held: 0 };
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request: async () => {
+    __wakeLocks.requests++; __wakeLocks.held++;
+    let released = false;
+    return { get released() { return released; }, addEventListener() {}, release: async () => { if (!released) { released = true; __wakeLocks.held--; } } };
+  } } });
+  screen.orientation.lock = () => Promise.reject(new DOMException('not on this device', 'NotSupportedError'));
+`;
+const wakeLocksHeld = (page: Page) => page.evaluate(() => (globalThis as unknown as { __wakeLocks: { held: number } }).__wakeLocks.held);
+
+it('keeps the screen on while reading and says when the orientation cannot be locked', async () => {
+  const page = await openReaderAt('manga-reader-view-screen', 'Chapter 2: Frost', PHONE_SCREEN);
+  await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+  await openSettings(page);
+  const sheet = settingsSheet(page);
+  await sheet.getByRole('switch', { name: 'Keep screen on' }).click();
+  await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+  await sheet.getByRole('switch', { name: 'Keep screen on' }).click();
+  await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+  await sheet.getByRole('button', { name: 'Lock orientation: Auto' }).click();
+  await choose(page, 'Lock orientation', 'Landscape');
+  await page.getByText('This browser did not lock the screen to landscape; turn the device by hand.').waitFor();
+  await sheet.getByRole('button', { name: 'Lock orientation: Landscape' }).waitFor();
+  await closeSheet(page, sheet);
+  await reader(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => wakeLocksHeld(page)).toBe(0);
   expect(session!.pageErrors).toEqual([]);
 });
 
