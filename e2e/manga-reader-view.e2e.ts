@@ -4,7 +4,7 @@ import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
-import { imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
+import { detail, imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 // Reading a manga chapter the way a person does: taps by direction, page keys, double-tap and pinch
@@ -169,7 +169,7 @@ const PHONE_SCREEN = `
 `;
 const wakeLocksHeld = (page: Page) => page.evaluate(() => (globalThis as unknown as { __wakeLocks: { held: number } }).__wakeLocks.held);
 
-it('keeps the screen on while reading and says when the orientation cannot be locked', async () => {
+it('keeps the screen on while reading, says when the orientation cannot be locked, lists the chapters and marks the book completed', async () => {
   const page = await openReaderAt('manga-reader-view-screen', 'Chapter 2: Frost', PHONE_SCREEN);
   await expect.poll(() => wakeLocksHeld(page)).toBe(1);
   await openSettings(page);
@@ -183,8 +183,26 @@ it('keeps the screen on while reading and says when the orientation cannot be lo
   await page.getByText('This browser did not lock the screen to landscape; turn the device by hand.').waitFor();
   await sheet.getByRole('button', { name: 'Lock orientation: Landscape' }).waitFor();
   await closeSheet(page, sheet);
-  await reader(page).getByRole('button', { name: 'Back' }).click();
+
+  // The chapter list marks the open chapter and opens another.
+  await reader(page).getByRole('button', { name: 'Chapters' }).click();
+  const chapters = page.getByRole('dialog', { name: 'Chapters' });
+  await expect(chapters.getByRole('button', { name: /Chapter 2: Frost/ }).getAttribute('aria-current')).resolves.toBe('true');
+  await settled(page, chapters);
+  await page.screenshot({ path: 'test-results/manga-reader-chapters.png' });
+  await chapters.getByRole('button', { name: /Chapter 1: Seeds/ }).click();
+  await expect.poll(() => subtitle(page).textContent()).toBe('Chapter 1: Seeds');
+  await chapters.waitFor({ state: 'hidden' });
+
+  // "Mark as completed" closes the reader, which lets the screen go; Undo puts the status back.
+  const status = async () => ((await readStoredBoxValue(page, 'library', 'mangapill::moon-garden')) as { status?: string } | undefined)?.status;
+  await reader(page).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Mark as completed' }).click();
+  await detail(page).waitFor();
+  await expect.poll(status).toBe('completed');
   await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(status).toBe('reading');
   expect(session!.pageErrors).toEqual([]);
 });
 

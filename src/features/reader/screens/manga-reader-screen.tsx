@@ -1,13 +1,15 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
+import { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { buildDarkTheme } from '../../../core/theme/app-theme.ts';
 import { ThemeCubit } from '../../../core/theme/theme-cubit.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
+import { useOverlayHost } from '../../../core/widgets/overlay-host.tsx';
 import { usePickerHost } from '../../../core/widgets/picker-host.tsx';
 import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { compositeKey } from '../../../core/utils/composite-key.ts';
@@ -19,6 +21,7 @@ import { ColorFilterDefs, PageMenuOpener } from '../widgets/page-image.tsx';
 import { PageMenu } from '../widgets/page-menu.tsx';
 import { animateScrollTo } from '../view/animate-scroll.ts';
 import { autoScrollPixelsPerSecond } from '../view/auto-scroll.ts';
+import { markBookCompleted } from '../view/mark-completed.ts';
 import { ReaderGestureLayer } from '../view/reader-gesture-layer.tsx';
 import { stripStepTarget, type ReaderAction } from '../view/reader-input.ts';
 import { useReaderKeys } from '../view/use-reader-keys.ts';
@@ -26,11 +29,13 @@ import { useScreenLocks } from '../view/use-screen-locks.ts';
 import { useStripAutoScroll } from '../view/use-strip-auto-scroll.ts';
 import { IDENTITY, type ZoomTransform } from '../view/zoom.ts';
 import { AutoScrollSheet } from '../widgets/auto-scroll-sheet.tsx';
+import { ChapterListSheet } from '../widgets/chapter-list-sheet.tsx';
 import { DraggableAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx';
 import { PageIndicator } from '../widgets/page-indicator.tsx';
 import { PagedView } from '../widgets/paged-view.tsx';
 import { ReaderBars } from '../widgets/reader-bars.tsx';
 import { ReaderSettingsSheet, ReaderSheet } from '../widgets/reader-settings-sheet.tsx';
+import { ReaderTopActions } from '../widgets/reader-top-actions.tsx';
 import { StripView } from '../widgets/strip-view.tsx';
 import { mangaReaderServices } from './manga-reader-services.ts';
 import './manga-reader.css';
@@ -68,8 +73,15 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   const scroller = useRef<HTMLDivElement>(null);
   const turner = useRef<((step: 1 | -1) => void) | null>(null);
   const [zooms, setZooms] = useState<Record<'vertical' | 'horizontal', ZoomTransform>>({ vertical: IDENTITY, horizontal: IDENTITY });
-  const [sheet, setSheet] = useState<'settings' | 'autoScroll' | null>(null);
+  const [sheet, setSheet] = useState<'settings' | 'autoScroll' | 'chapters' | null>(null);
   const pickers = usePickerHost();
+  const menus = useOverlayHost();
+  const router = useIonRouter();
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => void (shownRef.current = false);
+  }, []);
   useEffect(() => {
     if (state.status === 'loading') setZooms({ vertical: IDENTITY, horizontal: IDENTITY });
   }, [state.status]);
@@ -86,6 +98,21 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   useReaderKeys({ layout: state.mode, direction: state.direction, volumeKeys: novelPrefs.useVolumeButtons, active: sheet === null, onStep: (action) => step(action, 220) });
 
   const book = state.book;
+  const markCompleted = async () => {
+    if (!book) return;
+    const undo = await markBookCompleted(sl.get(LibraryRepository), book);
+    if (!shownRef.current) return;
+    showAppSnackBar(messenger, { content: 'Marked as completed', action: { label: 'Undo', onPressed: () => void undo() } });
+    if (router.canGoBack()) router.goBack();
+  };
+  const openMenu = () =>
+    menus.sheet({
+      header: 'More',
+      buttons: [
+        { text: 'Mark as completed', handler: () => void markCompleted() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
   const autoScrolling = book !== null && prefs.autoScrollEnabledBooks.has(compositeKey(book.sourceId, book.id));
   useStripAutoScroll({
     running: autoScrolling && state.mode === 'vertical',
@@ -135,7 +162,9 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
         title={props.book.title}
         chapterTitle={chapter?.title ?? ''}
         say={say}
-        onSettings={() => setSheet('settings')}
+        actions={
+          <ReaderTopActions onChapters={book ? () => setSheet('chapters') : null} onSettings={() => setSheet('settings')} onMore={book ? openMenu : null} />
+        }
       />
       {menuPage && state.book && chapter ? (
         <PageMenu
@@ -158,7 +187,20 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
           </ReaderSheet>
         </BlocProvider>
       </BlocProvider>
+      <ReaderSheet label="Chapters" isOpen={sheet === 'chapters' && book !== null} onClose={() => setSheet(null)}>
+        {book ? (
+          <ChapterListSheet
+            chapters={book.chapters}
+            current={state.chapterIndex}
+            onPick={(index) => {
+              setSheet(null);
+              void bloc.changeChapter(index);
+            }}
+          />
+        ) : null}
+      </ReaderSheet>
       {pickers.overlay}
+      {menus.overlay}
     </IonPage>
   );
 }

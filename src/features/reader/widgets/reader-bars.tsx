@@ -1,4 +1,6 @@
-import { IonBackButton } from '@ionic/react';
+import { IonBackButton, IonIcon } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { locationFor } from '../../../core/router/route-table.ts';
@@ -16,7 +18,8 @@ export function ReaderBars(props: {
   title: string;
   chapterTitle: string;
   say: (message: string) => void;
-  onSettings: () => void;
+  /** The view's own buttons at the end of the top bar (chapters, settings, more). */
+  actions: ReactNode;
 }) {
   const { bloc, state } = props;
   const count = state.pages.length;
@@ -46,12 +49,10 @@ export function ReaderBars(props: {
           <div className="reader-title">{props.title}</div>
           <div className="reader-subtitle">{props.chapterTitle}</div>
         </div>
-        <button type="button" className="reader-bar-action" onClick={() => void download()}>
-          Download
+        <button type="button" className="reader-bar-icon" aria-label="Download" title="Download" onClick={() => void download()}>
+          <IonIcon icon={downloadOutline} aria-hidden="true" />
         </button>
-        <button type="button" className="reader-bar-action" onClick={props.onSettings}>
-          Settings
-        </button>
+        {props.actions}
       </header>
       <footer className={'reader-bar reader-bottom-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>
         {count > 0 ? (
