@@ -169,7 +169,7 @@ const PHONE_SCREEN = `
 `;
 const wakeLocksHeld = (page: Page) => page.evaluate(() => (globalThis as unknown as { __wakeLocks: { held: number } }).__wakeLocks.held);
 
-it('keeps the screen on while reading, says when the orientation cannot be locked, lists the chapters and marks the book completed', async () => {
+it('keeps the screen on while reading, says when the orientation cannot be locked, moves between chapters and marks the book completed', async () => {
   const page = await openReaderAt('manga-reader-view-screen', 'Chapter 2: Frost', PHONE_SCREEN);
   await expect.poll(() => wakeLocksHeld(page)).toBe(1);
   await openSettings(page);
@@ -184,14 +184,23 @@ it('keeps the screen on while reading, says when the orientation cannot be locke
   await sheet.getByRole('button', { name: 'Lock orientation: Landscape' }).waitFor();
   await closeSheet(page, sheet);
 
+  // Pulling the strip past its end and letting go opens the next chapter.
+  await reader(page).locator('.reader-strip').evaluate((strip) => strip.scrollTo(0, strip.scrollHeight));
+  const touch = await page.context().newCDPSession(page);
+  for (const [type, y] of [['touchStart', 600], ['touchMove', 560], ['touchMove', 500], ['touchMove', 450]] as const) {
+    await touch.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: 195, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => subtitle(page).textContent()).toBe('Chapter 1: Seeds');
+
   // The chapter list marks the open chapter and opens another.
   await reader(page).getByRole('button', { name: 'Chapters' }).click();
   const chapters = page.getByRole('dialog', { name: 'Chapters' });
-  await expect(chapters.getByRole('button', { name: /Chapter 2: Frost/ }).getAttribute('aria-current')).resolves.toBe('true');
+  await expect(chapters.getByRole('button', { name: /Chapter 1: Seeds/ }).getAttribute('aria-current')).resolves.toBe('true');
   await settled(page, chapters);
   await page.screenshot({ path: 'test-results/manga-reader-chapters.png' });
-  await chapters.getByRole('button', { name: /Chapter 1: Seeds/ }).click();
-  await expect.poll(() => subtitle(page).textContent()).toBe('Chapter 1: Seeds');
+  await chapters.getByRole('button', { name: /Chapter 2: Frost/ }).click();
+  await expect.poll(() => subtitle(page).textContent()).toBe('Chapter 2: Frost');
   await chapters.waitFor({ state: 'hidden' });
 
   // "Mark as completed" closes the reader, which lets the screen go; Undo puts the status back.

@@ -98,6 +98,11 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   useReaderKeys({ layout: state.mode, direction: state.direction, volumeKeys: novelPrefs.useVolumeButtons, active: sheet === null, onStep: (action) => step(action, 220) });
 
   const book = state.book;
+  // The end of the strip hands over to the next chapter (lists run newest first), when there is one.
+  const openNextChapter = () => {
+    const { chapterIndex, status } = bloc.state;
+    if (status === 'success' && chapterIndex - 1 >= 0) void bloc.changeChapter(chapterIndex - 1);
+  };
   const markCompleted = async () => {
     if (!book) return;
     const undo = await markBookCompleted(sl.get(LibraryRepository), book);
@@ -118,10 +123,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
     running: autoScrolling && state.mode === 'vertical',
     pixelsPerSecond: autoScrollPixelsPerSecond(prefs.autoScrollSpeed),
     scroller,
-    onChapterEnd: () => {
-      const { chapterIndex, status } = bloc.state;
-      if (status === 'success' && chapterIndex - 1 >= 0) void bloc.changeChapter(chapterIndex - 1);
-    },
+    onChapterEnd: openNextChapter,
   });
 
   let body;
@@ -147,6 +149,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
           onZoom={(zoom) => setZooms((current) => ({ ...current, [bloc.state.mode]: zoom }))}
           onAction={onTapAction}
           scroller={scroller}
+          onPullPastEnd={openNextChapter}
         >
           <PageMenuOpener.Provider value={setMenuPage}>{body}</PageMenuOpener.Provider>
         </ReaderGestureLayer>

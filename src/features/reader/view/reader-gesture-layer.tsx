@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
+import { stripAtEnd, StripEndPull } from './strip-end-pull.ts';
 import { TapArbiter } from './tap-arbiter.ts';
 import { cssTransform, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, type Point, type ZoomTransform } from './zoom.ts';
 
@@ -11,7 +12,8 @@ type Gesture =
 /**
  * Takes every tap and touch over the pages: a tap goes to the tap zones, a double tap toggles the
  * zoom around its point, two fingers pinch, and one finger pans a zoomed page (what the page cannot
- * take vertically scrolls the strip). The pages are drawn inside the zoom layer.
+ * take vertically scrolls the strip), and pulling the strip past its end and letting go is reported.
+ * The pages are drawn inside the zoom layer.
  */
 export function ReaderGestureLayer(props: {
   layout: ReaderLayout;
@@ -22,6 +24,8 @@ export function ReaderGestureLayer(props: {
   onAction: (action: ReaderAction) => void;
   /** The strip's scrolling element, when the strip is shown. */
   scroller: RefObject<HTMLElement | null>;
+  /** The strip was pulled past its end and let go. */
+  onPullPastEnd: () => void;
   children: ReactNode;
 }) {
   const area = useRef<HTMLDivElement>(null);
@@ -44,6 +48,11 @@ export function ReaderGestureLayer(props: {
     const element = area.current;
     if (!element) return;
     let gesture: Gesture = null;
+    const pull = new StripEndPull();
+    const atEnd = () => {
+      const { layout, scroller } = latest.current;
+      return layout === 'vertical' && scroller.current !== null && stripAtEnd(scroller.current);
+    };
     const local = (touch: Touch): Point => {
       const box = element.getBoundingClientRect();
       return { x: touch.clientX - box.left, y: touch.clientY - box.top };
@@ -56,10 +65,14 @@ export function ReaderGestureLayer(props: {
         gesture = { kind: 'pan', last: local(event.touches[0]) };
       } else {
         gesture = null;
+        if (event.touches.length === 1) pull.move(event.touches[0].clientY, atEnd());
       }
     };
     const onMove = (event: TouchEvent) => {
-      if (!gesture) return;
+      if (!gesture) {
+        if (event.touches.length === 1) pull.move(event.touches[0].clientY, atEnd());
+        return;
+      }
       const size = sizeOf(element);
       const { onZoom, zoom, scroller } = latest.current;
       if (gesture.kind === 'pinch' && event.touches.length >= 2) {
@@ -77,7 +90,10 @@ export function ReaderGestureLayer(props: {
     const onEnd = (event: TouchEvent) => {
       // Lifting one finger of a pinch leaves a pan with the other.
       if (event.touches.length === 1 && isZoomed(latest.current.zoom)) gesture = { kind: 'pan', last: local(event.touches[0]) };
-      else if (event.touches.length === 0) gesture = null;
+      else if (event.touches.length === 0) {
+        gesture = null;
+        if (pull.release(atEnd())) latest.current.onPullPastEnd();
+      }
     };
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });

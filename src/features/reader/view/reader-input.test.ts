@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FLOATING_BUTTON_SIZE, draggedButtonPosition, initialButtonPosition } from './floating-button.ts';
 import { readerKeyAction, stripStepTarget, tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
+import { PULL_DISTANCE_PX, stripAtEnd, StripEndPull } from './strip-end-pull.ts';
 import { DOUBLE_TAP_MS, TapArbiter } from './tap-arbiter.ts';
 
 const area = { width: 390, height: 844 };
@@ -95,5 +96,33 @@ describe('floating auto-scroll button', () => {
     expect(draggedButtonPosition(start, { x: 100, y: 1000 }, area)).toEqual({ x: 390 - FLOATING_BUTTON_SIZE, y: 844 - FLOATING_BUTTON_SIZE });
     expect(draggedButtonPosition(start, { x: -1000, y: -1000 }, area)).toEqual({ x: 0, y: 0 });
     expect(draggedButtonPosition(start, { x: -30, y: 12 }, area)).toEqual({ x: start.x - 30, y: start.y + 12 });
+  });
+});
+
+describe('pulling past the end of the strip', () => {
+  it('opens the next chapter only when the finger travels far enough past the end and lifts there', () => {
+    const pull = new StripEndPull();
+    pull.move(600, true);
+    pull.move(600 - PULL_DISTANCE_PX + 1, true);
+    expect(pull.release(true)).toBe(false);
+
+    pull.move(600, false);
+    pull.move(500, true);
+    pull.move(500 - PULL_DISTANCE_PX, true);
+    expect(pull.release(true)).toBe(true);
+    // Once fired, the next lift needs a new pull.
+    expect(pull.release(true)).toBe(false);
+
+    pull.move(600, true);
+    pull.move(400, true);
+    expect(pull.release(false)).toBe(false);
+  });
+
+  it.each([
+    [{ scrollTop: 998, scrollHeight: 1844, clientHeight: 844 }, true],
+    [{ scrollTop: 990, scrollHeight: 1844, clientHeight: 844 }, false],
+    [{ scrollTop: 0, scrollHeight: 844, clientHeight: 844 }, false],
+  ])('%o is at its end: %s', (strip, atEnd) => {
+    expect(stripAtEnd(strip)).toBe(atEnd);
   });
 });
