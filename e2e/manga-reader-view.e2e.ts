@@ -128,6 +128,11 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 3');
   await page.keyboard.press('Space');
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+  // Volume keys, where the browser hands them over, step forward (up) and back (down) whatever the direction.
+  await page.keyboard.press('AudioVolumeUp');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
+  await page.keyboard.press('AudioVolumeDown');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
 
   // A double tap zooms to 2x around the tapped point and back; a pinch zooms with the fingers.
   const box = (await gestures(page).boundingBox())!;
