@@ -42,7 +42,7 @@ async function signInThroughService(page: Page, tracker: string, choice: 'Author
   return address;
 }
 
-it('links both trackers through their sign-in pages, shows and edits the cards of a book, and unlinks', async () => {
+it('links both trackers through their sign-in pages, pushes reading, shows and edits the cards of a book, and unlinks', async () => {
   session = await startAppSession({
     providersDir: await fixtureShippedProviders(site.url),
     env: {
@@ -58,7 +58,7 @@ it('links both trackers through their sign-in pages, shows and edits the cards o
   const { page, url } = session;
   anilist.redirectUri = `${url}/oauth/anilist`;
   anilist.media = [{ id: 500, title: { english: 'Moon Garden', romaji: 'Tsuki no Niwa' }, chapters: 40, status: 'FINISHED' }];
-  anilist.list.set(500, { status: 'CURRENT', progress: 12, score: 8 });
+  anilist.list.set(500, { status: 'PLANNING', progress: 0, score: 8 });
   mal.manga = [
     { id: 601, title: 'Moon Garden: Dawn', num_chapters: 10, status: 'finished' },
     { id: 600, title: 'Tsuki no Niwa', alternative_titles: { en: 'Moon Garden' }, num_chapters: 40, status: 'finished' },
@@ -88,13 +88,32 @@ it('links both trackers through their sign-in pages, shows and edits the cards o
   for (const reply of [aniListReply, malReply]) expect(reply).not.toMatch(/access_token|code=|state=/);
   expect(session.consoleLines.join('\n')).not.toMatch(/al-[0-9a-f]{24}|code-[0-9a-f]{16}|mal-[ar]-/);
 
-  await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${site.url}/manga/moon-garden`)}`)}`);
-  await shown(page, '.detail-page').getByRole('heading', { name: 'Moon Garden' }).waitFor();
-  await shown(page, '.detail-page').getByRole('button', { name: 'Show tracker' }).click();
-  await card(page, /^AniList: Reading · 12 \/ 40 · ★8\.0$/).waitFor();
+  const bookAddress = `${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${site.url}/manga/moon-garden`)}`)}`;
+  const openBook = async () => {
+    await page.goto(bookAddress);
+    await shown(page, '.detail-page').getByRole('heading', { name: 'Moon Garden' }).waitFor();
+    await shown(page, '.detail-page').getByRole('button', { name: 'Show tracker' }).click();
+  };
+  await openBook();
+  await card(page, /^AniList: Plan to read · 0 \/ 40 · ★8\.0$/).waitFor();
   await card(page, /^MyAnimeList: On hold · 3 \/ 40 · ★6\.0$/).waitFor();
   await session.screenshot('detail-tracker-cards');
   expect(await readStoredBoxValue(page, 'tracker_matches', 'mangapill::moon-garden::mal')).toMatchObject({ remoteId: 600, matchedTitle: 'Moon Garden', matchConfidence: 1 });
+
+  // Reading: opening a chapter moves both series to reading, finishing it pushes the chapter count.
+  await shown(page, '.detail-page').getByRole('listitem', { name: 'Chapter 1: Seeds', exact: true }).locator('.chapter-row__title').click();
+  const strip = page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible) .reader-strip').first();
+  await strip.waitFor();
+  await expect.poll(() => [anilist.list.get(500)?.status, mal.list.get(600)?.status], { timeout: 15_000 }).toEqual(['CURRENT', 'reading']);
+  await expect
+    .poll(async () => {
+      await strip.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      return [anilist.list.get(500)?.progress, mal.list.get(600)?.num_chapters_read];
+    }, { timeout: 15_000 })
+    .toEqual([1, 1]);
+  await openBook();
+  await card(page, /^AniList: Reading · 1 \/ 40 · ★8\.0$/).waitFor();
+  await card(page, /^MyAnimeList: Reading · 1 \/ 40 · ★6\.0$/).waitFor();
 
   await card(page, /^AniList:/).click();
   const edit = page.getByRole('dialog', { name: 'AniList' });
@@ -105,7 +124,7 @@ it('links both trackers through their sign-in pages, shows and edits the cards o
   expect(await picker.locator('[aria-current="true"]').textContent()).toContain('Reading');
   await session.screenshot('tracker-status-picker');
   await picker.getByRole('listitem').filter({ hasText: 'Completed' }).click();
-  await card(page, /^AniList: Completed · 12 \/ 40 · ★8\.0$/).waitFor();
+  await card(page, /^AniList: Completed · 1 \/ 40 · ★8\.0$/).waitFor();
   expect(anilist.list.get(500)?.status).toBe('COMPLETED');
 
   await card(page, /^MyAnimeList:/).click();
@@ -116,7 +135,7 @@ it('links both trackers through their sign-in pages, shows and edits the cards o
   await session.screenshot('tracker-score-dialog');
   await score.getByRole('button', { name: 'Save' }).click();
   // MyAnimeList keeps whole points: 7.5 is sent as 8
-  await card(page, /^MyAnimeList: On hold · 3 \/ 40 · ★8\.0$/).waitFor();
+  await card(page, /^MyAnimeList: Reading · 1 \/ 40 · ★8\.0$/).waitFor();
   expect(mal.list.get(600)?.score).toBe(8);
 
   await card(page, /^MyAnimeList:/).click();
@@ -124,7 +143,7 @@ it('links both trackers through their sign-in pages, shows and edits the cards o
   const confirm = page.getByRole('alertdialog', { name: 'Unlink from MyAnimeList?' });
   await confirm.getByText('“Moon Garden” will no longer sync with MyAnimeList. Your local progress is not affected.').waitFor();
   await confirm.getByRole('button', { name: 'Unlink' }).click();
-  await expect.poll(() => card(page, /^MyAnimeList:/).count()).toBe(0);
+  await expect.poll(() => card(page, /^MyAnimeList:/).count(), { timeout: 10_000 }).toBe(0);
   expect(await readStoredBoxValue(page, 'tracker_matches', 'mangapill::moon-garden::mal')).toBeUndefined();
 
   await page.goto(`${url}/settings/trackers`);
