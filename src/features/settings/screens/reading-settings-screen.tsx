@@ -3,8 +3,10 @@ import { sl } from '../../../core/di/service-locator.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { NotificationsPrefsCubit } from '../../../core/state/notifications-prefs-cubit.ts';
+import { usePickerHost } from '../../../core/widgets/picker-host.tsx';
 import { SettingsCard, SettingsSectionLabel } from '../../../core/widgets/settings-blocks.tsx';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { MangaSettingsCard, NovelSettingsCard } from '../widgets/reading-settings-cards.tsx';
 import { SwitchTile, TtsSettingsCard } from '../widgets/tts-settings-card.tsx';
 import { SettingsPage } from './settings-page.tsx';
 import '../widgets/reading-settings.css';
@@ -16,8 +18,13 @@ export function ReadingSettingsScreen() {
   const manga = useBloc(mangaCubit);
   const alertsCubit = sl.get(NotificationsPrefsCubit);
   const alerts = useBloc(alertsCubit);
+  const pickers = usePickerHost();
   return (
     <SettingsPage title="Reading">
+      <section>
+        <SettingsSectionLabel text="Manga" />
+        <MangaSettingsCard prefs={manga} pickers={pickers.context} />
+      </section>
       <section>
         <SettingsSectionLabel text="Downloads" />
         <SettingsCard>
@@ -29,6 +36,10 @@ export function ReadingSettingsScreen() {
             onChange={mangaCubit.setDownloadsWifiOnly}
           />
         </SettingsCard>
+      </section>
+      <section>
+        <SettingsSectionLabel text="Novel" />
+        <NovelSettingsCard prefs={novel} pickers={pickers.context} />
       </section>
       <section>
         <SettingsSectionLabel text="Text-to-speech" />
@@ -45,7 +56,9 @@ export function ReadingSettingsScreen() {
             onChange={(on) => void alertsCubit.setNewChaptersEnabled(on)}
           />
         </SettingsCard>
+        <p className="settings-page__note">New chapters are looked for while Talu Read is open: a web page cannot check while it is closed.</p>
       </section>
+      {pickers.overlay}
     </SettingsPage>
   );
 }

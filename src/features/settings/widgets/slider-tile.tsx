@@ -1,4 +1,5 @@
 import { IonIcon, IonRange } from '@ionic/react';
+import { sliderStep } from '../../reader/widgets/preference-options.ts';
 
 /** A labelled slider row: the icon, the label and the formatted value above a slider that reports every move. */
 export function SliderTile(props: {
@@ -23,7 +24,7 @@ export function SliderTile(props: {
         aria-label={props.label}
         min={props.min}
         max={props.max}
-        step={(props.max - props.min) / props.divisions}
+        step={sliderStep(props.min, props.max, props.divisions)}
         snaps
         pin
         pinFormatter={props.format}

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { onboard } from './support/journey-steps.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+
+let site: FixtureSite;
+let session: AppSession | undefined;
+beforeAll(async () => {
+  site = await startFixtureSite();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await site?.close();
+});
+
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
+const readingPage = (page: Page) => shown(page, '[data-page="Reading"]');
+const row = (page: Page, title: string) => readingPage(page).getByRole('button', { name: new RegExp(`^${title}`) });
+const stored = (page: Page, key: string) => readStoredBoxValue(page, 'settings', key);
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+
+it('changes a switch, a choice and a slider on the reading page; they last across a reload and the manga reader follows', async () => {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  onTestFailed(() => session?.screenshot('reading-settings'));
+  const { page, url } = session;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await onboard(page, url);
+  await page.goto(`${url}/settings/reading`);
+  await row(page, 'Direction').getByText('Vertical (Webtoon)').waitFor();
+  const labels = await readingPage(page).locator('.settings-section-label').allTextContents();
+  expect(labels).toEqual(['MANGA', 'DOWNLOADS', 'NOVEL', 'TEXT-TO-SPEECH', 'NOTIFICATIONS']);
+  expect(await row(page, 'Double page').count()).toBe(0);
+  await readingPage(page).getByText('a web page cannot check while it is closed').waitFor();
+  await session.screenshot('reading-settings-full');
+
+  // A choice: the direction; "Double page" appears at once below "Image fit".
+  await row(page, 'Direction').click();
+  await page.getByRole('menuitemradio', { name: 'Horizontal — Right to left' }).click();
+  await row(page, 'Direction').getByText('Horizontal — Right to left').waitFor();
+  await row(page, 'Double page').waitFor();
+  // A switch, flipped by a tap on its row.
+  await row(page, 'Tap zones').click();
+  await expect.poll(() => stored(page, 'manga.tap_zone_navigation')).toBe(false);
+  // A slider dialog: the rate starts inside its range and every step is stored at once.
+  await row(page, 'TTS voice rate').click();
+  const dialog = page.getByRole('dialog', { name: 'TTS voice rate' });
+  await dialog.getByRole('slider').waitFor();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/reading-settings-rate.png' });
+  await dialog.getByRole('slider').press('End');
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await row(page, 'TTS voice rate').getByText('0.80').waitFor();
+
+  await page.reload();
+  await row(page, 'Direction').getByText('Horizontal — Right to left').waitFor();
+  await row(page, 'TTS voice rate').getByText('0.80').waitFor();
+  expect(await readingPage(page).getByRole('switch', { name: 'Tap zones' }).getAttribute('aria-checked')).toBe('false');
+
+  // The manga reader opens paged, as chosen here.
+  await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${site.url}/manga/moon-garden`)}`)}`);
+  const detail = shown(page, '.detail-page');
+  await detail.getByRole('listitem', { name: 'Chapter 1: Seeds', exact: true }).locator('.chapter-row__title').click();
+  await page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible) .reader-paged').waitFor();
+  expect(session.pageErrors).toEqual([]);
+});
