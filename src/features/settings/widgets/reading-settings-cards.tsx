@@ -53,62 +53,25 @@ export function MangaSettingsCard(props: { prefs: MangaPrefs; pickers: PickerCon
   const horizontal = prefs.readingDirection !== 'vertical';
   return (
     <SettingsCard>
-      <SettingsTile
-        icon={swapVerticalOutline}
-        title="Direction"
-        subtitle={optionLabel(READING_DIRECTION_OPTIONS, prefs.readingDirection)}
-        subtitleBelow
-        onTap={() => void showReadingDirectionSheet(pickers, prefs.readingDirection)}
-      />
+      <ChoiceTile icon={swapVerticalOutline} title="Direction" value={optionLabel(READING_DIRECTION_OPTIONS, prefs.readingDirection)} open={() => showReadingDirectionSheet(pickers, prefs.readingDirection)} />
       <SwitchTile icon={handLeftOutline} title="Tap zones" subtitle="Tap left/right to flip pages" on={prefs.tapZoneNavigation} onChange={cubit.setTapZoneNavigation} />
       <SwitchTile icon={cropOutline} title="Crop edges" subtitle="Trim white margins from panels" on={prefs.cropEdges} onChange={cubit.setCropEdges} />
-      <SettingsTile
-        icon={colorPaletteOutline}
-        title="Color filter"
-        subtitle={optionLabel(COLOR_FILTER_OPTIONS, prefs.colorFilter)}
-        subtitleBelow
-        onTap={() => void showColorFilterSheet(pickers, prefs.colorFilter)}
-      />
-      <SettingsTile
-        icon={arrowDownOutline}
-        title="Auto-scroll"
-        subtitle={optionLabel(AUTO_SCROLL_OPTIONS, prefs.autoScroll)}
-        subtitleBelow
-        onTap={() => void showAutoScrollModeSheet(pickers, prefs.autoScroll)}
-      />
-      <SettingsTile
-        icon={imageOutline}
-        title="Image quality"
-        subtitle={optionLabel(IMAGE_QUALITY_OPTIONS, prefs.imageQuality)}
-        subtitleBelow
-        onTap={() => void showImageQualitySheet(pickers, prefs.imageQuality)}
-      />
-      <SettingsTile
-        icon={scanOutline}
-        title="Image fit"
-        subtitle={fitModeLabel(prefs.fitMode)}
-        subtitleBelow
-        onTap={() => void showFitModeSheet(pickers, prefs.fitMode, horizontal)}
-      />
+      <ChoiceTile icon={colorPaletteOutline} title="Color filter" value={optionLabel(COLOR_FILTER_OPTIONS, prefs.colorFilter)} open={() => showColorFilterSheet(pickers, prefs.colorFilter)} />
+      <ChoiceTile icon={arrowDownOutline} title="Auto-scroll" value={optionLabel(AUTO_SCROLL_OPTIONS, prefs.autoScroll)} open={() => showAutoScrollModeSheet(pickers, prefs.autoScroll)} />
+      <ChoiceTile icon={imageOutline} title="Image quality" value={optionLabel(IMAGE_QUALITY_OPTIONS, prefs.imageQuality)} open={() => showImageQualitySheet(pickers, prefs.imageQuality)} />
+      <ChoiceTile icon={scanOutline} title="Image fit" value={fitModeLabel(prefs.fitMode)} open={() => showFitModeSheet(pickers, prefs.fitMode, horizontal)} />
       {horizontal && (
-        <SettingsTile
-          icon={bookOutline}
-          title="Double page"
-          subtitle={optionLabel(DOUBLE_PAGE_OPTIONS, prefs.doublePageMode)}
-          subtitleBelow
-          onTap={() => void showDoublePageSheet(pickers, prefs.doublePageMode)}
-        />
+        <ChoiceTile icon={bookOutline} title="Double page" value={optionLabel(DOUBLE_PAGE_OPTIONS, prefs.doublePageMode)} open={() => showDoublePageSheet(pickers, prefs.doublePageMode)} />
       )}
-      <SettingsTile
-        icon={phonePortraitOutline}
-        title="Lock orientation"
-        subtitle={optionLabel(ORIENTATION_LOCK_OPTIONS, prefs.orientationLock)}
-        subtitleBelow
-        onTap={() => void showOrientationLockSheet(pickers, prefs.orientationLock)}
-      />
+      <ChoiceTile icon={phonePortraitOutline} title="Lock orientation" value={optionLabel(ORIENTATION_LOCK_OPTIONS, prefs.orientationLock)} open={() => showOrientationLockSheet(pickers, prefs.orientationLock)} />
       <SwitchTile icon={bulbOutline} title="Keep screen on" subtitle="Prevent screen timeout while reading" on={prefs.keepScreenOn} onChange={cubit.setKeepScreenOn} />
     </SettingsCard>
   );
+}
+
+/** A row that shows a preference's value and opens its picker. */
+function ChoiceTile(props: { icon: string; title: string; value: string; open: () => Promise<void> }) {
+  return <SettingsTile icon={props.icon} title={props.title} subtitle={props.value} subtitleBelow onTap={() => void props.open()} />;
 }
 
 /** The novel reader's text settings and the speech rate; each opens its dialog or picker. */
