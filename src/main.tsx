@@ -25,7 +25,7 @@ import { restoreActiveSource } from './features/splash/restore-active-source.ts'
 import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
 import { currentAddress, forwardLinkToRunningTab, replaceAddress } from './platform/app-links.ts';
 import { HttpAssetBundle } from './platform/assets.ts';
-import { decodedImageCache } from './platform/decoded-image-cache.ts';
+import { APP_DECODED_IMAGE_LIMITS, decodedImageCache } from './platform/decoded-image-cache.ts';
 import { ignoreClicksEndingDrags } from './platform/drag-click-guard.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
 import {
@@ -52,7 +52,7 @@ export async function main(): Promise<void> {
   // the app lays the stored accent over it once its settings are open.
   const theme = buildDarkTheme(DEFAULT_ACCENT);
   applyThemeVariables(theme.variables, theme.brightness);
-  decodedImageCache.setLimits({ maxEntries: 200, maxBytes: 67_108_864 });
+  decodedImageCache.setLimits(APP_DECODED_IMAGE_LIMITS);
   setTransparentStatusBarWithLightIcons();
   ignoreClicksEndingDrags();
   if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));

@@ -57,6 +57,9 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
   const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0, allowPrivateTargets: true });
   const { url } = await host.listen();
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 400, height: 800 } });
+  // Benchmarks run through tsx, whose transform wraps named functions in a `__name` helper; the
+  // functions they hand to the page need it there too.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const watch = (page: Page) => {

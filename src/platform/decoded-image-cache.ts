@@ -76,5 +76,8 @@ export class DecodedImageCache {
 /** The key of an image of one image cache in the decoded layer. */
 export const decodedImageKey = (cacheKey: string, url: string): string => `${cacheKey} ${url}`;
 
+/** The app's limits of the decoded images it holds: 200 images and 64 MiB. */
+export const APP_DECODED_IMAGE_LIMITS: DecodedImageCacheLimits = { maxEntries: 200, maxBytes: 64 * 1024 * 1024 };
+
 /** The page's one decoded-image cache; its limits are set at start. */
 export const decodedImageCache = new DecodedImageCache({ maxEntries: 1000, maxBytes: 100 * 1024 * 1024 });
