@@ -93,6 +93,17 @@ export class ImageCacheManager {
     return download;
   }
 
+  /** Forgets the address kept at the size limit: its entry and its file, so the next ask downloads it. */
+  async forget(url: string, limit?: ImageSizeLimit | null): Promise<void> {
+    const key = sizedImageKey(url, limit);
+    const entries = await this.loadEntries();
+    const entry = entries.get(key);
+    if (!entry) return;
+    entries.delete(key);
+    this.saveIndex();
+    await this.store.deleteFile(entry.file);
+  }
+
   /** Removes every entry and file. */
   async emptyCache(): Promise<void> {
     const entries = await this.loadEntries();

@@ -43,3 +43,9 @@ export async function loadImageSource(
   }
   return { src, release: owned };
 }
+
+/** Forgets the image in memory and in its cache, so that the next view downloads it again. */
+export async function forgetImageSource(manager: ImageCacheManager, url: string, limit?: ImageSizeLimit | null): Promise<void> {
+  decodedImageCache.remove(decodedImageKey(manager.cacheKey, sizedImageKey(url, limit)));
+  await manager.forget(url, limit);
+}

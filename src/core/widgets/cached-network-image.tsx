@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useProvided } from '../../platform/state/react-bindings.tsx';
 import { sl } from '../di/service-locator.ts';
 import { AppImageCacheManager, AppMemoryOnlyImageCacheManager } from '../services/app-image-caches.ts';
@@ -29,6 +29,8 @@ export function CachedNetworkImage(props: {
   className?: string;
   placeholder: ReactNode;
   error: ReactNode;
+  /** Told why the image could not be had or shown. */
+  onFailed?: (error: unknown) => void;
 }) {
   const { url, headers, manager } = props;
   const limitWidth = props.sizeLimit?.width;
@@ -39,6 +41,8 @@ export function CachedNetworkImage(props: {
     return known ? { state: 'ready', src: known.src } : { state: 'loading' };
   });
   const headerText = JSON.stringify(headers ?? {});
+  const failed = useRef(props.onFailed);
+  failed.current = props.onFailed;
 
   useEffect(() => {
     if (!isWebAddress(url)) {
@@ -60,8 +64,10 @@ export function CachedNetworkImage(props: {
         source = loaded;
         setLoad({ state: 'ready', src: loaded.src });
       })
-      .catch(() => {
-        if (live) setLoad({ state: 'failed' });
+      .catch((error: unknown) => {
+        if (!live) return;
+        setLoad({ state: 'failed' });
+        failed.current?.(error);
       });
     return () => {
       live = false;
@@ -77,7 +83,10 @@ export function CachedNetworkImage(props: {
       src={load.src}
       alt={props.alt ?? ''}
       draggable={false}
-      onError={() => setLoad({ state: 'failed' })}
+      onError={() => {
+        setLoad({ state: 'failed' });
+        failed.current?.(new Error('The image could not be decoded'));
+      }}
     />
   );
 }

@@ -1,13 +1,19 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, imageOutline, refreshOutline } from 'ionicons/icons';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { MangaPrefs, type MangaColorFilter, type MangaImageQuality } from '../../../core/reader/manga-prefs.ts';
 import type { ImageSizeLimit } from '../../../core/services/image-cache-manager.ts';
+import { errorMessage } from '../../../core/error/error-message.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
+import { forgetImageSource } from '../../../core/services/image-sources.ts';
 import { DownloadStorages } from '../../../core/storage/download-storage.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { haptics } from '../../../platform/haptics.ts';
+import { log } from '../../../platform/log.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import type { ReaderPage } from '../bloc/reader-page.ts';
+import { retriesSpent, retryDelayMs, retryingText } from './page-retries.ts';
 
 /** Where a network page's long press goes: the reader opens the page's menu. */
 export const PageMenuOpener = createContext<((page: ReaderPage) => void) | null>(null);
@@ -63,10 +69,15 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
   const prefs = useMangaPrefs();
   const openMenu = useContext(PageMenuOpener);
   const label = `Page ${page.index + 1}`;
-  const placeholder = <div className="reader-page-placeholder" role="img" aria-label={`${label} loading`} />;
-  const error = (
-    <div className="reader-page-error" role="img" aria-label={`${label} failed to load`}>
-      {label} could not be loaded.
+  const placeholder = (
+    <div className="reader-page-box" role="img" aria-label={`${label} loading`}>
+      <IonSpinner name="crescent" />
+    </div>
+  );
+  const broken = (
+    <div className="reader-page-box" role="img" aria-label={`${label} failed to load`}>
+      <IonIcon icon={imageOutline} aria-hidden="true" />
+      <div className="reader-page-box__detail">{label} could not be read.</div>
     </div>
   );
   const onContextMenu =
@@ -81,31 +92,79 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
   return (
     <div className={classes} style={{ filter: filterStyle(props.filter) }} data-page={page.index} onContextMenu={onContextMenu}>
       {page.local ? (
-        <LocalPageImage location={page.url} alt={label} placeholder={placeholder} error={error} />
+        <LocalPageImage location={page.url} alt={label} placeholder={placeholder} error={broken} />
       ) : (
-        <NetworkPageImage page={page} sizeLimit={PAGE_SIZE_LIMITS[prefs.imageQuality]} alt={label} placeholder={placeholder} error={error} />
+        <NetworkPageImage page={page} sizeLimit={PAGE_SIZE_LIMITS[prefs.imageQuality]} alt={label} placeholder={placeholder} />
       )}
     </div>
   );
 }
 
-function NetworkPageImage(props: {
-  page: ReaderPage;
-  sizeLimit: ImageSizeLimit | null;
-  alt: string;
-  placeholder: React.ReactNode;
-  error: React.ReactNode;
-}) {
+/**
+ * A network page through the image cache. A failed load is tried again by itself three times
+ * (after 0.5, 1 and 2 s), each a fresh load; then the failed box offers a retry, which forgets the
+ * cached copy and starts the three retries afresh.
+ */
+function NetworkPageImage(props: { page: ReaderPage; sizeLimit: ImageSizeLimit | null; alt: string; placeholder: React.ReactNode }) {
+  const { page, sizeLimit, alt } = props;
   const manager = useImageCacheManager();
+  const [round, setRound] = useState(0);
+  const [attempts, setAttempts] = useState(0);
+  const [failure, setFailure] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const onFailed = (error: unknown) => {
+    if (retriesSpent(attempts)) return setFailure(errorMessage(error));
+    if (timer.current !== undefined) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      setAttempts((made) => made + 1);
+    }, retryDelayMs(attempts));
+  };
+  const retry = (event: React.MouseEvent) => {
+    // The tap is the button's: it turns no page and toggles no bar.
+    event.stopPropagation();
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    void forgetImageSource(manager, page.url, sizeLimit)
+      .catch((error: unknown) => log('PageImage evictFromCache failed: ', error))
+      .then(() => {
+        setAttempts(0);
+        setFailure(null);
+        setRound((count) => count + 1);
+      });
+  };
+
+  if (failure !== null) {
+    return (
+      <div className="reader-page-box reader-page-failed" role="img" aria-label={`${alt} failed to load`}>
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <div className="reader-page-box__title">This page failed to load</div>
+        <div className="reader-page-box__detail">{failure}</div>
+        <button type="button" className="reader-page-retry" onClick={retry} onPointerDown={(event) => event.stopPropagation()}>
+          <IonIcon icon={refreshOutline} aria-hidden="true" /> Retry
+        </button>
+      </div>
+    );
+  }
+  const retrying = (
+    <div className="reader-page-box" role="img" aria-label={`${alt} retrying`}>
+      <IonSpinner name="crescent" />
+      <div className="reader-page-box__detail">{retryingText(attempts)}</div>
+    </div>
+  );
   return (
     <CachedNetworkImage
-      url={props.page.url}
-      headers={props.page.headers}
+      key={`${round}:${attempts}`}
+      url={page.url}
+      headers={page.headers}
       manager={manager}
-      sizeLimit={props.sizeLimit}
-      alt={props.alt}
+      sizeLimit={sizeLimit}
+      alt={alt}
       placeholder={props.placeholder}
-      error={props.error}
+      error={retrying}
+      onFailed={onFailed}
     />
   );
 }
