@@ -1,6 +1,7 @@
 // The page side of the strip memory benchmark: the reader's strip over one long chapter whose pages
 // come through the host's relay and the image cache, with the decoded-image cache at given limits.
 import '../src/features/reader/screens/manga-reader.css';
+import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerImageCaches } from '../src/core/di/image-caches.ts';
 import { ok } from '../src/core/error/result.ts';
@@ -39,8 +40,9 @@ function readerFor(siteUrl: string, pageCount: number, pageBytes: number): Manga
 
 function Strip(props: { bloc: MangaReaderBloc }) {
   const state = useBloc(props.bloc);
+  const scroller = useRef<HTMLDivElement>(null);
   if (state.status !== 'success') return null;
-  return <StripView bloc={props.bloc} state={state} prefs={MangaPrefs.defaults} onTapCentre={() => {}} />;
+  return <StripView bloc={props.bloc} state={state} prefs={MangaPrefs.defaults} scroller={scroller} />;
 }
 
 /** Opens the chapter in a strip of phone size, scrolls it to the end a screen at a time, and reports what the cache held. */

@@ -230,6 +230,6 @@ it('lists page bookmarks by chapter, titled by page, and opens the reader at the
   await page.waitForURL('**/reader/manga/mangapill/many');
   // This cached book has no pages on the fixture site: the reader opens on the bookmarked chapter and says so.
   await expect.poll(() => shown(page, '.manga-reader .reader-subtitle').textContent()).toBe('Chapter 3');
-  await shown(page, '.manga-reader').getByRole('button', { name: 'Retry' }).waitFor();
+  await shown(page, '.manga-reader').getByText('This chapter has no pages').waitFor();
   expect(session!.pageErrors).toEqual([]);
 });

@@ -6,6 +6,7 @@ import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { detail, imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
+import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 
 let site: FixtureSite;
 let session: AppSession | undefined;
@@ -181,5 +182,37 @@ it('shows two-page spreads with the first page on the reading side, and crops th
   await expect.poll(spreadOrder).toEqual(['1', '0']);
   await tapPaged(page, 0.1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('shows a chapter that comes without pages as such, with the way back and on to the next chapter', async () => {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  onTestFailed(() => session?.screenshot('manga-reader-no-pages'));
+  const { page, url } = session;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await onboard(page, url);
+  // A cached copy of the book whose older chapter has no pages on the site.
+  const chapter = (id: string, title: string, number: number) => ({ id, title, number, url: `${site.url}/manga/moon-garden/${id}` });
+  const book = {
+    id: 'moon-garden', title: 'Moon Garden', cover: null, url: `${site.url}/manga/moon-garden`, description: '', status: 'ongoing',
+    genres: [], authors: [], chapters: [chapter('pages-2', 'Two pages', 2), chapter('pages-0', 'No pages', 1)],
+    type: 'manga', sourceId: 'mangapill', __cachedAt: toLocalIsoString(new Date()),
+  };
+  await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book) }]);
+  await page.goto(`${url}/detail/mangapill/moon-garden`);
+  await detail(page).getByRole('listitem', { name: 'No pages', exact: true }).waitFor();
+
+  await openChapter(page, 'No pages');
+  await reader(page).getByText('This chapter has no pages').waitFor();
+  await reader(page).getByText('No pages (chapter may be external/licensed)').waitFor();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/manga-reader-no-pages.png' });
+  await reader(page).getByRole('alert').getByRole('button', { name: 'Back' }).click();
+  await detail(page).waitFor();
+
+  await openChapter(page, 'No pages');
+  await reader(page).getByRole('alert').getByRole('button', { name: 'Next chapter' }).click();
+  await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 2');
+  await imageShown(page, 0);
   expect(session!.pageErrors).toEqual([]);
 });

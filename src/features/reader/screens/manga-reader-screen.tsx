@@ -3,8 +3,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
+import type { ReadingBgMode } from '../../../core/reader/novel-prefs.ts';
 import { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
+import { locationFor } from '../../../core/router/route-table.ts';
 import { buildDarkTheme } from '../../../core/theme/app-theme.ts';
 import { ThemeCubit } from '../../../core/theme/theme-cubit.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
@@ -18,6 +20,8 @@ import { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { readingBackgroundColor } from '../reading-style.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import { ColorFilterDefs, PageMenuOpener } from '../widgets/page-image.tsx';
+import { hasNextChapter } from '../widgets/next-chapter-card.tsx';
+import { NoPagesView } from '../widgets/no-pages-view.tsx';
 import { PageMenu } from '../widgets/page-menu.tsx';
 import { animateScrollTo } from '../view/animate-scroll.ts';
 import { autoScrollPixelsPerSecond } from '../view/auto-scroll.ts';
@@ -39,6 +43,10 @@ import { ReaderTopActions } from '../widgets/reader-top-actions.tsx';
 import { StripView } from '../widgets/strip-view.tsx';
 import { mangaReaderServices } from './manga-reader-services.ts';
 import './manga-reader.css';
+
+/** The strip's page numbers: dark on the light backgrounds, light otherwise. */
+const pageLabelColor = (mode: ReadingBgMode): string =>
+  mode === 'white' || mode === 'sepia' ? 'rgba(0, 0, 0, 0.38)' : 'rgba(255, 255, 255, 0.38)';
 
 export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: number; initialPageIndex?: number }) {
   const messenger = useSnackBars();
@@ -125,12 +133,21 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
     scroller,
     onChapterEnd: openNextChapter,
   });
+  const closeReader = () => {
+    if (router.canGoBack()) return router.goBack();
+    const shownBook = state.book ?? props.book;
+    router.push(locationFor('detail', { params: { sourceId: shownBook.sourceId, bookId: shownBook.id } }), 'back');
+  };
 
   let body;
-  if (state.status === 'error') {
-    body = <ErrorView message={state.error ?? 'This chapter could not be loaded.'} onRetry={() => void bloc.changeChapter(state.chapterIndex)} />;
-  } else if (state.status !== 'success') {
+  if (state.status === 'idle' || state.status === 'loading') {
     body = <LoadingView />;
+  } else if (state.pages.length === 0) {
+    // A failed load or a successful one without pages: the chapter has nothing to show.
+    const next = hasNextChapter(state) ? () => void bloc.changeChapter(state.chapterIndex - 1) : null;
+    body = <NoPagesView message={state.error} onBack={closeReader} onNextChapter={next} />;
+  } else if (state.status === 'error') {
+    body = <ErrorView message={state.error ?? 'Failed to load pages'} onRetry={() => void bloc.changeChapter(state.chapterIndex)} />;
   } else if (state.mode === 'vertical') {
     body = <StripView bloc={bloc} state={state} prefs={prefs} scroller={scroller} />;
   } else {
@@ -140,7 +157,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
   return (
     <IonPage className="manga-reader" style={{ background: pageColor }}>
       <ColorFilterDefs />
-      <div className="manga-reader-body" style={{ background: pageColor }}>
+      <div className="manga-reader-body" style={{ background: pageColor, ['--reader-page-label' as string]: pageLabelColor(background) }}>
         <ReaderGestureLayer
           layout={state.mode}
           direction={state.direction}

@@ -2,7 +2,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
-import { NextChapterCard } from './next-chapter-card.tsx';
+import { hasNextChapter, NextChapterCard } from './next-chapter-card.tsx';
 import { PageImage } from './page-image.tsx';
 import { spreadOfPage, spreadsOf } from './spreads.ts';
 
@@ -43,7 +43,8 @@ export function PagedView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
       return;
     }
     const target = current + step;
-    if (target >= spreads.length) return setAtEnd(true);
+    // Past the last page only the next chapter's card waits, and only when there is a next chapter.
+    if (target >= spreads.length) return hasNextChapter(state) ? setAtEnd(true) : undefined;
     if (target < 0) return;
     const spread = spreads[target];
     // A spread with the chapter's last page counts as that page, so reaching it marks the chapter read.

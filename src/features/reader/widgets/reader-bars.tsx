@@ -55,11 +55,11 @@ export function ReaderBars(props: {
         {props.actions}
       </header>
       <footer className={'reader-bar reader-bottom-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>
-        {count > 0 ? (
-          <div className="reader-slider-row">
-            <span className="reader-page-label">
-              {state.pageIndex + 1} / {count}
-            </span>
+        <div className="reader-slider-row">
+          <span className="reader-page-label">
+            {Math.min(state.pageIndex, Math.max(0, count - 1)) + 1} / {count}
+          </span>
+          {count > 1 ? (
             <input
               type="range"
               aria-label="Page"
@@ -69,8 +69,8 @@ export function ReaderBars(props: {
               dir={paged && state.direction === 'rtl' ? 'rtl' : 'ltr'}
               onChange={(event) => bloc.jumpToPage(Number(event.target.value) - 1)}
             />
-          </div>
-        ) : null}
+          ) : null}
+        </div>
         <div className="reader-button-row">
           <button type="button" disabled={state.chapterIndex >= chapters - 1} onClick={() => void bloc.changeChapter(state.chapterIndex + 1)}>
             Previous chapter

@@ -24,6 +24,10 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
       frame = 0;
       const max = root.scrollHeight - root.clientHeight;
       bloc.updateScrollFraction(max > 0 ? root.scrollTop / max : 0);
+      // A page brought to the top by a jump or a resume stays the current one, even where the
+      // strip's end keeps it from reaching the top, until the strip moves on.
+      const held = pinned.current;
+      if (held && Math.abs(root.scrollTop - held.offset) <= 1) return;
       const page = pageAtTop(root, max);
       if (page !== null && page !== current.current) {
         current.current = page;
@@ -76,7 +80,13 @@ export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
   return (
     <div className="reader-strip" ref={scroller}>
       {state.pages.map((page) => (
-        <StripSlot key={page.index} page={page} near={Math.abs(page.index - focus) <= STRIP_WINDOW} filter={props.prefs.colorFilter} />
+        <StripSlot
+          key={page.index}
+          page={page}
+          count={state.pages.length}
+          near={Math.abs(page.index - focus) <= STRIP_WINDOW}
+          filter={props.prefs.colorFilter}
+        />
       ))}
       <NextChapterCard bloc={bloc} state={state} />
     </div>
@@ -104,10 +114,13 @@ function pageAtTop(root: HTMLElement, max: number): number | null {
 }
 
 /** One page's place in the strip; drawn again only when it enters or leaves the window. */
-const StripSlot = memo(function StripSlot(props: { page: ReaderPage; near: boolean; filter: MangaColorFilter }) {
+const StripSlot = memo(function StripSlot(props: { page: ReaderPage; count: number; near: boolean; filter: MangaColorFilter }) {
   return (
     <div className="reader-strip-slot" data-index={props.page.index}>
       {props.near ? <PageImage page={props.page} filter={props.filter} /> : null}
+      <div className="reader-strip-label">
+        {props.page.index + 1} / {props.count}
+      </div>
     </div>
   );
 });
