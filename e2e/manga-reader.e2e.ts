@@ -114,9 +114,10 @@ it('downloads the open chapter from the top bar after the bars hid, and reads it
     await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('true');
     await reader(page).locator('.reader-strip').click();
     await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
-    await reader(page).getByRole('button', { name: 'Download', exact: true }).click();
+    await reader(page).getByRole('button', { name: 'Download chapter' }).click();
     await page.getByText('Downloading Chapter 2: Frost…').waitFor();
     await expect.poll(async () => ((await readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-2')) as { status?: string } | undefined)?.status).toBe('done');
+    await reader(page).getByRole('button', { name: 'Downloaded' }).waitFor();
     await own.close();
     await leaveAndReopen(page, 'Chapter 2: Frost');
     await imageShown(page, 0);

@@ -1,6 +1,6 @@
 import { IonBackButton, IonIcon } from '@ionic/react';
-import { downloadOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { alertCircleOutline, checkmarkCircleOutline, cloudDownloadOutline, downloadOutline, pauseCircleOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { locationFor } from '../../../core/router/route-table.ts';
@@ -9,6 +9,7 @@ import { DownloadsRepository } from '../../../core/repository/downloads-reposito
 import { downloadChapter } from '../../detail/bloc/chapter-downloads.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
+import { downloadRowLabel } from './download-row.ts';
 
 /** The top bar (back, titles) and the bottom bar (page slider, chapters, layout). */
 export function ReaderBars(props: {
@@ -49,9 +50,7 @@ export function ReaderBars(props: {
           <div className="reader-title">{props.title}</div>
           <div className="reader-subtitle">{props.chapterTitle}</div>
         </div>
-        <button type="button" className="reader-bar-icon" aria-label="Download" title="Download" onClick={() => void download()}>
-          <IonIcon icon={downloadOutline} aria-hidden="true" />
-        </button>
+        {book && chapter ? <DownloadButton sourceId={book.sourceId} bookId={book.id} chapterId={chapter.id} onTap={() => void download()} /> : null}
         {props.actions}
       </header>
       <footer className={'reader-bar reader-bottom-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>
@@ -90,5 +89,29 @@ export function ReaderBars(props: {
         </div>
       </footer>
     </>
+  );
+}
+
+const DOWNLOAD_ICONS: Record<string, string> = {
+  'Downloading…': cloudDownloadOutline,
+  'Paused — tap to resume': pauseCircleOutline,
+  Downloaded: checkmarkCircleOutline,
+  'Retry download': alertCircleOutline,
+};
+
+/** The chapter download, labelled by the chapter's download entry as it changes. */
+function DownloadButton(props: { sourceId: string; bookId: string; chapterId: string; onTap: () => void }) {
+  const { sourceId, bookId, chapterId } = props;
+  const downloads = sl.get(DownloadsRepository);
+  const [entry, setEntry] = useState(() => downloads.get(sourceId, bookId, chapterId));
+  useEffect(() => {
+    setEntry(downloads.get(sourceId, bookId, chapterId));
+    return downloads.watch(sourceId, bookId, chapterId, setEntry);
+  }, [downloads, sourceId, bookId, chapterId]);
+  const label = downloadRowLabel(entry);
+  return (
+    <button type="button" className="reader-bar-icon" aria-label={label} title={label} onClick={props.onTap}>
+      <IonIcon icon={DOWNLOAD_ICONS[label] ?? downloadOutline} aria-hidden="true" />
+    </button>
   );
 }
