@@ -56,7 +56,8 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
   // The fixture sites listen on loopback, which the relay reaches only when told to.
   const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0, allowPrivateTargets: true });
   const { url } = await host.listen();
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 400, height: 800 } });
+  // every journey looks at the app as a phone shows it
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 390, height: 844 } });
   // Benchmarks run through tsx, whose transform wraps named functions in a `__name` helper; the
   // functions they hand to the page need it there too.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
