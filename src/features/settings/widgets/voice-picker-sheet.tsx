@@ -70,7 +70,7 @@ function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
 function VoiceRow(props: { title: string; subtitle: string; checked: boolean; onTap: () => void; icon?: string }) {
   return (
     <button type="button" role="option" aria-selected={props.checked} className="voice-row" onClick={props.onTap}>
-      {props.icon && <IonIcon icon={props.icon} className="voice-row__icon" aria-hidden="true" />}
+      {props.icon ? <IonIcon icon={props.icon} className="voice-row__icon" aria-hidden="true" /> : <span className="voice-row__icon" aria-hidden="true" />}
       <span className="voice-row__text">
         <span className="voice-row__title">{props.title}</span>
         <span className="voice-row__subtitle">{props.subtitle}</span>
