@@ -66,6 +66,18 @@ async function settled(page: Page, sheet: Locator) {
   }).toBe(true);
 }
 
+/** One finger drawn sideways across the middle of the screen, from x `from` to x `to`. */
+async function swipe(page: Page, from: number, to: number) {
+  const touch = await page.context().newCDPSession(page);
+  const y = 420;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 4; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 4, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 /** Picks an option in a preference picker and waits until the picker has gone. */
 async function choose(page: Page, picker: string, option: string) {
   const menu = page.getByRole('menu', { name: picker });
@@ -132,6 +144,11 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   await page.keyboard.press('AudioVolumeUp');
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   await page.keyboard.press('AudioVolumeDown');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
+  // Right to left, a swipe to the right pushes the page aside forward, one to the left goes back.
+  await swipe(page, 100, 300);
+  await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
+  await swipe(page, 300, 100);
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
 
   // A double tap zooms to 2x around the tapped point and back; a pinch zooms with the fingers.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
+import { swipeAction, tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
 import { stripAtEnd, StripEndPull } from './strip-end-pull.ts';
 import { TapArbiter } from './tap-arbiter.ts';
 import { cssTransform, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, type Point, type ZoomTransform } from './zoom.ts';
@@ -7,12 +7,14 @@ import { cssTransform, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, type P
 type Gesture =
   | { kind: 'pinch'; start: ZoomTransform; from: [Point, Point] }
   | { kind: 'pan'; last: Point }
+  | { kind: 'swipe'; from: Point; last: Point }
   | null;
 
 /**
  * Takes every tap and touch over the pages: a tap goes to the tap zones, a double tap toggles the
  * zoom around its point, two fingers pinch, and one finger pans a zoomed page (what the page cannot
- * take vertically scrolls the strip), and pulling the strip past its end and letting go is reported.
+ * take vertically scrolls the strip), a sideways swipe turns the paged view, and pulling the strip
+ * past its end and letting go is reported.
  * The pages are drawn inside the zoom layer.
  */
 export function ReaderGestureLayer(props: {
@@ -63,6 +65,9 @@ export function ReaderGestureLayer(props: {
         gesture = { kind: 'pinch', start: zoom, from: [local(event.touches[0]), local(event.touches[1])] };
       } else if (event.touches.length === 1 && isZoomed(zoom)) {
         gesture = { kind: 'pan', last: local(event.touches[0]) };
+      } else if (event.touches.length === 1 && latest.current.layout === 'horizontal') {
+        const at = local(event.touches[0]);
+        gesture = { kind: 'swipe', from: at, last: at };
       } else {
         gesture = null;
         if (event.touches.length === 1) pull.move(event.touches[0].clientY, atEnd());
@@ -78,6 +83,8 @@ export function ReaderGestureLayer(props: {
       if (gesture.kind === 'pinch' && event.touches.length >= 2) {
         if (event.cancelable) event.preventDefault();
         onZoom(pinchZoom(gesture.start, gesture.from, [local(event.touches[0]), local(event.touches[1])], size));
+      } else if (gesture.kind === 'swipe' && event.touches.length === 1) {
+        gesture = { ...gesture, last: local(event.touches[0]) };
       } else if (gesture.kind === 'pan' && event.touches.length === 1) {
         if (event.cancelable) event.preventDefault();
         const at = local(event.touches[0]);
@@ -91,6 +98,10 @@ export function ReaderGestureLayer(props: {
       // Lifting one finger of a pinch leaves a pan with the other.
       if (event.touches.length === 1 && isZoomed(latest.current.zoom)) gesture = { kind: 'pan', last: local(event.touches[0]) };
       else if (event.touches.length === 0) {
+        if (gesture?.kind === 'swipe') {
+          const action = swipeAction(gesture.last.x - gesture.from.x, gesture.last.y - gesture.from.y, latest.current.direction);
+          if (action) latest.current.onAction(action);
+        }
         gesture = null;
         if (pull.release(atEnd())) latest.current.onPullPastEnd();
       }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FLOATING_BUTTON_SIZE, draggedButtonPosition, initialButtonPosition } from './floating-button.ts';
-import { readerKeyAction, stripStepTarget, tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
+import { readerKeyAction, stripStepTarget, swipeAction, tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
 import { PULL_DISTANCE_PX, stripAtEnd, StripEndPull } from './strip-end-pull.ts';
 import { DOUBLE_TAP_MS, TapArbiter } from './tap-arbiter.ts';
 
@@ -24,6 +24,19 @@ describe('tap zones', () => {
     ['vertical', 'ltr', false, 0.5, 0.9, 'toggleBars'],
   ])('%s %s, tap zones %s: a tap at (%s, %s) goes %s', (layout, direction, tapZones, x, y, action) => {
     expect(tapZoneAction({ layout, direction, tapZones, x: x * area.width, y: y * area.height, ...area })).toBe(action);
+  });
+});
+
+describe('swipes in the paged view', () => {
+  it.each<[number, number, ReaderDirection, ReturnType<typeof swipeAction>]>([
+    [-120, 10, 'ltr', 'forward'],
+    [120, -10, 'ltr', 'back'],
+    [-120, 10, 'rtl', 'back'],
+    [120, 0, 'rtl', 'forward'],
+    [-40, 0, 'ltr', null],
+    [-120, 80, 'ltr', null],
+  ])('a swipe of (%s, %s) reading %s goes %s', (dx, dy, direction, action) => {
+    expect(swipeAction(dx, dy, direction)).toBe(action);
   });
 });
 

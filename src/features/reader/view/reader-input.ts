@@ -27,6 +27,19 @@ export function tapZoneAction(tap: {
   return nearStart ? 'back' : 'forward';
 }
 
+/** How far a finger travels sideways, and how much further than up or down, for a swipe to turn. */
+export const SWIPE_MIN_PX = 48;
+
+/**
+ * A one-finger swipe over the paged view, by its movement: towards the start of the reading
+ * direction turns forward (right to left for left-to-right reading, as pages are pushed aside).
+ */
+export function swipeAction(dx: number, dy: number, direction: ReaderDirection): 'forward' | 'back' | null {
+  if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return null;
+  const towardsLeft = dx < 0;
+  return towardsLeft === (direction === 'ltr') ? 'forward' : 'back';
+}
+
 /** Key values of the hardware volume keys, in the browsers that hand them to the page. */
 const VOLUME_UP = ['AudioVolumeUp', 'VolumeUp'];
 const VOLUME_DOWN = ['AudioVolumeDown', 'VolumeDown'];
