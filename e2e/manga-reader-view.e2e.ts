@@ -225,6 +225,13 @@ it('keeps the screen on while reading, says when the orientation cannot be locke
   await expect.poll(() => subtitle(page).textContent()).toBe('Chapter 2: Frost');
   await chapters.waitFor({ state: 'hidden' });
 
+  // The menu's "Reading direction" goes on from the stored direction (the strip) to paged, left to right.
+  await reader(page).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Reading direction' }).click();
+  await expect.poll(() => reader(page).locator('.reader-paged').getAttribute('data-direction')).toBe('ltr');
+  await expect.poll(() => readStoredBoxValue(page, 'settings', 'manga.reading_direction')).toBe('horizontalLtr');
+  await page.getByRole('button', { name: 'Reading direction' }).waitFor({ state: 'detached' });
+
   // "Mark as completed" closes the reader, which lets the screen go; Undo puts the status back.
   const status = async () => ((await readStoredBoxValue(page, 'library', 'mangapill::moon-garden')) as { status?: string } | undefined)?.status;
   await reader(page).getByRole('button', { name: 'More' }).click();

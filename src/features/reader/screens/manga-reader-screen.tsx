@@ -1,4 +1,5 @@
 import { IonPage, useIonRouter } from '@ionic/react';
+import { arrowBackOutline, arrowForwardOutline, swapVerticalOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
@@ -26,6 +27,7 @@ import { PageMenu } from '../widgets/page-menu.tsx';
 import { animateScrollTo } from '../view/animate-scroll.ts';
 import { autoScrollPixelsPerSecond } from '../view/auto-scroll.ts';
 import { markBookCompleted } from '../view/mark-completed.ts';
+import { applyReadingDirection, nextReadingDirection } from '../view/reading-direction.ts';
 import { ReaderGestureLayer } from '../view/reader-gesture-layer.tsx';
 import { stripStepTarget, type ReaderAction } from '../view/reader-input.ts';
 import { useReaderKeys } from '../view/use-reader-keys.ts';
@@ -47,6 +49,9 @@ import './manga-reader.css';
 /** The strip's page numbers: dark on the light backgrounds, light otherwise. */
 const pageLabelColor = (mode: ReadingBgMode): string =>
   mode === 'white' || mode === 'sepia' ? 'rgba(0, 0, 0, 0.38)' : 'rgba(255, 255, 255, 0.38)';
+
+/** The menu's reading-direction entry shows the stored direction. */
+const READING_DIRECTION_ICONS = { vertical: swapVerticalOutline, horizontalLtr: arrowForwardOutline, horizontalRtl: arrowBackOutline } as const;
 
 export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: number; initialPageIndex?: number }) {
   const messenger = useSnackBars();
@@ -122,6 +127,11 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
     menus.sheet({
       header: 'More',
       buttons: [
+        {
+          text: 'Reading direction',
+          icon: READING_DIRECTION_ICONS[prefsCubit.state.readingDirection],
+          handler: () => applyReadingDirection(nextReadingDirection(prefsCubit.state.readingDirection), prefsCubit, bloc),
+        },
         { text: 'Mark as completed', handler: () => void markCompleted() },
         { text: 'Cancel', role: 'cancel' },
       ],

@@ -8,6 +8,7 @@ import { ProviderRepository } from '../../../core/provider/provider-repository.t
 import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
 import { downloadChapter } from '../../detail/bloc/chapter-downloads.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
+import { applyReadingDirection } from '../view/reading-direction.ts';
 import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
 import { downloadRowLabel } from './download-row.ts';
 
@@ -28,11 +29,7 @@ export function ReaderBars(props: {
   const chapters = book?.chapters.length ?? 0;
   const prefs = sl.get(MangaPrefsCubit);
   const paged = state.mode === 'horizontal';
-  const setLayout = (next: 'vertical' | 'horizontalLtr' | 'horizontalRtl') => {
-    prefs.setReadingDirection(next);
-    bloc.setMode(next === 'vertical' ? 'vertical' : 'horizontal');
-    if (next !== 'vertical' && (next === 'horizontalRtl') !== (state.direction === 'rtl')) bloc.toggleDirection();
-  };
+  const setLayout = (next: 'vertical' | 'horizontalLtr' | 'horizontalRtl') => applyReadingDirection(next, prefs, bloc);
   const chapter = state.chapter;
   // Queues whether or not the bars are showing: the download does not depend on them.
   const download = async () => {
