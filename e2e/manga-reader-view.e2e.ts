@@ -158,6 +158,15 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   expect(await reader(page).locator('.reader-zoom-layer').evaluate((layer) => layer.style.transform)).toBe('translate(-100px, -300px) scale(2)');
   expect(await pageLabel(page).textContent()).toBe('2 / 3');
   await page.screenshot({ path: 'test-results/manga-reader-zoomed.png' });
+  // A mouse drags the zoomed page about without turning it.
+  await page.mouse.move(box.x + 200, box.y + 400);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 175, box.y + 400, { steps: 3 });
+  await page.mouse.move(box.x + 150, box.y + 400, { steps: 3 });
+  await page.mouse.up();
+  await expect.poll(() => reader(page).locator('.reader-zoom-layer').evaluate((layer) => layer.style.transform)).toBe('translate(-150px, -300px) scale(2)');
+  await page.waitForTimeout(300);
+  expect(await pageLabel(page).textContent()).toBe('2 / 3');
   await gestures(page).dblclick({ position: { x: 100, y: 300 } });
   await expect.poll(() => gestures(page).getAttribute('data-zoom')).toBe('1.00');
   const touch = await page.context().newCDPSession(page);
@@ -166,6 +175,11 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 105, y: middle }, { x: 285, y: middle }] });
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => gestures(page).getAttribute('data-zoom')).toBe('2.00');
+  // A trackpad pinch (a wheel turn with Ctrl) zooms further, up to 4x.
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -300);
+  await page.keyboard.up('Control');
+  await expect.poll(() => gestures(page).getAttribute('data-zoom')).toBe('4.00');
 
   // After a reload the reader opens on the page it was on, once that page is on disk.
   const stored = async () => ((await readStoredBoxValue(page, 'library', 'mangapill::moon-garden')) as { lastChapterProgress?: number } | undefined)?.lastChapterProgress;

@@ -2,7 +2,10 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { swipeAction, tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
 import { stripAtEnd, StripEndPull } from './strip-end-pull.ts';
 import { TapArbiter } from './tap-arbiter.ts';
-import { cssTransform, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, type Point, type ZoomTransform } from './zoom.ts';
+import { cssTransform, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, zoomAt, type Point, type ZoomTransform } from './zoom.ts';
+
+/** A mouse that moves more than this between press and release dragged rather than clicked. */
+const MOUSE_DRAG_PX = 6;
 
 type Gesture =
   | { kind: 'pinch'; start: ZoomTransform; from: [Point, Point] }
@@ -14,7 +17,8 @@ type Gesture =
  * Takes every tap and touch over the pages: a tap goes to the tap zones, a double tap toggles the
  * zoom around its point, two fingers pinch, and one finger pans a zoomed page (what the page cannot
  * take vertically scrolls the strip), a sideways swipe turns the paged view, and pulling the strip
- * past its end and letting go is reported.
+ * past its end and letting go is reported. With a mouse, a drag pans a zoomed page and a pinch on the
+ * trackpad (a wheel turn with Ctrl) zooms.
  * The pages are drawn inside the zoom layer.
  */
 export function ReaderGestureLayer(props: {
@@ -106,11 +110,44 @@ export function ReaderGestureLayer(props: {
         if (pull.release(atEnd())) latest.current.onPullPastEnd();
       }
     };
+    // A mouse drag over a zoomed page pans it; the click that ends a drag is not a tap.
+    let mouse: { last: Point; moved: number } | null = null;
+    const onMouseDown = (event: PointerEvent) => {
+      mouse = event.pointerType === 'mouse' && event.button === 0 && isZoomed(latest.current.zoom) ? { last: { x: event.clientX, y: event.clientY }, moved: 0 } : null;
+    };
+    const onMouseMove = (event: PointerEvent) => {
+      if (!mouse || (event.buttons & 1) === 0) return;
+      const delta = { x: event.clientX - mouse.last.x, y: event.clientY - mouse.last.y };
+      mouse = { last: { x: event.clientX, y: event.clientY }, moved: mouse.moved + Math.abs(delta.x) + Math.abs(delta.y) };
+      const { onZoom, zoom, scroller } = latest.current;
+      const moved = panZoom(zoom, delta, sizeOf(element));
+      onZoom(moved.zoom);
+      if (moved.rest !== 0 && scroller.current) scroller.current.scrollTop -= moved.rest;
+    };
+    const onMouseClick = (event: MouseEvent) => {
+      if (mouse && mouse.moved > MOUSE_DRAG_PX) event.stopPropagation();
+      mouse = null;
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      const box = element.getBoundingClientRect();
+      const { onZoom, zoom } = latest.current;
+      onZoom(zoomAt(zoom, Math.exp(-event.deltaY / 200), { x: event.clientX - box.left, y: event.clientY - box.top }, sizeOf(element)));
+    };
+    element.addEventListener('pointerdown', onMouseDown);
+    element.addEventListener('pointermove', onMouseMove);
+    element.addEventListener('click', onMouseClick, { capture: true });
+    element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
     element.addEventListener('touchend', onEnd, { passive: true });
     element.addEventListener('touchcancel', onEnd, { passive: true });
     return () => {
+      element.removeEventListener('pointerdown', onMouseDown);
+      element.removeEventListener('pointermove', onMouseMove);
+      element.removeEventListener('click', onMouseClick, { capture: true });
+      element.removeEventListener('wheel', onWheel);
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
       element.removeEventListener('touchend', onEnd);

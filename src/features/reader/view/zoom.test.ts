@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPan, IDENTITY, MAX_ZOOM, panZoom, pinchZoom, toggleDoubleTapZoom, type Point, type ZoomTransform } from './zoom.ts';
+import { clampPan, IDENTITY, MAX_ZOOM, panZoom, pinchZoom, toggleDoubleTapZoom, zoomAt, type Point, type ZoomTransform } from './zoom.ts';
 
 const viewport = { width: 390, height: 844 };
 /** Where a content point is drawn under a zoom. */
@@ -36,6 +36,15 @@ describe('pinch zoom', () => {
     expect(pinchZoom(IDENTITY, from, [{ x: 0, y: 400 }, { x: 390, y: 400 }], viewport).scale).toBeCloseTo(3.9);
     expect(pinchZoom(wider, from, [{ x: 0, y: 0 }, { x: 390, y: 844 }], viewport).scale).toBe(MAX_ZOOM);
     expect(pinchZoom(wider, from, [{ x: 199, y: 400 }, { x: 201, y: 400 }], viewport)).toEqual(IDENTITY);
+  });
+
+  it('zooms by a factor around a pointer, as a trackpad pinch does, within 1x..4x', () => {
+    const point = { x: 300, y: 700 };
+    const zoomed = zoomAt(IDENTITY, 1.5, point, viewport);
+    expect(zoomed.scale).toBe(1.5);
+    expect(drawn(zoomed, point)).toEqual(point);
+    expect(zoomAt(zoomed, 10, point, viewport).scale).toBe(MAX_ZOOM);
+    expect(zoomAt(zoomed, 0.1, point, viewport)).toEqual(IDENTITY);
   });
 
   it('moves the content with the midpoint when the fingers travel together', () => {

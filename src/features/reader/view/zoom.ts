@@ -63,6 +63,13 @@ export function pinchZoom(start: ZoomTransform, from: readonly [Point, Point], t
   return clampPan({ scale, x: after.x - content.x * scale, y: after.y - content.y * scale }, viewport);
 }
 
+/** Scales the zoom by `factor` keeping the content under `point` in place (a wheel pinch). */
+export function zoomAt(zoom: ZoomTransform, factor: number, point: Point, viewport: Size): ZoomTransform {
+  const scale = clamp(zoom.scale * factor, MIN_ZOOM, MAX_ZOOM);
+  const content = { x: (point.x - zoom.x) / zoom.scale, y: (point.y - zoom.y) / zoom.scale };
+  return clampPan({ scale, x: point.x - content.x * scale, y: point.y - content.y * scale }, viewport);
+}
+
 /**
  * Moves a zoomed layer by a finger's movement. What the layer cannot take vertically (it is already
  * at its top or bottom edge) is returned as `rest`, in content pixels, for the strip to scroll.
