@@ -40,7 +40,8 @@ import { DraggableAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx
 import { PageIndicator } from '../widgets/page-indicator.tsx';
 import { PagedView } from '../widgets/paged-view.tsx';
 import { ReaderBars } from '../widgets/reader-bars.tsx';
-import { ReaderSettingsSheet, ReaderSheet } from '../widgets/reader-settings-sheet.tsx';
+import { ReaderSettingsSheet } from '../widgets/reader-settings-sheet.tsx';
+import { ReaderSheet } from '../widgets/reader-sheet.tsx';
 import { ReaderTopActions } from '../widgets/reader-top-actions.tsx';
 import { StripView } from '../widgets/strip-view.tsx';
 import { mangaReaderServices } from './manga-reader-services.ts';

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   albumsOutline,
   arrowBack,
@@ -17,7 +17,6 @@ import {
   sunnyOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { clamp } from '../../../core/reader/stored-values.ts';
@@ -55,17 +54,6 @@ export interface ReaderSettingsTarget {
   setMode(mode: 'vertical' | 'horizontal'): void;
   toggleDirection(): void;
   changeBrightness(dimming: number): void;
-}
-
-/** A reader sheet: a dark panel rising from the bottom, closed by a swipe down or a tap outside. */
-export function ReaderSheet(props: { isOpen: boolean; onClose: () => void; label: string; children: ReactNode }) {
-  return (
-    <IonModal className="reader-sheet-modal" isOpen={props.isOpen} onDidDismiss={props.onClose} initialBreakpoint={1} breakpoints={[0, 1]} handle={false}>
-      <div className="reader-sheet" role="dialog" aria-label={props.label}>
-        {props.children}
-      </div>
-    </IonModal>
-  );
 }
 
 /** The reader's settings: layout, direction, background, brightness, keys and the reading preferences. */
