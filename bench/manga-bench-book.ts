@@ -27,11 +27,3 @@ export async function openChapter(page: Page, url: string, title: string) {
   await page.locator('.detail-page:not(.ion-page-hidden)').getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
   await reader(page).locator('.reader-strip img').first().waitFor();
 }
-
-/**
- * tsx compiles the functions a benchmark hands to `page.evaluate` with esbuild's name-keeping
- * helper `__name`, which the page does not have; the page gets a stand-in that keeps the function.
- */
-export async function acceptCompiledEvaluations(page: Page): Promise<void> {
-  await page.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
-}

@@ -8,7 +8,7 @@ import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from '../e2e/support/journey-steps.ts';
 import { buildIfStale } from '../host/build-if-stale.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { acceptCompiledEvaluations, book, openChapter, reader } from './manga-bench-book.ts';
+import { book, openChapter, reader } from './manga-bench-book.ts';
 
 const LONG_TASK_LIMIT_MS = 50;
 const AUTO_SCROLL_MS = 4000;
@@ -105,7 +105,6 @@ async function main(): Promise<number> {
   try {
     const { page, url } = session;
     await page.setViewportSize({ width: 390, height: 844 });
-    await acceptCompiledEvaluations(page);
     await onboard(page, url);
     await storeBeforeStart(session, [
       { box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book(site.url, [20, 300])) },

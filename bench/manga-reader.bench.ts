@@ -8,7 +8,7 @@ import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
 import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from '../e2e/support/journey-steps.ts';
 import { buildIfStale } from '../host/build-if-stale.ts';
-import { acceptCompiledEvaluations, book, openChapter, reader } from './manga-bench-book.ts';
+import { book, openChapter, reader } from './manga-bench-book.ts';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 
 const LONG_TASK_LIMIT_MS = 50;
@@ -92,7 +92,6 @@ async function main(): Promise<number> {
   try {
     const { page, url } = session;
     await page.setViewportSize({ width: 390, height: 844 });
-    await acceptCompiledEvaluations(page);
     await onboard(page, url);
     await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book(site.url, [20, 300])) }]);
     const results: [string, StripFigures, TurnFigures][] = [];
