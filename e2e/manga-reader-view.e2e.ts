@@ -283,8 +283,18 @@ it('changes brightness, tap zones and auto-scroll from the sheets, and auto-scro
   await tapAt(page, 0.5, 0.85);
   await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('true');
 
-  // The floating button opens the auto-scroll sheet; at full speed the strip runs to its end and on.
-  await reader(page).getByRole('button', { name: 'Automatic scroll' }).click();
+  // The floating button can be dragged out of the way without opening anything; a tap opens the auto-scroll
+  // sheet, and at full speed the strip runs to its end and on.
+  const fab = reader(page).getByRole('button', { name: 'Automatic scroll' });
+  const before = (await fab.boundingBox())!;
+  await page.mouse.move(before.x + 22, before.y + 22);
+  await page.mouse.down();
+  await page.mouse.move(before.x - 100, before.y - 150, { steps: 5 });
+  await page.mouse.up();
+  const after = (await fab.boundingBox())!;
+  expect([Math.round(before.x - after.x), Math.round(before.y - after.y)]).toEqual([122, 172]);
+  await expect(page.getByRole('dialog', { name: 'Automatic scroll' }).count()).resolves.toBe(0);
+  await fab.click();
   const autoSheet = page.getByRole('dialog', { name: 'Automatic scroll' });
   await autoSheet.getByRole('slider', { name: 'Speed' }).fill('1');
   await expect.poll(() => readStoredBoxValue(page, 'settings', 'manga.auto_scroll_speed')).toBe(1);
