@@ -241,6 +241,12 @@ it('keeps the screen on while reading, says when the orientation cannot be locke
 
   // The menu's "Reading direction" goes on from the stored direction (the strip) to paged, left to right.
   await reader(page).getByRole('button', { name: 'More' }).click();
+  // While the menu is open the page keys are its own: the strip stays where it is.
+  await page.getByRole('button', { name: 'Reading direction' }).waitFor();
+  const top = await scrollTop(page);
+  await page.keyboard.press('PageDown');
+  await page.waitForTimeout(400);
+  expect(await scrollTop(page)).toBe(top);
   await page.getByRole('button', { name: 'Reading direction' }).click();
   await expect.poll(() => reader(page).locator('.reader-paged').getAttribute('data-direction')).toBe('ltr');
   await expect.poll(() => readStoredBoxValue(page, 'settings', 'manga.reading_direction')).toBe('horizontalLtr');

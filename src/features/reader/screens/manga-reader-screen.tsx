@@ -109,7 +109,7 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
     if (strip) animateScrollTo(strip, stripStepTarget(strip.scrollTop, strip.scrollHeight - strip.clientHeight, strip.clientHeight, action), durationMs);
   };
   const onTapAction = (action: ReaderAction) => (action === 'toggleBars' ? toggleBars() : step(action, 240));
-  useReaderKeys({ layout: state.mode, direction: state.direction, volumeKeys: novelPrefs.useVolumeButtons, active: sheet === null, onStep: (action) => step(action, 220) });
+  useReaderKeys({ layout: state.mode, direction: state.direction, volumeKeys: novelPrefs.useVolumeButtons, onStep: (action) => step(action, 220) });
 
   const book = state.book;
   // The end of the strip hands over to the next chapter (lists run newest first), when there is one.
