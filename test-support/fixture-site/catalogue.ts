@@ -64,7 +64,29 @@ export const novelCatalogue: FixtureNovel[] = [
       { id: '2', title: 'The Inn', paragraphs: ['Rain & wind kept them inside.'] },
     ],
   },
+  {
+    // Long enough to scroll through, with a word worth looking up, a chapter that fits on one
+    // screen, and text that a careless page would read as markup.
+    id: 'lantern-keeper',
+    title: 'The Lantern Keeper',
+    author: 'Oda Brenn',
+    status: 'ongoing',
+    chapters: [
+      { id: '1', title: 'The Tower', paragraphs: keeperParagraphs('tower', 40) },
+      { id: '2', title: 'A Short Night', paragraphs: ['The lantern <b>flickered</b> once.', 'Then it was morning.'] },
+      { id: '3', title: 'The Harbour', paragraphs: keeperParagraphs('harbour', 30) },
+    ],
+  },
 ];
+
+function keeperParagraphs(place: string, count: number): string[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      `${i + 1}. The keeper climbed the ${place} with his lantern, counting the steps as the wind pressed at the glass ` +
+      `and the gulls circled below; every night the same climb, every night a different sea.`,
+  );
+}
 
 /** A one-pixel PNG: what every page and cover image answers. */
 export const PIXEL_PNG = Buffer.from(

@@ -76,7 +76,7 @@ describe('AppBootstrap.init', () => {
     await AppBootstrap.laterBoxesOpened();
     const synced = ['library', 'read_chapters', 'chapter_bookmarks', 'page_bookmarks', 'categories', 'library_entry_categories'];
     const companions = synced.flatMap((name) => [`${name}_sync_dirty`, `${name}_tombstones`]);
-    const boxes = [...synced, 'chapter_thumbnails', 'notifications', 'book_detail_cache_v2', 'cross_source_matches', 'tracker_matches', 'settings'];
+    const boxes = [...synced, 'chapter_thumbnails', 'notifications', 'dictionary_cache', 'book_detail_cache_v2', 'cross_source_matches', 'tracker_matches', 'settings'];
     expect(boxes.filter((name) => !boxStore().isBoxOpen(name))).toEqual([]);
     expect(companions.filter((name) => boxStore().isBoxOpen(name) !== tracked)).toEqual([]);
     expect(sl.get(HttpClient)).toBe(sl.get(HttpClient));

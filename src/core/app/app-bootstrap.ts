@@ -30,6 +30,7 @@ import { PageBookmarksRepository } from '../repository/page-bookmarks-repository
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { TrackerRepository } from '../repository/tracker-repository.ts';
 import { startTrackers } from '../di/tracker-services.ts';
+import { DictionaryRepository } from '../repository/dictionary-repository.ts';
 import { loadLocalChangeTracking } from '../repository/local-change-tracking.ts';
 import { createAppLock, memoryDevice, type LockDevice } from '../security/lock-device.ts';
 import { DownloadNotificationService } from '../services/download-notification-service.ts';
@@ -84,6 +85,7 @@ const laterBoxOpeners: (() => Promise<void>)[] = [
   () => LibraryCategoriesRepository.openBoxes(),
   () => ChapterThumbnailsRepository.openBoxes(),
   () => NotificationsRepository.openBoxes(),
+  () => DictionaryRepository.openCacheBox(),
   () => BookDetailCache.openBoxes(),
   () => CrossSourceMatchCache.openBox(),
   () => TrackerRepository.openBox(),

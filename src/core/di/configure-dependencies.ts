@@ -58,6 +58,7 @@ import { NotificationsRepository } from '../repository/notifications-repository.
 import { PageBookmarksRepository } from '../repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../repository/read-chapters-repository.ts';
 import { registerTrackers } from './tracker-services.ts';
+import { DEFAULT_DICTIONARY_API_BASE, DictionaryRepository } from '../repository/dictionary-repository.ts';
 import { ChapterSortCubit } from '../state/chapter-sort-cubit.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { ThemeCubit } from '../theme/theme-cubit.ts';
@@ -160,6 +161,10 @@ export function configureDependencies(inputs: DependencyInputs): void {
   );
   sl.registerLazySingleton(DownloadsBackgroundService, () => new DownloadsBackgroundService(sl.get(DownloadsRepository), inputs.keepAlive ?? new WorkerKeepAlive()));
   sl.registerLazySingleton(BookDetailCache, () => new BookDetailCache());
+  sl.registerLazySingleton(
+    DictionaryRepository,
+    () => new DictionaryRepository(sl.get(HttpClient), env().get('DICTIONARY_API_BASE') || DEFAULT_DICTIONARY_API_BASE),
+  );
   sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(loadThemeSettings()));
   sl.registerLazySingleton(MangaPrefsCubit, () => new MangaPrefsCubit());
   sl.registerLazySingleton(NovelPrefsCubit, () => new NovelPrefsCubit());

@@ -1,22 +1,19 @@
 // The pages of routes with inputs: each reads its path, query and navigation object and builds its
 // page from them.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { DetailScreen } from '../../features/detail/screens/detail-screen.tsx';
 import { MangaReaderScreen } from '../../features/reader/screens/manga-reader-screen.tsx';
 import { keepReaderExtra, readerRevivalSources, reviveReaderExtra } from './reader-revival.ts';
+import { NovelReaderScreen } from '../../features/reader/screens/novel-reader-screen.tsx';
 import { GenreBrowseScreen } from '../../features/genre-browse/screens/genre-browse-screen.tsx';
 import { SourceSettingsScreen } from '../../features/sources/screens/source-settings-screen.tsx';
-import { ErrorView } from '../widgets/state-views.tsx';
 import { appRouter } from './app-router.ts';
-import { bookItemFromExtra, readerExtraFrom } from './book-routes.ts';
+import { bookItemFromExtra, type ReaderExtra } from './book-routes.ts';
 import type { LoginCallbackExtra } from './deep-links.ts';
-import { GoHomeButton } from './go-home-button.tsx';
 import { LoginCallbackScreen } from './login-callback-screen.tsx';
 import { AuthScreen } from '../../features/auth/screens/auth-screen.tsx';
 import { ProfileScreen } from '../../features/profile/screens/profile-screen.tsx';
-import { PendingPage } from './pending-page.tsx';
 import { authModeFromQuery, decodeOnce } from './route-table.ts';
 import { useRouteExtra } from './use-route-extra.ts';
 
@@ -82,7 +79,11 @@ export function LoginCallbackRoute() {
   return <LoginCallbackScreen link={typeof extra?.link === 'string' ? extra.link : ''} />;
 }
 
-export function MangaReaderRoute() {
+/**
+ * The reader's book and chapter: those sent with the navigation, or revived for a reload; without
+ * either the page gives way to the book's detail page.
+ */
+function useReaderExtra(): ReaderExtra | undefined {
   const ids = usePathParams() as { sourceId: string; bookId: string };
   const { pathname } = useLocation();
   const sent = useRouteExtra();
@@ -92,43 +93,17 @@ export function MangaReaderRoute() {
     else appRouter()?.replaceNamed('detail', { params: ids });
     // Only the first build decides; the ids and path stay the same for this page.
   }, []);
+  return extra;
+}
+
+export function MangaReaderRoute() {
+  const extra = useReaderExtra();
   if (!extra) return null;
   return <MangaReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} initialPageIndex={extra.initialPageIndex} />;
 }
 
 export function NovelReaderRoute() {
-  const extra = readerExtraFrom(useRouteExtra());
-  if (!extra) return <ReaderUnavailable />;
-  return (
-    <PendingPage
-      title="Novel reader"
-      backTo="/home"
-      details={[
-        ['Book', extra.book.title],
-        ['Chapter', String(extra.chapterIndex)],
-      ]}
-    />
-  );
-}
-
-/** A reader opened from a typed address or a reload: it has no book to read, so it says so. */
-function ReaderUnavailable() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>Reader</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <ErrorView
-          message="This chapter can't be opened from its address. Open it again from its book."
-          action={<GoHomeButton />}
-        />
-      </IonContent>
-    </IonPage>
-  );
+  const extra = useReaderExtra();
+  if (!extra) return null;
+  return <NovelReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} />;
 }

@@ -15,7 +15,8 @@ export type EnvKey =
   | 'CLOUDINARY_API_BASE'
   | 'DEFAULT_PROVIDER_REPO'
   | 'PROVIDER_REGISTRY_BASE'
-  | 'RELEASE_FEED_URL';
+  | 'RELEASE_FEED_URL'
+  | 'DICTIONARY_API_BASE';
 
 /** The deployment settings of the ".env" asset, read once at start. */
 export class EnvConfig {

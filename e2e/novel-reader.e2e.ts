@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { startDictionaryApi, type DictionaryApi } from '../test-support/dictionary-api.ts';
+import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { onboard } from './support/journey-steps.ts';
+import { readStoredBoxValue } from './support/stored-boxes.ts';
+
+let site: FixtureSite;
+let dictionary: DictionaryApi;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  dictionary = await startDictionaryApi();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await site?.close();
+  await dictionary?.close();
+});
+
+const BOOK_KEY = 'freewebnovel::lantern-keeper';
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
+const reader = (page: Page) => shown(page, '.novel-reader');
+const detail = (page: Page) => shown(page, '.detail-page');
+const paragraph = (page: Page, index: number) => reader(page).locator(`[data-paragraph="${index}"]`);
+const scroller = (page: Page) => reader(page).locator('.novel-scroll');
+
+async function openDetail(page: Page, url: string) {
+  const link = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${site.url}/novel/lantern-keeper`)}`;
+  await page.goto(`${url}/link?u=${encodeURIComponent(link)}`);
+  await detail(page).getByRole('listitem', { name: 'The Tower', exact: true }).waitFor();
+}
+
+async function openKeeper(name: string): Promise<Page> {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url), env: { DICTIONARY_API_BASE: dictionary.url } });
+  onTestFailed(() => session?.screenshot(name));
+  const { page, url } = session;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await onboard(page, url, 'freewebnovel');
+  await openDetail(page, url);
+  return page;
+}
+
+async function openChapter(page: Page, title: string) {
+  await detail(page).getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
+  await reader(page).getByRole('heading', { name: title }).waitFor();
+}
+
+/** Waits until no page or sheet is moving, for a screenshot of what a person sees. */
+const settled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0);
+
+/** Closes a sheet with a tap on the page above it. */
+async function closeSheet(page: Page, sheet: ReturnType<Page['getByRole']>) {
+  await page.mouse.click(195, 20);
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** The first paragraph whose top is on screen, as the reader would say it. */
+const firstVisibleParagraph = (page: Page) =>
+  scroller(page).evaluate((element) => {
+    const top = element.getBoundingClientRect().top;
+    const found = [...element.querySelectorAll<HTMLElement>('[data-paragraph]')].find((p) => p.getBoundingClientRect().top >= top - 1);
+    return found ? Number(found.dataset.paragraph) : -1;
+  });
+
+const storedEntry = (page: Page) => readStoredBoxValue(page, 'library', BOOK_KEY) as Promise<{ status?: string; lastChapterIndex?: number; lastChapterProgress?: number } | undefined>;
+
+it('reads a chapter as text, and changes its font, size and background', async () => {
+  const page = await openKeeper('novel-reader-style');
+  await openChapter(page, 'A Short Night');
+  // Markup in the chapter's text is shown as the characters it is.
+  await reader(page).getByText('The lantern <b>flickered</b> once.').waitFor();
+  expect(await reader(page).locator('.novel-text b').count()).toBe(0);
+  await expect.poll(async () => (await storedEntry(page))?.status).toBe('reading');
+  // A chapter that fits on one screen counts as read once shown.
+  await expect.poll(() => readStoredBoxValue(page, 'read_chapters', `${BOOK_KEY}::2`)).toBeTruthy();
+
+  const style = () => paragraph(page, 0).evaluate((p) => ({ size: getComputedStyle(p).fontSize, family: getComputedStyle(p).fontFamily, page: getComputedStyle(p.closest('.novel-body')!).backgroundColor }));
+  expect(await style()).toMatchObject({ size: '16px' });
+  await reader(page).getByRole('button', { name: 'Larger text' }).click();
+  await expect.poll(async () => (await style()).size).toBe('17px');
+
+  await reader(page).getByRole('button', { name: 'Reader settings' }).click();
+  const settings = page.getByRole('dialog', { name: 'Reader settings' });
+  await settings.getByRole('radio', { name: 'Sepia' }).click();
+  await expect.poll(async () => (await style()).page).toBe('rgb(244, 236, 216)');
+  await settings.getByRole('button', { name: /^Font/ }).click();
+  const fonts = page.getByRole('dialog', { name: 'Font' });
+
+  await fonts.getByRole('menuitemradio', { name: /^Lora/ }).click();
+  await expect.poll(() => fonts.getByRole('menuitemradio', { name: /^Lora/ }).getAttribute('aria-checked')).toBe('true');
+  await expect.poll(async () => (await style()).family).toContain('Lora');
+  // The font's file is fetched once the text uses it.
+  await expect.poll(() => page.evaluate(() => document.fonts.check('400 16px "Lora"', 'The lantern'))).toBe(true);
+  await page.screenshot({ path: 'test-results/novel-reader-fonts.png' });
+  await fonts.getByRole('button', { name: 'Close' }).click();
+  await fonts.waitFor({ state: 'hidden' });
+  await settings.getByText('Lora (per book)').waitFor();
+  await page.screenshot({ path: 'test-results/novel-reader-settings.png' });
+  expect(await readStoredBoxValue(page, 'settings', 'novel.per_book_bg')).toEqual({ [BOOK_KEY]: 'sepia' });
+  expect(await readStoredBoxValue(page, 'settings', 'novel.fontSize')).toBe(17);
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('comes back to the paragraph it left after a reload, in the book font it waits for', async () => {
+  const page = await openKeeper('novel-reader-resume');
+  await openChapter(page, 'The Tower');
+  await reader(page).getByRole('button', { name: 'Reader settings' }).click();
+  const settings = page.getByRole('dialog', { name: 'Reader settings' });
+  await settings.getByRole('button', { name: /^Font/ }).click();
+  const fonts = page.getByRole('dialog', { name: 'Font' });
+  await fonts.getByRole('menuitemradio', { name: /^Merriweather/ }).click();
+  await fonts.getByRole('button', { name: 'Close' }).click();
+  await fonts.waitFor({ state: 'hidden' });
+  await closeSheet(page, settings);
+
+  await paragraph(page, 20).evaluate((p) => p.scrollIntoView({ block: 'start' }));
+  await expect.poll(() => firstVisibleParagraph(page)).toBe(20);
+  await expect.poll(async () => (await storedEntry(page))?.lastChapterProgress ?? 0).toBeGreaterThan(0.3);
+  const left = await storedEntry(page);
+
+  // The reloaded reader finds its book and chapter again, and the stored place within it.
+  await page.reload();
+  await reader(page).getByRole('heading', { name: 'The Tower' }).waitFor();
+  await expect.poll(() => firstVisibleParagraph(page)).toBe(20);
+  expect((await storedEntry(page))?.lastChapterProgress).toBeCloseTo(left!.lastChapterProgress!, 3);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/novel-reader-resumed.png' });
+  expect(session!.pageErrors).toEqual([]);
+});
+
+it('auto-scrolls to the end of a chapter and carries on into the next one, once', async () => {
+  const page = await openKeeper('novel-reader-auto-scroll');
+  const hitsBefore = site.hits.length;
+  await openChapter(page, 'The Tower');
+  await reader(page).getByRole('button', { name: 'Reader settings' }).click();
+  const settings = page.getByRole('dialog', { name: 'Reader settings' });
+  await settings.getByRole('switch', { name: 'Auto-scroll' }).check();
+  await closeSheet(page, settings);
+
+  // The floating button opens the book's auto-scroll sheet: full speed.
+  await reader(page).getByRole('button', { name: 'Auto-scroll' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Automatic scroll' });
+  await sheet.getByRole('slider', { name: 'Speed' }).fill('1');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/novel-reader-auto-scroll.png' });
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+
+  const before = await scroller(page).evaluate((element) => element.scrollTop);
+  await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(before + 20);
+  // Near the end it reaches the bottom and moves on to the next chapter in reading order.
+  await scroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight - element.clientHeight - 60));
+  await reader(page).getByRole('heading', { name: 'A Short Night' }).waitFor();
+  await expect.poll(() => readStoredBoxValue(page, 'read_chapters', `${BOOK_KEY}::1`)).toBeTruthy();
+  // The short chapter fits on the screen: it is read, and nothing moves on by itself.
+  await expect.poll(() => readStoredBoxValue(page, 'read_chapters', `${BOOK_KEY}::2`)).toBeTruthy();
+  await page.waitForTimeout(500);
+  await reader(page).getByRole('heading', { name: 'A Short Night' }).waitFor();
+  const asked = site.hits.slice(hitsBefore).map((hit) => hit.path);
+  expect(asked.filter((path) => path === '/novel/lantern-keeper/chapter-2')).toHaveLength(1);
+  expect(asked.filter((path) => path === '/novel/lantern-keeper/chapter-3')).toHaveLength(0);
+  expect(await readStoredBoxValue(page, 'settings', 'novel.auto_scroll_enabled_books')).toEqual([BOOK_KEY]);
+  expect(session!.pageErrors).toEqual([]);
+});

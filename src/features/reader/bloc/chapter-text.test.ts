@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { Chapter } from '../../../core/models/chapter.ts';
+import { readableText, splitParagraphs } from './chapter-text.ts';
+import { nextChapterIndex, previousChapterIndex } from './reading-order.ts';
+
+describe('chapter text', () => {
+  it('cuts at empty and blank lines only, trimming each paragraph', () => {
+    expect(splitParagraphs('A\n\nB\n   \n\n  C  \n\n')).toEqual(['A', 'B', 'C']);
+    expect(splitParagraphs('one\ntwo')).toEqual(['one\ntwo']);
+    expect(splitParagraphs('')).toEqual([]);
+    expect(splitParagraphs(' \n\n \t ')).toEqual([]);
+  });
+
+  it('takes out control characters and carriage returns, keeping tabs, line breaks and markup as text', () => {
+    expect(readableText('a\r\nb\rc\u0000d\u001be\u007ff\u0085g\th')).toBe('a\nb\ncdefg\th');
+    expect(readableText('<b>x</b> &amp;')).toBe('<b>x</b> &amp;');
+  });
+});
+
+describe('reading order', () => {
+  const numbered = (...numbers: (number | null)[]) => numbers.map((number, i) => new Chapter({ id: `c${i}`, title: `C${i}`, number, url: `u${i}` }));
+  it.each([
+    ['1, 2, 3', numbered(1, 2, 3), 0, 1, null],
+    ['3, 2, 1', numbered(3, 2, 1), 0, null, 1],
+    ['3, 2, 1', numbered(3, 2, 1), 1, 0, 2],
+    ['unnumbered', numbered(null, null), 0, null, 1],
+    ['one chapter', numbered(1), 0, null, null],
+  ])('%s from index %i: next %s, previous %s', (_, chapters, index, next, previous) => {
+    expect(nextChapterIndex(chapters, index)).toBe(next);
+    expect(previousChapterIndex(chapters, index)).toBe(previous);
+  });
+});

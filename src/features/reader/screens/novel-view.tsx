@@ -1,0 +1,180 @@
+import { IonBackButton, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { checkmarkDoneOutline, optionsOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { sl } from '../../../core/di/service-locator.ts';
+import { LibraryStatus } from '../../../core/models/library-status.ts';
+import type { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
+import { LibraryRepository } from '../../../core/repository/library-repository.ts';
+import { locationFor } from '../../../core/router/route-table.ts';
+import { buildDarkTheme } from '../../../core/theme/app-theme.ts';
+import { ThemeCubit } from '../../../core/theme/theme-cubit.ts';
+import { compositeKey } from '../../../core/utils/composite-key.ts';
+import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
+import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
+import { EmptyView, ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
+import { loadFontFamily } from '../../../platform/fonts/font-catalogue.ts';
+import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { splitParagraphs } from '../bloc/chapter-text.ts';
+import type { NovelReaderBloc } from '../bloc/novel-reader-bloc.ts';
+import { NovelReaderChapterChanged, NovelReaderProgressUpdated, NovelReaderResumeConsumed } from '../bloc/novel-reader-event.ts';
+import { nextChapterIndex } from '../bloc/reading-order.ts';
+import { fontStyleForFamily, readingBackgroundColor, readingTextColor } from '../reading-style.ts';
+import { DraggableNovelAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx';
+import { LookUpButton } from '../widgets/look-up-button.tsx';
+import { NovelNavBar } from '../widgets/novel-nav-bar.tsx';
+import { NovelSheets, type NovelSheet } from '../widgets/novel-sheets.tsx';
+import { ParagraphList } from '../widgets/paragraph-list.tsx';
+import { autoScrollPixelsPerSecond, useAutoScroll } from './use-auto-scroll.ts';
+import './novel-reader.css';
+
+export const MARKED_COMPLETED = 'Marked as completed';
+export const EMPTY_CHAPTER = 'This chapter has no text.';
+/** The weights the page sets text in: paragraphs and chapter titles. */
+const FONT_WEIGHTS = [400, 700] as const;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The novel page: app bar, the chapter as paragraphs, the chapter bar, auto-scroll and the sheets. */
+export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: NovelPrefsCubit }) {
+  const state = useBloc(bloc);
+  const settings = useBloc(prefs);
+  const accent = useBloc(sl.get(ThemeCubit)).accent;
+  const messenger = useSnackBars();
+  const router = useIonRouter();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [sheet, setSheet] = useState<NovelSheet | null>(null);
+  const [activeParagraph] = useState(-1);
+
+  const { book, chapterIndex, status, text, pendingResumeProgress } = state;
+  const theme = useMemo(() => buildDarkTheme(accent), [accent]);
+  const mode = book ? prefs.backgroundModeFor(book.sourceId, book.id) : settings.backgroundMode;
+  const background = readingBackgroundColor(mode, theme);
+  const color = readingTextColor(mode, theme);
+  const family = book ? prefs.fontFamilyFor(book.sourceId, book.id) : settings.fontFamily;
+  const paragraphs = useMemo(() => splitParagraphs(text), [text]);
+  const chapterTitle = state.chapter?.title ?? null;
+  const textStyle = useMemo<CSSProperties>(
+    () => ({
+      ...fontStyleForFamily(family, { color, fontSize: settings.fontSize, lineHeight: settings.lineHeight }),
+      paddingLeft: settings.horizontalMargin,
+      paddingRight: settings.horizontalMargin,
+    }),
+    [family, color, settings.fontSize, settings.lineHeight, settings.horizontalMargin],
+  );
+
+  // Once the chapter is laid out in its font: restore the stored position, and count a chapter that
+  // fits on one screen as read through, since it will never scroll.
+  useEffect(() => {
+    if (status !== 'success') return;
+    let current = true;
+    void (async () => {
+      await loadFontFamily(family, chapterTitle === null ? text : chapterTitle + text, FONT_WEIGHTS);
+      await nextFrame();
+      const element = scroller.current;
+      if (!current) return;
+      const resume = bloc.state.pendingResumeProgress;
+      if (resume !== null) {
+        const max = element ? element.scrollHeight - element.clientHeight : 0;
+        if (element && max > 0) element.scrollTop = max * Math.min(1, Math.max(0, resume));
+        bloc.add(new NovelReaderResumeConsumed());
+      }
+      if (element && paragraphs.length > 0 && element.scrollHeight - element.clientHeight <= 0) {
+        bloc.add(new NovelReaderProgressUpdated(1));
+      }
+    })();
+    return () => {
+      current = false;
+    };
+    // Not on the chapter index alone: the state that first carries a new index still holds the
+    // text of the chapter being left.
+  }, [bloc, status, text, family, chapterTitle, paragraphs]);
+
+  const bookKey = book ? compositeKey(book.sourceId, book.id) : null;
+  const autoScrolling = bookKey !== null && settings.autoScrollEnabledBooks.has(bookKey);
+  // At the bottom, the next chapter is asked for once per chapter shown; ticks while it loads do nothing.
+  const advancedFrom = useRef<number | null>(null);
+  useEffect(() => {
+    if (status === 'loading') advancedFrom.current = null;
+  }, [status]);
+  useAutoScroll(scroller, autoScrolling && status === 'success' ? autoScrollPixelsPerSecond(settings.autoScrollSpeed) : 0, () => {
+    const current = bloc.state;
+    if (current.status !== 'success' || !current.book || advancedFrom.current !== null) return;
+    const next = nextChapterIndex(current.book.chapters, current.chapterIndex);
+    if (next === null) return;
+    advancedFrom.current = current.chapterIndex;
+    bloc.add(new NovelReaderChapterChanged(next));
+  });
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    const max = element.scrollHeight - element.clientHeight;
+    if (max > 0) bloc.add(new NovelReaderProgressUpdated(Math.min(1, Math.max(0, element.scrollTop / max))));
+  };
+
+  const markCompleted = async () => {
+    if (!book) return;
+    const library = sl.get(LibraryRepository);
+    const before = library.get(book.sourceId, book.id)?.status ?? null;
+    await library.updateStatus(book.sourceId, book.id, LibraryStatus.completed);
+    showAppSnackBar(messenger, {
+      content: MARKED_COMPLETED,
+      persist: true,
+      action: { label: 'Undo', onPressed: () => void library.updateStatus(book.sourceId, book.id, before ?? LibraryStatus.reading) },
+    });
+    if (router.canGoBack()) router.goBack();
+  };
+
+  const changeChapter = (index: number) => bloc.add(new NovelReaderChapterChanged(index));
+
+  let content;
+  if (status === 'loading') {
+    content = <LoadingView />;
+  } else if (status === 'error') {
+    content = <ErrorView message={state.error || 'Failed to load'} onRetry={() => changeChapter(chapterIndex)} />;
+  } else if (!book) {
+    content = <LoadingView />;
+  } else {
+    const restoring = pendingResumeProgress !== null;
+    content = (
+      <>
+        <div ref={scroller} className={'novel-scroll' + (restoring ? ' restoring' : '')} onScroll={onScroll}>
+          {paragraphs.length === 0 && status === 'success' ? (
+            <EmptyView message={EMPTY_CHAPTER} icon={checkmarkDoneOutline} />
+          ) : (
+            <ParagraphList title={chapterTitle} paragraphs={paragraphs} style={textStyle} activeParagraph={activeParagraph} />
+          )}
+        </div>
+        <NovelNavBar state={state} background={background} color={color} onChapter={changeChapter} />
+      </>
+    );
+  }
+
+  const backHref = book ? locationFor('detail', { params: { sourceId: book.sourceId, bookId: book.id } }) : '/home';
+  return (
+    <IonPage className="novel-reader" style={{ background, color, ['--novel-accent' as string]: theme.variables['--app-accent'] }}>
+      <header className="novel-app-bar" style={{ background, color }}>
+        <IonBackButton defaultHref={backHref} text="" aria-label="Back" style={{ color }} />
+        <h1 className="novel-app-bar__title">{book?.title ?? 'Reading'}</h1>
+        <button type="button" className="novel-app-bar__action" aria-label="Mark as completed" title="Mark as completed" onClick={() => void markCompleted()}>
+          <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+        </button>
+        <button type="button" className="novel-app-bar__action text-size" aria-label="Smaller text" title="Smaller text" onClick={() => prefs.adjustFontSize(-1)}>
+          A<small>−</small>
+        </button>
+        <button type="button" className="novel-app-bar__action text-size" aria-label="Larger text" title="Larger text" onClick={() => prefs.adjustFontSize(1)}>
+          A<small>+</small>
+        </button>
+        <button type="button" className="novel-app-bar__action" aria-label="Reader settings" title="Reader settings" onClick={() => setSheet({ kind: 'settings' })}>
+          <IonIcon icon={optionsOutline} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="novel-body" style={{ background }}>
+        {content}
+        {autoScrolling && settings.showFloatingAutoScroll ? <DraggableNovelAutoScrollFab onTap={() => setSheet({ kind: 'autoScroll' })} /> : null}
+      </div>
+      <LookUpButton container={scroller} onLookUp={(word) => setSheet({ kind: 'dictionary', word })} />
+      <NovelSheets sheet={sheet} book={book} prefs={prefs} onChange={setSheet} />
+    </IonPage>
+  );
+}
