@@ -171,3 +171,51 @@ it('auto-scrolls to the end of a chapter and carries on into the next one, once'
   expect(await readStoredBoxValue(page, 'settings', 'novel.auto_scroll_enabled_books')).toEqual([BOOK_KEY]);
   expect(session!.pageErrors).toEqual([]);
 });
+
+/** Selects the first occurrence of `text` inside paragraph `index`, as a long press would. */
+const select = (page: Page, index: number, text: string) =>
+  paragraph(page, index).evaluate((p, wanted) => {
+    const node = p.firstChild!;
+    const start = node.textContent!.indexOf(wanted);
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, start + wanted.length);
+    const selection = document.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }, text);
+
+it('looks a selected word up in the dictionary through the relay, and says when the dictionary cannot be reached', async () => {
+  const page = await openKeeper('novel-reader-dictionary');
+  await openChapter(page, 'A Short Night');
+  const lookUp = page.getByRole('button', { name: 'Look up' });
+
+  // Blanks and figures are not offered; a word is.
+  await select(page, 0, ' <');
+  await page.waitForTimeout(200);
+  expect(await lookUp.count()).toBe(0);
+  await select(page, 0, 'lantern ');
+  await lookUp.click();
+  const sheet = page.getByRole('dialog', { name: 'Dictionary' });
+  await sheet.getByText('1. A case for carrying a light.').waitFor();
+  for (const line of ['lantern', '/ˈlæn.tən/', '2. The top room of a lighthouse.', '“She raised the lantern.”', '1. To furnish with a lantern.', '1. A decorative paper light.']) {
+    await sheet.getByText(line, { exact: true }).waitFor();
+  }
+  expect(dictionary.paths).toContain('/api/v2/entries/en/lantern');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/novel-reader-dictionary.png' });
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+
+  dictionary.mode = 'down';
+  await select(page, 1, 'morning');
+  await lookUp.click();
+  await sheet.getByText('The dictionary could not be reached.').waitFor();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/novel-reader-dictionary-down.png' });
+  dictionary.mode = 'ok';
+  await sheet.getByRole('button', { name: 'Retry' }).click();
+  await sheet.getByText('No definition found.').waitFor();
+  expect(await readStoredBoxValue(page, 'dictionary_cache', 'morning')).toBe('__not_found__');
+  expect(session!.pageErrors).toEqual([]);
+});
