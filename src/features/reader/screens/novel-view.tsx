@@ -25,6 +25,7 @@ import { NovelNavBar } from '../widgets/novel-nav-bar.tsx';
 import { NovelSheets, type NovelSheet } from '../widgets/novel-sheets.tsx';
 import { ParagraphList } from '../widgets/paragraph-list.tsx';
 import { autoScrollPixelsPerSecond, useAutoScroll } from './use-auto-scroll.ts';
+import { useProgressiveCount } from './use-progressive-count.ts';
 import './novel-reader.css';
 
 export const MARKED_COMPLETED = 'Marked as completed';
@@ -52,6 +53,11 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   const color = readingTextColor(mode, theme);
   const family = book ? prefs.fontFamilyFor(book.sourceId, book.id) : settings.fontFamily;
   const paragraphs = useMemo(() => splitParagraphs(text), [text]);
+  // Reading the height lays the text out now, in the task that added it.
+  const shownCount = useProgressiveCount(paragraphs, () => void scroller.current?.scrollHeight);
+  const shownParagraphs = useMemo(() => paragraphs.slice(0, shownCount), [paragraphs, shownCount]);
+  // Positions are fractions of the whole chapter's height: read and restored once it is all laid out.
+  const laidOut = shownCount >= paragraphs.length;
   const chapterTitle = state.chapter?.title ?? null;
   const textStyle = useMemo<CSSProperties>(
     () => ({
@@ -65,7 +71,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   // Once the chapter is laid out in its font: restore the stored position, and count a chapter that
   // fits on one screen as read through, since it will never scroll.
   useEffect(() => {
-    if (status !== 'success') return;
+    if (status !== 'success' || !laidOut) return;
     let current = true;
     void (async () => {
       await loadFontFamily(family, chapterTitle === null ? text : chapterTitle + text, FONT_WEIGHTS);
@@ -87,7 +93,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
     };
     // Not on the chapter index alone: the state that first carries a new index still holds the
     // text of the chapter being left.
-  }, [bloc, status, text, family, chapterTitle, paragraphs]);
+  }, [bloc, status, text, family, chapterTitle, paragraphs, laidOut]);
 
   const bookKey = book ? compositeKey(book.sourceId, book.id) : null;
   const autoScrolling = bookKey !== null && settings.autoScrollEnabledBooks.has(bookKey);
@@ -107,7 +113,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
 
   const onScroll = () => {
     const element = scroller.current;
-    if (!element) return;
+    if (!element || !laidOut) return;
     const max = element.scrollHeight - element.clientHeight;
     if (max > 0) bloc.add(new NovelReaderProgressUpdated(Math.min(1, Math.max(0, element.scrollTop / max))));
   };
@@ -142,7 +148,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
           {paragraphs.length === 0 && status === 'success' ? (
             <EmptyView message={EMPTY_CHAPTER} icon={checkmarkDoneOutline} />
           ) : (
-            <ParagraphList title={chapterTitle} paragraphs={paragraphs} style={textStyle} activeParagraph={activeParagraph} />
+            <ParagraphList title={chapterTitle} paragraphs={shownParagraphs} style={textStyle} activeParagraph={activeParagraph} />
           )}
         </div>
         <NovelNavBar state={state} background={background} color={color} onChapter={changeChapter} />
