@@ -1,19 +1,24 @@
 // Reads novel chapters in headless Chromium at phone size: a 200 KB chapter of ordinary paragraphs
 // and one made of a single 200 KB paragraph, beside a 20 KB chapter. Each is opened (the longest
 // task while its text is laid out), scrolled screen by screen to the end (the longest task), left
-// half-way and opened again (the time from the tap to the frame that shows the stored place). The
-// chapters come from finished downloads, so the figures are the reader's own work, not a site's.
+// half-way and opened again three times (the median time from the tap to the frame that shows the
+// stored place). The chapters come from finished downloads, so the figures are the reader's own
+// work, not a site's. The one-paragraph chapter is bad input: it is shown, and its figures printed,
+// but a single paragraph is laid out in one piece.
 // Fails on a task of 50 ms or more for the 200 KB chapter, or a reopening slower than 200 ms.
 import type { Page } from 'playwright-core';
 import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
 import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from '../e2e/support/journey-steps.ts';
 import { buildIfStale } from '../host/build-if-stale.ts';
+import { median } from './bench-page.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 
 const LONG_TASK_LIMIT_MS = 50;
 const REOPEN_LIMIT_MS = 200;
+/** Reopenings per chapter; the median counts. */
+const REOPENINGS = 3;
 const SOURCE = 'freewebnovel';
 const BOOK = 'bench-novel';
 
@@ -23,7 +28,6 @@ interface Figures {
   scrollTaskMs: number;
   reopenMs: number;
   reopenedAt: number;
-  storedAt: number;
 }
 
 const sentence = (n: number) => `${n}. The lamplighter walked the long canal at dusk, naming each bridge aloud, while barges slid past with their cargo of salt and quiet music. `;
@@ -136,11 +140,15 @@ async function measure(page: Page, title: string): Promise<Figures> {
   // Leave it half-way, and come back.
   await reader(page).locator('.novel-scroll').evaluate((view) => (view.scrollTop = (view.scrollHeight - view.clientHeight) / 2));
   await page.waitForTimeout(300);
-  const storedAt = await page.evaluate(`(async () => 0)()`);
   await leaveReader(page);
-  const { ms, at } = await tapAndTime(page, title, 0.5);
-  await leaveReader(page);
-  return { openTaskMs, scrollSteps, scrollTaskMs, reopenMs: ms, reopenedAt: at, storedAt: storedAt as number };
+  const reopenings: { ms: number; at: number }[] = [];
+  for (let i = 0; i < REOPENINGS; i++) {
+    reopenings.push(await tapAndTime(page, title, 0.5));
+    await leaveReader(page);
+  }
+  const ms = median(reopenings.map((reopening) => reopening.ms));
+  const at = reopenings.find((reopening) => reopening.ms === ms)!.at;
+  return { openTaskMs, scrollSteps, scrollTaskMs, reopenMs: ms, reopenedAt: at };
 }
 
 async function main(): Promise<number> {

@@ -1,6 +1,7 @@
 import type { AppTheme } from '../../core/theme/app-theme.ts';
 import { cssColor } from '../../core/theme/app-theme.ts';
 import type { ReadingBgMode } from '../../core/reader/novel-prefs.ts';
+import { registerFontFamily } from '../../platform/fonts/font-catalogue.ts';
 
 const FIXED: Record<Exclude<ReadingBgMode, 'system'>, { page: number; text: number }> = {
   white: { page: 0xfffafaf7, text: 0xff1a1a1a },
@@ -42,12 +43,16 @@ export interface TextStyle {
 /**
  * The base style in the chosen family. A catalogue family names its generic family after it, so
  * text whose font file is not available shows in a font of the same kind; "System" and any
- * unlisted name leave the base unchanged.
+ * unlisted name leave the base unchanged. Asking for a catalogue family registers its bundled
+ * faces, so its files are fetched the first time text uses it.
  */
 export function fontStyleForFamily<S extends TextStyle>(family: string, base: S): S {
   const generic = GENERIC[family];
   if (generic) return { ...base, fontFamily: generic };
   const fallback = CATALOGUE[family];
-  if (fallback) return { ...base, fontFamily: `"${family}", ${fallback}` };
+  if (fallback) {
+    registerFontFamily(family);
+    return { ...base, fontFamily: `"${family}", ${fallback}` };
+  }
   return base;
 }

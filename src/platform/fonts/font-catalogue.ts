@@ -15,7 +15,11 @@ export const isBundledFamily = (family: string): boolean => family in BUNDLED_FO
 
 const registered = new Set<string>();
 
-function register(family: string): boolean {
+/**
+ * Makes the family's bundled faces known to the document; the browser then fetches a file only
+ * when text in that family needs it. False when the family is not bundled or there is no document.
+ */
+export function registerFontFamily(family: string): boolean {
   const files = BUNDLED_FONT_FILES[family];
   if (!files || typeof FontFace === 'undefined' || typeof document === 'undefined') return false;
   if (registered.has(family)) return true;
@@ -43,7 +47,7 @@ function charactersOf(text: string): string {
  * shows in the fallback font.
  */
 export async function loadFontFamily(family: string, text: string, weights: readonly number[] = [400]): Promise<void> {
-  if (!register(family)) return;
+  if (!registerFontFamily(family)) return;
   const sample = charactersOf(text);
   try {
     await Promise.all(weights.map((weight) => document.fonts.load(`${weight} 16px "${family}"`, sample)));

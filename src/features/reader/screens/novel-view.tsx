@@ -25,7 +25,7 @@ import { NovelNavBar } from '../widgets/novel-nav-bar.tsx';
 import { NovelSheets, type NovelSheet } from '../widgets/novel-sheets.tsx';
 import { ParagraphList } from '../widgets/paragraph-list.tsx';
 import { autoScrollPixelsPerSecond, useAutoScroll } from './use-auto-scroll.ts';
-import { useProgressiveCount } from './use-progressive-count.ts';
+import { useStepwiseLayout } from './use-stepwise-layout.ts';
 import './novel-reader.css';
 
 export const MARKED_COMPLETED = 'Marked as completed';
@@ -53,11 +53,8 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   const color = readingTextColor(mode, theme);
   const family = book ? prefs.fontFamilyFor(book.sourceId, book.id) : settings.fontFamily;
   const paragraphs = useMemo(() => splitParagraphs(text), [text]);
-  // Reading the height lays the text out now, in the task that added it.
-  const shownCount = useProgressiveCount(paragraphs, () => void scroller.current?.scrollHeight);
-  const shownParagraphs = useMemo(() => paragraphs.slice(0, shownCount), [paragraphs, shownCount]);
   // Positions are fractions of the whole chapter's height: read and restored once it is all laid out.
-  const laidOut = shownCount >= paragraphs.length;
+  const laidOut = useStepwiseLayout(scroller, paragraphs);
   const chapterTitle = state.chapter?.title ?? null;
   const textStyle = useMemo<CSSProperties>(
     () => ({
@@ -148,7 +145,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
           {paragraphs.length === 0 && status === 'success' ? (
             <EmptyView message={EMPTY_CHAPTER} icon={checkmarkDoneOutline} />
           ) : (
-            <ParagraphList title={chapterTitle} paragraphs={shownParagraphs} style={textStyle} activeParagraph={activeParagraph} />
+            <ParagraphList title={chapterTitle} paragraphs={paragraphs} style={textStyle} activeParagraph={activeParagraph} />
           )}
         </div>
         <NovelNavBar state={state} background={background} color={color} onChapter={changeChapter} />

@@ -1,10 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useEffect } from 'react';
 import type { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { novelFontFamilies } from '../../../core/reader/novel-prefs.ts';
 import { compositeKey } from '../../../core/utils/composite-key.ts';
-import { loadFontFamily } from '../../../platform/fonts/font-catalogue.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { fontStyleForFamily } from '../reading-style.ts';
 import { NovelSheetFrame } from './novel-sheet-frame.tsx';
@@ -15,7 +13,6 @@ const SAMPLE_BASE = { fontSize: 17, lineHeight: 1.35 };
 
 /** One family, named and sampled in itself. */
 export function FontRow(props: { family: string; selected: boolean; onTap: () => void }) {
-  useEffect(() => void loadFontFamily(props.family, props.family + FONT_SAMPLE), [props.family]);
   const sample = fontStyleForFamily(props.family, SAMPLE_BASE);
   return (
     <button type="button" role="menuitemradio" aria-checked={props.selected} className="font-row" onClick={props.onTap}>
