@@ -110,6 +110,24 @@ it('reads a chapter as text, and changes its font, size and background', async (
   expect(session!.pageErrors).toEqual([]);
 });
 
+it('shows an empty chapter as such, and marks the book completed with an Undo that restores its status', async () => {
+  const page = await openKeeper('novel-reader-empty');
+  await openChapter(page, 'The Harbour');
+  await reader(page).getByRole('button', { name: 'Next' }).click();
+  await reader(page).getByText('This chapter has no text.').waitFor();
+  await expect.poll(() => reader(page).getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/novel-reader-empty.png' });
+  expect(await readStoredBoxValue(page, 'read_chapters', `${BOOK_KEY}::4`)).toBeUndefined();
+
+  await reader(page).getByRole('button', { name: 'Mark as completed' }).click();
+  await detail(page).waitFor();
+  await expect.poll(async () => (await storedEntry(page))?.status).toBe('completed');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(async () => (await storedEntry(page))?.status).toBe('reading');
+  expect(session!.pageErrors).toEqual([]);
+});
+
 it('comes back to the paragraph it left after a reload, in the book font it waits for', async () => {
   const page = await openKeeper('novel-reader-resume');
   await openChapter(page, 'The Tower');

@@ -75,6 +75,7 @@ export const novelCatalogue: FixtureNovel[] = [
       { id: '1', title: 'The Tower', paragraphs: keeperParagraphs('tower', 40) },
       { id: '2', title: 'A Short Night', paragraphs: ['The lantern <b>flickered</b> once.', 'Then it was morning.'] },
       { id: '3', title: 'The Harbour', paragraphs: keeperParagraphs('harbour', 30) },
+      { id: '4', title: 'An Empty Page', paragraphs: [] },
     ],
   },
 ];

@@ -1,5 +1,5 @@
 import { IonBackButton, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { checkmarkDoneOutline, optionsOutline } from 'ionicons/icons';
+import { checkmarkDoneOutline, documentTextOutline, optionsOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
@@ -143,7 +143,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
       <>
         <div ref={scroller} className={'novel-scroll' + (restoring ? ' restoring' : '')} onScroll={onScroll}>
           {paragraphs.length === 0 && status === 'success' ? (
-            <EmptyView message={EMPTY_CHAPTER} icon={checkmarkDoneOutline} />
+            <EmptyView message={EMPTY_CHAPTER} icon={documentTextOutline} />
           ) : (
             <ParagraphList title={chapterTitle} paragraphs={paragraphs} style={textStyle} activeParagraph={activeParagraph} />
           )}
