@@ -167,14 +167,28 @@ it('auto-scrolls to the end of a chapter and carries on into the next one, once'
   // The floating button opens the book's auto-scroll sheet: full speed.
   await reader(page).getByRole('button', { name: 'Auto-scroll' }).click();
   const sheet = page.getByRole('dialog', { name: 'Automatic scroll' });
-  await sheet.getByRole('slider', { name: 'Speed' }).fill('1');
+  const speed = sheet.getByRole('slider', { name: 'Speed' });
+  await sheet.getByRole('switch', { name: 'Enable' }).uncheck();
+  await expect.poll(() => speed.isDisabled()).toBe(true);
+  await sheet.getByRole('switch', { name: 'Enable' }).check();
+  await speed.fill('1');
   await settled(page);
   await page.screenshot({ path: 'test-results/novel-reader-auto-scroll.png' });
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'hidden' });
 
-  const before = await scroller(page).evaluate((element) => element.scrollTop);
-  await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(before + 20);
+  const offset = () => scroller(page).evaluate((element) => element.scrollTop);
+  const before = await offset();
+  await expect.poll(offset).toBeGreaterThan(before + 20);
+  // A finger on the text holds it still; let go, it goes on from there without a jump.
+  await page.mouse.move(100, 400);
+  await page.mouse.down();
+  const held = await offset();
+  await page.waitForTimeout(400);
+  expect(await offset()).toBe(held);
+  await page.mouse.up();
+  await expect.poll(offset).toBeGreaterThan(held);
+  expect(await offset()).toBeLessThan(held + 60);
   // Near the end it reaches the bottom and moves on to the next chapter in reading order.
   await scroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight - element.clientHeight - 60));
   await reader(page).getByRole('heading', { name: 'A Short Night' }).waitFor();
