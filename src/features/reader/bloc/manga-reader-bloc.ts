@@ -1,7 +1,8 @@
 import type { Result } from '../../../core/error/result.ts';
 import { errorMessage } from '../../../core/error/error-message.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
-import { BookItem } from '../../../core/models/book-item.ts';
+import type { BookItem } from '../../../core/models/book-item.ts';
+import { libraryItemOf } from './library-item.ts';
 import type { DownloadEntry } from '../../../core/models/download-entry.ts';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
@@ -245,7 +246,3 @@ export class MangaReaderBloc extends Cubit<MangaReaderState> {
 const clampIndex = (index: number, count: number): number => Math.min(Math.max(0, count - 1), Math.max(0, Math.trunc(index) || 0));
 
 const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
-
-function libraryItemOf(book: BookDetail): BookItem {
-  return new BookItem({ id: book.id, title: book.title, cover: book.cover, url: book.url, type: book.type, sourceId: book.sourceId });
-}

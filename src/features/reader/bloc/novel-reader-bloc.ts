@@ -1,6 +1,7 @@
 import type { Result } from '../../../core/error/result.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
-import { BookItem } from '../../../core/models/book-item.ts';
+import type { BookItem } from '../../../core/models/book-item.ts';
+import { libraryItemOf } from './library-item.ts';
 import type { DownloadEntry } from '../../../core/models/download-entry.ts';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
@@ -168,8 +169,4 @@ export class NovelReaderBloc extends Bloc<NovelReaderEvent, NovelReaderState> {
       return null;
     }
   }
-}
-
-function libraryItemOf(book: BookDetail): BookItem {
-  return new BookItem({ id: book.id, title: book.title, cover: book.cover, url: book.url, type: book.type, sourceId: book.sourceId });
 }
