@@ -157,8 +157,6 @@ async function main(): Promise<number> {
   const session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
   try {
     const { page, url } = session;
-    // tsx keeps function names with a helper that functions sent to the page would call.
-    await session.context.addInitScript('globalThis.__name = (target) => target');
     await page.setViewportSize({ width: 390, height: 844 });
     await onboard(page, url, SOURCE);
     await storeBeforeStart(session, stored(site.url));
