@@ -165,7 +165,7 @@ it('auto-scrolls to the end of a chapter and carries on into the next one, once'
   await closeSheet(page, settings);
 
   // The floating button opens the book's auto-scroll sheet: full speed.
-  await reader(page).getByRole('button', { name: 'Auto-scroll' }).click();
+  await reader(page).getByRole('button', { name: 'Automatic scroll' }).click();
   const sheet = page.getByRole('dialog', { name: 'Automatic scroll' });
   const speed = sheet.getByRole('slider', { name: 'Speed' });
   await sheet.getByRole('switch', { name: 'Enable' }).uncheck();

@@ -19,7 +19,7 @@ import type { NovelReaderBloc } from '../bloc/novel-reader-bloc.ts';
 import { NovelReaderChapterChanged, NovelReaderProgressUpdated, NovelReaderResumeConsumed } from '../bloc/novel-reader-event.ts';
 import { nextChapterIndex } from '../bloc/reading-order.ts';
 import { fontStyleForFamily, readingBackgroundColor, readingTextColor } from '../reading-style.ts';
-import { DraggableNovelAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx';
+import { DraggableAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx';
 import { LookUpButton } from '../widgets/look-up-button.tsx';
 import { NovelNavBar } from '../widgets/novel-nav-bar.tsx';
 import { NovelSheets, type NovelSheet } from '../widgets/novel-sheets.tsx';
@@ -174,7 +174,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
       </header>
       <div className="novel-body" style={{ background }}>
         {content}
-        {autoScrolling && settings.showFloatingAutoScroll ? <DraggableNovelAutoScrollFab onTap={() => setSheet({ kind: 'autoScroll' })} /> : null}
+        {autoScrolling && settings.showFloatingAutoScroll ? <DraggableAutoScrollFab onTap={() => setSheet({ kind: 'autoScroll' })} /> : null}
       </div>
       <LookUpButton container={scroller} onLookUp={(word) => setSheet({ kind: 'dictionary', word })} />
       <NovelSheets sheet={sheet} book={book} prefs={prefs} onChange={setSheet} />
