@@ -48,3 +48,12 @@ function followInto(view: HTMLElement, paragraph: HTMLElement): void {
   };
   requestAnimationFrame(step);
 }
+
+/** The first paragraph, in order, whose top is at most 1 pixel above the view's top; the last when none is; 0 without any. */
+export function visibleParagraphIndex(view: HTMLElement | null, paragraphs: string): number {
+  if (!view) return 0;
+  const top = view.getBoundingClientRect().top;
+  const laidOut = [...view.querySelectorAll<HTMLElement>(paragraphs)];
+  const found = laidOut.findIndex((paragraph) => paragraph.getBoundingClientRect().top >= top - 1);
+  return found >= 0 ? found : Math.max(0, laidOut.length - 1);
+}

@@ -12,18 +12,22 @@ import { compositeKey } from '../../../core/utils/composite-key.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
+import { NovelTtsService } from '../../../core/tts/novel-tts-service.ts';
 import { loadFontFamily } from '../../../platform/fonts/font-catalogue.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { splitParagraphs } from '../bloc/chapter-text.ts';
 import type { NovelReaderBloc } from '../bloc/novel-reader-bloc.ts';
 import { NovelReaderChapterChanged, NovelReaderProgressUpdated, NovelReaderResumeConsumed } from '../bloc/novel-reader-event.ts';
 import { nextChapterIndex } from '../bloc/reading-order.ts';
+import { NovelReadAloud } from '../read-aloud/novel-read-aloud.ts';
+import { readerPortOf } from '../read-aloud/reader-port.ts';
+import { useReadAloudHighlight, visibleParagraphIndex } from '../read-aloud/use-read-aloud-highlight.ts';
 import { fontStyleForFamily, readingBackgroundColor, readingTextColor } from '../reading-style.ts';
 import { DraggableAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx';
 import { LookUpButton } from '../widgets/look-up-button.tsx';
 import { NovelNavBar } from '../widgets/novel-nav-bar.tsx';
 import { NovelSheets, type NovelSheet } from '../widgets/novel-sheets.tsx';
-import { ParagraphList } from '../widgets/paragraph-list.tsx';
+import { PARAGRAPH_ATTRIBUTE, ParagraphList } from '../widgets/paragraph-list.tsx';
 import { autoScrollPixelsPerSecond, useAutoScroll } from './use-auto-scroll.ts';
 import { useStepwiseLayout } from './use-stepwise-layout.ts';
 import './novel-reader.css';
@@ -32,6 +36,8 @@ export const MARKED_COMPLETED = 'Marked as completed';
 export const EMPTY_CHAPTER = 'This chapter has no text.';
 /** The weights the page sets text in: paragraphs and chapter titles. */
 const FONT_WEIGHTS = [400, 700] as const;
+
+const paragraphSelector = (index: number) => `[${PARAGRAPH_ATTRIBUTE}="${index}"]`;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -44,7 +50,9 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   const router = useIonRouter();
   const scroller = useRef<HTMLDivElement>(null);
   const [sheet, setSheet] = useState<NovelSheet | null>(null);
-  const [activeParagraph] = useState(-1);
+  const tts = sl.get(NovelTtsService);
+  const readAloud = useMemo(() => new NovelReadAloud(tts, prefs, readerPortOf(bloc)), [tts, prefs, bloc]);
+  useEffect(() => readAloud.attach(), [readAloud]);
 
   const { book, chapterIndex, status, text, pendingResumeProgress } = state;
   const theme = useMemo(() => buildDarkTheme(accent), [accent]);
@@ -53,6 +61,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   const color = readingTextColor(mode, theme);
   const family = book ? prefs.fontFamilyFor(book.sourceId, book.id) : settings.fontFamily;
   const paragraphs = useMemo(() => splitParagraphs(text), [text]);
+  const activeParagraph = useReadAloudHighlight(tts, readAloud, scroller, paragraphSelector, text);
   // Positions are fractions of the whole chapter's height: read and restored once it is all laid out.
   const laidOut = useStepwiseLayout(scroller, paragraphs);
   const chapterTitle = state.chapter?.title ?? null;
@@ -129,6 +138,9 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   };
 
   const changeChapter = (index: number) => bloc.add(new NovelReaderChapterChanged(index));
+  const readAloudFromSheet = async () => {
+    if (await readAloud.fromSheet(visibleParagraphIndex(scroller.current, `[${PARAGRAPH_ATTRIBUTE}]`))) setSheet({ kind: 'readAloud' });
+  };
 
   let content;
   if (status === 'loading') {
@@ -177,7 +189,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
         {autoScrolling && settings.showFloatingAutoScroll ? <DraggableAutoScrollFab onTap={() => setSheet({ kind: 'autoScroll' })} /> : null}
       </div>
       <LookUpButton container={scroller} onLookUp={(word) => setSheet({ kind: 'dictionary', word })} />
-      <NovelSheets sheet={sheet} book={book} prefs={prefs} onChange={setSheet} />
+      <NovelSheets sheet={sheet} book={book} prefs={prefs} onChange={setSheet} onReadAloud={() => void readAloudFromSheet()} />
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -6,47 +6,45 @@ import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { NovelTtsService } from '../../../core/tts/novel-tts-service.ts';
 import type { SpeechVoice } from '../../../platform/speech/speech-engine.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import type { SheetBook } from './novel-settings-sheet.tsx';
+import { NovelSheetFrame } from './novel-sheet-frame.tsx';
 import { useVoices } from './use-read-aloud.ts';
 import './tts-controls.css';
 
+const SIZE = { initial: 0.6, stops: [0, 0.4, 0.6, 0.9] } as const;
+
 /** Picks the voice of one book; "Default" goes back to the global voice. */
-export function NovelVoicePickerSheet(props: { isOpen: boolean; onClose: () => void; sourceId: string; bookId: string }) {
+export function NovelVoicePickerSheet(props: { book: SheetBook; onClosed: () => void }) {
   return (
-    <IonModal className="reader-voice-sheet" isOpen={props.isOpen} onDidDismiss={props.onClose} initialBreakpoint={0.6} breakpoints={[0, 0.4, 0.6, 0.9]}>
-      <BookVoiceList {...props} />
-    </IonModal>
+    <NovelSheetFrame label="Voice for this book" header={<span className="novel-sheet__title">Voice for this book</span>} size={SIZE} onClosed={props.onClosed}>
+      {(close) => <BookVoiceList book={props.book} close={close} />}
+    </NovelSheetFrame>
   );
 }
 
-function BookVoiceList(props: { onClose: () => void; sourceId: string; bookId: string }) {
+function BookVoiceList(props: { book: SheetBook; close: () => void }) {
+  const { sourceId, bookId } = props.book;
   const prefs = sl.get(NovelPrefsCubit);
   const tts = sl.get(NovelTtsService);
   useBloc(prefs);
   const voices = useVoices(tts);
   const [busy, setBusy] = useState(false);
-  const current = prefs.ttsVoiceFor(props.sourceId, props.bookId);
+  const current = prefs.ttsVoiceFor(sourceId, bookId);
   const choose = async (voice: SpeechVoice | null) => {
     if (busy) return;
     setBusy(true);
-    prefs.setPerBookTtsVoice(props.sourceId, props.bookId, voice?.name ?? null);
+    prefs.setPerBookTtsVoice(sourceId, bookId, voice?.name ?? null);
     // The engine takes the choice at once; "Default" falls back to the global voice, or the engine's own.
-    await tts.useVoice(voice ? voice.name : prefs.ttsVoiceFor(props.sourceId, props.bookId));
-    props.onClose();
+    await tts.useVoice(voice ? voice.name : prefs.ttsVoiceFor(sourceId, bookId));
+    props.close();
   };
+  if (voices === null) return <IonSpinner className="tts-spinner" aria-label="Loading voices" />;
   return (
-    <div className="reader-sheet reader-sheet--list">
-      <div className="settings-sheet__handle" />
-      <div className="tts-controls__heading">Voice for this book</div>
-      {voices === null ? (
-        <IonSpinner className="tts-spinner" aria-label="Loading voices" />
-      ) : (
-        <div className="tts-voice-list" role="radiogroup" aria-label="Voice for this book">
-          <VoiceRadio title="Default" subtitle="Use the global voice" checked={current === ''} onTap={() => void choose(null)} />
-          {voices.map((voice, index) => (
-            <VoiceRadio key={`${voice.name}-${index}`} title={voice.name} subtitle={voice.locale} checked={current !== '' && current === voice.name} onTap={() => void choose(voice)} />
-          ))}
-        </div>
-      )}
+    <div className="tts-voice-list" role="radiogroup" aria-label="Voice for this book">
+      <VoiceRadio title="Default" subtitle="Use the global voice" checked={current === ''} onTap={() => void choose(null)} />
+      {voices.map((voice, index) => (
+        <VoiceRadio key={`${voice.name}-${index}`} title={voice.name} subtitle={voice.locale} checked={current !== '' && current === voice.name} onTap={() => void choose(voice)} />
+      ))}
     </div>
   );
 }

@@ -1,9 +1,10 @@
-import { IonIcon, IonModal } from '@ionic/react';
-import { close, pause, play, playSkipBack, playSkipForward, stop } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { pause, play, playSkipBack, playSkipForward, stop } from 'ionicons/icons';
 import { sl } from '../../../core/di/service-locator.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { NovelTtsService, SLEEP_PRESETS, type SleepPreset } from '../../../core/tts/novel-tts-service.ts';
 import { useBloc, useBlocSelector } from '../../../platform/state/react-bindings.tsx';
+import { NovelSheetFrame } from './novel-sheet-frame.tsx';
 import { useParagraphIndex } from './use-read-aloud.ts';
 import './tts-controls.css';
 
@@ -17,28 +18,22 @@ const SLEEP_LABELS: Record<SleepPreset, string> = {
 };
 
 /** The read-aloud controls: what is read, play and pause, paragraph skips, progress, sleep timer, stop. */
-export function TtsControlSheet(props: { isOpen: boolean; onClose: () => void }) {
+export function TtsControlSheet(props: { onClosed: () => void }) {
   return (
-    <IonModal className="app-bottom-sheet" isOpen={props.isOpen} onDidDismiss={props.onClose} initialBreakpoint={1} breakpoints={[0, 1]} handle={false}>
-      <TtsControls onClose={props.onClose} />
-    </IonModal>
+    <NovelSheetFrame label="Read aloud" header={<span className="novel-sheet__title">Read aloud</span>} onClosed={props.onClosed}>
+      {(close) => <TtsControls close={close} />}
+    </NovelSheetFrame>
   );
 }
 
-function TtsControls(props: { onClose: () => void }) {
+function TtsControls(props: { close: () => void }) {
   const tts = sl.get(NovelTtsService);
   const item = useBloc(tts.mediaItem);
   const playing = useBloc(tts.playbackState).playing;
   // The sleep timer lives in the service: reopening the sheet shows the one still running.
   const preset = useBloc(tts.sleepPreset);
   return (
-    <div className="reader-sheet tts-controls" role="dialog" aria-label="Read aloud">
-      <div className="tts-controls__header">
-        <span className="tts-controls__heading">Read aloud</span>
-        <button type="button" className="tts-icon-button" aria-label="Close" onClick={props.onClose}>
-          <IonIcon icon={close} />
-        </button>
-      </div>
+    <div className="tts-controls">
       {item && (
         <div className="tts-controls__item">
           <div className="tts-controls__album">{item.album}</div>
@@ -68,7 +63,7 @@ function TtsControls(props: { onClose: () => void }) {
         className="tts-controls__stop"
         onClick={async () => {
           await tts.stop();
-          props.onClose();
+          props.close();
         }}
       >
         <IonIcon icon={stop} aria-hidden="true" />
