@@ -27,7 +27,7 @@ const stored = (page: Page, key: string) => readStoredBoxValue(page, 'settings',
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
 
-it('changes a switch, a choice and a slider on the reading page; they last across a reload and the manga reader follows', async () => {
+it('changes a switch, a choice and a slider on the reading page; they last across a reload and the readers follow', async () => {
   session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
   onTestFailed(() => session?.screenshot('reading-settings'));
   const { page, url } = session;
@@ -49,19 +49,19 @@ it('changes a switch, a choice and a slider on the reading page; they last acros
   // A switch, flipped by a tap on its row.
   await row(page, 'Tap zones').click();
   await expect.poll(() => stored(page, 'manga.tap_zone_navigation')).toBe(false);
-  // A slider dialog: the rate starts inside its range and every step is stored at once.
-  await row(page, 'TTS voice rate').click();
-  const dialog = page.getByRole('dialog', { name: 'TTS voice rate' });
+  // A slider dialog: every step is stored at once.
+  await row(page, 'Font size').click();
+  const dialog = page.getByRole('dialog', { name: 'Font size' });
   await dialog.getByRole('slider').waitFor();
   await settled(page);
-  await page.screenshot({ path: 'test-results/reading-settings-rate.png' });
+  await page.screenshot({ path: 'test-results/reading-settings-font-size.png' });
   await dialog.getByRole('slider').press('End');
   await dialog.getByRole('button', { name: 'Done' }).click();
-  await row(page, 'TTS voice rate').getByText('0.80').waitFor();
+  await row(page, 'Font size').getByText('28 pt').waitFor();
 
   await page.reload();
   await row(page, 'Direction').getByText('Horizontal — Right to left').waitFor();
-  await row(page, 'TTS voice rate').getByText('0.80').waitFor();
+  await row(page, 'Font size').getByText('28 pt').waitFor();
   expect(await readingPage(page).getByRole('switch', { name: 'Tap zones' }).getAttribute('aria-checked')).toBe('false');
 
   // The manga reader opens paged, as chosen here.
@@ -69,5 +69,13 @@ it('changes a switch, a choice and a slider on the reading page; they last acros
   const detail = shown(page, '.detail-page');
   await detail.getByRole('listitem', { name: 'Chapter 1: Seeds', exact: true }).locator('.chapter-row__title').click();
   await page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible) .reader-paged').waitFor();
+
+  // The novel reader sets its text at the size chosen here.
+  const novel = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${site.url}/novel/lantern-keeper`)}`;
+  await page.goto(`${url}/link?u=${encodeURIComponent(novel)}`);
+  await detail.getByRole('listitem', { name: 'A Short Night', exact: true }).locator('.chapter-row__title').click();
+  const paragraph = shown(page, '.novel-reader [data-paragraph="0"]');
+  await paragraph.waitFor();
+  expect(await paragraph.evaluate((element) => getComputedStyle(element).fontSize)).toBe('28px');
   expect(session.pageErrors).toEqual([]);
 });
