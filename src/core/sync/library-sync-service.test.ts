@@ -265,22 +265,33 @@ describe('LibrarySyncService', () => {
     expect(d.sync.ownerConflict).toBeNull();
   });
 
-  it('skips a pulled row whose key columns and book disagree, keeping what is stored', async () => {
+  it('skips and logs a pulled row that disagrees with its key or cannot be read, reads an unknown status as reading, and keeps what is stored', async () => {
     const login = await account();
     const d = await signedIn('UTC', login);
+    await d.library.add(book('kept'));
     const { client } = await testDevice(server);
     const { data } = await client.auth.signInWithPassword(login);
-    await client.from('library_entries').upsert({
+    const row = (id: string, bookJson: unknown, status = 'reading') => ({
       user_id: data.user!.id,
       source_id: 'src',
-      book_id: 'one',
-      book_json: book('two').toJson(),
-      status: 'bogus',
+      book_id: id,
+      book_json: bookJson,
+      status,
       added_at: '2026-01-01T00:00:00Z',
       updated_at: '2026-01-01T00:00:00Z',
     });
-    await use(d).sync.pullAll();
-    expect(ids(d)).toEqual([]);
+    await client.from('library_entries').upsert([row('one', book('two').toJson()), row('three', 'not a book'), row('four', book('four').toJson(), 'bogus')]);
+    const lines = vi.spyOn(console, 'log');
+    try {
+      await use(d).sync.pullAll();
+      const skipped = lines.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('[sync] failed to parse row: '));
+      expect(skipped).toHaveLength(2);
+      expect(skipped.join('\n')).toContain('"book_id":"three"');
+    } finally {
+      lines.mockRestore();
+    }
+    expect(ids(d)).toEqual(['four', 'kept']);
+    expect(d.library.get('src', 'four')!.status).toBe('reading');
     expect(current).toBe(d);
   });
 });

@@ -353,7 +353,7 @@ export class LibrarySyncService {
         try {
           pulled = table.recordOf(row);
         } catch (error) {
-          log(`[sync] failed to parse ${table.name} row: ${errorMessage(error)} (${JSON.stringify(row)})`);
+          log(`[sync] failed to parse ${table.name === 'library_entries' ? '' : table.name + ' '}row: ${errorMessage(error)} (${JSON.stringify(row)})`);
           continue;
         }
         const { key, record, time } = pulled;
