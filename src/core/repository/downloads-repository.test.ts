@@ -214,6 +214,8 @@ describe('a re-download of a finished chapter', () => {
     const second = await copy();
     expect(second).toEqual([0, 1, 2].map((i) => [`/downloads/fixture/moon-garden/rd~2/${i}.png`, 700]));
     expect(entryOf(repo, 'rd')!.error).toBeNull();
+    // The replaced copy goes once the entry says done, before the run ends.
+    await waitFor(() => repo.running === 0, 'the replaced copy to go');
     expect(files.paths().sort()).toEqual([0, 1, 2].map((i) => `downloads/fixture/moon-garden/rd~2/${i}.png`));
 
     // Cancelled half-way, back into the first folder: the copy of the last re-download stays.
