@@ -62,6 +62,8 @@ export class JsHost {
   readonly providers = new Map<string, JsProvider>();
   /** Failure records of the sources whose last call failed. */
   readonly health = new Map<string, ProviderHealth>();
+  /** Sources the engine stopped, with the origin they were loaded from: their failures stay to be shown until a reset or a new load. */
+  private readonly stopped = new Map<string, string>();
   private readonly callTimeoutMs: number;
   private readonly pacer: RequestPacer;
 
@@ -122,6 +124,7 @@ export class JsHost {
       outcome = { error: true, text: error instanceof Error ? error.message : errorText(error) };
     }
     if (outcome.error) throw new JsRuntimeException(`Provider eval failed for ${sourceId}: ${outcome.text}`);
+    this.stopped.delete(sourceId);
   }
 
   unloadScript(sourceId: string): void {
@@ -175,6 +178,7 @@ export class JsHost {
 
   resetHealth(sourceId: string): void {
     this.health.delete(sourceId);
+    this.stopped.delete(sourceId);
   }
 
   healthStatusOf(sourceId: string): ProviderHealthStatus {
@@ -185,12 +189,19 @@ export class JsHost {
     return this.health.get(sourceId)?.lastError ?? null;
   }
 
+  /** The origin of a source the engine stopped, while it is not loaded again or reset. */
+  stoppedOriginOf(sourceId: string): string | null {
+    return this.stopped.get(sourceId) ?? null;
+  }
+
   /**
    * A source that keeps bringing the engine down is unloaded. Each time was recorded as a failure of
    * the source, so its health shows it broken, with the last error.
    */
   private stopSource(sourceId: string, error: JsRuntimeException): void {
     log(`[js] ${sourceId} brought the script engine down three times in a row and is unloaded: ${error.message}`);
+    const provider = this.providers.get(sourceId);
+    if (provider !== undefined) this.stopped.set(sourceId, provider.originRepoUrl);
     this.providers.delete(sourceId);
   }
 }

@@ -19,6 +19,7 @@ import { SourcesStatus, type SourcesState } from './sources-state.ts';
 
 const info = (name: string) => `function getInfo() { return ${JSON.stringify({ name, lang: 'en', baseUrl: '', type: 'manga', version: '2.0' })}; }`;
 const failingInfo = 'function getInfo() { throw new Error("no info today"); }';
+const hoggingInfo = 'function getInfo() { var kept = []; for (;;) kept.push(new ArrayBuffer(16 * 1024 * 1024)); }';
 
 let boxes: TestBoxStore;
 let manager: ProviderManager;
@@ -33,8 +34,14 @@ beforeEach(async () => {
   await ProviderRegistry.openJsCacheBox();
   await ProviderReposRegistry.openBox();
   const client = new HttpClient(httpBaseOptions, new DirectTransport());
-  manager = new ProviderManager(new JsHost(client));
-  const assets = new MemoryAssetBundle({ 'providers/good.js': info('Good'), 'providers/flaky.js': failingInfo, 'providers/extra.js': info('Extra') });
+  // A small heap, so that a source running out of memory does so at once.
+  manager = new ProviderManager(new JsHost(client, { memoryLimitBytes: 64 * 1024 * 1024 }));
+  const assets = new MemoryAssetBundle({
+    'providers/good.js': info('Good'),
+    'providers/flaky.js': failingInfo,
+    'providers/extra.js': info('Extra'),
+    'providers/hog.js': hoggingInfo,
+  });
   registry = new ProviderRegistry(new ProviderDownloader(client), manager, new ProviderReposRegistry(client), {
     assets,
     registryBaseUrl: 'http://127.0.0.1:9/',
@@ -88,6 +95,20 @@ describe('SourcesBloc rows', () => {
     await flush();
     expect((await ready()).items.map((item) => item.id)).toContain('extra');
   });
+  it('shows a source the engine stopped as broken with its last error, until it is reset', async () => {
+    await registry.registerAssetProvider('hog', hoggingInfo);
+    for (let strike = 0; strike < 3; strike++) await repository.getInfo('hog');
+    expect(manager.get('hog')).toBeUndefined();
+    bloc = new SourcesBloc(registry, repository);
+    bloc.add(new SourcesStarted());
+    const hog = (state: SourcesState) => rows(state).find(([id]) => id === 'hog');
+    expect(hog(await ready())).toEqual(['hog', false, null, null, 'broken', 'JsRuntimeException: getInfo ran out of memory']);
+
+    const reset = new SourceHealthReset('hog');
+    bloc.add(reset);
+    await reset.outcome;
+    expect(hog(bloc.state)).toEqual(['hog', false, null, null, 'healthy', null]);
+  }, 20_000);
 });
 
 describe('SourcesBloc commands', () => {

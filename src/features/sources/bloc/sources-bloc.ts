@@ -82,7 +82,9 @@ export class SourcesBloc extends Bloc<SourcesEvent, SourcesState> {
     this.on(SourceUpdated, (event, emit) => this.command(event, emit, () => this.repository.update(event.id, event.originRepoUrl)));
     this.on(SourceHealthReset, (event, emit) =>
       this.command(event, emit, async () => {
-        this.repository.getProvider(event.id)?.resetHealth();
+        const provider = this.repository.getProvider(event.id);
+        if (provider !== null) provider.resetHealth();
+        else if (this.repository.manager.host.stoppedOriginOf(event.id) !== null) this.repository.manager.host.resetHealth(event.id);
         return okVoid;
       }),
     );
@@ -108,12 +110,14 @@ export class SourcesBloc extends Bloc<SourcesEvent, SourcesState> {
       const provider = this.repository.manager.get(entry.name);
       const loaded = provider !== undefined && provider.originRepoUrl === entry.originRepoUrl;
       const host = this.repository.manager.host;
+      // A source the engine stopped is no longer loaded, but shows why until it is reset or loaded again.
+      const withHealth = loaded || (provider === undefined && host.stoppedOriginOf(entry.name) === entry.originRepoUrl);
       let item = new SourceItem({
         id: entry.name,
         url: entry.url,
         loaded,
-        health: loaded ? host.healthStatusOf(entry.name) : undefined,
-        healthError: loaded ? host.lastErrorOf(entry.name) : null,
+        health: withHealth ? host.healthStatusOf(entry.name) : undefined,
+        healthError: withHealth ? host.lastErrorOf(entry.name) : null,
         originRepoUrl: entry.originRepoUrl,
         displayName: entry.displayName,
       });
