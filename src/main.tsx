@@ -101,13 +101,18 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   ]).then(() => log('[bootstrap] start-up finished'));
   setStartWork(rest);
   rest.catch(failed);
-  if (pathOf(launchStartLocation() ?? '') !== ROUTES.splash) {
-    try {
-      await rest;
-    } catch {
-      return;
+  const start = pathOf(launchStartLocation() ?? '');
+  if (start !== ROUTES.splash) {
+    // The library tab needs only the boxes open by now: it is drawn at once, the rest of start-up
+    // goes on behind it, and the pages it leads to wait for that.
+    if (start !== ROUTES.library) {
+      try {
+        await rest;
+      } catch {
+        return;
+      }
     }
-    // What the splash does while it plays, a start on another page does before it.
+    // What the splash does while it plays, a start on another page does once start-up has finished.
     restoreActiveSource();
   }
   root.render(

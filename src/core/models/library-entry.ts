@@ -38,8 +38,9 @@ export class LibraryEntry {
   readonly lastChapterIndex: number;
   readonly lastChapterProgress: number | null;
   readonly lastSeenChapterCount: number;
-  private readonly addedAtMs: number;
-  private readonly updatedAtMs: number;
+  /** `addedAt` and `updatedAt` in ms, for comparing many entries without making a date for each. */
+  readonly addedAtMs: number;
+  readonly updatedAtMs: number;
 
   constructor(fields: LibraryEntryFields) {
     this.book = fields.book;

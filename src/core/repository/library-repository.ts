@@ -28,7 +28,7 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
     const entries = readableRecords(this.store.main, LibraryEntry.fromJson, (key, error) =>
       log(`LibraryRepository.getAll: corrupt entry ${key} — `, error),
     );
-    return sortByDescending(entries, (entry) => entry.updatedAt.getTime());
+    return sortByDescending(entries, (entry) => entry.updatedAtMs);
   }
 
   /** `getAll` narrowed to the books being read, newest first. */

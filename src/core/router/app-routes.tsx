@@ -22,6 +22,7 @@ import {
 } from './route-pages.tsx';
 import { ROUTES } from './route-table.ts';
 import { SETTINGS_PAGES, SETTINGS_SCREENS } from './settings-pages.tsx';
+import { AfterStartWork } from './after-start-work.tsx';
 import { ShellScaffold } from './shell-scaffold.tsx';
 
 /**
@@ -48,7 +49,8 @@ export function AppRoutes() {
           element={SETTINGS_SCREENS[route]?.() ?? <PendingPage title={title} backTo="/settings" />}
         />
       ))}
-      <Route path={ROUTES.detail} element={<DetailRoute />} />
+      {/* A book opened from the library tab while start-up still opens boxes waits for it. */}
+      <Route path={ROUTES.detail} element={<AfterStartWork><DetailRoute /></AfterStartWork>} />
       <Route path={ROUTES['genre-browse']} element={<GenreRoute />} />
       <Route path={ROUTES['manga-reader']} element={<MangaReaderRoute />} />
       <Route path={ROUTES['novel-reader']} element={<NovelReaderRoute />} />

@@ -7,6 +7,7 @@ import { SearchScreen } from '../../features/search/screens/search-screen.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
 import { ROUTES, type ShellTab } from './route-table.ts';
 import { SettingsScreen } from '../../features/settings/screens/settings-screen.tsx';
+import { AfterStartWork } from './after-start-work.tsx';
 
 const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
   { tab: 'home', label: 'Home', icon: home },
@@ -25,11 +26,12 @@ export function ShellScaffold() {
   return (
     <IonTabs>
       <IonRouterOutlet>
-        <Route path={relative(ROUTES.home)} element={<HomeScreen />} />
+        {/* The library tab may be drawn while start-up still opens boxes; the other tabs wait for it. */}
+        <Route path={relative(ROUTES.home)} element={<AfterStartWork><HomeScreen /></AfterStartWork>} />
         <Route path={relative(ROUTES.library)} element={<LibraryScreen />} />
-        <Route path={relative(ROUTES.search)} element={<SearchScreen />} />
-        <Route path={relative(ROUTES.settings)} element={<SettingsScreen />} />
-        <Route path="*" element={<NotFoundPage />} />
+        <Route path={relative(ROUTES.search)} element={<AfterStartWork><SearchScreen /></AfterStartWork>} />
+        <Route path={relative(ROUTES.settings)} element={<AfterStartWork><SettingsScreen /></AfterStartWork>} />
+        <Route path="*" element={<AfterStartWork><NotFoundPage /></AfterStartWork>} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom">
         {TAB_BUTTONS.map(({ tab, label, icon }) => (

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../platform/after-paint.ts';
 import { useBloc, useProvided } from '../../platform/state/react-bindings.tsx';
 import { sl } from '../di/service-locator.ts';
 import { AppImageCacheManager, AppMemoryOnlyImageCacheManager } from '../services/app-image-caches.ts';
@@ -13,11 +14,19 @@ export function useImageCacheManager(): ImageCacheManager {
   return incognito ? sl.get(AppMemoryOnlyImageCacheManager) : sl.get(AppImageCacheManager);
 }
 
-type Load = { state: 'loading' } | { state: 'ready'; src: string } | { state: 'failed' };
+/** What is shown for `url`: its placeholder, its image or its error view. */
+type Load = { url: string } & ({ state: 'loading' } | { state: 'ready'; src: string } | { state: 'failed' });
+
+function firstLoad(manager: ImageCacheManager, url: string, limit: ImageSizeLimit | null | undefined): Load {
+  if (!isWebAddress(url)) return { url, state: 'failed' };
+  const known = knownImageSource(manager, url, limit);
+  return known ? { url, state: 'ready', src: known.src } : { url, state: 'loading' };
+}
 
 /**
  * An `<img>` fed from the image cache's bytes, downloaded with the image's own headers. Addresses
- * come from source scripts, so anything but http(s) shows the error view.
+ * come from source scripts, so anything but http(s) shows the error view. A list may hand one
+ * element another address: what it shows then follows the new address at once, never the old image.
  */
 export function CachedNetworkImage(props: {
   url: string;
@@ -35,42 +44,43 @@ export function CachedNetworkImage(props: {
   const { url, headers, manager } = props;
   const limitWidth = props.sizeLimit?.width;
   const limitHeight = props.sizeLimit?.height;
-  const [load, setLoad] = useState<Load>(() => {
-    if (!isWebAddress(url)) return { state: 'failed' };
-    const known = knownImageSource(manager, url, props.sizeLimit);
-    return known ? { state: 'ready', src: known.src } : { state: 'loading' };
-  });
+  const [stored, setLoad] = useState<Load>(() => firstLoad(manager, url, props.sizeLimit));
+  const load = stored.url === url ? stored : firstLoad(manager, url, props.sizeLimit);
   const headerText = JSON.stringify(headers ?? {});
   const failed = useRef(props.onFailed);
   failed.current = props.onFailed;
 
   useEffect(() => {
-    if (!isWebAddress(url)) {
-      setLoad({ state: 'failed' });
-      return;
-    }
+    // A state equal to the one shown is kept as it is: a new but equal one would draw the image again.
+    const show = (next: Load) =>
+      setLoad((shown) =>
+        shown.url === next.url && shown.state === next.state && (shown.state !== 'ready' || next.state !== 'ready' || shown.src === next.src)
+          ? shown
+          : next,
+      );
     const limit = limitWidth !== undefined && limitHeight !== undefined ? { width: limitWidth, height: limitHeight } : null;
-    const known = knownImageSource(manager, url, limit);
-    if (known) {
-      setLoad({ state: 'ready', src: known.src });
-      return;
-    }
+    const first = firstLoad(manager, url, limit);
+    show(first);
+    if (first.state !== 'loading') return;
     let live = true;
     let source: ImageSource | undefined;
-    setLoad({ state: 'loading' });
-    loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>, limit)
-      .then((loaded) => {
-        if (!live) return loaded.release();
-        source = loaded;
-        setLoad({ state: 'ready', src: loaded.src });
-      })
-      .catch((error: unknown) => {
-        if (!live) return;
-        setLoad({ state: 'failed' });
-        failed.current?.(error);
-      });
+    // The frame that shows the placeholder comes first: a list that changes is drawn at once, its images follow.
+    const cancel = afterNextPaint(() => {
+      loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>, limit)
+        .then((loaded) => {
+          if (!live) return loaded.release();
+          source = loaded;
+          show({ url, state: 'ready', src: loaded.src });
+        })
+        .catch((error: unknown) => {
+          if (!live) return;
+          show({ url, state: 'failed' });
+          failed.current?.(error);
+        });
+    });
     return () => {
       live = false;
+      cancel();
       source?.release();
     };
   }, [manager, url, headerText, limitWidth, limitHeight]);
@@ -79,12 +89,13 @@ export function CachedNetworkImage(props: {
   if (load.state === 'failed') return <>{props.error}</>;
   return (
     <img
+      key={load.src}
       className={props.className}
       src={load.src}
       alt={props.alt ?? ''}
       draggable={false}
       onError={() => {
-        setLoad({ state: 'failed' });
+        setLoad({ url, state: 'failed' });
         failed.current?.(new Error('The image could not be decoded'));
       }}
     />

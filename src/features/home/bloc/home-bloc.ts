@@ -124,6 +124,6 @@ function continueReadingOf(library: HomeLibrary): LibraryEntry[] {
   return library
     .getAll()
     .filter((entry) => entry.status === LibraryStatus.reading)
-    .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime())
+    .sort((a, b) => b.updatedAtMs - a.updatedAtMs)
     .slice(0, MAX_CONTINUE_READING);
 }

@@ -37,9 +37,9 @@ export function progressScore(entry: LibraryEntry): number {
 export function sortKeyOf(sort: LibrarySort, entry: LibraryEntry, lowerTitle: string): number | string {
   switch (sort) {
     case LibrarySort.recentlyUpdated:
-      return -entry.updatedAt.getTime();
+      return -entry.updatedAtMs;
     case LibrarySort.recentlyAdded:
-      return -entry.addedAt.getTime();
+      return -entry.addedAtMs;
     case LibrarySort.progress:
       return -progressScore(entry);
     case LibrarySort.titleAsc:

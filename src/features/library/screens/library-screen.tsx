@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
 import { bookmarkOutline, searchOutline, swapVerticalOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { LibrarySyncService } from '../../../core/sync/library-sync-service.ts';
 import { SyncStatusBadge } from '../../../core/widgets/sync-status-views.tsx';
@@ -10,11 +10,11 @@ import { LibraryRepository } from '../../../core/repository/library-repository.t
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { BottomSheet, SheetChoice } from '../../../core/widgets/bottom-sheet.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
+import { afterNextPaint } from '../../../platform/after-paint.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { LibraryBloc } from '../bloc/library-bloc.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged } from '../bloc/library-event.ts';
-import { LIBRARY_SORTS } from '../bloc/library-sort.ts';
-import { chapterNumberOf } from '../widgets/chapter-label.ts';
+import { LIBRARY_SORTS, type LibrarySort } from '../bloc/library-sort.ts';
 import { LibraryGrid } from '../widgets/library-grid.tsx';
 import { LibrarySearchBar } from '../widgets/library-search-bar.tsx';
 import { StatusChips } from '../widgets/status-chips.tsx';
@@ -34,72 +34,92 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
   const state = useBloc(bloc);
   const [initialQuery] = useState(state.query);
   const [sorting, setSorting] = useState(false);
-  const [scroll, setScroll] = useState({ top: 0, viewport: globalThis.innerHeight ?? 800 });
+  // Stable, so that the parts a change does not touch are not drawn again.
+  const actions = useMemo(
+    () => ({
+      search: (text: string) => bloc.add(new LibrarySearchChanged(text)),
+      choose: (tab: LibraryStatus | null) => bloc.add(new LibraryTabChanged(tab)),
+      openSort: () => setSorting(true),
+      closeSort: () => setSorting(false),
+      // The list takes the new order at once; the sheet slides away once that frame is painted.
+      sort: (sort: LibrarySort) => {
+        bloc.add(new LibrarySortChanged(sort));
+        afterNextPaint(() => setSorting(false));
+      },
+    }),
+    [bloc],
+  );
   const visible = state.visibleEntries;
-  const subtitleOf = (entry: LibraryEntry) =>
-    state.tab === LibraryStatus.reading && entry.lastChapterProgress !== null ? `Ch. ${chapterNumberOf(entry)}` : undefined;
   const trimmedQuery = state.query.trim();
   return (
     <IonPage className="library-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Library</IonTitle>
-          <IonButtons slot="end">
-            <SyncStatusBadge />
-            <IonButton aria-label="Sort" title="Sort" onClick={() => setSorting(true)}>
-              <IonIcon slot="icon-only" icon={swapVerticalOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent
-        scrollEvents
-        onIonScroll={(event) => setScroll({ top: event.detail.scrollTop, viewport: globalThis.innerHeight ?? 800 })}
-      >
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            // The grid follows what the sync writes through the library box; a failed sync shows in the badge.
-            void sl
-              .get(LibrarySyncService)
-              .syncNow()
-              .catch(() => undefined)
-              .finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+      <LibraryToolbar onSort={actions.openSort} />
+      <IonContent>
+        <LibraryRefresher />
         <div data-page="Library">
-          <LibrarySearchBar initialText={initialQuery} onChanged={(text) => bloc.add(new LibrarySearchChanged(text))} />
-          <StatusChips selected={state.tab} onSelect={(tab) => bloc.add(new LibraryTabChanged(tab))} />
+          <LibrarySearchBar initialText={initialQuery} onChanged={actions.search} />
+          <StatusChips selected={state.tab} onSelect={actions.choose} />
         </div>
         {visible.length > 0 ? (
-          <LibraryGrid
-            entries={visible}
-            scrollTop={scroll.top}
-            viewport={scroll.viewport}
-            subtitleOf={subtitleOf}
-            onOpen={(entry) => openBookDetail(entry.book)}
-          />
+          <LibraryGrid entries={visible} showChapter={state.tab === LibraryStatus.reading} onOpen={openEntry} />
         ) : trimmedQuery !== '' ? (
           <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />
         ) : (
           <EmptyView icon={bookmarkOutline} message="No saved books yet" />
         )}
       </IonContent>
-      <BottomSheet title="Sort by" isOpen={sorting} onClose={() => setSorting(false)}>
-        {LIBRARY_SORTS.map(({ sort, label }) => (
-          <SheetChoice
-            key={sort}
-            label={label}
-            selected={state.sort === sort}
-            onTap={() => {
-              setSorting(false);
-              bloc.add(new LibrarySortChanged(sort));
-            }}
-          />
-        ))}
-      </BottomSheet>
+      <SortSheet isOpen={sorting} sort={state.sort} onClose={actions.closeSort} onChoose={actions.sort} />
     </IonPage>
   );
 }
+
+const openEntry = (entry: LibraryEntry) => openBookDetail(entry.book);
+
+const LibraryToolbar = memo(function LibraryToolbar(props: { onSort: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>Library</IonTitle>
+        <IonButtons slot="end">
+          <SyncStatusBadge />
+          <IonButton aria-label="Sort" title="Sort" onClick={props.onSort}>
+            <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const LibraryRefresher = memo(function LibraryRefresher() {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        // The grid follows what the sync writes through the library box; a failed sync shows in the badge.
+        void sl
+          .get(LibrarySyncService)
+          .syncNow()
+          .catch(() => undefined)
+          .finally(() => event.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+const SortSheet = memo(function SortSheet(props: {
+  isOpen: boolean;
+  sort: LibrarySort;
+  onClose: () => void;
+  onChoose: (sort: LibrarySort) => void;
+}) {
+  return (
+    <BottomSheet title="Sort by" isOpen={props.isOpen} onClose={props.onClose}>
+      {LIBRARY_SORTS.map(({ sort, label }) => (
+        <SheetChoice key={sort} label={label} selected={props.sort === sort} onTap={() => props.onChoose(sort)} />
+      ))}
+    </BottomSheet>
+  );
+});

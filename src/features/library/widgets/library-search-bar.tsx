@@ -1,12 +1,12 @@
 import { IonSearchbar } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 
 /**
  * The search field. It keeps its own text, starting from `initialText`: the toolkit sets every
  * property again on each render, so a fixed value would wipe what the user typed. Every edit,
  * clearing included, reports the whole text.
  */
-export function LibrarySearchBar(props: { initialText: string; onChanged: (text: string) => void }) {
+export const LibrarySearchBar = memo(function LibrarySearchBar(props: { initialText: string; onChanged: (text: string) => void }) {
   const [text, setText] = useState(props.initialText);
   const changed = (value: string) => {
     setText(value);
@@ -27,4 +27,4 @@ export function LibrarySearchBar(props: { initialText: string; onChanged: (text:
       }}
     />
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
 
 export const STATUS_TABS: readonly { status: LibraryStatus | null; label: string }[] = [
@@ -9,7 +10,7 @@ export const STATUS_TABS: readonly { status: LibraryStatus | null; label: string
 ];
 
 /** One chip per shelf, "All" first; a tap on any chip, the selected one too, reports its status. */
-export function StatusChips(props: { selected: LibraryStatus | null; onSelect: (status: LibraryStatus | null) => void }) {
+export const StatusChips = memo(function StatusChips(props: { selected: LibraryStatus | null; onSelect: (status: LibraryStatus | null) => void }) {
   return (
     <div className="status-chips" role="radiogroup" aria-label="Shelf">
       {STATUS_TABS.map(({ status, label }) => (
@@ -26,4 +27,4 @@ export function StatusChips(props: { selected: LibraryStatus | null; onSelect: (
       ))}
     </div>
   );
-}
+});
