@@ -34,3 +34,30 @@ it('with a very large library, draws the splash before the last box has opened, 
   // Home asks the fixture sources, which no site answers here; nothing else may fail.
   expect(session.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
 });
+
+it('with a very large library, a start at the library tab shows the books before the last box has opened; a book tapped at once opens its page', async () => {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
+  onTestFailed(() => session?.screenshot('large-library-tab-start'));
+  const page = session.page;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${session.url}/manifest.webmanifest`);
+  await page.evaluate(largeLibrarySeed(LARGE_LIBRARY));
+  session.pageErrors.length = 0;
+  await page.addInitScript(START_TIMELINE_SCRIPT);
+  await page.addInitScript(`new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[aria-label="Saved books"] .book-card')) return;
+    observer.disconnect();
+    console.log('[journey] books drawn');
+  }).observe(document, { childList: true, subtree: true });`);
+
+  await page.goto(`${session.url}/library`);
+  const first = page.getByRole('list', { name: 'Saved books' }).getByRole('button').first();
+  await first.waitFor();
+  await first.click();
+  await page.waitForURL(/\/detail\/src\//);
+  // The seeded books' source is not installed: the detail page, drawn once start-up is done, says so.
+  await page.getByText('Provider not loaded: src').waitFor({ timeout: 20_000 });
+  const timeline = await readStartTimeline(page);
+  expect(lineAt(timeline, '[journey] books drawn')!).toBeLessThan(lineAt(timeline, '[bootstrap] every box is open')!);
+  expect(session.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+});

@@ -11,10 +11,17 @@ export interface LargeLibrarySize {
 
 export const LARGE_LIBRARY: LargeLibrarySize = { books: 10_000, readChaptersPerBook: 20, bookmarksPerBook: 2 };
 
-/** Page source text that fills the database "talu_read" of the page's origin; it evaluates to a promise. */
-export function largeLibrarySeed(size: LargeLibrarySize): string {
+/**
+ * Page source text that fills the database "talu_read" of the page's origin; it evaluates to a
+ * promise. The covers are on `coverSite` (a fixture site) when given.
+ */
+export function largeLibrarySeed(size: LargeLibrarySize, coverSite?: string): string {
   return `(async () => {
   const size = ${JSON.stringify(size)};
+  // Covers on a site that answers (the fixture site's images want its Referer), else on a name that resolves nowhere.
+  const coverSite = ${JSON.stringify(coverSite ?? null)};
+  const coverOf = (b) => coverSite ? coverSite + '/img/covers/' + b + '.png' : 'https://img.test/' + b + '.jpg';
+  const coverHeaders = coverSite ? { Referer: coverSite + '/' } : null;
   const CHUNK = 5000;
   const time = (n) => new Date(Date.UTC(2023, 0, 1) + n * 60000).toISOString().slice(0, 23);
   const request = indexedDB.open('talu_read', 1);
@@ -34,7 +41,7 @@ export function largeLibrarySeed(size: LargeLibrarySize): string {
   };
   for (let b = 0; b < size.books; b++) {
     const bookId = 'book-' + b;
-    const book = { id: bookId, title: 'A long series, volume ' + b, cover: 'https://img.test/' + b + '.jpg', coverHeaders: null, url: 'https://site.test/' + bookId, type: b % 3 ? 'manga' : 'novel', sourceId: 'src' };
+    const book = { id: bookId, title: 'A long series, volume ' + b, cover: coverOf(b), coverHeaders, url: 'https://site.test/' + bookId, type: b % 3 ? 'manga' : 'novel', sourceId: 'src' };
     add('library', 'src::' + bookId, { book, status: ['reading', 'completed', 'onHold', 'planning'][b % 4], addedAt: time(b), updatedAt: time(b * 7 % 100000), lastChapterIndex: b % 50, lastChapterProgress: 0.5, lastSeenChapterCount: 60 });
     for (let c = 0; c < size.readChaptersPerBook; c++) {
       add('read_chapters', 'src::' + bookId + '::ch-' + c, { sourceId: 'src', bookId, chapterId: 'ch-' + c, readAt: time(b + c) });

@@ -1,0 +1,314 @@
+// The library tab in headless Chromium at 390x844 with 10,000 saved books (and 200,000 read chapters,
+// 20,000 bookmarks) beside the same tab with 100 books: the time until the tab answers its first
+// tap after a cold start at its address; the main thread's work for a change of the status chip,
+// the sort or the search text, up to the frame that paints the changed list; and how many cards
+// are drawn against how many are in view. Fails when a figure of the large library misses its bound.
+import type { Page } from 'playwright-core';
+import { buildIfStale } from '../host/build-if-stale.ts';
+import { closeBrowser, startAppSession, type AppSession } from '../e2e/support/app-session.ts';
+import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
+import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { LARGE_LIBRARY, largeLibrarySeed, type LargeLibrarySize } from '../test-support/large-library.ts';
+import { median } from './bench-page.ts';
+
+const SMALL_LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, books: 100 };
+const START_RUNS = 3;
+const CHANGE_RUNS = 3;
+const LIMITS = { interactiveMs: 1500, changeWorkMs: 16 };
+/** Cards drawn beyond those in view may fill a row above and one below, and the rows cut by the view's edges. */
+const EXTRA_CARDS = 3 * 4;
+const IDLE_TAP = 'a tap that changes nothing (for comparison)';
+const GRID = '.library-grid:not(.ion-page-hidden *):not(.ion-page-invisible *)';
+/** Put into the browser's trace by the page at the moment the list shown has changed. */
+const CHANGED_MARK = 'library-list-changed';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+/**
+ * Installed before the app's first script: records when the first cards are drawn and when the
+ * "Reading" chip is shown chosen, and offers the bench a way to wait for the list shown to change.
+ */
+const PAGE_SCRIPT = `(() => {
+  const grid = '${GRID}';
+  const marks = { cardsAt: null, answeredAt: null };
+  const signature = () => {
+    const titles = [...document.querySelectorAll(grid + ' .book-card__title')].slice(0, 6).map((title) => title.textContent);
+    return document.querySelector('.status-chip--selected')?.textContent + '|' + titles.join('|');
+  };
+  const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  let changed = null;
+  globalThis.__libraryBench = {
+    marks,
+    /** From now on, waits for the list shown to differ from what it is now, then for two frames. */
+    arm() {
+      const before = signature();
+      changed = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (signature() === before) return;
+          observer.disconnect();
+          console.timeStamp('${CHANGED_MARK}');
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+      }).then(frames);
+    },
+    /** Marks the next tap's click in the trace instead, for a tap that changes nothing. */
+    armTap() {
+      changed = new Promise((resolve) => {
+        document.addEventListener('click', () => {
+          console.timeStamp('${CHANGED_MARK}');
+          resolve();
+        }, { capture: true, once: true });
+      }).then(frames);
+    },
+    changed: () => changed,
+  };
+  new MutationObserver((_records, observer) => {
+    if (marks.cardsAt === null && document.querySelector(grid + ' .book-card')) marks.cardsAt = performance.now();
+    const chip = document.querySelector('.status-chip--selected');
+    if (marks.cardsAt !== null && chip && chip.textContent === 'Reading') {
+      marks.answeredAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+})();`;
+
+interface PageSide {
+  marks: StartMarks;
+  arm(): void;
+  armTap(): void;
+  changed(): Promise<void>;
+}
+/** The page's global object, as the page script leaves it. */
+type PageGlobal = { __libraryBench: PageSide };
+
+interface StartMarks {
+  cardsAt: number;
+  answeredAt: number;
+}
+
+/** Where the "Reading" chip is on the screen, from a load of the tab that is let finish. */
+async function readingChipAt(page: Page, url: string): Promise<{ x: number; y: number }> {
+  await page.goto(`${url}/library`);
+  const box = (await page.getByRole('radio', { name: 'Reading' }).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Opens the tab's address in a fresh document and taps where the "Reading" chip will be, every
+ * 50 ms from the start through the browser's own input, as an impatient person would; ms since
+ * navigation until the first cards are drawn and until a tap is answered.
+ */
+async function coldStart(page: Page, url: string, chip: { x: number; y: number }): Promise<StartMarks> {
+  await page.goto(`${url}/library`, { waitUntil: 'commit' });
+  const answered = page.waitForFunction(() => (globalThis as unknown as PageGlobal).__libraryBench?.marks.answeredAt != null, undefined, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  let done = false;
+  void answered.then(() => (done = true), () => (done = true));
+  while (!done) {
+    await page.mouse.click(chip.x, chip.y);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await answered;
+  return page.evaluate(() => (globalThis as unknown as PageGlobal).__libraryBench.marks);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { type?: string; message?: string } };
+}
+
+/** How a change begins: with a tap's click, or in the task that changes the list (the search's pause). */
+type ChangeStart = 'tap' | 'change';
+
+/**
+ * The page's main-thread work for one change, in ms, from the browser's trace: from the click (or
+ * the start of the task that changes the list) through the task that paints the changed list. The
+ * pointer's own events before the click, and covers that arrive over the network afterwards, are
+ * not the list's work.
+ */
+function changeWorkIn(events: TraceEvent[], from: ChangeStart): number {
+  const mark = events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === CHANGED_MARK);
+  if (mark === undefined) throw new Error('The change did not reach the trace');
+  const onMain = events.filter((event) => event.tid === mark.tid && event.ph === 'X');
+  const tasks = onMain.filter((event) => event.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const taskOf = (event: TraceEvent) => tasks.find((task) => event.ts >= task.ts && event.ts <= task.ts + task.dur!);
+  const changeTask = taskOf(mark)!;
+  const click = onMain.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click' && event.ts <= mark.ts);
+  const begin = from === 'tap' && click !== undefined ? click : changeTask;
+  const first = taskOf(begin)!;
+  const paints = onMain.filter((event) => event.name === 'Paint' && event.ts > mark.ts);
+  const last = tasks.find((task) => task.ts >= changeTask.ts && paints.some((paint) => taskOf(paint) === task)) ?? changeTask;
+  const busy = tasks.filter((task) => task.ts >= first.ts && task.ts <= last.ts).reduce((sum, task) => sum + task.dur!, 0);
+  return (busy - (begin.ts - first.ts)) / 1000;
+}
+
+/** The work of the change `input` makes, traced; the page is idle before it. */
+async function changeWork(page: Page, input: () => Promise<void>, from: ChangeStart, arm = () => (globalThis as unknown as PageGlobal).__libraryBench.arm()): Promise<number> {
+  await page.evaluate(arm);
+  await page.waitForTimeout(300);
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let trace: Buffer;
+  try {
+    await input();
+    await page.evaluate(() => (globalThis as unknown as PageGlobal).__libraryBench.changed());
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return changeWorkIn((JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents, from);
+}
+
+/** The same for a tap on the page's title, which changes nothing: what a tap costs by itself. */
+async function idleWork(page: Page): Promise<number> {
+  const tap = await tapAt(page, page.locator('ion-title:not(.ion-page-hidden *)').last());
+  return changeWork(page, tap, 'tap', () => (globalThis as unknown as PageGlobal).__libraryBench.armTap());
+}
+
+async function tapAt(page: Page, locator: ReturnType<Page['locator']>): Promise<() => Promise<void>> {
+  const box = (await locator.boundingBox())!;
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Cards drawn in the grid, and those of them inside the viewport. */
+const cardCounts = (page: Page) =>
+  page.evaluate((grid) => {
+    const cards = [...document.querySelectorAll(`${grid} .book-card`)];
+    const inView = cards.filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight;
+    });
+    return { drawn: cards.length, inView: inView.length };
+  }, GRID);
+
+interface LibraryFigures {
+  books: number;
+  start: StartMarks[];
+  changes: Record<string, number[]>;
+  /** After each change and after a scroll to the middle of the list. */
+  cards: { when: string; drawn: number; inView: number; listed: number }[];
+}
+
+async function measure(session: AppSession, size: LargeLibrarySize, coverSite: string): Promise<LibraryFigures> {
+  const page = session.page;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${session.url}/manifest.webmanifest`);
+  await page.evaluate(largeLibrarySeed(size, coverSite));
+  await page.addInitScript(PAGE_SCRIPT);
+  const start: StartMarks[] = [];
+  const chipAt = await readingChipAt(page, session.url);
+  for (let run = 0; run < START_RUNS; run++) start.push(await coldStart(page, session.url, chipAt));
+
+  const changes: Record<string, number[]> = {};
+  const cards: LibraryFigures['cards'] = [];
+  const record = async (label: string, input: () => Promise<void>, count: number, from: ChangeStart = 'tap') => {
+    (changes[label] ??= []).push(await changeWork(page, input, from));
+    cards.push({ when: label, ...(await cardCounts(page)), listed: count });
+  };
+  const perShelf = size.books / 4;
+  const chip = (name: string) => page.getByRole('radio', { name });
+  for (let run = 0; run < CHANGE_RUNS; run++) {
+    (changes[IDLE_TAP] ??= []).push(await idleWork(page));
+    await record('status chip: Reading to Completed', await tapAt(page, chip('Completed')), perShelf);
+    await record('status chip: Completed to All', await tapAt(page, chip('All')), size.books);
+
+    await page.getByRole('button', { name: 'Sort' }).click();
+    const choice = page.getByRole('menuitemradio', { name: run % 2 === 0 ? 'Title A-Z' : 'Recently updated' });
+    await choice.waitFor();
+    await page.waitForTimeout(600);
+    await record('sort: another order', await tapAt(page, choice), size.books);
+    await page.waitForTimeout(600);
+
+    const search = page.getByPlaceholder('Search your library');
+    await search.click();
+    await record('search text typed (the update after the pause in typing)', () => page.keyboard.insertText('volume 7'), matches(size.books, 'volume 7'), 'change');
+    await record('search text cleared (at once)', () => page.keyboard.press('Control+A').then(() => page.keyboard.press('Backspace')), size.books, 'change');
+    await record('status chip: All to Reading', await tapAt(page, chip('Reading')), perShelf);
+  }
+  // The middle of the list: the rows drawn follow the scroll.
+  await page.locator('ion-content:not(.ion-page-hidden *)').last().evaluate(async (content) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight / 2;
+  });
+  await page.waitForTimeout(500);
+  cards.push({ when: 'scrolled to the middle of Reading', ...(await cardCounts(page)), listed: perShelf });
+  return { books: size.books, start, changes, cards };
+}
+
+/** How many titles "A long series, volume N" hold `query`. */
+function matches(books: number, query: string): number {
+  let found = 0;
+  for (let b = 0; b < books; b++) if (`a long series, volume ${b}`.includes(query)) found++;
+  return found;
+}
+
+async function run(size: LargeLibrarySize): Promise<LibraryFigures> {
+  // The covers come from the fixture site, so that each drawn card loads and shows its image.
+  const site = await startFixtureSite();
+  const session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
+  try {
+    return await measure(session, size, site.url);
+  } finally {
+    await session.close();
+    await site.close();
+  }
+}
+
+const ms = (value: number) => value.toFixed(1);
+
+function report(large: LibraryFigures, small: LibraryFigures): string[] {
+  const failures: string[] = [];
+  const books = (figures: LibraryFigures) => `${figures.books.toLocaleString('en')} books`;
+  console.log(`Library tab in headless Chromium at 390x844 (${LARGE_LIBRARY.readChaptersPerBook} read chapters and ${LARGE_LIBRARY.bookmarksPerBook} bookmarks per book)\n`);
+  console.log(`| cold start at /library, a tap on "Reading" every 50 ms, median of ${START_RUNS} (ms since navigation) | ${books(large)} | ${books(small)} |`);
+  console.log('|---|---|---|');
+  const startRow = (label: string, key: keyof StartMarks) => {
+    const value = (figures: LibraryFigures) => median(figures.start.map((marks) => marks[key]));
+    console.log(`| ${label} | ${ms(value(large))} (${large.start.map((marks) => ms(marks[key])).join(', ')}) | ${ms(value(small))} |`);
+    return value(large);
+  };
+  startRow('first cards drawn', 'cardsAt');
+  const interactive = startRow('first tap answered (the "Reading" chip shown chosen)', 'answeredAt');
+  if (interactive > LIMITS.interactiveMs) failures.push(`the tab answered its first tap ${ms(interactive)} ms after a cold start; the bound is ${LIMITS.interactiveMs} ms`);
+
+  console.log(`\n| main-thread work of a change, from the click (or the task that changes the list) to the frame that paints it, median of ${CHANGE_RUNS} (ms) | ${books(large)} | ${books(small)} |`);
+  console.log('|---|---|---|');
+  for (const [label, times] of Object.entries(large.changes)) {
+    const work = median(times);
+    console.log(`| ${label} | ${ms(work)} (${times.map(ms).join(', ')}) | ${ms(median(small.changes[label]))} |`);
+    if (work > LIMITS.changeWorkMs && label !== IDLE_TAP) failures.push(`${label} took ${ms(work)} ms of work; the bound is ${LIMITS.changeWorkMs} ms`);
+  }
+
+  console.log(`\n| cards drawn with ${books(large)} | drawn | in view | listed (what a list drawing every card would draw) |`);
+  console.log('|---|---|---|---|');
+  const seen = new Set<string>();
+  for (const count of large.cards) {
+    if (count.inView === 0 || count.drawn > count.inView + EXTRA_CARDS) {
+      failures.push(`${count.when}: ${count.drawn} cards drawn for ${count.inView} in view`);
+    }
+    if (seen.has(count.when)) continue;
+    seen.add(count.when);
+    console.log(`| ${count.when} | ${count.drawn} | ${count.inView} | ${count.listed.toLocaleString('en')} |`);
+  }
+  return failures;
+}
+
+await buildIfStale(process.cwd());
+try {
+  const large = await run(LARGE_LIBRARY);
+  const small = await run(SMALL_LIBRARY);
+  const failures = report(large, small);
+  if (failures.length > 0) {
+    console.error(`\nFAIL:\n${failures.map((line) => `- ${line}`).join('\n')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`\nOK: the tab answers within ${LIMITS.interactiveMs} ms of a cold start, every change takes at most ${LIMITS.changeWorkMs} ms of work, and only the cards around the view are drawn`);
+  }
+} finally {
+  await closeBrowser();
+}
