@@ -489,6 +489,9 @@ function linkTexts(html) {
   return anchors(html || '').map(function (a) { return textOf(a.inner); }).filter(Boolean);
 }
 
+var CHAPTER_NUMBER = /(\d+(?:\.\d+)?)/;
+var SEASON_PREFIX = /^S\d+\s+/i;
+
 function parseChapters(html) {
   var chapters = [];
   anchors(html).forEach(function (a) {
@@ -496,7 +499,9 @@ function parseChapters(html) {
     if (!id) return;
     var named = chapterName(a.inner);
     var title = named !== null ? named : textOf(without(a.inner, elements(a.inner, 'time')));
-    var number = /(\d+(?:\.\d+)?)/.exec(title.replace(/^S\d+\s+/i, ''));
+    // Only a title that starts with "S" can carry a season before its number.
+    var first = title.charCodeAt(0);
+    var number = CHAPTER_NUMBER.exec(first === 83 || first === 115 ? title.replace(SEASON_PREFIX, '') : title);
     chapters.push({
       id: id,
       title: title,
@@ -515,11 +520,18 @@ function chapterId(href) {
   return ULID.test(id) ? id : (CHAPTER_ID.exec(href) || [])[1] || '';
 }
 
-/** The `datetime` of the row's <time>, or null. */
+/** The `datetime` of the row's <time>, or null. The site's own form is read in one step: this runs once per chapter. */
 function timeOf(html) {
   var at = html.indexOf('<time');
   if (at < 0) return null;
-  return attr(html.slice(at, html.indexOf('>', at) + 1), 'datetime') || null;
+  var tag = html.slice(at, html.indexOf('>', at) + 1);
+  var value = tag.indexOf(' datetime="');
+  if (value >= 0 && tag.indexOf('datetime') === value + 1) {
+    var close = tag.indexOf('"', value + 11);
+    var text = tag.slice(value + 11, close);
+    if (close >= 0 && text.indexOf('&') < 0) return text || null;
+  }
+  return attr(tag, 'datetime') || null;
 }
 
 /** The text of the <span> that opens a `span.flex`, or null when the row has none. */
