@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
 import { packageInfoDefines } from './host/package-info.ts';
+import { precompressedAssets } from './host/precompress-build.ts';
 import { serviceWorkerBuild } from './host/service-worker-build.ts';
 import { BUNDLED_PROVIDER_IDS, bundledAssetPath } from './src/core/provider/provider-origins.ts';
 
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [
     hostServicesInDev(),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
+    precompressedAssets(),
   ],
   server: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },

@@ -13,7 +13,7 @@ import { median } from './bench-page.ts';
 
 const SMALL_LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, books: 100 };
 const START_RUNS = 3;
-const CHANGE_RUNS = 3;
+const CHANGE_RUNS = 5;
 const LIMITS = { interactiveMs: 1500, changeWorkMs: 16 };
 /** Cards drawn beyond those in view may fill a row above and one below, and the rows cut by the view's edges. */
 const EXTRA_CARDS = 3 * 4;

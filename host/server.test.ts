@@ -21,6 +21,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'assets', 'engine.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(path.join(dist, 'assets', 'big-9f8e.js'), BIG_SCRIPT);
+  // A copy the build left beside an asset; its text differs, so that a reply shows which was sent.
+  writeFileSync(path.join(dist, 'assets', 'dense-7c6d.js'), BIG_SCRIPT);
+  writeFileSync(path.join(dist, 'assets', 'dense-7c6d.js.br'), zlib.brotliCompressSync('the build\'s own copy'));
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(path.join(root, 'secret.txt'), 'outside');
   mkdirSync(path.join(root, 'providers'));
@@ -106,6 +109,14 @@ describe('static app', () => {
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.text).toBe(BIG_SCRIPT);
     if (encoding !== undefined) expect(reply.size).toBeLessThan(BIG_SCRIPT.length / 10);
+  });
+
+  it.each([
+    ['br', "the build's own copy"],
+    ['gzip', BIG_SCRIPT],
+  ])("sends a hashed asset's brotli copy from the build as it is, for Accept-Encoding %s", async (accept, text) => {
+    const reply = await get('/assets/dense-7c6d.js', { 'accept-encoding': accept });
+    expect([reply.headers['content-encoding'], reply.text]).toEqual([accept, text]);
   });
 
   it.each(['/assets/missing.js', '/missing.png'])('answers 404 for the missing asset %s', async (target) => {

@@ -67,7 +67,7 @@ export async function serveStatic(
     const headers = { 'content-type': contentType, 'cache-control': IMMUTABLE, vary: 'accept-encoding' };
     const encoding = chooseEncoding(request.headers['accept-encoding'], contentType, body.length);
     if (encoding === undefined) return send(request, response, 200, body, headers);
-    const compressed = await compressedAssets.get(filePath, body, encoding);
+    const compressed = await compressedAssets.get(filePath, body, encoding, true);
     return send(request, response, 200, compressed, { ...headers, 'content-encoding': encoding });
   }
   if (!isIndex && !isAppRoute(request, pathname)) return sendText(response, 404, 'Not found.');
