@@ -44,6 +44,16 @@ it.each([
   expect(trackerCardText({ entry: shown, loading: false, error: null, signedIn: true })).toBe(text);
 });
 
+// A card without an entry says why instead of claiming "Reading".
+it.each([
+  ['still loading', { loading: true, error: null, signedIn: true }, '…'],
+  ['not on the list', { loading: false, error: null, signedIn: true }, 'Not on your list'],
+  ['on a signed-out tracker', { loading: false, error: null, signedIn: false }, 'Signed out'],
+  ['whose entry failed to load', { loading: false, error: 'AniListException: Internal server error', signedIn: true }, "Couldn't load: AniListException: Internal server error"],
+])('a card %s reads %s', (_case, card, text) => {
+  expect(trackerCardText({ entry: null, ...card })).toBe(text);
+});
+
 describe('TrackerPillCubit', () => {
   it('takes no space and searches nothing while no tracker is signed in', async () => {
     anilist.setSignedIn(false);
