@@ -74,7 +74,10 @@ it('changes the accent colour across the app, and keeps it after a reload', asyn
   await page.goto(`${url}/settings/about`);
   await page.getByText('v0.1.0+1').waitFor();
   await page.getByText('Read manga and novels anytime, anywhere.').waitFor();
+  await page.getByText(`© ${new Date().getFullYear()} Talu Read`).waitFor();
   await session!.screenshot('about');
+  await shown(page, '.settings-tile', 'Release notes').click();
+  await expect.poll(() => page.title()).toBe('Release notes · Talu Read');
   await page.goto(`${url}/settings/developers`);
   await shown(page, '.developer-block').waitFor();
   await session!.screenshot('developers');

@@ -1,4 +1,5 @@
-// Facts about the product that its makers supply: who made it and where its community meets.
+// Facts about the product that its makers supply: who made it, where its community meets and
+// whose name the about page's footer carries.
 // Neutral placeholders stand here until the real ones are given; an empty handle hides its link.
 
 export interface Developer {
@@ -18,3 +19,6 @@ export const DEVELOPERS: readonly Developer[] = [
 export const COMMUNITY_HANDLE = '';
 
 export const TAGLINE = 'Read manga and novels anytime, anywhere.';
+
+/** The about page's footer, for the year of the device clock. */
+export const footerText = (year: number): string => `© ${year} Talu Read`;

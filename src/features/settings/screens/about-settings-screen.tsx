@@ -5,7 +5,7 @@ import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { SettingsCard, SettingsTile } from '../../../core/widgets/settings-blocks.tsx';
 import { packageInfo, versionText } from '../../../platform/package-info.ts';
 import { openExternal } from '../../../platform/url-launcher.ts';
-import { COMMUNITY_HANDLE, TAGLINE } from '../product-facts.ts';
+import { COMMUNITY_HANDLE, footerText, TAGLINE } from '../product-facts.ts';
 import { SettingsPage } from './settings-page.tsx';
 
 /** The app's name, installed version and tagline, its release notes and its community. */
@@ -35,7 +35,7 @@ export function AboutSettingsScreen() {
           <SettingsTile icon={chatbubblesOutline} title="Community & feedback" subtitle={`@${COMMUNITY_HANDLE}`} onTap={openCommunity} />
         )}
       </SettingsCard>
-      <p className="about-page__footer">© {new Date().getFullYear()} Talu Read</p>
+      <p className="about-page__footer">{footerText(new Date().getFullYear())}</p>
     </SettingsPage>
   );
 }
