@@ -23,11 +23,21 @@ describe('theme settings', () => {
     ['mode 5', 5, 'dark'],
     ['mode 1', 1, 'light'],
     ['mode 0', 0, 'system'],
+    ['a mode written as text', 'light', 'dark'],
   ])('%s loads mode %s', async (_case, stored, mode) => {
     if (stored !== undefined) await settingsBox().put(THEME_MODE_KEY, stored);
     const settings = loadThemeSettings();
     expect(settings.mode).toBe(mode);
     expect(settings.accent).toBe(DEFAULT_ACCENT);
+  });
+
+  it.each([
+    ['a colour written as text', '#00bcd4'],
+    ['a fraction', 4280391411.5],
+    ['a list', [0xff2196f3]],
+  ])('an accent stored as %s loads the red default', async (_case, stored) => {
+    await settingsBox().put(THEME_ACCENT_KEY, stored);
+    expect(loadThemeSettings().accent).toBe(DEFAULT_ACCENT);
   });
 
   it('stores a new accent as its 32-bit value and loads it again at the next launch', async () => {
