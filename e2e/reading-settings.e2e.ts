@@ -4,6 +4,7 @@ import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
+import { imageShown, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 let site: FixtureSite;
@@ -64,11 +65,20 @@ it('changes a switch, a choice and a slider on the reading page; they last acros
   await row(page, 'Font size').getByText('28 pt').waitFor();
   expect(await readingPage(page).getByRole('switch', { name: 'Tap zones' }).getAttribute('aria-checked')).toBe('false');
 
-  // The manga reader opens paged, as chosen here.
+  // The manga reader opens paged, as chosen here, and with tap zones off a tap on the forward side only shows or hides the bars.
   await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${site.url}/manga/moon-garden`)}`)}`);
   const detail = shown(page, '.detail-page');
   await detail.getByRole('listitem', { name: 'Chapter 1: Seeds', exact: true }).locator('.chapter-row__title').click();
-  await page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible) .reader-paged').waitFor();
+  await reader(page).locator('.reader-paged').waitFor();
+  await imageShown(page, 0);
+  await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 3');
+  const bar = reader(page).locator('.reader-top-bar');
+  const barHidden = await bar.getAttribute('aria-hidden');
+  const gestures = reader(page).locator('.reader-gesture-layer');
+  const box = (await gestures.boundingBox())!;
+  await gestures.click({ position: { x: box.width * 0.1, y: box.height * 0.5 } });
+  await expect.poll(() => bar.getAttribute('aria-hidden')).not.toBe(barHidden);
+  expect(await pageLabel(page).textContent()).toBe('1 / 3');
 
   // The novel reader sets its text at the size chosen here.
   const novel = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${site.url}/novel/lantern-keeper`)}`;
