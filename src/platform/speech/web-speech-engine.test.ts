@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { speechPieces } from './speech-pieces.ts';
 import { WebSpeechEngine, type Synthesis, type SynthesisUtterance, type SynthesisVoice } from './web-speech-engine.ts';
 
@@ -106,6 +106,47 @@ describe('WebSpeechEngine', () => {
     const engine = engineOn(new FakeSynthesis([{ name: 'Sam', lang: 'en-US' }]));
     expect(await engine.getVoices()).toEqual([{ name: 'Sam', locale: 'en-US' }]);
     expect(await engineOn(new FakeSynthesis()).getEngines()).toEqual([]);
+  });
+});
+
+describe('the voice list', () => {
+  /** A browser that fills its voice list a while after the page has loaded, and says so once. */
+  class LateVoices extends FakeSynthesis {
+    private listener: (() => void) | null = null;
+    addEventListener(_: 'voiceschanged', listener: () => void) {
+      this.listener = listener;
+    }
+    removeEventListener() {
+      this.listener = null;
+    }
+    arrive(voices: SynthesisVoice[]) {
+      this.voices = voices;
+      this.listener?.();
+    }
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for voices that arrive seconds after the page loaded, once for every query asked meanwhile', async () => {
+    vi.useFakeTimers();
+    const synthesis = new LateVoices();
+    const engine = engineOn(synthesis);
+    const engines = engine.getEngines();
+    const voices = engine.getVoices();
+    await vi.advanceTimersByTimeAsync(2500);
+    synthesis.arrive([{ name: 'English (America) espeak-ng', lang: 'en-US' }]);
+    expect(await engines).toEqual(['speechSynthesis']);
+    expect(await voices).toEqual([{ name: 'English (America) espeak-ng', locale: 'en-US' }]);
+  });
+
+  it('gives up on a device without voices once, and then answers at once', async () => {
+    vi.useFakeTimers();
+    const engine = engineOn(new LateVoices());
+    const first = engine.getVoices();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await first).toEqual([]);
+    vi.useRealTimers();
+    expect(await settled(engine.getVoices())).toBe('resolved');
   });
 });
 

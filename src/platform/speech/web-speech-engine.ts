@@ -34,7 +34,8 @@ export interface Synthesis {
 
 /** The errors a cancelled utterance ends with; for a stop they are the expected end, not a failure. */
 const CANCEL_ERRORS = new Set(['interrupted', 'canceled']);
-const VOICE_WAIT_MS = 1000;
+/** How long the first voice query waits for the list; Chromium over speech-dispatcher takes about 2.5 s. */
+const VOICE_WAIT_MS = 5000;
 
 const browserSynthesis = (): Synthesis | undefined => (globalThis as { speechSynthesis?: Synthesis }).speechSynthesis;
 const browserUtterance = (text: string): SynthesisUtterance =>
@@ -50,6 +51,8 @@ export class WebSpeechEngine implements SpeechEngine {
   /** Raised by every stop; a speak that sees another value has been cut short. */
   private generation = 0;
   private endCurrent: (() => void) | null = null;
+  /** Settles once the browser has filled its voice list, or has had its time to. */
+  private voicesArrived: Promise<void> | null = null;
 
   constructor(
     private readonly synthesis: Synthesis | undefined = browserSynthesis(),
@@ -138,20 +141,28 @@ export class WebSpeechEngine implements SpeechEngine {
     return voice ?? null;
   }
 
-  /** Browsers fill the voice list after the page loads; an empty list is given a moment to arrive. */
-  private installedVoices(): Promise<SynthesisVoice[]> {
+  private async installedVoices(): Promise<SynthesisVoice[]> {
     const synthesis = this.synthesis;
-    if (!synthesis) return Promise.resolve([]);
-    const voices = synthesis.getVoices();
-    if (voices.length > 0 || !synthesis.addEventListener) return Promise.resolve(voices);
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        synthesis.removeEventListener?.('voiceschanged', done);
-        resolve(synthesis.getVoices());
-      };
-      const timer = setTimeout(done, VOICE_WAIT_MS);
-      synthesis.addEventListener!('voiceschanged', done);
-    });
+    if (!synthesis) return [];
+    this.voicesArrived ??= voiceListArrival(synthesis);
+    await this.voicesArrived;
+    return synthesis.getVoices();
   }
+}
+
+/**
+ * Browsers fill the voice list after the page loads: the first query gives it time to arrive, and
+ * the queries after it read the list as it is, so a device without voices is not waited on again.
+ */
+function voiceListArrival(synthesis: Synthesis): Promise<void> {
+  if (synthesis.getVoices().length > 0 || !synthesis.addEventListener) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      synthesis.removeEventListener?.('voiceschanged', done);
+      resolve();
+    };
+    const timer = setTimeout(done, VOICE_WAIT_MS);
+    synthesis.addEventListener!('voiceschanged', done);
+  });
 }
