@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createHostServer, type HostServer } from '../../host/server.ts';
 import { formatEnvFile } from '../../src/platform/env-file.ts';
 import { startReleaseFeed } from '../../test-support/release-feed.ts';
-import { launchChromium } from './chromium.ts';
+import { launchChromium, launchSpeakingChromium } from './chromium.ts';
 
 export interface AppSessionOptions {
   /** The ".env" the host serves; none when absent. */
@@ -14,6 +14,8 @@ export interface AppSessionOptions {
   providersDir?: string;
   /** The built app to serve; the project's dist/ by default. */
   distDir?: string;
+  /** A browser that speaks with the machine's voices (speech-dispatcher) instead of having none. */
+  realSpeech?: boolean;
 }
 
 /** The real host serving the built app, and a fresh Chromium profile looking at it. */
@@ -34,15 +36,19 @@ export interface AppSession {
 }
 
 let browser: Browser | undefined;
+let speakingBrowser: Browser | undefined;
 
-async function sharedBrowser(): Promise<Browser> {
+async function sharedBrowser(realSpeech: boolean): Promise<Browser> {
+  if (realSpeech) return (speakingBrowser ??= await launchSpeakingChromium());
   browser ??= await launchChromium();
   return browser;
 }
 
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
+  await speakingBrowser?.close();
   browser = undefined;
+  speakingBrowser = undefined;
 }
 
 export async function startAppSession(options: AppSessionOptions = {}): Promise<AppSession> {
@@ -57,7 +63,7 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
   const host = createHostServer({ distDir: options.distDir ?? 'dist', envPath, providersDir, port: 0, allowPrivateTargets: true });
   const { url } = await host.listen();
   // every journey looks at the app as a phone shows it
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+  const context = await (await sharedBrowser(options.realSpeech ?? false)).newContext({ viewport: { width: 390, height: 844 } });
   // Benchmarks run through tsx, whose transform wraps named functions in a `__name` helper; the
   // functions they hand to the page need it there too.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });

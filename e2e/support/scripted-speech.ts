@@ -1,7 +1,7 @@
-// A speech engine at the Web Speech interface for journeys: headless Chromium has no voices (it
-// finds no speech-dispatcher audio output), so the page gets a `speechSynthesis` whose utterances
-// "last" a fixed time on the page's timers. It also keeps the media-session buttons the app
-// registers, so that a journey can press them as a lock screen or headset would.
+// A speech engine at the Web Speech interface for journeys that run speech on the page's clock:
+// its utterances "last" a fixed time on the page's timers, and it records what was spoken in
+// which voice. Real voices (speech-dispatcher with espeak-ng) take the time they take, so the
+// journey that reads with them, e2e/read-aloud-voices.e2e.ts, checks less of the timing.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface ScriptedSpeechSetup {
@@ -56,6 +56,14 @@ export async function installScriptedSpeech(context: BrowserContext, setup: Scri
     Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: ScriptedUtterance, configurable: true });
 
+    Object.assign(window, { __scriptedSpeech: { spoken } });
+  }, setup);
+  await captureMediaButtons(context);
+}
+
+/** Keeps the media-session buttons the app registers, so that a journey can press them as a lock screen or headset would. */
+export async function captureMediaButtons(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const buttons: Record<string, (() => void) | null> = {};
     const session = navigator.mediaSession;
     if (session) {
@@ -65,11 +73,12 @@ export async function installScriptedSpeech(context: BrowserContext, setup: Scri
         register(action, handler);
       };
     }
-    Object.assign(window, { __scriptedSpeech: { spoken, buttons } });
-  }, setup);
+    Object.assign(window, { __mediaButtons: buttons });
+  });
 }
 
-type SpeechRecord = { spoken: { text: string; voice: string | null }[]; buttons: Record<string, (() => void) | null> };
+type SpeechRecord = { spoken: { text: string; voice: string | null }[] };
+type MediaButtons = Record<string, (() => void) | null>;
 
 /** Every utterance the app handed over so far, with the voice it asked for. */
 export const spokenSoFar = (page: Page) =>
@@ -78,7 +87,7 @@ export const spokenSoFar = (page: Page) =>
 /** Presses a media-session button the way the system's controls would. */
 export const pressMediaButton = (page: Page, button: MediaButton) =>
   page.evaluate((button) => {
-    const handler = (window as unknown as { __scriptedSpeech: SpeechRecord }).__scriptedSpeech.buttons[button];
+    const handler = (window as unknown as { __mediaButtons: MediaButtons }).__mediaButtons[button];
     if (!handler) throw new Error(`no handler for the media button "${button}"`);
     handler();
   }, button);
