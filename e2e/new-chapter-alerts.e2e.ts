@@ -3,6 +3,7 @@ import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { visible } from './support/home-session.ts';
 import { onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
@@ -49,8 +50,10 @@ it('tells of a library book\'s new chapter in one system notification and the in
     }, TAG);
   await expect.poll(shown, { timeout: 20_000 }).toEqual(['Moon Garden | 1 new chapter available']);
   await expect.poll(async () => (await readStoredBoxValue(page, 'library', 'mangapill::moon-garden') as { lastSeenChapterCount: number }).lastSeenChapterCount).toBe(2);
-  // the inbox has it too: the bell says so
-  await page.getByRole('button', { name: 'Notifications, unread' }).first().waitFor();
+  // the inbox has it too, once
+  await page.getByRole('button', { name: 'Notifications, unread' }).first().click();
+  const inbox = visible(page, '.user-list .user-row');
+  await expect.poll(() => inbox.allTextContents()).toEqual([expect.stringMatching(/Moon Garden.*New chapter available/)]);
 
   // A second look within half an hour does nothing; nothing new is announced twice.
   await page.goto(`${url}/settings`);

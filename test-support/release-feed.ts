@@ -1,6 +1,6 @@
 // A loopback stand-in for the release feed: the GitHub REST list of a repository's releases, with an
 // entity tag that an unchanged list answers with 304, and switches for the answers a real feed gives
-// when it is rate-limited, broken or down. It remembers every request's "If-None-Match".
+// when it is rate-limited, broken, empty or down. It remembers every request's "If-None-Match".
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -15,7 +15,7 @@ export interface FeedRelease {
   html_url?: string;
 }
 
-export type FeedMode = 'ok' | 'rate-limited' | 'broken' | 'not-json';
+export type FeedMode = 'ok' | 'rate-limited' | 'broken' | 'not-json' | 'empty';
 
 export interface ReleaseFeed {
   url: string;
@@ -35,6 +35,7 @@ export async function startReleaseFeed(releases: FeedRelease[] = []): Promise<Re
     if (feed.mode === 'rate-limited') return void response.writeHead(403, { 'content-type': 'application/json' }).end('{"message":"API rate limit exceeded"}');
     if (feed.mode === 'broken') return void response.writeHead(502).end('Bad gateway');
     if (feed.mode === 'not-json') return void response.writeHead(200, { 'content-type': 'text/html' }).end('<html>maintenance</html>');
+    if (feed.mode === 'empty') return void response.writeHead(200, { 'content-type': 'application/json', etag: '"empty"' }).end('[]');
     const body = JSON.stringify(feed.releases.map((release) => ({ html_url: '', assets: [], ...release })));
     const etag = `"${Buffer.from(body).toString('base64url').slice(-16)}${body.length}"`;
     if (condition === etag) return void response.writeHead(304, { etag }).end();

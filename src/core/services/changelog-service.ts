@@ -71,6 +71,8 @@ export class ChangelogService {
       }
       if (response.status !== 200) return { releases: cached, failure: `The release feed answered ${response.status}.` };
       const releases = parseFeed(response.data);
+      // A feed that lists nothing says nothing of the releases it listed before: their notes stay.
+      if (releases.length === 0) return { releases: cached, failure: 'The release feed lists no releases.' };
       await this.saveCache(releases, response.headers['etag']);
       return { releases, failure: null };
     } catch (error) {

@@ -8,8 +8,10 @@ import { Chapter } from '../models/chapter.ts';
 import { LibraryRepository } from '../repository/library-repository.ts';
 import { NotificationsRepository } from '../repository/notifications-repository.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
+import { MemoryNotifications } from '../../platform/notifications/local-notifications.ts';
 import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 import { ChapterCheckService, NEW_CHAPTERS_ENABLED_KEY } from './chapter-check-service.ts';
+import { NotificationService } from './notification-service.ts';
 
 const book = new BookItem({ id: 'b1', title: 'Book One', url: 'https://site.test/b1', type: 'manga', sourceId: 'src', cover: 'https://site.test/b1.jpg' });
 const detailWith = (count: number) =>
@@ -95,5 +97,31 @@ describe('ChapterCheckService', () => {
     await settingsBox().put(NEW_CHAPTERS_ENABLED_KEY, false);
     expect(await service.run()).toBe(0);
     expect([baseline(), answers.length]).toEqual([12, 1]);
+  });
+
+  it('gives each book one system notification, replaced by a newer one, whose link opens the book', async () => {
+    const other = new BookItem({ id: 'b2', title: 'Book Two', url: 'https://site.test/b2', type: 'manga', sourceId: 'src' });
+    await library.add(other);
+    await library.updateLastSeenChapterCount('src', 'b1', 12);
+    await library.updateLastSeenChapterCount('src', 'b2', 5);
+    const counts = new Map([
+      [book.url, [13, 15]],
+      [other.url, [6, 6]],
+    ]);
+    const system = new MemoryNotifications();
+    const check = new ChapterCheckService(
+      library,
+      { isLoaded: () => true, getDetail: async (_, url) => ok(detailWith(counts.get(url)!.shift()!)) },
+      new NotificationService(system, () => true),
+      notifications,
+      settingsBox,
+    );
+    await check.run();
+    await check.run();
+    expect([...system.shown].map(([tag, shown]) => [tag, shown.title, shown.body, shown.link]).sort()).toEqual([
+      ['new-chapters:src::b1', 'Book One', '2 new chapters available', 'taluread://manga/src/b1?url=https%3A%2F%2Fsite.test%2Fb1'],
+      ['new-chapters:src::b2', 'Book Two', '1 new chapter available', 'taluread://manga/src/b2?url=https%3A%2F%2Fsite.test%2Fb2'],
+    ]);
+    expect(system.calls).toHaveLength(3);
   });
 });

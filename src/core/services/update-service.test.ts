@@ -80,6 +80,7 @@ describe('ChangelogService', () => {
     ['rate-limited', 'rate limit'],
     ['broken', 'answered 502'],
     ['not-json', 'not JSON'],
+    ['empty', 'lists no releases'],
   ] as const)('keeps the cached notes when the feed is %s, and says so', async (mode, said) => {
     const { changelog } = await services([release('v1.1.0', '2026-05-01T00:00:00Z')]);
     await changelog.fetchReleases();
@@ -116,6 +117,14 @@ describe('UpdateService', () => {
     expect(stable.kind === 'update' && stable.release.tagName).toBe('v1.4.0');
     const beta = await updates.check(true);
     expect(beta.kind === 'update' && beta.release.tagName).toBe('v2.0.0-beta.10');
+  });
+
+  it('says when the feed names no version it can read, and passes over those tags beside readable ones', async () => {
+    const { updates } = await services([release('nightly', '2026-05-27T00:00:00Z'), release('1.x', '2026-05-28T00:00:00Z')]);
+    expect(await updates.check(false)).toEqual({ kind: 'unreachable', message: 'The release feed names no version this app can read.' });
+    feed.releases.push(release('v1.0.1', '2026-05-01T00:00:00Z'));
+    const offered = await updates.check(false, { forceRefresh: true });
+    expect(offered.kind === 'update' && offered.release.tagName).toBe('v1.0.1');
   });
 
   it('says the feed could not be reached instead of "latest", and records no check then', async () => {

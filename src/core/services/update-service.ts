@@ -15,7 +15,7 @@ const REMIND_LATER_MS = 86_400_000;
 export type UpdateCheck =
   | { kind: 'update'; release: GitHubRelease }
   | { kind: 'latest' }
-  /** The feed could not be asked: nothing can be said of newer versions. */
+  /** The feed could not be asked, or named no version: nothing can be said of newer versions. */
   | { kind: 'unreachable'; message: string };
 
 /**
@@ -37,13 +37,14 @@ export class UpdateService {
       const { releases, failure } = await this.changelog.fetchFeed(options);
       if (failure !== null) return { kind: 'unreachable', message: failure };
       const installed = parseSemver(this.installedVersion);
+      const eligible = releases.filter((release) => includeBeta || !release.prerelease);
       let best: { release: GitHubRelease; version: NonNullable<ReturnType<typeof parseSemver>> } | undefined;
-      for (const release of releases) {
-        if (release.prerelease && !includeBeta) continue;
+      for (const release of eligible) {
         const version = parseSemver(release.tagName);
         if (version === null) continue;
         if (!best || compareSemver(version, best.version) > 0) best = { release, version };
       }
+      if (eligible.length > 0 && !best) return { kind: 'unreachable', message: 'The release feed names no version this app can read.' };
       if (best && installed && compareSemver(best.version, installed) > 0) return { kind: 'update', release: best.release };
       return { kind: 'latest' };
     } catch (error) {
