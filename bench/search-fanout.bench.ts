@@ -77,7 +77,10 @@ async function main(): Promise<number> {
       await page.locator('.search-idle').waitFor();
       await page.evaluate(WATCH_SEARCH);
       await field.fill(query);
-      await page.waitForFunction('globalThis.benchMarks.done !== undefined', null, { timeout: 20_000 });
+      // A function, not a string: the app's content policy forbids evaluating strings.
+      await page.waitForFunction(() => (globalThis as unknown as { benchMarks: { done?: number } }).benchMarks.done !== undefined, null, {
+        timeout: 20_000,
+      });
       const marks = (await page.evaluate('globalThis.benchMarks')) as { loading: number; first: number; done: number; tasks: number[] };
       runs.push({
         query,
