@@ -176,6 +176,9 @@ it('shows two-page spreads with the first page on the reading side, and crops th
   // The last spread holds the last page alone, and reaching it counts as reaching that page.
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   await expect.poll(spreadOrder).toEqual(['2']);
+  // ...in its own half, on the reading side.
+  const lastPage = (await reader(page).locator('.reader-spread .reader-page[data-page="2"]').boundingBox())!;
+  expect([Math.round(lastPage.x), Math.round(lastPage.width)]).toEqual([0, 195]);
 
   await tapPaged(page, 0.1);
   await expect.poll(spreadOrder).toEqual(['0', '1']);

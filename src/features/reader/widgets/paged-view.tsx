@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type RefObject } from 'react';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
@@ -56,17 +58,24 @@ export function PagedView(props: { bloc: MangaReaderBloc; state: MangaReaderStat
   const shown = spreads[current] ?? [];
   const ahead = spreads.slice(current + 1, current + 1 + PAGED_PREFETCH).flat();
   const ordered = state.direction === 'rtl' ? [...shown].reverse() : shown;
+  // A last page without a partner keeps its half, on the reading side: the spread does not jump to full width.
+  const gap = dual && shown.length === 1 ? <div className="reader-spread-gap" aria-hidden="true" /> : null;
   return (
     <div className={`reader-paged fit-${prefs.fitMode}`} data-direction={state.direction}>
       {atEnd ? (
         <NextChapterCard bloc={bloc} state={state} />
       ) : (
-        <div className={'reader-spread' + (shown.length > 1 ? ' dual' : '')}>
+        <div className={'reader-spread' + (dual ? ' dual' : '')}>
+          {state.direction === 'rtl' ? gap : null}
           {ordered.map((index) => (
             <PageImage key={index} page={state.pages[index]} filter={prefs.colorFilter} />
           ))}
+          {state.direction === 'rtl' ? null : gap}
         </div>
       )}
+      {!atEnd && state.pageIndex === 0 ? (
+        <IonIcon className="reader-first-page-hint" icon={state.direction === 'rtl' ? chevronForward : chevronBack} aria-hidden="true" />
+      ) : null}
       <div className="reader-prefetch" aria-hidden="true">
         {ahead.map((index) => (
           <PageImage key={index} page={state.pages[index]} filter="none" />
