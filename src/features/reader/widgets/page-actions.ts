@@ -1,4 +1,5 @@
 import { errorMessage } from '../../../core/error/error-message.ts';
+import { imageExtension } from '../../../core/storage/page-image.ts';
 import { log } from '../../../platform/log.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 
@@ -25,25 +26,30 @@ export function cleanTitle(title: string | null): string {
     .slice(0, 60);
 }
 
-/** "<book>_<chapter>_p<n>.jpg", or "talu_manga_<ms>.jpg" when either title cleans to nothing. */
-export function savedImageName(bookTitle: string | null, chapterTitle: string | null, pageIndex: number, now: number): string {
+/** "<book>_<chapter>_p<n>.<ext>", or "talu_manga_<ms>.<ext>" when either title cleans to nothing. */
+export function savedImageName(bookTitle: string | null, chapterTitle: string | null, pageIndex: number, now: number, extension: string): string {
   const book = cleanTitle(bookTitle);
   const chapter = cleanTitle(chapterTitle);
-  return book && chapter ? `${book}_${chapter}_p${pageIndex + 1}.jpg` : `talu_manga_${now}.jpg`;
+  return book && chapter ? `${book}_${chapter}_p${pageIndex + 1}.${extension}` : `talu_manga_${now}.${extension}`;
 }
 
 export interface PageSaving {
-  download(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array | null>;
+  download(url: string, headers: Readonly<Record<string, string>>): Promise<{ bytes: Uint8Array | null; contentType?: string }>;
   save(bytes: Uint8Array, fileName: string): Promise<{ ok: boolean; message?: string }>;
   now(): number;
 }
 
-/** Downloads the page with its own headers and saves it; the answer is the message to show. */
+/**
+ * Downloads the page with its own headers and saves it, named for the kind of image its bytes (or,
+ * failing that, its content type) say it is; the answer is the message to show.
+ */
 export async function savePageImage(saving: PageSaving, page: ReaderPage, identity: PageIdentity): Promise<string> {
   try {
-    const bytes = await saving.download(page.url, page.headers ?? {});
+    const { bytes, contentType } = await saving.download(page.url, page.headers ?? {});
     if (!bytes || bytes.byteLength === 0) throw new Error('Empty response body');
-    const saved = await saving.save(bytes, savedImageName(identity.bookTitle, identity.chapterTitle, page.index, saving.now()));
+    const extension = imageExtension(bytes, contentType);
+    if (!extension) throw new Error(`the reply is not an image (${contentType || 'no content type'})`);
+    const saved = await saving.save(bytes, savedImageName(identity.bookTitle, identity.chapterTitle, page.index, saving.now(), extension));
     return saved.ok ? SAVED_TO_GALLERY : `Save failed: ${saved.message || 'unknown'}`;
   } catch (error) {
     log('PageImage save failed: ', error);

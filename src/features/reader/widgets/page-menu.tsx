@@ -36,8 +36,10 @@ export function PageMenu(props: { page: ReaderPage; identity: PageIdentity; say:
   const save = () => {
     const http = sl.get(HttpClient);
     const saving = {
-      download: async (url: string, headers: Readonly<Record<string, string>>) =>
-        (await http.download(url, undefined, { headers: { ...headers } })).data,
+      download: async (url: string, headers: Readonly<Record<string, string>>) => {
+        const reply = await http.download(url, undefined, { headers: { ...headers } });
+        return { bytes: reply.data, contentType: reply.headers['content-type'] };
+      },
       save: saveImageFile,
       now: () => Date.now(),
     };
