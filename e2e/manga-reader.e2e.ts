@@ -144,6 +144,13 @@ it('bookmarks a page from its long-press menu, and the bookmark opens the reader
   // A tap above the sheet closes it (Escape would close the snack bar first).
   await page.locator('ion-modal.app-bottom-sheet ion-backdrop').click({ position: { x: 195, y: 60 } });
   await menu.waitFor({ state: 'hidden' });
+  // "Save image" hands the page over as a file named for its book, chapter and page, and for the kind of image it is.
+  await reader(page).locator('.reader-page[data-page="1"]').click({ button: 'right' });
+  const saved = page.waitForEvent('download');
+  await menu.getByRole('menuitemradio', { name: 'Save image' }).click();
+  expect((await saved).suggestedFilename()).toBe('Moon_Garden_Chapter_1_Seeds_p2.png');
+  await page.getByText('Saved to gallery').waitFor();
+  await menu.waitFor({ state: 'hidden' });
 
   await reader(page).getByRole('slider', { name: 'Page' }).fill('1');
   await reader(page).getByRole('button', { name: 'Back' }).click();
@@ -152,6 +159,14 @@ it('bookmarks a page from its long-press menu, and the bookmark opens the reader
   await reader(page).waitFor();
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
   await imageShown(page, 1);
+
+  // Read on from the bookmark: a reload comes back to the page left, not to the bookmarked one.
+  await reader(page).getByRole('slider', { name: 'Page' }).fill('3');
+  const progress = async () => ((await readStoredBoxValue(page, 'library', 'mangapill::moon-garden')) as { lastChapterProgress?: number } | undefined)?.lastChapterProgress;
+  await expect.poll(progress).toBeCloseTo(2 / 3);
+  await page.reload();
+  await imageShown(page, 2);
+  await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   expect(session!.pageErrors).toEqual([]);
 });
 

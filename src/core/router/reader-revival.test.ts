@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BookDetail } from '../models/book-detail.ts';
 import { Chapter } from '../models/chapter.ts';
-import { keepReaderExtra, reviveReaderExtra, type ReaderRevivalSources } from './reader-revival.ts';
+import { keepReaderPlace, reviveReaderExtra, type ReaderRevivalSources } from './reader-revival.ts';
 
 const book = new BookDetail({
   id: 'b', title: 'Book', url: 'https://s.test/b', type: 'manga', sourceId: 's',
@@ -19,11 +19,13 @@ function sources(cached: BookDetail | null = null, last: number | null = null): 
 }
 
 describe('reviving a reloaded reader', () => {
-  it('takes the kept object of the same address after a reload', () => {
+  it('takes the chapter last kept for the same address after a reload, and no opening page', () => {
     const kept = sources();
-    keepReaderExtra(kept, '/reader/manga/s/b', { book, chapterIndex: 1, initialPageIndex: 4 });
+    // Opened on the newest chapter, then moved on to the older one.
+    keepReaderPlace(kept, '/reader/manga/s/b', { book, chapterIndex: 0 });
+    keepReaderPlace(kept, '/reader/manga/s/b', { book, chapterIndex: 1 });
     const revived = reviveReaderExtra(kept, '/reader/manga/s/b', undefined, ids);
-    expect([revived?.book.title, revived?.chapterIndex, revived?.initialPageIndex]).toEqual(['Book', 1, 4]);
+    expect([revived?.book.title, revived?.chapterIndex, revived?.initialPageIndex]).toEqual(['Book', 1, undefined]);
     expect(reviveReaderExtra(kept, '/reader/manga/s/other', undefined, ids)).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 // A reader page reloaded without its navigation object gets it back: from this tab's session (kept
-// when the reader opened), else from the book cached by its detail page, else not at all.
+// as the reader opens each chapter), else from the book cached by its detail page, else not at all.
 import { sl } from '../di/service-locator.ts';
 import type { BookDetail } from '../models/book-detail.ts';
 import { BookDetailCache } from '../repository/book-detail-cache.ts';
@@ -14,11 +14,13 @@ export interface ReaderRevivalSources {
   lastChapterIndex(sourceId: string, bookId: string): number | null;
 }
 
-/** Keeps the reader's object for a reload of the same address. */
-export function keepReaderExtra(sources: ReaderRevivalSources, path: string, extra: ReaderExtra): void {
+/**
+ * Keeps the open book and chapter for a reload of the same address. The page it was opened at is
+ * not kept: after a reload the reader's own stored progress says which page was left.
+ */
+export function keepReaderPlace(sources: ReaderRevivalSources, path: string, place: Pick<ReaderExtra, 'book' | 'chapterIndex'>): void {
   try {
-    const json: Record<string, unknown> = { book: extra.book.toJson(), chapterIndex: extra.chapterIndex };
-    if (extra.initialPageIndex !== undefined) json.initialPageIndex = extra.initialPageIndex;
+    const json = { book: place.book.toJson(), chapterIndex: place.chapterIndex };
     sources.session?.setItem(KEY_PREFIX + path, JSON.stringify(json));
   } catch {
     // A full or refused session store only loses the revival after a reload.

@@ -4,11 +4,12 @@ import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { DetailScreen } from '../../features/detail/screens/detail-screen.tsx';
 import { MangaReaderScreen } from '../../features/reader/screens/manga-reader-screen.tsx';
-import { keepReaderExtra, readerRevivalSources, reviveReaderExtra } from './reader-revival.ts';
+import { keepReaderPlace, readerRevivalSources, reviveReaderExtra } from './reader-revival.ts';
 import { NovelReaderScreen } from '../../features/reader/screens/novel-reader-screen.tsx';
 import { GenreBrowseScreen } from '../../features/genre-browse/screens/genre-browse-screen.tsx';
 import { SourceSettingsScreen } from '../../features/sources/screens/source-settings-screen.tsx';
 import { appRouter } from './app-router.ts';
+import type { BookDetail } from '../models/book-detail.ts';
 import { bookItemFromExtra, type ReaderExtra } from './book-routes.ts';
 import type { LoginCallbackExtra } from './deep-links.ts';
 import { LoginCallbackScreen } from './login-callback-screen.tsx';
@@ -81,29 +82,33 @@ export function LoginCallbackRoute() {
 
 /**
  * The reader's book and chapter: those sent with the navigation, or revived for a reload; without
- * either the page gives way to the book's detail page.
+ * either the page gives way to the book's detail page. `keepPlace` keeps the chapter a reader moves
+ * to, for a reload of the same address.
  */
-function useReaderExtra(): ReaderExtra | undefined {
+function useReaderExtra(): { extra: ReaderExtra | undefined; keepPlace: (book: BookDetail, chapterIndex: number) => void } {
   const ids = usePathParams() as { sourceId: string; bookId: string };
   const { pathname } = useLocation();
   const sent = useRouteExtra();
   const [extra] = useState(() => reviveReaderExtra(readerRevivalSources(), pathname, sent, ids));
+  const keepPlace = (book: BookDetail, chapterIndex: number) => keepReaderPlace(readerRevivalSources(), pathname, { book, chapterIndex });
   useEffect(() => {
-    if (extra) keepReaderExtra(readerRevivalSources(), pathname, extra);
+    if (extra) keepPlace(extra.book, extra.chapterIndex);
     else appRouter()?.replaceNamed('detail', { params: ids });
     // Only the first build decides; the ids and path stay the same for this page.
   }, []);
-  return extra;
+  return { extra, keepPlace };
 }
 
 export function MangaReaderRoute() {
-  const extra = useReaderExtra();
+  const { extra, keepPlace } = useReaderExtra();
   if (!extra) return null;
-  return <MangaReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} initialPageIndex={extra.initialPageIndex} />;
+  return (
+    <MangaReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} initialPageIndex={extra.initialPageIndex} onChapterOpened={keepPlace} />
+  );
 }
 
 export function NovelReaderRoute() {
-  const extra = useReaderExtra();
+  const { extra } = useReaderExtra();
   if (!extra) return null;
   return <NovelReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} />;
 }

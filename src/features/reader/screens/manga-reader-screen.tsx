@@ -54,7 +54,13 @@ const pageLabelColor = (mode: ReadingBgMode): string =>
 /** The menu's reading-direction entry shows the stored direction. */
 const READING_DIRECTION_ICONS = { vertical: swapVerticalOutline, horizontalLtr: arrowForwardOutline, horizontalRtl: arrowBackOutline } as const;
 
-export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: number; initialPageIndex?: number }) {
+export function MangaReaderScreen(props: {
+  book: BookDetail;
+  chapterIndex: number;
+  initialPageIndex?: number;
+  /** Told each chapter the reader opens, so that a reload can open it again. */
+  onChapterOpened?: (book: BookDetail, chapterIndex: number) => void;
+}) {
   const messenger = useSnackBars();
   const prefsCubit = sl.get(MangaPrefsCubit);
   const prefs = useBloc(prefsCubit);
@@ -79,6 +85,12 @@ export function MangaReaderScreen(props: { book: BookDetail; chapterIndex: numbe
       props.initialPageIndex,
     );
   }, [bloc, prefsCubit, props.book, props.chapterIndex, props.initialPageIndex]);
+
+  const chapterOpened = useRef(props.onChapterOpened);
+  chapterOpened.current = props.onChapterOpened;
+  useEffect(() => {
+    if (state.book) chapterOpened.current?.(state.book, state.chapterIndex);
+  }, [state.book, state.chapterIndex]);
 
   const pageColor = useMemo(() => readingBackgroundColor(background, buildDarkTheme(accent)), [background, accent]);
   const chapter = state.chapter;
