@@ -1,7 +1,8 @@
 // Auto-scroll and zoom in the manga reader, in headless Chromium at phone size: a 300-page chapter
 // beside a 20-page one. Auto-scroll runs the strip at full speed for a few seconds; then the pages
 // are zoomed by double taps and by two-finger pinches. Every task over 50 ms (PerformanceObserver
-// "longtask") is counted, and the frames drawn are timed. Fails on a task of 50 ms or more.
+// "longtask") is counted, and the frames drawn are timed. Fails on a task of 50 ms or more, or on
+// fewer frames than the display draws.
 import type { Page } from 'playwright-core';
 import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
 import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
@@ -11,6 +12,8 @@ import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { book, openChapter, reader } from './manga-bench-book.ts';
 
 const LONG_TASK_LIMIT_MS = 50;
+/** The headless display draws 60 frames a second; a tenth fewer counts as falling behind it. */
+const MIN_FPS = 54;
 const AUTO_SCROLL_MS = 4000;
 const DOUBLE_TAPS = 16;
 const PINCHES = 6;
@@ -126,14 +129,16 @@ async function main(): Promise<number> {
     const faults = rows.flatMap(([label, scroll, zooms]) => [
       scroll.longestTaskMs >= LONG_TASK_LIMIT_MS && `${label}: a task of ${scroll.longestTaskMs.toFixed(0)} ms during auto-scroll`,
       zooms.longestTaskMs >= LONG_TASK_LIMIT_MS && `${label}: a task of ${zooms.longestTaskMs.toFixed(0)} ms while zooming`,
+      scroll.fps < MIN_FPS && `${label}: auto-scroll drew ${scroll.fps.toFixed(0)} frames a second (at least ${MIN_FPS})`,
+      zooms.fps < MIN_FPS && `${label}: zooming drew ${zooms.fps.toFixed(0)} frames a second (at least ${MIN_FPS})`,
       scroll.work <= 0 && `${label}: auto-scroll did not move the strip`,
       zooms.work < DOUBLE_TAPS && `${label}: only ${zooms.work} of ${DOUBLE_TAPS + PINCHES} zoom gestures changed the zoom`,
     ]).filter(Boolean);
     if (faults.length > 0) {
-      console.error(`\nFAIL (limit ${LONG_TASK_LIMIT_MS} ms): ${faults.join('; ')}`);
+      console.error(`\nFAIL: ${faults.join('; ')}`);
       return 1;
     }
-    console.log(`\nOK: auto-scroll and zoom ran without a task of ${LONG_TASK_LIMIT_MS} ms or more`);
+    console.log(`\nOK: auto-scroll and zoom kept the display's frame rate (at least ${MIN_FPS} a second) without a task of ${LONG_TASK_LIMIT_MS} ms or more`);
     return 0;
   } finally {
     await session.close();
