@@ -160,9 +160,17 @@ it('downloads a manga chapter from its row to done and again; a re-download whos
     await onboard(page, url);
     await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${own.url}/manga/moon-garden`)}`)}`);
     const chapter = row(page, 'Chapter 1: Seeds');
+    // Starting a download is when the browser is asked whether its progress may be shown.
+    await chapter.waitFor();
+    await page.evaluate(() => {
+      const counted = window as unknown as { permissionAsks: number };
+      counted.permissionAsks = 0;
+      Notification.requestPermission = async () => (counted.permissionAsks++, 'default');
+    });
     await chapter.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Download' }).click();
     await page.getByText('Downloading Chapter 1: Seeds…').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks)).toBe(1);
     await chapter.getByLabel('Downloaded').waitFor();
     const stored = () => readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-1') as Promise<{ status: string; completed: number; pages: { localPath: string }[] } | undefined>;
     await expect.poll(async () => (await stored())?.status).toBe('done');

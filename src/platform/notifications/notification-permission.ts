@@ -16,3 +16,8 @@ export async function requestNotificationPermission(): Promise<boolean> {
   if (notification.permission === 'default') return (await notification.requestPermission()) === 'granted';
   return notification.permission === 'granted';
 }
+
+/** Downloads start from a tap: the moment to ask, once, whether their progress may be shown. */
+export function askToShowDownloadProgress(): void {
+  void requestNotificationPermission().catch(() => false);
+}

@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, bookmark, bookmarkOutline, locate, locateOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { askToShowDownloadProgress } from '../../../platform/notifications/notification-permission.ts';
 import { shareText } from '../../../platform/share.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -148,6 +149,7 @@ function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
     if (!book) return;
     const chosen = book.chapters.filter((chapter) => selection.selected.includes(chapter.id));
     if (chosen.length === 0) return;
+    askToShowDownloadProgress();
     const message = await downloadChapters(downloadServices(), book, chosen);
     if (bloc.isClosed) return;
     showAppSnackBar(messenger, { content: message });

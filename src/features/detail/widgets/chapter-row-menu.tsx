@@ -11,6 +11,7 @@ import { ReadChaptersRepository } from '../../../core/repository/read-chapters-r
 import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
+import { askToShowDownloadProgress } from '../../../platform/notifications/notification-permission.ts';
 import { markChapters } from '../bloc/chapter-actions.ts';
 import { downloadChapter, redownloadChapter, type ChapterDownloadServices } from '../bloc/chapter-downloads.ts';
 import { CHAPTER_MENU_LABELS, chapterMenuEntries, type ChapterMenuValue } from '../bloc/chapter-menu.ts';
@@ -60,9 +61,11 @@ export function ChapterRowMenu(props: { book: BookDetail; chapter: Chapter }) {
         return;
       case 'download':
       case 'retry':
+        askToShowDownloadProgress();
         say(await downloadChapter(downloadServices(), book, chapter, say));
         return;
       case 'redownload':
+        askToShowDownloadProgress();
         say(await redownloadChapter(downloadServices(), book, chapter, say));
         return;
       case 'pause':

@@ -1,7 +1,7 @@
 import { IonActionSheet, IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDoneOutline, ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
-import { requestNotificationPermission } from '../../../platform/notifications/notification-permission.ts';
+import { askToShowDownloadProgress } from '../../../platform/notifications/notification-permission.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
 import { DownloadStatus, type DownloadEntry } from '../../../core/models/download-entry.ts';
@@ -14,9 +14,8 @@ import { DownloadsCubit } from '../cubit/downloads-cubit.ts';
 import { DownloadChapterRow, SeriesHeader } from '../widgets/download-rows.tsx';
 import '../widgets/downloads.css';
 
-/** Downloads start from a tap, the moment to ask once whether their progress may be shown as a notification. */
 function startingDownloads(start: () => Promise<unknown>): void {
-  void requestNotificationPermission().catch(() => false);
+  askToShowDownloadProgress();
   void start();
 }
 

@@ -6,6 +6,7 @@ import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { locationFor } from '../../../core/router/route-table.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { DownloadsRepository } from '../../../core/repository/downloads-repository.ts';
+import { askToShowDownloadProgress } from '../../../platform/notifications/notification-permission.ts';
 import { downloadChapter } from '../../detail/bloc/chapter-downloads.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { applyReadingDirection } from '../view/reading-direction.ts';
@@ -36,6 +37,7 @@ export function ReaderBars(props: {
     if (!book || !chapter) return;
     if (state.pages.some((page) => page.local)) return props.say(`${chapter.title} is already downloaded`);
     const services = { providers: sl.get(ProviderRepository), downloads: sl.get(DownloadsRepository) };
+    askToShowDownloadProgress();
     props.say(await downloadChapter(services, book, chapter, props.say));
   };
   const backHref = book ? locationFor('detail', { params: { sourceId: book.sourceId, bookId: book.id } }) : '/home';
