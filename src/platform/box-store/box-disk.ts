@@ -80,9 +80,23 @@ export class BoxDisk {
   compact(box: string, chunks: SnapshotChunk[], lastSeq: number): Promise<void> {
     return this.write(['box_chunks', 'box_log'], (tx, settle) => {
       const chunkStore = tx.objectStore('box_chunks');
-      settle(chunkStore.delete(rangeOf(box)));
-      chunks.forEach((chunk, index) => settle(chunkStore.put(chunk, [box, index])));
       settle(tx.objectStore('box_log').delete(IDBKeyRange.bound([box], [box, lastSeq])));
+      // Each chunk is put once the one before it is stored, so that copying the chunks for the disk
+      // runs as one short task per chunk instead of one long one for the whole box.
+      let previous: Promise<unknown> = chunkStore.delete(rangeOf(box));
+      settle(previous);
+      chunks.forEach((chunk, index) => {
+        previous = previous.then(() => {
+          try {
+            return chunkStore.put(chunk, [box, index]);
+          } catch (error) {
+            // A chunk that cannot be stored must not let the others commit without it.
+            tx.abort();
+            throw error;
+          }
+        });
+        settle(previous);
+      });
     });
   }
 
