@@ -358,25 +358,25 @@ async function search(query, page, category) {
   if (!text) return bookList((await loadList(BASE + '/genre/' + genre + (pageNo > 1 ? '/page/' + pageNo : ''))).body);
   // Text search and genre filters cannot be combined on the site, so a genre narrows the results here.
   var found = await loadList(BASE + (pageNo > 1 ? '/page/' + pageNo : '/') + '?search=' + encodeURIComponent(text) + '&search_by=m_name');
-  var books = !found.empty && BOOK_PATH.test(found.url) ? [bookFromDetail(found.body, found.url)] : bookList(found.body);
+  var books = !found.empty && BOOK_PATH.test(found.url) ? [bookFromDetail(found.body, found.url)] : bookList(found.body, genre !== null);
   return genre ? books.filter(function (b) { return b.genres.indexOf(genre) >= 0; }).map(withoutGenres) : books.map(withoutGenres);
 }
 
-/** Cards of the main list only: the sidebar widgets repeat the card markup. */
-function bookList(html) {
+/** Cards of the main list only: the sidebar widgets repeat the card markup. `withGenres` keeps each card's genre slugs. */
+function bookList(html, withGenres) {
   var list = byId(html, 'book_list');
   if (!list) return [];
-  return byClass(list.inner, 'item', 'div').map(card).filter(Boolean);
+  return byClass(list.inner, 'item', 'div').map(function (item) { return card(item, withGenres); }).filter(Boolean);
 }
 
 function hotUpdates(html) {
   var widget = byId(html, 'hot_update') || byClass(html, 'widget-hot-update')[0];
   if (!widget) return [];
-  return byClass(widget.inner, 'item').map(card).filter(Boolean).map(withoutGenres);
+  return byClass(widget.inner, 'item').map(function (item) { return card(item, false); }).filter(Boolean).map(withoutGenres);
 }
 
-/** One listing card, with its genre slugs kept for filtering (`withoutGenres` drops them). */
-function card(item) {
+/** One listing card; its genre slugs, read only for filtering (`withoutGenres` drops them), when `withGenres`. */
+function card(item, withGenres) {
   var heading = elements(item.inner, 'h3')[0];
   var link = anchors(heading ? heading.inner : item.inner).filter(function (a) { return BOOK_PATH.test(a.href); })[0];
   if (!link) return null;
@@ -389,7 +389,7 @@ function card(item) {
     coverHeaders: IMAGE_HEADERS,
     url: url,
     type: 'manga',
-    genres: genreSlugs(item.inner),
+    genres: withGenres ? genreSlugs(item.inner) : [],
   };
 }
 
