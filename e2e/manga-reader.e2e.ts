@@ -103,20 +103,34 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
   expect(session!.pageErrors).toEqual([]);
 });
 
-it('downloads the open chapter from the top bar after the bars hid, and reads it with the site stopped', async () => {
+it('downloads the open chapter from the top bar though the bars hide before its pages are listed, and reads it with the site stopped', async () => {
   const own = await startFixtureSite();
   try {
     const page = await openMoonGarden('manga-reader-offline', own.url);
     await openChapter(page, 'Chapter 2: Frost');
     await imageShown(page, 0);
     const bar = reader(page).locator('.reader-top-bar');
+    // The chapter's page list is held back until the bars have hidden; the download still goes ahead.
+    let showHeld!: () => void;
+    const barsHidden = new Promise<void>((resolve) => (showHeld = resolve));
+    let held = 0;
+    await page.route('**/api/relay', async (route) => {
+      if (route.request().postData()?.includes('/manga/moon-garden/ch-2"')) {
+        held++;
+        await barsHidden;
+      }
+      await route.continue();
+    });
+    await reader(page).getByRole('button', { name: 'Download chapter' }).click();
     await reader(page).locator('.reader-strip').click();
     await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('true');
-    await reader(page).locator('.reader-strip').click();
-    await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
-    await reader(page).getByRole('button', { name: 'Download chapter' }).click();
+    expect(held).toBe(1);
+    showHeld();
     await page.getByText('Downloading Chapter 2: Frost…').waitFor();
     await expect.poll(async () => ((await readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-2')) as { status?: string } | undefined)?.status).toBe('done');
+    await page.unroute('**/api/relay');
+    await reader(page).locator('.reader-strip').click();
+    await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
     await reader(page).getByRole('button', { name: 'Downloaded' }).waitFor();
     await own.close();
     await leaveAndReopen(page, 'Chapter 2: Frost');
