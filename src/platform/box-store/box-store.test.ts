@@ -373,6 +373,21 @@ describe('two writers on one database', () => {
 });
 
 describe('compaction in slices', () => {
+  it('folds the whole burst of writes that made the log due, even while the disk is slow', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    const append = BoxDisk.prototype.append;
+    vi.spyOn(BoxDisk.prototype, 'append').mockImplementation(async function (this: BoxDisk, ...args) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return append.apply(this, args);
+    });
+    const compacted = vi.spyOn(BoxDisk.prototype, 'compact');
+    await Promise.all(Array.from({ length: 1000 }, (_, i) => box.put(`k${i}`, i)));
+    await vi.waitFor(() => expect(compacted).toHaveBeenCalled(), { timeout: 5000 });
+    await compacted.mock.results[0].value;
+    expect((await rawRecords('box_log')).length).toBe(0);
+  });
+
   it('does not hold writes made while it encodes, and they survive a reload', async () => {
     const store = await openStore();
     const box = await store.openBox<number>('b');

@@ -495,14 +495,16 @@ export class Box<V> {
   }
 
   /**
-   * Folds the log into fresh chunks, encoded in slices while writes go on. The chunks hold what
-   * the disk holds once every write settled before the compaction began is applied, so they cover
-   * the log up to the first write still pending then; a write pending or made meanwhile keeps its
-   * own log record, whether it lands or fails. Returns whether the log was folded; a compaction
-   * waits for a pending clear (it is scheduled again when that settles) and gives way to a clear
-   * or reload made while it encodes.
+   * Folds the log into fresh chunks, encoded in slices while writes go on. It first lets the
+   * writes pending when it began settle, so that the burst that made the log due is folded too
+   * rather than left for another encoding of the whole box. The chunks hold what the disk holds
+   * once every write settled by then is applied, so they cover the log up to the first write still
+   * pending; a write pending or made meanwhile keeps its own log record, whether it lands or fails.
+   * Returns whether the log was folded; a compaction waits for a pending clear (it is scheduled
+   * again when that settles) and gives way to a clear or reload made while it encodes.
    */
   private async compact(): Promise<boolean> {
+    await Promise.allSettled([...this.pending]);
     if (this.reloading || this.unsettled.some((write) => write.seq < 0)) return false;
     const generation = this.generation;
     const pendingAppends = this.unsettled.filter((write) => write.seq >= 0);
