@@ -201,6 +201,9 @@ it('auto-scrolls to the end of a chapter and carries on into the next one, once'
   expect(asked.filter((path) => path === '/novel/lantern-keeper/chapter-2')).toHaveLength(1);
   expect(asked.filter((path) => path === '/novel/lantern-keeper/chapter-3')).toHaveLength(0);
   expect(await readStoredBoxValue(page, 'settings', 'novel.auto_scroll_enabled_books')).toEqual([BOOK_KEY]);
+  // A reload opens the chapter it moved on to, not the one it was opened at.
+  await page.reload();
+  await reader(page).getByRole('heading', { name: 'A Short Night' }).waitFor();
   expect(session!.pageErrors).toEqual([]);
 });
 

@@ -108,7 +108,7 @@ export function MangaReaderRoute() {
 }
 
 export function NovelReaderRoute() {
-  const { extra } = useReaderExtra();
+  const { extra, keepPlace } = useReaderExtra();
   if (!extra) return null;
-  return <NovelReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} />;
+  return <NovelReaderScreen book={extra.book} chapterIndex={extra.chapterIndex} onChapterOpened={keepPlace} />;
 }
