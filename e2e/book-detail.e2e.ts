@@ -1,32 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
+import { fixtureSiteJourneys } from './support/journey-hooks.ts';
 
-let site: FixtureSite;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
-});
+const journey = fixtureSiteJourneys();
 
 async function start(name: string, env?: Record<string, string>): Promise<AppSession> {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url), env });
-  onTestFailed(() => session?.screenshot(name));
-  await session.page.setViewportSize({ width: 390, height: 844 });
-  return session;
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url), env });
+  onTestFailed(() => journey.session?.screenshot(name));
+  await journey.session.page.setViewportSize({ width: 390, height: 844 });
+  return journey.session;
 }
 
 // Inside no page that is hidden or still waiting for its entering transition.
@@ -50,7 +37,7 @@ const libraryEntry = (sourceId: string, id: string, title: string, bookUrl: stri
 it('opens a book from a link and after a reload, saves it with a status, changes and removes it', async () => {
   const { page, url } = await start('detail-library');
   await onboard(page, url);
-  await page.goto(linkEntry(url, bookLink('mangapill', 'moon-garden', `${site.url}/manga/moon-garden`)));
+  await page.goto(linkEntry(url, bookLink('mangapill', 'moon-garden', `${journey.site.url}/manga/moon-garden`)));
   await heading(page, 'Moon Garden').waitFor();
   const body = shown(page, '.detail-page');
   // the description's markup and character references reduced to its text
@@ -68,7 +55,7 @@ it('opens a book from a link and after a reload, saves it with a status, changes
   await libraryButton(page, 'In library').waitFor();
   const stored = () => readStoredBoxValue(page, 'library', 'mangapill::moon-garden') as Promise<{ status: string; book: { coverHeaders: unknown } } | undefined>;
   await expect.poll(async () => (await stored())?.status).toBe('planning');
-  expect((await stored())?.book.coverHeaders).toEqual({ Referer: `${site.url}/` });
+  expect((await stored())?.book.coverHeaders).toEqual({ Referer: `${journey.site.url}/` });
 
   // a typed address of the book's page has no book with it: the library entry gives it
   await page.goto(`${url}/detail/mangapill/moon-garden`);
@@ -88,21 +75,21 @@ it('opens a book from a link and after a reload, saves it with a status, changes
   // a book that is neither saved nor cached cannot be found from its address alone
   await page.goto(`${url}/detail/mangapill/iron-harbor`);
   await shown(page, '.detail-page').getByText("This book can't be opened from its address", { exact: false }).waitFor();
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 it('offers the book on another source by its name when its own fails; Switch opens it there and Back skips the failed page', async () => {
   const { page, url } = await start('detail-fallback');
   await onboard(page, url);
-  await storeBeforeStart(session!, [
+  await storeBeforeStart(journey.session!, [
     { box: 'settings', key: 'auto_switch.on_failure_enabled', value: true },
-    { box: 'library', key: 'weebcentral::moon-garden', value: libraryEntry('weebcentral', 'moon-garden', 'Moon Garden', `${site.url}/status/503`) },
+    { box: 'library', key: 'weebcentral::moon-garden', value: libraryEntry('weebcentral', 'moon-garden', 'Moon Garden', `${journey.site.url}/status/503`) },
   ]);
   await page.goto(`${url}/home`);
   await shown(page, '[data-page="Home"]').waitFor();
-  const second = await session!.context.newPage();
+  const second = await journey.session!.context.newPage();
   await second.goto(linkEntry(url, bookLink('weebcentral', 'moon-garden')));
-  await shown(page, '.detail-page').getByText(`HTTP 503 for ${site.url}/status/503`).waitFor();
+  await shown(page, '.detail-page').getByText(`HTTP 503 for ${journey.site.url}/status/503`).waitFor();
   await second.close();
   const offer = page.getByText('This source failed — found this on Fixture Manga. Switch?');
   await offer.waitFor();
@@ -116,7 +103,7 @@ it('offers the book on another source by its name when its own fails; Switch ope
 
   await shown(page, '.detail-page').locator('ion-back-button').click();
   await page.waitForURL('**/home');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 it('shows what a source says as text only, keeps an address or genre with "%" whole, and asks for a sign-in only with an account backend', async () => {
@@ -128,17 +115,17 @@ it('shows what a source says as text only, keeps an address or genre with "%" wh
     title: '<b>Odd</b> Book',
     cover: 'javascript:alert(1)',
     coverHeaders: null,
-    url: `${site.url}/manga/odd`,
+    url: `${journey.site.url}/manga/odd`,
     description: '<p>Tom &amp; Jerry<img src=x onerror="document.title=1"></p><script>document.title=2</script>',
     status: 'hiatus',
     genres,
     authors: ['A', 'B'],
-    chapters: [{ id: 'c1', title: 'One', number: 1, url: `${site.url}/manga/odd/c1`, date: null }],
+    chapters: [{ id: 'c1', title: 'One', number: 1, url: `${journey.site.url}/manga/odd/c1`, date: null }],
     type: 'manga',
     sourceId: 'mangapill',
     __cachedAt: toLocalIsoString(new Date()),
   };
-  await storeBeforeStart(session!, [{ box: 'book_detail_cache_v2', key: 'mangapill::odd', value: JSON.stringify(detail) }]);
+  await storeBeforeStart(journey.session!, [{ box: 'book_detail_cache_v2', key: 'mangapill::odd', value: JSON.stringify(detail) }]);
   await page.goto(`${url}/detail/mangapill/odd`);
   const body = shown(page, '.detail-page');
   await heading(page, '<b>Odd</b> Book').waitFor();
@@ -157,5 +144,5 @@ it('shows what a source says as text only, keeps an address or genre with "%" wh
   await body.locator('.details-tab .genre-chip', { hasText: '100% Love' }).click();
   await page.waitForURL('**/genre/mangapill/100%25%20Love');
   await page.locator('ion-title:not(.ion-page-hidden *):not(.ion-page-invisible *)', { hasText: '100% Love' }).waitFor();
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });

@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
+import { fixtureSiteJourneys } from './support/journey-hooks.ts';
 
-let site: FixtureSite;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
-});
+const journey = fixtureSiteJourneys();
 
 const COUNT = 12;
 
@@ -54,15 +42,15 @@ const rowTitles = (page: Page) => rows(page).locator('.chapter-row__title').allT
 
 /** Opens the cached book from a link that arrives while the app runs, so that Back leads to Home. */
 async function openBook(name: string, stored: Parameters<typeof storeBeforeStart>[1] = []): Promise<{ page: Page; url: string }> {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
-  onTestFailed(() => session?.screenshot(name));
-  const { page, url } = session;
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url) });
+  onTestFailed(() => journey.session?.screenshot(name));
+  const { page, url } = journey.session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
-  await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::many', value: JSON.stringify(manyChapters(site.url)) }, ...stored]);
+  await storeBeforeStart(journey.session, [{ box: 'book_detail_cache_v2', key: 'mangapill::many', value: JSON.stringify(manyChapters(journey.site.url)) }, ...stored]);
   await page.goto(`${url}/home`);
   await shown(page, '[data-page="Home"]').waitFor();
-  const second = await session.context.newPage();
+  const second = await journey.session.context.newPage();
   await second.goto(`${url}/link?u=${encodeURIComponent('taluread://manga/mangapill/many')}`);
   await body(page).getByRole('heading', { name: 'Many Chapters' }).waitFor();
   await second.close();
@@ -70,7 +58,7 @@ async function openBook(name: string, stored: Parameters<typeof storeBeforeStart
 }
 
 it('sorts and filters the chapters; a picture that fails to load looks broken, not missing', async () => {
-  const { page } = await openBook('chapters-sort', [{ box: 'chapter_thumbnails', key: 'mangapill::many::c1', value: `${site.url}/status/404` }]);
+  const { page } = await openBook('chapters-sort', [{ box: 'chapter_thumbnails', key: 'mangapill::many::c1', value: `${journey.site.url}/status/404` }]);
   await body(page).getByText(`${COUNT} chapters`).waitFor();
   // nothing stored: ascending, the source's newest-first list reversed
   expect((await rowTitles(page)).slice(0, 3)).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
@@ -91,7 +79,7 @@ it('sorts and filters the chapters; a picture that fails to load looks broken, n
   await body(page).getByRole('button', { name: 'Close search' }).click();
   await body(page).getByText(`${COUNT} chapters`).waitFor();
   // the relay answers the broken picture's 404, which the browser reports
-  expect(session!.pageErrors.filter((line) => !line.includes('404 (Not Found)'))).toEqual([]);
+  expect(journey.session!.pageErrors.filter((line) => !line.includes('404 (Not Found)'))).toEqual([]);
 });
 
 it('selects three chapters with a long press and marks them read; Back leaves select mode first, then the page', async () => {
@@ -117,7 +105,7 @@ it('selects three chapters with a long press and marks them read; Back leaves se
   await bar.waitFor({ state: 'detached' });
   expect(new URL(page.url()).pathname).toBe('/manga/mangapill/many');
   await body(page).getByRole('heading', { name: 'Many Chapters' }).waitFor();
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
   // the link opened the page as the root of its stack: Back leaves it for what came before
   await page.goBack();
   await page.waitForURL((address) => !address.pathname.startsWith('/manga/'));
@@ -147,15 +135,15 @@ it('bookmarks a chapter, adds a note, removes it and brings it back whole with U
   await bookmark.getByText('The duel at dawn', { exact: true }).waitFor();
   expect(await readStoredBoxValue(page, 'chapter_bookmarks', 'mangapill::many::c2')).toMatchObject({ note: 'The duel at dawn' });
   await expect.poll(() => body(page).getByRole('tab').last().textContent()).toBe('Bookmarks (1)');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 it('downloads a manga chapter from its row to done and again; a re-download whose images fail, or while the site is down, keeps the copy', async () => {
   const own = await startFixtureSite();
   try {
-    session = await startAppSession({ providersDir: await fixtureShippedProviders(own.url) });
-    onTestFailed(() => session?.screenshot('chapters-download'));
-    const { page, url } = session;
+    journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(own.url) });
+    onTestFailed(() => journey.session?.screenshot('chapters-download'));
+    const { page, url } = journey.session;
     await page.setViewportSize({ width: 390, height: 844 });
     await onboard(page, url);
     await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${own.url}/manga/moon-garden`)}`)}`);
@@ -208,7 +196,7 @@ it('downloads a manga chapter from its row to done and again; a re-download whos
     await chapter.getByLabel('Downloaded').waitFor();
     expect((await stored())?.status).toBe('done');
     // the relay answers 502 for the site that is down, which the browser reports
-    expect(session.pageErrors.filter((line) => !line.includes('502 (Bad Gateway)'))).toEqual([]);
+    expect(journey.session.pageErrors.filter((line) => !line.includes('502 (Bad Gateway)'))).toEqual([]);
   } finally {
     await own.close();
   }
@@ -239,5 +227,5 @@ it('lists page bookmarks by chapter, titled by page, and opens the reader at the
   // This cached book has no pages on the fixture site: the reader opens on the bookmarked chapter and says so.
   await expect.poll(() => shown(page, '.manga-reader .reader-subtitle').textContent()).toBe('Chapter 3');
   await shown(page, '.manga-reader').getByText('This chapter has no pages').waitFor();
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });

@@ -1,29 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
 import { detail, imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
+import { fixtureSiteJourneys } from './support/journey-hooks.ts';
 
 // Reading a manga chapter the way a person does: taps by direction, page keys, double-tap and pinch
 // zoom, the settings sheet changing the view behind it, and auto-scroll running into the next chapter.
 
-let site: FixtureSite;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
-});
+const journey = fixtureSiteJourneys();
 
 const subtitle = (page: Page) => reader(page).locator('.reader-subtitle');
 const gestures = (page: Page) => reader(page).locator('.reader-gesture-layer');
@@ -31,13 +18,13 @@ const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Reader s
 const scrollTop = (page: Page) => reader(page).locator('.reader-strip').evaluate((strip) => strip.scrollTop);
 
 async function openReaderAt(name: string, title: string, initScript?: string): Promise<Page> {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
-  onTestFailed(() => session?.screenshot(name));
-  const { page, url } = session;
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url) });
+  onTestFailed(() => journey.session?.screenshot(name));
+  const { page, url } = journey.session;
   if (initScript) await page.addInitScript(initScript);
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
-  await openMoonGardenDetail(page, url, site.url);
+  await openMoonGardenDetail(page, url, journey.site.url);
   await openChapter(page, title);
   await imageShown(page, 0);
   return page;
@@ -187,7 +174,7 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   await page.reload();
   await imageShown(page, 1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 /**
@@ -261,7 +248,7 @@ it('keeps the screen on while reading, says when the orientation cannot be locke
   await expect.poll(() => wakeLocksHeld(page)).toBe(0);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect.poll(status).toBe('reading');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 it('changes brightness, tap zones and auto-scroll from the sheets, and auto-scroll runs into the next chapter', async () => {
@@ -314,5 +301,5 @@ it('changes brightness, tap zones and auto-scroll from the sheets, and auto-scro
   // It carries on in the new chapter.
   await expect.poll(() => scrollTop(page), { timeout: 10_000 }).toBeGreaterThan(100);
   expect(await readStoredBoxValue(page, 'settings', 'manga.auto_scroll_enabled_books')).toEqual(['mangapill::moon-garden']);
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });

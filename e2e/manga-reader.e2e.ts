@@ -1,36 +1,24 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { detail, imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
+import { fixtureSiteJourneys } from './support/journey-hooks.ts';
 
-let site: FixtureSite;
-let session: AppSession | undefined;
+const journey = fixtureSiteJourneys();
 
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
-});
-
-async function openMoonGarden(name: string, siteUrl = site.url, settings: Record<string, unknown> = {}): Promise<Page> {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(siteUrl) });
-  onTestFailed(() => session?.screenshot(name));
-  const { page, url } = session;
+async function openMoonGarden(name: string, siteUrl = journey.site.url, settings: Record<string, unknown> = {}): Promise<Page> {
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(siteUrl) });
+  onTestFailed(() => journey.session?.screenshot(name));
+  const { page, url } = journey.session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
   const stored = Object.entries(settings).map(([key, value]) => ({ box: 'settings', key, value }));
-  if (stored.length > 0) await storeBeforeStart(session, stored);
+  if (stored.length > 0) await storeBeforeStart(journey.session, stored);
   await openMoonGardenDetail(page, url, siteUrl);
   return page;
 }
@@ -100,7 +88,7 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
   await tapPaged(page, 0.1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   expect(await readStoredBoxValue(page, 'settings', 'manga.reading_direction')).toBe('horizontalRtl');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 it('downloads the open chapter from the top bar though the bars hide before its pages are listed, and reads it with the site stopped', async () => {
@@ -181,11 +169,11 @@ it('bookmarks a page from its long-press menu, and the bookmark opens the reader
   await page.reload();
   await imageShown(page, 2);
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 it('shows two-page spreads with the first page on the reading side, and crops the edges when asked', async () => {
-  const page = await openMoonGarden('manga-reader-spreads', site.url, {
+  const page = await openMoonGarden('manga-reader-spreads', journey.site.url, {
     'manga.reading_direction': 'horizontalLtr',
     'manga.double_page_mode': 'dual',
     'manga.crop_edges': true,
@@ -215,23 +203,23 @@ it('shows two-page spreads with the first page on the reading side, and crops th
   await expect.poll(spreadOrder).toEqual(['1', '0']);
   await tapPaged(page, 0.1);
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });
 
 it('shows a chapter that comes without pages as such, with the way back and on to the next chapter', async () => {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
-  onTestFailed(() => session?.screenshot('manga-reader-no-pages'));
-  const { page, url } = session;
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url) });
+  onTestFailed(() => journey.session?.screenshot('manga-reader-no-pages'));
+  const { page, url } = journey.session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
   // A cached copy of the book whose older chapter has no pages on the site.
-  const chapter = (id: string, title: string, number: number) => ({ id, title, number, url: `${site.url}/manga/moon-garden/${id}` });
+  const chapter = (id: string, title: string, number: number) => ({ id, title, number, url: `${journey.site.url}/manga/moon-garden/${id}` });
   const book = {
-    id: 'moon-garden', title: 'Moon Garden', cover: null, url: `${site.url}/manga/moon-garden`, description: '', status: 'ongoing',
+    id: 'moon-garden', title: 'Moon Garden', cover: null, url: `${journey.site.url}/manga/moon-garden`, description: '', status: 'ongoing',
     genres: [], authors: [], chapters: [chapter('pages-2', 'Two pages', 2), chapter('pages-0', 'No pages', 1)],
     type: 'manga', sourceId: 'mangapill', __cachedAt: toLocalIsoString(new Date()),
   };
-  await storeBeforeStart(session, [{ box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book) }]);
+  await storeBeforeStart(journey.session, [{ box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book) }]);
   await page.goto(`${url}/detail/mangapill/moon-garden`);
   await detail(page).getByRole('listitem', { name: 'No pages', exact: true }).waitFor();
 
@@ -247,5 +235,5 @@ it('shows a chapter that comes without pages as such, with the way back and on t
   await reader(page).getByRole('alert').getByRole('button', { name: 'Next chapter' }).click();
   await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 2');
   await imageShown(page, 0);
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });

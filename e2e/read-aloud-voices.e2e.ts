@@ -2,27 +2,14 @@
 // with espeak-ng), nothing standing in for it: the voice list as Chromium fills it, utterances that
 // really start and end, and a pause whose cancelled utterance ends with "interrupted".
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
 import { captureMediaButtons, mediaSessionShown, pressMediaButton } from './support/scripted-speech.ts';
+import { fixtureSiteJourneys } from './support/journey-hooks.ts';
 
-let site: FixtureSite;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
-});
+const journey = fixtureSiteJourneys();
 
 const VOICE = 'English (America) espeak-ng';
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
@@ -31,12 +18,12 @@ const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
 const highlighted = (page: Page) => reader(page).locator('.novel-paragraph.highlighted').getAttribute('data-paragraph');
 
 it('reads a chapter aloud in a real voice of the machine, on into the next chapter, paused and resumed from the media buttons', async () => {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url), realSpeech: true });
-  onTestFailed(() => session?.screenshot('read-aloud-voices'));
-  await captureMediaButtons(session.context);
-  const { page, url } = session;
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url), realSpeech: true });
+  onTestFailed(() => journey.session?.screenshot('read-aloud-voices'));
+  await captureMediaButtons(journey.session.context);
+  const { page, url } = journey.session;
   await onboard(page, url, 'freewebnovel');
-  const link = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${site.url}/novel/lantern-keeper`)}`;
+  const link = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${journey.site.url}/novel/lantern-keeper`)}`;
   await page.goto(`${url}/link?u=${encodeURIComponent(link)}`);
   await shown(page, '.detail-page').getByRole('listitem', { name: 'A Short Night', exact: true }).locator('.chapter-row__title').click();
   await reader(page).getByRole('heading', { name: 'A Short Night' }).waitFor();
@@ -67,6 +54,6 @@ it('reads a chapter aloud in a real voice of the machine, on into the next chapt
   expect((await mediaSessionShown(page)).state).toBe('none');
   // The voices came in time (no "no engine", no fallback to the default voice), and the cancelled
   // utterance of the pause ended it as expected instead of failing.
-  expect(session.consoleLines.filter((line) => line.startsWith('[tts]'))).toEqual([]);
-  expect(session.pageErrors).toEqual([]);
+  expect(journey.session.consoleLines.filter((line) => line.startsWith('[tts]'))).toEqual([]);
+  expect(journey.session.pageErrors).toEqual([]);
 });

@@ -1,25 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
 import { installScriptedSpeech, mediaSessionShown, pressMediaButton, spokenSoFar } from './support/scripted-speech.ts';
+import { fixtureSiteJourneys } from './support/journey-hooks.ts';
 
-let site: FixtureSite;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
-});
+const journey = fixtureSiteJourneys();
 
 const UTTERANCE_MS = 400;
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
@@ -33,9 +20,9 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
 
 async function openChapter(name: string, title: string): Promise<Page> {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
-  onTestFailed(() => session?.screenshot(name));
-  await installScriptedSpeech(session.context, {
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url) });
+  onTestFailed(() => journey.session?.screenshot(name));
+  await installScriptedSpeech(journey.session.context, {
     voices: [
       { name: 'Anna', lang: 'de-DE' },
       { name: 'Sam', lang: 'en-US' },
@@ -43,11 +30,11 @@ async function openChapter(name: string, title: string): Promise<Page> {
     utteranceMs: UTTERANCE_MS,
   });
   // The page's own clock, so that the sleep timer can be run out without waiting for it.
-  await session.context.clock.install();
-  const { page, url } = session;
+  await journey.session.context.clock.install();
+  const { page, url } = journey.session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url, 'freewebnovel');
-  const link = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${site.url}/novel/lantern-keeper`)}`;
+  const link = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${journey.site.url}/novel/lantern-keeper`)}`;
   await page.goto(`${url}/link?u=${encodeURIComponent(link)}`);
   await detail(page).getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
   await reader(page).getByRole('heading', { name: title }).waitFor();
@@ -118,5 +105,5 @@ it('reads a chapter aloud in the book voice, follows it, obeys the media buttons
   await sheet(page, 'Reader settings').getByRole('button', { name: /Read aloud/ }).click();
   await controls.getByText('Paragraph 0 / 30').waitFor();
   expect(await controls.getByRole('button', { name: 'Off', exact: true }).getAttribute('aria-pressed')).toBe('true');
-  expect(session!.pageErrors).toEqual([]);
+  expect(journey.session!.pageErrors).toEqual([]);
 });

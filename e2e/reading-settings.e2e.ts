@@ -1,25 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
-import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
-import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
+import { expect, it, onTestFailed } from 'vitest';
+import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
 import { imageShown, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
+import { fixtureSiteJourneys } from './support/journey-hooks.ts';
 
-let site: FixtureSite;
-let session: AppSession | undefined;
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
-});
+const journey = fixtureSiteJourneys();
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden *):not(.ion-page-invisible *)`).first();
 const readingPage = (page: Page) => shown(page, '[data-page="Reading"]');
@@ -29,9 +17,9 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
 
 it('changes a switch, a choice and a slider on the reading page; they last across a reload and the readers follow', async () => {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
-  onTestFailed(() => session?.screenshot('reading-settings'));
-  const { page, url } = session;
+  journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url) });
+  onTestFailed(() => journey.session?.screenshot('reading-settings'));
+  const { page, url } = journey.session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
   await page.goto(`${url}/settings/reading`);
@@ -40,7 +28,7 @@ it('changes a switch, a choice and a slider on the reading page; they last acros
   expect(labels).toEqual(['MANGA', 'DOWNLOADS', 'NOVEL', 'TEXT-TO-SPEECH', 'NOTIFICATIONS']);
   expect(await row(page, 'Double page').count()).toBe(0);
   await readingPage(page).getByText('a web page cannot check while it is closed').waitFor();
-  await session.screenshot('reading-settings-full');
+  await journey.session.screenshot('reading-settings-full');
 
   // A choice: the direction; "Double page" appears at once below "Image fit".
   await row(page, 'Direction').click();
@@ -66,7 +54,7 @@ it('changes a switch, a choice and a slider on the reading page; they last acros
   expect(await readingPage(page).getByRole('switch', { name: 'Tap zones' }).getAttribute('aria-checked')).toBe('false');
 
   // The manga reader opens paged, as chosen here, and with tap zones off a tap on the forward side only shows or hides the bars.
-  await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${site.url}/manga/moon-garden`)}`)}`);
+  await page.goto(`${url}/link?u=${encodeURIComponent(`taluread://manga/mangapill/moon-garden?url=${encodeURIComponent(`${journey.site.url}/manga/moon-garden`)}`)}`);
   const detail = shown(page, '.detail-page');
   await detail.getByRole('listitem', { name: 'Chapter 1: Seeds', exact: true }).locator('.chapter-row__title').click();
   await reader(page).locator('.reader-paged').waitFor();
@@ -81,11 +69,11 @@ it('changes a switch, a choice and a slider on the reading page; they last acros
   expect(await pageLabel(page).textContent()).toBe('1 / 3');
 
   // The novel reader sets its text at the size chosen here.
-  const novel = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${site.url}/novel/lantern-keeper`)}`;
+  const novel = `taluread://manga/freewebnovel/lantern-keeper?url=${encodeURIComponent(`${journey.site.url}/novel/lantern-keeper`)}`;
   await page.goto(`${url}/link?u=${encodeURIComponent(novel)}`);
   await detail.getByRole('listitem', { name: 'A Short Night', exact: true }).locator('.chapter-row__title').click();
   const paragraph = shown(page, '.novel-reader [data-paragraph="0"]');
   await paragraph.waitFor();
   expect(await paragraph.evaluate((element) => getComputedStyle(element).fontSize)).toBe('28px');
-  expect(session.pageErrors).toEqual([]);
+  expect(journey.session.pageErrors).toEqual([]);
 });
