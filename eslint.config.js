@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// The layers: features -> core -> platform. host/ takes from the page's code only platform/ modules
+// The layers: app -> features -> core -> platform. host/ takes from the page's code only platform/ modules
 // (the relay's message shapes, the ".env" reader).
 const importsOf = (...patterns) => ({
   patterns: patterns.map((group) =>
@@ -20,19 +20,21 @@ const dynamicImportsOf = (...groups) =>
 const coreToFeatures = {
   from: '**/features/**',
   match: '(^|\\/)features\\/',
-  why: 'core/ never imports a screen; only the router composes them.',
+  why: 'core/ never imports a screen; app/ composes them.',
 };
-// The one place core/ may import screens: the router, which composes the pages of its routes.
-const ROUTER_COMPOSES_SCREENS = 'src/core/router/**';
-// Start-up (app/) and the registry (di/) compose the rest from the top: the folders below them get
-// what they need handed in where it is made, and never look it up themselves. Views (the router,
-// the shared widgets) sit on top like screens do.
+const toApp = (layer) => ({
+  match: '(^|\\/)app\\/',
+  why: `app/ composes ${layer} from the top; nothing below it imports it.`,
+});
+// The registry (core/di/) is filled from the top, by app/: the folders of core/ get what they need
+// handed in where it is made, and never look it up themselves. The shared widgets sit on top like
+// screens do.
 const BELOW_COMPOSITION = ['src/core/**'];
-const COMPOSING = ['src/core/app/**', 'src/core/di/**', ROUTER_COMPOSES_SCREENS, 'src/core/widgets/**', '**/*.test.ts', '**/*.test.tsx'];
-const coreToComposition = [
-  { match: '(^|\\/)(core\\/|\\.\\.\\/)app\\/', why: 'Start-up composes core/ from the top; nothing below it imports it.' },
-  { match: '(^|\\/)(core\\/|\\.\\.\\/)di\\/', why: 'Hand dependencies in where they are made instead of looking them up in the registry.' },
-];
+const COMPOSING = ['src/core/di/**', 'src/core/widgets/**', '**/*.test.ts', '**/*.test.tsx'];
+const coreToRegistry = {
+  match: '(^|\\/)(core\\/|\\.\\.\\/)di\\/',
+  why: 'Hand dependencies in where they are made instead of looking them up in the registry.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'assets/providers/', 'test-support/fixtures/'] },
@@ -52,31 +54,31 @@ export default tseslint.config(
         importsOf(
           { from: '**/core/**', why: 'platform/ sits below core/ and must not import it.' },
           { from: '**/features/**', why: 'platform/ sits below features/ and must not import it.' },
+          toApp('platform/'),
           pageToHost,
         ),
       ],
       'no-restricted-syntax': [
         'error',
         ...dynamicImportsOf(
-          { match: '(^|\\/)(core|features)\\/', why: 'platform/ sits below core/ and features/ and must not import them.' },
+          { match: '(^|\\/)(core|features|app)\\/', why: 'platform/ sits below core/, features/ and app/ and must not import them.' },
         ),
       ],
     },
   },
   {
     files: ['src/core/**'],
-    ignores: [ROUTER_COMPOSES_SCREENS],
     rules: {
-      'no-restricted-imports': ['error', importsOf(coreToFeatures, pageToHost)],
-      'no-restricted-syntax': ['error', ...dynamicImportsOf(coreToFeatures)],
+      'no-restricted-imports': ['error', importsOf(coreToFeatures, toApp('core/'), pageToHost)],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(coreToFeatures, toApp('core/'))],
     },
   },
   {
     files: BELOW_COMPOSITION,
     ignores: COMPOSING,
     rules: {
-      'no-restricted-imports': ['error', importsOf(coreToFeatures, pageToHost, ...coreToComposition)],
-      'no-restricted-syntax': ['error', ...dynamicImportsOf(coreToFeatures, ...coreToComposition)],
+      'no-restricted-imports': ['error', importsOf(coreToFeatures, toApp('core/'), pageToHost, coreToRegistry)],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(coreToFeatures, toApp('core/'), coreToRegistry)],
     },
   },
   {
@@ -94,10 +96,8 @@ export default tseslint.config(
   {
     files: ['src/features/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        importsOf(pageToHost),
-      ],
+      'no-restricted-imports': ['error', importsOf(toApp('features/'), pageToHost)],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(toApp('features/'))],
     },
   },
   {

@@ -17,15 +17,21 @@ describe('layer check', SLOW, () => {
     ['a browser global in a view', 'src/core/widgets/probe.tsx', 'export const a = () => document.title;', 'no-restricted-globals'],
     ['a registry lookup in a repository', 'src/core/repository/probe.ts', "import { sl } from '../di/service-locator.ts';\nexport const a = sl;", 'no-restricted-imports'],
     ['a registry lookup in a state holder, loaded late', 'src/core/state/probe.ts', "export const a = () => import('../di/service-locator.ts');", 'no-restricted-syntax'],
-    ['start-up imported by a source', 'src/core/provider/probe.ts', "import { AppBootstrap } from '../app/app-bootstrap.ts';\nexport const a = AppBootstrap;", 'no-restricted-imports'],
+    ['start-up imported by a source', 'src/core/provider/probe.ts', "import { AppBootstrap } from '../../app/start-up/app-bootstrap.ts';\nexport const a = AppBootstrap;", 'no-restricted-imports'],
+    ['the shell imported by a view', 'src/core/widgets/probe.tsx', "import { ShellScaffold } from '../../app/router/shell-scaffold.tsx';\nexport const a = ShellScaffold;", 'no-restricted-imports'],
+    ['a screen imported by the router of core', 'src/core/router/probe.ts', "import { HomeScreen } from '../../features/home/screens/home-screen.tsx';\nexport const a = HomeScreen;", 'no-restricted-imports'],
+    ['the composition imported by a test of core', 'src/core/repository/probe.test.ts', "import { configureDependencies } from '../../app/di/configure-dependencies.ts';\nexport const a = configureDependencies;", 'no-restricted-imports'],
+    ['the routes imported by a screen, loaded late', 'src/features/home/screens/probe.tsx', "export const a = () => import('../../../app/router/app-routes.tsx');", 'no-restricted-syntax'],
+    ['the root view imported by a screen', 'src/features/home/screens/probe.tsx', "import { TaluReadApp } from '../../../app/talu-read-app.tsx';\nexport const a = TaluReadApp;", 'no-restricted-imports'],
     ['platform reaching up, loaded late', 'src/platform/probe.ts', "export const a = () => import('../core/router/app-router.ts');", 'no-restricted-syntax'],
   ])('refuses %s', async (_case, filePath, code, rule) => {
     expect(await rulesBroken(filePath, code)).toContain(rule);
   });
 
   it.each([
-    ['the router composing a screen', 'src/core/router/probe.tsx', "export const a = () => import('../../features/detail/bloc/detail-bloc.ts');"],
-    ['the registry composing a repository', 'src/core/di/probe.ts', "import { LibraryRepository } from '../repository/library-repository.ts';\nexport const a = LibraryRepository;"],
+    ['the routes composing a screen', 'src/app/router/probe.tsx', "export const a = () => import('../../features/detail/bloc/detail-bloc.ts');"],
+    ['the wiring composing a repository', 'src/app/di/probe.ts', "import { LibraryRepository } from '../../core/repository/library-repository.ts';\nexport const a = LibraryRepository;"],
+    ['a screen looking up the registry', 'src/features/home/screens/probe.tsx', "import { sl } from '../../../core/di/service-locator.ts';\nexport const a = sl;"],
     ['a test registering what it needs', 'src/core/repository/probe.test.ts', "import { sl } from '../di/service-locator.ts';\nexport const a = sl;"],
   ])('allows %s', async (_case, filePath, code) => {
     expect(await rulesBroken(filePath, code)).toEqual([]);

@@ -1,4 +1,4 @@
-import { startWorkDone } from '../../core/app/start-work.ts';
+import { startWorkDone } from '../../core/state/start-work.ts';
 import { sl } from '../../core/di/service-locator.ts';
 import { ActiveSourceCubit } from '../../core/state/active-source-cubit.ts';
 import { settingsBox } from '../../core/storage/settings-box.ts';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { settingsBox } from '../../../core/storage/settings-box.ts';
-import { startWorkDone } from '../../../core/app/start-work.ts';
+import { startWorkDone } from '../../../core/state/start-work.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
 import { ONBOARDED_KEY } from '../../onboarding/onboarded.ts';
 import { restoreActiveSource } from '../restore-active-source.ts';

@@ -1,0 +1,188 @@
+import type { AssetBundle } from '../../platform/assets.ts';
+import { BoxStore } from '../../platform/box-store/box-store.ts';
+import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import { log } from '../../platform/log.ts';
+import { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
+import { WebCryptoSecureStorage } from '../../platform/secure-storage/web-crypto-secure-storage.ts';
+import { packageInfo, versionText, type PackageInfo } from '../../platform/package-info.ts';
+import { configureDependencies } from '../di/configure-dependencies.ts';
+import { sl } from '../../core/di/service-locator.ts';
+import { loadJsEngine } from '../../core/provider/js-host.ts';
+import { ProviderManager } from '../../core/provider/provider-manager.ts';
+import { ProviderRegistry } from '../../core/provider/provider-registry.ts';
+import { ProviderReposRegistry } from '../../core/provider/provider-repos-registry.ts';
+import { ThemeCubit } from '../../core/theme/theme-cubit.ts';
+import { MangaPrefsCubit } from '../../core/reader/manga-prefs-cubit.ts';
+import { NovelPrefsCubit } from '../../core/reader/novel-prefs-cubit.ts';
+import { NovelTtsService } from '../../core/tts/novel-tts-service.ts';
+import { startReadAloud } from '../../core/tts/read-aloud-start.ts';
+import { BrowserMediaSession } from '../../platform/speech/media-session.ts';
+import { ProviderSettingsRepository } from '../../core/repository/provider-settings-repository.ts';
+import { BookDetailCache } from '../../core/repository/book-detail-cache.ts';
+import { CategoriesRepository } from '../../core/repository/categories-repository.ts';
+import { ChapterBookmarksRepository } from '../../core/repository/chapter-bookmarks-repository.ts';
+import { DownloadsRepository } from '../../core/repository/downloads-repository.ts';
+import { ChapterThumbnailsRepository } from '../../core/repository/chapter-thumbnails-repository.ts';
+import { LibraryCategoriesRepository } from '../../core/repository/library-categories-repository.ts';
+import { LibraryRepository } from '../../core/repository/library-repository.ts';
+import { NotificationsRepository } from '../../core/repository/notifications-repository.ts';
+import { PageBookmarksRepository } from '../../core/repository/page-bookmarks-repository.ts';
+import { ReadChaptersRepository } from '../../core/repository/read-chapters-repository.ts';
+import { TrackerRepository } from '../../core/repository/tracker-repository.ts';
+import { startTrackers } from '../di/tracker-services.ts';
+import { DictionaryRepository } from '../../core/repository/dictionary-repository.ts';
+import { loadLocalChangeTracking } from '../../core/repository/local-change-tracking.ts';
+import { createAppLock, memoryDevice, type LockDevice } from '../../core/security/lock-device.ts';
+import { DownloadNotificationService } from '../../core/services/download-notification-service.ts';
+import { DownloadsBackgroundService } from '../../core/services/downloads-background-service.ts';
+import { initAccountBackend } from '../../core/services/account-backend.ts';
+import { ChangelogService } from '../../core/services/changelog-service.ts';
+import { AuthService } from '../../core/services/auth-service.ts';
+import { LibrarySyncService } from '../../core/sync/library-sync-service.ts';
+import { withTimeLimit } from '../../core/utils/time-limit.ts';
+import { CrossSourceMatchCache } from '../../core/services/cross-source-match-cache.ts';
+import { setBoxStore } from '../../core/storage/boxes.ts';
+import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
+import { EnvConfig, setEnv } from '../../core/utils/env-config.ts';
+import { openSettingsBox, settingsBox } from '../../core/storage/settings-box.ts';
+
+/** What start-up needs of the platform. */
+export interface BootstrapPlatform {
+  assets: AssetBundle;
+  httpTransport: HttpTransport;
+  /** The IndexedDB to keep the boxes in; the page's own by default. */
+  indexedDB?: IDBFactory;
+  packageInfo?: PackageInfo;
+  /** Where tokens and sessions are kept; values encrypted in the page's IndexedDB by default. */
+  secureStorage?: SecureStorage;
+  /** The authenticator and privacy cover of the app lock; stand-ins that do nothing when absent. */
+  device?: LockDevice;
+}
+
+export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
+
+/**
+ * The boxes start-up itself and the first screen need, opened in this order before the first frame;
+ * each opener skips a box already open. Whether the synced boxes' companions open is read first.
+ */
+const firstBoxOpeners: (() => Promise<void>)[] = [
+  openSettingsBox,
+  () => ProviderRegistry.openJsCacheBox(),
+  () => ProviderRegistry.openBox(),
+  () => ProviderReposRegistry.openBox(),
+  () => ProviderSettingsRepository.openBox(),
+  loadLocalChangeTracking,
+  () => LibraryRepository.openBoxes(),
+];
+
+/** The other boxes, opened in this order after the first frame, while the splash runs. */
+const laterBoxOpeners: (() => Promise<void>)[] = [
+  () => ReadChaptersRepository.openBoxes(),
+  () => DownloadsRepository.openBoxes(),
+  () => ChapterBookmarksRepository.openBoxes(),
+  () => PageBookmarksRepository.openBoxes(),
+  () => CategoriesRepository.openBoxes(),
+  () => LibraryCategoriesRepository.openBoxes(),
+  () => ChapterThumbnailsRepository.openBoxes(),
+  () => NotificationsRepository.openBoxes(),
+  () => DictionaryRepository.openCacheBox(),
+  () => BookDetailCache.openBoxes(),
+  () => CrossSourceMatchCache.openBox(),
+  () => TrackerRepository.openBox(),
+];
+
+async function openInOrder(openers: (() => Promise<void>)[]): Promise<void> {
+  for (const open of openers) await open();
+}
+
+let laterBoxes: Promise<void> = Promise.resolve();
+
+/** The one start-up routine: `init` runs before the first frame, `laterBoxesOpened` completes the rest. */
+export class AppBootstrap {
+  static async init(platform: BootstrapPlatform): Promise<void> {
+    // The engine's WebAssembly loads, and the database opens, while the settings are read.
+    const engine = loadJsEngine();
+    const store = BoxStore.open({ indexedDB: platform.indexedDB });
+    for (const started of [engine, store]) started.catch(() => undefined);
+    const config = await EnvConfig.load(platform.assets);
+    setEnv(config);
+
+    const secureStorage = platform.secureStorage ?? (await WebCryptoSecureStorage.open({ indexedDB: platform.indexedDB }));
+    sl.registerSingleton(SecureStorage, secureStorage);
+
+    if (config.isSet('SUPABASE_URL') && config.isSet('SUPABASE_ANON_KEY')) {
+      try {
+        await initAccountBackend(config.get('SUPABASE_URL')!, config.get('SUPABASE_ANON_KEY')!, secureStorage);
+      } catch (error) {
+        log('[bootstrap] Supabase init failed: ', error);
+      }
+    } else {
+      log('[bootstrap] Supabase env vars missing — auth disabled.');
+    }
+
+    setBoxStore(await store);
+    await openInOrder(firstBoxOpeners);
+
+    const appLock = await createAppLock(secureStorage, platform.device ?? memoryDevice());
+    configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets, boxesReady: () => laterBoxes, appLock });
+    // The session the account client restores decides whether the sync starts signed in; a client
+    // that cannot answer soon (it may be refreshing over a slow connection) is not waited for.
+    await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});
+    startTrackers();
+    await engine;
+    sl.get(ThemeCubit);
+    sl.get(MangaPrefsCubit);
+    sl.get(NovelPrefsCubit);
+
+    const registry = sl.get(ProviderRegistry);
+    await registry.migrate();
+    await registry.seedBuiltIns();
+    await seedProviderSettings(sl.get(ProviderSettingsRepository), sl.get(ProviderManager));
+    seedDefaultProviderRepo(config.get('DEFAULT_PROVIDER_REPO'), sl.get(ProviderReposRegistry)).catch((error: unknown) =>
+      log('[bootstrap] seeding the default repository failed: ', error),
+    );
+    void AppBootstrap.backgroundProviderRefresh();
+    laterBoxes = openInOrder(laterBoxOpeners).then(() => log('[bootstrap] every box is open'));
+    laterBoxes.catch(() => undefined);
+    try {
+      sl.get(LibrarySyncService).start();
+    } catch (error) {
+      log('[bootstrap] starting the library sync failed: ', error);
+    }
+
+    void startReadAloud(sl.get(NovelTtsService), new BrowserMediaSession(), sl.get(NovelPrefsCubit).state);
+
+    // The download notification and the keep-alive follow the "downloads" box, which opens after the first frame.
+    laterBoxes
+      .then(() => {
+        sl.get(DownloadNotificationService).init();
+        sl.get(DownloadsBackgroundService).attach();
+      })
+      .catch(() => undefined);
+
+    try {
+      sl.get(ChangelogService).pendingWhatsNew = await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
+    } catch (error) {
+      log('[bootstrap] version-bump detection failed: ', error);
+    }
+  }
+
+  /** Completes once the boxes that `init` left to open after the first frame are open; rejects when one fails. */
+  static laterBoxesOpened(): Promise<void> {
+    return laterBoxes;
+  }
+
+  /** Refreshes every repository, then gives shipped and built-in entries their repository. */
+  static backgroundProviderRefresh(): Promise<void> {
+    return backgroundProviderRefresh(sl.get(ProviderReposRegistry), sl.get(ProviderRegistry));
+  }
+
+  /** Records the running version; tells whether it differs from the one that started last. */
+  static async detectVersionBump(info: PackageInfo): Promise<boolean> {
+    const current = versionText(info);
+    const stored = settingsBox().get(LAST_SEEN_VERSION_KEY);
+    const bumped = typeof stored === 'string' && stored !== current;
+    await settingsBox().put(LAST_SEEN_VERSION_KEY, current);
+    return bumped;
+  }
+}
