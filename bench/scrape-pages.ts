@@ -183,38 +183,40 @@ function freewebnovel(): ScrapeCase {
 }
 
 function novelbin(): ScrapeCase {
-  const base = 'https://novelbin.com';
-  const row = (i: number) =>
-    `<div class="row"><div class="col-xs-3"><div><img class="cover" data-src="${base}/media/novel_200_89/novel-${i}.jpg" src="data:image/gif;base64,R0lG" alt="Novel ${i}"></div></div>` +
-    `<div class="col-xs-7"><div><h3 class="novel-title"><a href="${base}/b/novel-${i}" title="Novel ${i}">Novel ${i}</a></h3>` +
-    `<span class="author"><span class="glyphicon glyphicon-pencil"></span> Writer ${i}</span></div></div>` +
-    `<div class="col-xs-2 text-info"><div><a href="${base}/b/novel-${i}/chapter-${i}" title="Chapter ${i}"><span class="chr-text chapter-title">Chapter ${i}</span></a></div></div></div>\n`;
+  const base = 'https://novelarrow.com';
+  const novel = (i: number) =>
+    JSON.stringify({
+      novel_id: i,
+      novel_slug: `novel-${i}`,
+      novel_name: `Novel ${i}`,
+      novel_image: `${base}/media/novel/novel-${i}.jpg`,
+      author: `Writer ${i}`,
+      genres: ['Fantasy', 'Martial Arts'],
+      latest_chapter: { chapter_id: 10_000 + i, chapter_name: `Chapter ${i}` },
+    }) + ',';
   const chapter = (i: number) =>
-    `<li><span class="glyphicon glyphicon-certificate"></span> <a href="${base}/b/novel-1/chapter-${i + 1}" title="Chapter ${i + 1} Part ${i + 1}"><span class="nchr-text chapter-title">Chapter ${i + 1} Part ${i + 1}</span></a></li>\n`;
+    JSON.stringify({ chapter_id: 100_000 + i, chapter_name: `Chapter ${i + 1} Part ${i + 1}`, premium_content: i % 50 === 49 ? 1 : 0, platinum_content: 0 }) + ',';
+  const related = (i: number) =>
+    `<article class="novel-card"><a href="/novel/related-${i}"><img src="${base}/media/novel/related-${i}.jpg" alt="Related ${i}"></a>` +
+    `<h2><a href="/novel/related-${i}">Related ${i}</a></h2></article>\n`;
+  /** A JSON object whose `items` array is filled like a page. */
+  const items = (item: (i: number) => string) => filled('{"items":[', item, 'null]}').replace(',null]}', ']}');
   return {
     id: 'novelbin',
     search: { query: 'novel', category: '' },
-    detailUrl: `${base}/b/novel-1`,
+    detailUrl: `${base}/novel/novel-1`,
     routes: {
-      [`${base}/search?keyword=novel&page=1`]: filled(
-        head('Search - NovelBin') + '<div class="container" id="list-page"><div class="list list-novel col-xs-12">',
-        row,
-        '</div></div></body></html>',
+      [`${base}/api-web/novels?page=1&sort=SEARCH_KEYWORD&keyword=novel`]: items(novel),
+      [`${base}/novel/novel-1`]: filled(
+        head('Novel 1 - NovelArrow').replace(
+          '<title>',
+          `<meta property="og:novel:novel_name" content="Novel 1"><meta property="og:image" content="${base}/media/novel/novel-1.jpg">` +
+            '<meta property="og:novel:author" content="Jane"><meta property="og:novel:status" content="Ongoing"><meta property="og:novel:genre" content="Fantasy"><title>',
+        ) + '<div id="app"><section class="site-reading"><h1>Novel 1</h1><div class="site-reading-copy"><p>A story.</p></div></section><section class="related">',
+        related,
+        '</section></div></body></html>',
       ),
-      [`${base}/b/novel-1`]: filled(
-        head('Novel 1 - NovelBin') +
-          `<div class="col-info-desc"><div class="books"><div class="book"><img class="lazy" data-src="${base}/media/novel/novel-1.jpg" alt="Novel 1"></div></div>` +
-          `<ul class="info info-meta"><li><h3>Author:</h3><a href="${base}/a/Jane">Jane</a></li><li><h3>Status:</h3><a href="${base}/sort/ongoing">Ongoing</a></li></ul>` +
-          '<div class="desc"><h3 class="title">Novel 1</h3><div id="rating" data-novel-id="novel-1"></div><div class="desc-text desc-text-collapsed"><p>A story.</p></div></div></div>' +
-          '<div class="list list-novel related">',
-        row,
-        '</div></body></html>',
-      ),
-      [`${base}/ajax/chapter-archive?novelId=novel-1`]: filled(
-        '<div class="panel-body"><div class="row"><div class="col-xs-12"><ul class="list-chapter">',
-        chapter,
-        '</ul></div></div></div>',
-      ),
+      [`${base}/api-web/novels/novel-1/chapters?sort=asc`]: items(chapter),
     },
   };
 }

@@ -1,17 +1,23 @@
-// NovelBin (https://novelbin.com): English web novels. The chapter list is a separate HTML fragment.
+// NovelBin: English web novels. Since 2026 the site lives at https://novelarrow.com and draws its
+// pages with scripts: the lists are still server-rendered cards, search, chapter lists and chapter
+// text come from its JSON API. Addresses of the old site (novelbin.com and its mirrors), which
+// libraries saved before the move still hold, are read as today's.
 
 var SITE = 'NovelBin';
-var BASE = 'https://novelbin.com';
+var BASE = 'https://novelarrow.com';
+var API = BASE + '/api-web';
 var IMAGE_HEADERS = { Referer: BASE + '/' };
-// Book and chapter links may point at mirrors and look-alike hosts, under /b/, /book/ or /novel-book/.
-var LINK_PATH = /^(?:https?:)?(?:\/\/[^/]+)?\/(?:b|book|novel-book)\/([^/?#]+)(?:\/([^/?#]+))?/i;
-var STATUSES = { ongoing: 'ongoing', completed: 'completed', hiatus: 'hiatus' };
+var API_HEADERS = { Accept: 'application/json', Referer: BASE + '/' };
+var BOOK_PATH = /^(?:https?:)?(?:\/\/[^/]+)?\/novel\/([^/?#]+)\/?(?:[?#]|$)/i;
+var CHAPTER_PATH = /^(?:https?:)?(?:\/\/[^/]+)?\/chapter\/([^/?#]+)\/([^/?#]+)/i;
+// The old site's book and chapter links, on any of its mirrors: under /b/, /book/ or /novel-book/.
+var OLD_PATH = /^(?:https?:)?(?:\/\/[^/]+)?\/(?:b|book|novel-book)\/([^/?#]+)(?:\/([^/?#]+))?/i;
+var STATUSES = { ongoing: 'ongoing', completed: 'completed', complete: 'completed', hiatus: 'hiatus' };
 var GENRES = ['action', 'adult', 'adventure', 'anime-&-comics', 'comedy', 'drama', 'eastern', 'ecchi', 'fanfiction', 'fantasy', 'game',
   'gender-bender', 'harem', 'historical', 'horror', 'isekai', 'josei', 'lgbt+', 'litrpg', 'magic', 'magical-realism', 'martial-arts',
   'mature', 'mecha', 'modern-life', 'movies', 'mystery', 'other', 'psychological', 'realistic-fiction', 'reincarnation', 'romance',
   'school-life', 'sci-fi', 'seinen', 'shoujo', 'shoujo-ai', 'shounen', 'shounen-ai', 'slice-of-life', 'smut', 'sports', 'supernatural',
   'system', 'tragedy', 'tv', 'urban', 'urban-life', 'video-games', 'war', 'wuxia', 'xianxia', 'xuanhuan', 'yaoi', 'yuri'];
-var LISTS = { latest: '/sort/latest', trending: '/sort/top-hot-novel', popular: '/sort/top-view-novel' };
 
 // ---- page reading helpers (each shipped script carries its own copy) ----
 // Pages are read with plain-string splits and short indexOf steps: a regular expression run over a
@@ -309,13 +315,44 @@ function isChallenge(body) {
   return head.indexOf('id="challenge-form"') >= 0 || head.indexOf("id='challenge-form'") >= 0 || head.indexOf('window._cf_chl_opt') >= 0;
 }
 
-/** GETs (or POSTs) a page and gives its text; a challenge page or a failed status becomes a clear error. */
+
+/**
+ * GETs (or POSTs) a page and gives its text. A challenge page, a refusal by the site's anti-bot guard
+ * (a 403 that the guard marks as its own) and a failed status become clear errors.
+ */
 async function load(url, options) {
   var response = await fetch(url, options || {});
   var body = (await response.text()) || '';
+  if (response.status === 403 && (isChallenge(body) || isGuardAnswer(response.headers))) {
+    throw new Error(SITE + ' refused the connection (anti-bot check)');
+  }
   if (isChallenge(body)) throw new Error(SITE + ' is blocking requests (a challenge page came back). Try again later.');
   if (!response.ok) throw new Error(SITE + ' answered with status ' + response.status + ' for ' + url + '.');
   return body;
+}
+
+/** The guard in front of the site names itself in its answers' headers. */
+function isGuardAnswer(headers) {
+  for (var name in headers || {}) {
+    var key = name.toLowerCase();
+    if (key === 'cf-mitigated' || (key === 'server' && String(headers[name]).toLowerCase().indexOf('cloudflare') >= 0)) return true;
+  }
+  return false;
+}
+
+/** The error for a page that no longer has the layout this script reads. */
+function changedPages(what) {
+  return new Error(SITE + ' changed its pages: ' + what);
+}
+
+/** GETs an answer of the site's JSON API; an answer that is not JSON means the API changed. */
+async function loadJson(url, what) {
+  var body = await load(url, { headers: API_HEADERS });
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    throw changedPages(what + ' is no longer JSON');
+  }
 }
 
 /** The site's own spelling of a genre name, compared without case and punctuation. */
@@ -327,11 +364,26 @@ function siteGenre(name, known) {
   return null;
 }
 
-/** Today's address of a book or chapter link, whatever mirror or host it points at; the empty text for other links. */
-function normalise(href) {
-  var match = LINK_PATH.exec(String(href || ''));
-  if (!match) return '';
-  return BASE + '/b/' + match[1] + (match[2] ? '/' + match[2] : '');
+/** The book slug of a book or chapter address, of today's site or the old one; the empty text for other addresses. */
+function bookSlug(href) {
+  href = String(href || '');
+  var match = BOOK_PATH.exec(href) || CHAPTER_PATH.exec(href) || OLD_PATH.exec(href);
+  return match ? match[1] : '';
+}
+
+/** A flag of the API: true, 1, "1" or "true". */
+function isSet(flag) {
+  return flag === true || flag === 1 || flag === '1' || flag === 'true';
+}
+
+/** The chapter id kept from the old site: its chapter addresses ended in the name written as a slug. */
+function nameSlug(name) {
+  return String(name).toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+}
+
+function chapterNumber(name) {
+  var number = /chapter\s*(\d+(?:\.\d+)?)/i.exec(name);
+  return number ? parseFloat(number[1]) : null;
 }
 
 // ---- the source ----
@@ -348,127 +400,174 @@ async function search(query, page, category) {
   var text = String(query || '').trim();
   var kind = String(category || '').trim();
   var pageNo = page > 1 ? page : 1;
-  var list = kind ? lookup(LISTS, kind) : LISTS.popular;
-  if (!text && list) return rows(await load(BASE + list + '?page=' + pageNo));
   // The site's search takes no genre: with a query the genre is left out, without one its list is shown.
-  if (text) return rows(await load(BASE + '/search?keyword=' + encodeURIComponent(text) + '&page=' + pageNo));
+  if (text) return apiNovels('sort=SEARCH_KEYWORD&keyword=' + encodeURIComponent(text), pageNo, false);
+  if (kind === 'latest') return listCards(await load(BASE + '/novels/latest?page=' + pageNo), 'the latest novels');
+  // The site has one popularity order, which stands for trending too.
+  if (!kind || kind === 'popular' || kind === 'trending') return apiNovels('sort=POPULAR', pageNo, true);
   var genre = siteGenre(kind, GENRES);
-  return genre ? rows(await load(BASE + '/genre/' + genre + '?page=' + pageNo)) : [];
+  if (!genre) return [];
+  return listCards(await load(BASE + '/genre/' + genre + '?sort=POPULAR&page=' + pageNo), 'the genre list');
 }
 
-function rows(html) {
-  var books = [];
-  byClass(html, 'list-novel', 'div').forEach(function (list) {
-    byClass(list.inner, 'row', 'div').filter(function (row) { return !hasClass(row.tag, 'hot-item'); }).forEach(function (row) {
-      var heading = byClass(row.inner, 'novel-title', 'h3')[0];
-      var link = heading && anchors(heading.inner)[0];
-      var url = link && normalise(link.href);
-      if (!url) return;
-      var img = tagsNamed(row.inner, 'img').filter(function (tag) { return hasClass(tag, 'cover'); })[0];
-      books.push({
-        id: LINK_PATH.exec(url)[1],
-        title: attr(link.tag, 'title') || textOf(link.inner),
-        cover: img ? fullCover(imageOf(img)) : null,
-        coverHeaders: IMAGE_HEADERS,
-        url: url,
-        type: 'novel',
-      });
-    });
-  });
+/** A page of the API's novel list; `isListing` when it can never be empty (a list, not a search). */
+async function apiNovels(params, pageNo, isListing) {
+  var answer = await loadJson(API + '/novels?page=' + pageNo + '&' + params, 'the novel list');
+  var items = answer && answer.items;
+  if (!Array.isArray(items)) throw changedPages('no "items" in the novel list');
+  var books = items.map(novelOfItem).filter(Boolean);
+  if (books.length === 0 && (isListing || items.length > 0)) throw changedPages('no novels with a slug in the novel list');
   return books;
 }
 
-/** A lazily loaded image's address: `data-src`, or `data-cfsrc` where the site's CDN rewrote it, else `src`. */
-function imageOf(tag) {
-  return attr(tag, 'data-src') || attr(tag, 'data-cfsrc') || attr(tag, 'src');
+function novelOfItem(item) {
+  if (!item || typeof item !== 'object') return null;
+  var slug = String(item.novel_slug || item.slug || '');
+  if (!slug || slug.indexOf('/') >= 0) return null;
+  var title = textOf(item.novel_name || item.name || item.title || '');
+  var cover = item.novel_image || item.image || item.cover || '';
+  return book(slug, title || slug, cover ? absolute(String(cover)) : null);
 }
 
-/** List thumbnails live under /novel_{w}_{h}/; the full cover under /novel/. */
-function fullCover(src) {
-  return src ? absolute(src.replace(/\/novel_\d+_\d+\//, '/novel/')) : null;
+function book(slug, title, cover) {
+  return { id: slug, title: title, cover: cover, coverHeaders: IMAGE_HEADERS, url: BASE + '/novel/' + slug, type: 'novel' };
+}
+
+/** The server-rendered list: one <article> card per novel, its title in an <h2>. */
+function listCards(html, what) {
+  var cards = elements(html, 'article');
+  if (cards.length === 0) throw changedPages('no novel cards (<article>) on ' + what);
+  var seen = {};
+  var books = [];
+  cards.forEach(function (card) {
+    var link = anchors(card.inner).filter(function (a) { return BOOK_PATH.test(a.href); })[0];
+    if (!link) return;
+    var slug = BOOK_PATH.exec(link.href)[1];
+    if (lookup(seen, slug)) return;
+    seen[slug] = true;
+    var heading = elements(card.inner, 'h2')[0];
+    var img = tagsNamed(card.inner, 'img')[0];
+    var title = (heading && textOf(heading.inner)) || attr(link.tag, 'title') || (img ? attr(img, 'alt') : '');
+    var src = img ? attr(img, 'data-src') || attr(img, 'src') : '';
+    books.push(book(slug, title || slug, src && src.indexOf('data:') !== 0 ? absolute(src) : null));
+  });
+  if (books.length === 0) throw changedPages('no novel links in the cards of ' + what);
+  return books;
 }
 
 async function getDetail(url) {
-  var bookUrl = normalise(url);
-  if (!bookUrl) throw new Error('Not a ' + SITE + ' book address: ' + url);
-  var slug = LINK_PATH.exec(bookUrl)[1];
-  bookUrl = BASE + '/b/' + slug;
-  var html = await load(bookUrl);
-  var rating = byId(html, 'rating');
-  var novelId = (rating && attr(rating.tag, 'data-novel-id')) || slug;
-  var archive = await load(BASE + '/ajax/chapter-archive?novelId=' + encodeURIComponent(novelId), { headers: { Referer: bookUrl } });
-  var bookBox = byClass(html, 'book', 'div')[0];
-  var cover = bookBox && tagsNamed(bookBox.inner, 'img')[0];
-  var heading = byClass(html, 'title', 'h3')[0];
-  var facts = infoRows(html);
+  var slug = bookSlug(url);
+  if (!slug) throw new Error('Not a ' + SITE + ' book address: ' + url);
+  var bookUrl = BASE + '/novel/' + slug;
+  var answers = await Promise.all([load(bookUrl), chapterItems(slug)]);
+  var html = answers[0];
+  var title = metaContent(html, 'og:novel:novel_name') || metaContent(html, 'og:title') || textOf(elements(html, 'h1').map(function (h) { return h.inner; })[0]);
+  if (!title) throw changedPages('the book page has no title (og:novel:novel_name)');
+  var cover = metaContent(html, 'og:image');
   return {
     id: slug,
-    title: (heading && textOf(heading.inner)) || (cover && attr(cover, 'alt')) || metaContent(html, 'og:novel:novel_name'),
-    cover: (cover && fullCover(imageOf(cover))) || fullCover(metaContent(html, 'og:image')),
+    title: title,
+    cover: cover ? absolute(cover) : null,
     coverHeaders: IMAGE_HEADERS,
     url: bookUrl,
-    description: linesOf(firstOfClass(html, 'desc-text')) || null,
-    status: lookup(STATUSES, String((facts.status || [])[0]).toLowerCase()) || 'unknown',
-    genres: facts.genre || [],
-    authors: facts.author || [],
-    chapters: parseChapters(archive),
+    description: description(html) || null,
+    status: lookup(STATUSES, metaContent(html, 'og:novel:status').toLowerCase()) || 'unknown',
+    genres: metaList(html, 'og:novel:genre'),
+    authors: metaList(html, 'og:novel:author'),
+    chapters: chapterList(slug, answers[1]),
     type: 'novel',
   };
 }
 
-/** The facts list: label (lower case, without colon) → its link texts, or its plain text when it has no links. */
-function infoRows(html) {
-  var facts = {};
-  var list = byClass(html, 'info-meta', 'ul')[0];
-  if (!list) return facts;
-  elements(list.inner, 'li').forEach(function (row) {
-    var label = /<h3\b[^>]*>([\s\S]*?)<\/h3>/i.exec(row.inner);
-    if (!label) return;
-    var rest = row.inner.slice(label.index + label[0].length);
-    var links = anchors(rest).map(function (a) { return textOf(a.inner); }).filter(Boolean);
-    facts[textOf(label[1]).replace(/:$/, '').toLowerCase()] = links.length ? links : [textOf(rest)].filter(Boolean);
+/** Every value of a meta tag that may come once with a comma-separated list, or once per value. */
+function metaList(html, property) {
+  var values = [];
+  tagsNamed(html, 'meta').forEach(function (tag) {
+    if (attr(tag, 'property') !== property && attr(tag, 'name') !== property) return;
+    attr(tag, 'content').split(',').forEach(function (value) {
+      var name = value.trim();
+      if (name && values.indexOf(name) < 0) values.push(name);
+    });
   });
-  return facts;
+  return values;
 }
 
-function parseChapters(html) {
-  var seen = {};
+function description(html) {
+  var copy = byClass(html, 'site-reading-copy')[0];
+  if (!copy) return linesOf(metaContent(html, 'og:description'));
+  var paragraphs = elements(copy.inner, 'p').map(function (p) { return linesOf(p.inner); }).filter(Boolean);
+  return paragraphs.length ? paragraphs.join('\n\n') : linesOf(copy.inner);
+}
+
+/** The API's chapter list of a book, oldest first. */
+async function chapterItems(slug) {
+  var answer = await loadJson(API + '/novels/' + encodeURIComponent(slug) + '/chapters?sort=asc', 'the chapter list');
+  var items = answer && answer.items;
+  if (!Array.isArray(items)) throw changedPages('no "items" in the chapter list');
+  return items;
+}
+
+/**
+ * The readable chapters: premium chapters the site locks are left out, since their text cannot be
+ * had. Each id is the chapter's name as a slug, the form the old site's addresses used, so that
+ * chapters read before the move stay read; a name seen twice takes the site's id after it.
+ */
+function chapterList(slug, items) {
+  var taken = {};
   var chapters = [];
-  byClass(html, 'list-chapter', 'ul').forEach(function (list) {
-    anchors(list.inner).forEach(function (a) {
-      var url = normalise(a.href);
-      var match = url && LINK_PATH.exec(url);
-      if (!match || !match[2] || seen[url]) return;
-      seen[url] = true;
-      var title = attr(a.tag, 'title') || textOf(a.inner);
-      var number = /chapter\s*(\d+(?:\.\d+)?)/i.exec(title);
-      chapters.push({ id: match[2], title: title, number: number ? parseFloat(number[1]) : null, url: url, date: null });
-    });
+  items.forEach(function (item) {
+    if (!item || item.chapter_id === undefined || item.chapter_id === null) return;
+    if (isSet(item.premium_content) || isSet(item.platinum_content)) return;
+    var title = textOf(item.chapter_name || '') || 'Chapter';
+    var id = nameSlug(title) || String(item.chapter_id);
+    if (lookup(taken, id)) id += '-' + item.chapter_id;
+    taken[id] = true;
+    chapters.push({ id: id, title: title, number: chapterNumber(title), url: chapterUrl(slug, item.chapter_id), date: null });
   });
   return chapters;
 }
 
-async function getChapterContent(url) {
-  var address = normalise(url);
-  if (!address || !LINK_PATH.exec(address)[2]) throw new Error('Not a ' + SITE + ' chapter address: ' + url);
-  var html = await load(address);
-  var content = byId(html, 'chr-content');
-  var paragraphs = content ? chapterParagraphs(content.inner) : [];
-  if (paragraphs.length === 0) throw new Error(SITE + ' returned no text for this chapter.');
-  var next = byId(html, 'next_chap');
-  var nextUrl = next && !/\sdisabled\b/i.test(next.tag) ? normalise(attr(next.tag, 'href')) : '';
-  var heading = byClass(html, 'chr-title', 'a')[0];
-  return {
-    text: paragraphs.join('\n\n'),
-    nextUrl: nextUrl && LINK_PATH.exec(nextUrl)[2] ? nextUrl : null,
-    title: heading ? attr(heading.tag, 'title') || textOf(heading.inner) : null,
-  };
+function chapterUrl(slug, chapterId) {
+  return BASE + '/chapter/' + slug + '/' + encodeURIComponent(String(chapterId));
 }
 
-/** The chapter's paragraphs without ad slots, promotions, hidden or empty paragraphs and the site's boilerplate lines. */
+async function getChapterContent(url) {
+  var address = await currentChapterUrl(String(url || ''));
+  var match = CHAPTER_PATH.exec(address);
+  var answer = await loadJson(API + '/novels/' + match[1] + '/chapters/' + match[2], 'the chapter text');
+  var info = answer && answer.item && answer.item.chapterInfo;
+  if (!info || typeof info !== 'object') throw changedPages('no chapterInfo in the chapter answer');
+  var paragraphs = chapterParagraphs(String(info.chapter_content || ''));
+  if (paragraphs.length === 0) {
+    if (isSet(info.premium_content) || isSet(info.platinum_content)) throw new Error(SITE + ' locks this chapter for its paying members.');
+    throw new Error(SITE + ' returned no text for this chapter.');
+  }
+  return { text: paragraphs.join('\n\n'), nextUrl: null, title: textOf(info.chapter_name || '') || null };
+}
+
+/**
+ * Today's address of a chapter. An address of the old site names the chapter by its slug only, so it
+ * is looked up in the book's chapter list, by that slug or else by the chapter number in it.
+ */
+async function currentChapterUrl(url) {
+  if (CHAPTER_PATH.test(url)) return url;
+  var old = OLD_PATH.exec(url);
+  if (!old || !old[2]) throw new Error('Not a ' + SITE + ' chapter address: ' + url);
+  var chapters = chapterList(old[1], await chapterItems(old[1]));
+  var number = chapterNumber(old[2].replace(/-/g, ' '));
+  var found = chapters.filter(function (c) { return c.id === old[2]; })[0] ||
+    chapters.filter(function (c) { return number !== null && c.number === number; })[0];
+  if (!found) throw new Error(SITE + ' has moved and no longer has this chapter under its old address. Open the book again to read it.');
+  return found.url;
+}
+
+/**
+ * The chapter's paragraphs without ad slots, promotions, hidden or empty paragraphs, the site's
+ * watermarks (<sub> elements inside paragraphs) and its notices.
+ */
 function chapterParagraphs(html) {
   var cleaned = html;
-  ['div', 'script', 'ins', 'iframe', 'h6'].forEach(function (tag) { cleaned = without(cleaned, elements(cleaned, tag)); });
+  ['div', 'script', 'ins', 'iframe', 'h6', 'sub'].forEach(function (tag) { cleaned = without(cleaned, elements(cleaned, tag)); });
   var isAd = function (tag) { return hasClass(tag, 'ads') || hasClass(tag, 'ads-holder') || hasClass(tag, 'unlock-buttons'); };
   cleaned = without(cleaned, elementsWhere(cleaned, 'ads', isAd).concat(
     elementsWhere(cleaned, 'unlock-buttons', isAd),
@@ -476,12 +575,30 @@ function chapterParagraphs(html) {
     elementsWhere(cleaned, 'app-promo', function (tag) { return attr(tag, 'class').indexOf('app-promo') >= 0; }),
     elementsWhere(cleaned, 'display', function (tag) { return /display:\s*none/i.test(attr(tag, 'style')); })
   ));
-  return elements(cleaned, 'p')
-    .map(function (p) { return linesOf(p.inner); })
+  var paragraphs = elements(cleaned, 'p').map(function (p) { return p.inner; });
+  if (paragraphs.length === 0) paragraphs = cleaned.split(/<br\s*\/?>\s*<br\s*\/?>/i);
+  return paragraphs
+    .map(function (inner) { return withoutNotices(linesOf(inner)); })
     .filter(function (text) { return text && !isBoilerplate(text); });
+}
+
+/** The paragraph without sentences that advertise the site's library and without the closing notice and what follows it. */
+function withoutNotices(text) {
+  var lower = text.toLowerCase();
+  var notice = lower.indexOf('the novel will be updated first on this website');
+  if (notice >= 0) {
+    text = text.slice(0, notice).trim();
+    lower = lower.slice(0, notice);
+  }
+  if (lower.indexOf('my virtual library') < 0) return text;
+  return sentences(text).filter(function (sentence) { return sentence.toLowerCase().indexOf('my virtual library') < 0; }).join(' ').trim();
+}
+
+function sentences(text) {
+  return text.match(/[^.!?]+(?:[.!?]+["'\u201d\u2019)]*|$)/g).map(function (sentence) { return sentence.trim(); }).filter(Boolean);
 }
 
 function isBoilerplate(text) {
   if (/^occasionally missing content, please report errors in time\.?$/i.test(text)) return true;
-  return text.length < 120 && /novel\s*bin/i.test(text.replace(/[^a-z\s]/gi, ''));
+  return text.length < 120 && /novel\s*(?:bin|arrow)/i.test(text.replace(/[^a-z\s]/gi, ''));
 }

@@ -35,7 +35,10 @@ const mkSearchRoutes = (q: string, route: FixtureRoute): FixtureRoutes => ({ [mk
 const MK_NOT_FOUND = { body: '<!DOCTYPE html><html><head><title>Not found</title></head><body>No result</body></html>', status: 404 };
 const FWN = 'https://freewebnovel.com';
 const LIBREAD = 'https://libread.com';
-const NB = 'https://novelbin.com';
+const NB = 'https://novelarrow.com';
+/** The site's address before it moved; libraries saved then still hold it. */
+const OLD_NB = 'https://novelbin.com';
+const nbSearch = (text: string) => `${NB}/api-web/novels?page=1&sort=SEARCH_KEYWORD&keyword=${text}`;
 
 /** Without a browser's User-Agent the site answers a short page without rows. */
 const browsersOnly = (file: string): FixtureRoute => (request) =>
@@ -103,18 +106,17 @@ const ROUTES: FixtureRoutes = {
   [`${FWN}/novel/sample-novel/chapter-1`]: 'freewebnovel/chapter-1.html',
   ['https://libread.com/novel/sample-novel/chapter-3']: 'freewebnovel/chapter-3.html',
 
-  [`${NB}/sort/top-view-novel?page=1`]: 'novelbin/list.html',
-  [`${NB}/sort/latest?page=1`]: 'novelbin/list.html',
-  [`${NB}/sort/top-hot-novel?page=1`]: 'novelbin/list.html',
-  [`${NB}/genre/martial-arts?page=1`]: 'novelbin/list.html',
-  [`${NB}/search?keyword=sample&page=1`]: 'novelbin/list.html',
-  [`${NB}/search?keyword=blocked&page=1`]: CHALLENGE,
-  [`${NB}/search?keyword=gone&page=1`]: GONE,
-  [`${NB}/b/sample-novel`]: 'novelbin/book.html',
-  [`${NB}/ajax/chapter-archive?novelId=sample-novel`]: 'novelbin/chapter-archive.html',
-  [`${NB}/b/sample-novel/chapter-1-prologue`]: 'novelbin/chapter-1.html',
-  [`${NB}/b/sample-novel/side-story`]: 'novelbin/chapter-last.html',
-  [`${NB}/b/sample-novel/blocked-chapter`]: CHALLENGE,
+  [`${NB}/api-web/novels?page=1&sort=POPULAR`]: 'novelbin/novels.json',
+  [`${NB}/novels/latest?page=1`]: 'novelbin/list.html',
+  [`${NB}/genre/martial-arts?sort=POPULAR&page=1`]: 'novelbin/list.html',
+  [nbSearch('sample')]: 'novelbin/novels.json',
+  [nbSearch('blocked')]: CHALLENGE,
+  [nbSearch('gone')]: GONE,
+  [`${NB}/novel/sample-novel`]: 'novelbin/book.html',
+  [`${NB}/api-web/novels/sample-novel/chapters?sort=asc`]: 'novelbin/chapters.json',
+  [`${NB}/api-web/novels/sample-novel/chapters/1001`]: 'novelbin/chapter-1.json',
+  [`${NB}/api-web/novels/sample-novel/chapters/1004`]: 'novelbin/chapter-locked.json',
+  [`${NB}/api-web/novels/sample-novel/chapters/1009`]: CHALLENGE,
 };
 
 const transport = new FixtureTransport(SITES, ROUTES);
@@ -151,7 +153,7 @@ const mkBook = (id: string, title: string, cover: string, url: string) => manga(
 const fwnBook = (id: string, title: string, cover: string) =>
   ({ id, title, cover, coverHeaders: null, url: `${FWN}/novel/${id}`, type: 'novel', sourceId: 'freewebnovel' });
 const nbBook = (id: string, title: string) =>
-  ({ id, title, cover: `${NB}/media/novel/${id}.jpg`, coverHeaders: referer(NB), url: `${NB}/b/${id}`, type: 'novel', sourceId: 'novelbin' });
+  ({ id, title, cover: `${NB}/media/novel/${id}.jpg`, coverHeaders: referer(NB), url: `${NB}/novel/${id}`, type: 'novel', sourceId: 'novelbin' });
 
 const WC_BOOKS = [
   wcBook(WC_SAMPLE, 'Sample Title', `https://temp.compsci88.com/cover/normal/${WC_SAMPLE}.webp`, `${WC}/series/${WC_SAMPLE}/Sample-Title`),
@@ -269,6 +271,20 @@ describe('listings and search', () => {
 const chapter = (id: string, title: string, number: number | null, url: string, date: string | null = null) =>
   ({ id, title, number, url, date });
 
+const NB_DETAIL = {
+  ...NB_LIST[0],
+  description: 'Once upon a time \u2026\n\nIt went on.',
+  status: 'ongoing',
+  genres: ['Fantasy', 'Martial Arts'],
+  authors: ['Jane Writer'],
+  // Chapters the site locks for paying members are left out.
+  chapters: [
+    chapter('chapter-1-prologue', 'Chapter 1 Prologue', 1, `${NB}/chapter/sample-novel/1001`),
+    chapter('chapter-2-start', 'Chapter 2 Start', 2, `${NB}/chapter/sample-novel/1002`),
+    chapter('side-story-beach', 'Side Story: Beach', null, `${NB}/chapter/sample-novel/1003`),
+  ],
+};
+
 describe('book detail', () => {
   it.each([
     ['weebcentral', `${WC}/series/${WC_SAMPLE}/Sample-Title`, {
@@ -320,18 +336,9 @@ describe('book detail', () => {
         chapter('chapter-3', 'Epilogue', 3, `${FWN}/novel/sample-novel/chapter-3`),
       ],
     }],
-    ['novelbin', 'https://novelbin.me/novel-book/sample-novel', {
-      ...NB_LIST[0],
-      description: 'Once upon a time \u2026\n\nIt went on.',
-      status: 'ongoing',
-      genres: ['Fantasy', 'Martial Arts'],
-      authors: ['Jane Writer'],
-      chapters: [
-        chapter('chapter-1-prologue', 'Chapter 1 Prologue', 1, `${NB}/b/sample-novel/chapter-1-prologue`),
-        chapter('chapter-2-start', 'Chapter 2 Start', 2, `${NB}/b/sample-novel/chapter-2-start`),
-        chapter('side-story', 'Side Story: Beach', null, `${NB}/b/sample-novel/side-story`),
-      ],
-    }],
+    ['novelbin', `${OLD_NB}/b/sample-novel`, NB_DETAIL],
+    ['novelbin', 'https://novelbin.me/novel-book/sample-novel', NB_DETAIL],
+    ['novelbin', `${NB}/novel/sample-novel`, NB_DETAIL],
   ])('%s reads %s', async (id, url, expected) => {
     const { id: bookId, title, cover, coverHeaders, url: bookUrl, description, status, genres, authors, chapters, type, sourceId } =
       expected as Record<string, unknown>;
@@ -362,9 +369,10 @@ describe('book detail', () => {
       'HX-Request': 'true',
       Referer: `${WC}/series/${WC_SAMPLE}/Sample-Title`,
     });
-    await source('novelbin').getDetail(`${NB}/b/sample-novel`);
-    expect(transport.requestsTo(`${NB}/ajax/chapter-archive?novelId=sample-novel`).at(-1)!.headers).toMatchObject({
-      Referer: `${NB}/b/sample-novel`,
+    await source('novelbin').getDetail(`${NB}/novel/sample-novel`);
+    expect(transport.requestsTo(`${NB}/api-web/novels/sample-novel/chapters?sort=asc`).at(-1)!.headers).toMatchObject({
+      Accept: 'application/json',
+      Referer: `${NB}/`,
     });
   });
 
@@ -382,6 +390,13 @@ describe('book detail', () => {
     ]);
   });
 });
+
+/** Watermarks, the library's advertisement and the closing notice are gone; the paragraphs' own sentences stay. */
+const NB_CHAPTER_1 = {
+  text: 'First paragraph.\n\nTom & Jerry\nwent on. They slept.\n\nThe end of the day.',
+  nextUrl: null,
+  title: 'Chapter 1 Prologue',
+};
 
 describe('chapter pages and text', () => {
   const page = (url: string, index: number, headers: Record<string, string>) => ({ url, headers, index });
@@ -417,12 +432,9 @@ describe('chapter pages and text', () => {
       title: 'Chapter 1 The Beginning',
     }],
     ['freewebnovel', `${FWN}/novel/sample-novel/chapter-3`, { mirror: 'libread.com' }, { text: 'The end.', nextUrl: null, title: 'Epilogue' }],
-    ['novelbin', `${NB}/b/sample-novel/chapter-1-prologue`, {}, {
-      text: 'First paragraph.\n\nTom & Jerry\nwent on.',
-      nextUrl: `${NB}/b/sample-novel/chapter-2-start`,
-      title: 'Chapter 1 Prologue',
-    }],
-    ['novelbin', 'https://rotating-host.example/book/sample-novel/side-story', {}, { text: 'The very end.', nextUrl: null, title: null }],
+    ['novelbin', `${NB}/chapter/sample-novel/1001`, {}, NB_CHAPTER_1],
+    ['novelbin', `${OLD_NB}/b/sample-novel/chapter-1-prologue`, {}, NB_CHAPTER_1],
+    ['novelbin', 'https://rotating-host.example/book/sample-novel/chapter-1', {}, NB_CHAPTER_1],
   ])('%s reads the text of %s', async (id, url, values, expected) => {
     host.setSettings(id, values);
     expect((await source(id).getChapterContent(url)).toJson()).toEqual(expected);
@@ -445,7 +457,7 @@ describe('blocked and failed answers', () => {
     ['freewebnovel', 'gone', status500('FreeWebNovel', `${FWN}/search?keyword=gone`)],
     ['freewebnovel', 'throttled', "FreeWebNovel refused the search: Please don't search again within 3 seconds! Wait a few seconds and try again."],
     ['novelbin', 'blocked', blocked('NovelBin')],
-    ['novelbin', 'gone', status500('NovelBin', `${NB}/search?keyword=gone&page=1`)],
+    ['novelbin', 'gone', status500('NovelBin', nbSearch('gone'))],
   ])('%s searching for "%s" fails with: %s', async (id, query, message) => {
     await expect(source(id).search(query)).rejects.toMatchObject({ message });
   });
@@ -457,6 +469,14 @@ describe('blocked and failed answers', () => {
   });
 
   it('reports a challenge on a chapter page too', async () => {
-    await expect(source('novelbin').getChapterContent(`${NB}/b/sample-novel/blocked-chapter`)).rejects.toMatchObject({ message: blocked("NovelBin") });
+    await expect(source('novelbin').getChapterContent(`${NB}/chapter/sample-novel/1009`)).rejects.toMatchObject({ message: blocked('NovelBin') });
+  });
+
+  it.each([
+    ['a chapter the site locks', `${NB}/chapter/sample-novel/1004`, 'NovelBin locks this chapter for its paying members.'],
+    ['an old address of a chapter the site no longer lists', `${OLD_NB}/b/sample-novel/side-story`,
+      'NovelBin has moved and no longer has this chapter under its old address. Open the book again to read it.'],
+  ])('never gives empty text for %s', async (_case, url, message) => {
+    await expect(source('novelbin').getChapterContent(url)).rejects.toMatchObject({ message });
   });
 });
