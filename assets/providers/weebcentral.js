@@ -490,8 +490,16 @@ function linkTexts(html) {
 }
 
 var CHAPTER_NUMBER = /(\d+(?:\.\d+)?)/;
-var SEASON_PREFIX = /^S\d+\s+/i;
+// "S2 Chapter 12.5": a season code written before the chapter, whose number follows it.
+var SEASON_CODE = /^S\d+\s+/i;
+// "Season 2 Chapter 10", "S 2 Chapter 3": chapters that start again in every season.
+var SEASON = /\b(?:season|s)\s*\d+/i;
 
+/**
+ * The rows of the full chapter list, newest first. A name that counts its chapters again in each
+ * season is numbered by its place in the list (the oldest is 1), so that reading order and progress
+ * run across seasons; a name led by a season code keeps the number after the code.
+ */
 function parseChapters(html) {
   var chapters = [];
   anchors(html).forEach(function (a) {
@@ -499,16 +507,17 @@ function parseChapters(html) {
     if (!id) return;
     var named = chapterName(a.inner);
     var title = named !== null ? named : textOf(without(a.inner, elements(a.inner, 'time')));
-    // Only a title that starts with "S" can carry a season before its number.
-    var first = title.charCodeAt(0);
-    var number = CHAPTER_NUMBER.exec(first === 83 || first === 115 ? title.replace(SEASON_PREFIX, '') : title);
-    chapters.push({
-      id: id,
-      title: title,
-      number: number ? parseFloat(number[1]) : null,
-      url: BASE + '/chapters/' + id,
-      date: timeOf(a.inner),
-    });
+    chapters.push({ id: id, title: title, number: null, url: BASE + '/chapters/' + id, date: timeOf(a.inner) });
+  });
+  chapters.forEach(function (chapter, index) {
+    var title = chapter.title;
+    var coded = SEASON_CODE.exec(title);
+    if (!coded && SEASON.test(title)) {
+      chapter.number = chapters.length - index;
+      return;
+    }
+    var number = CHAPTER_NUMBER.exec(coded ? title.slice(coded[0].length) : title);
+    chapter.number = number ? parseFloat(number[1]) : null;
   });
   return chapters;
 }

@@ -23,6 +23,20 @@ const WC_TOM = '01HZZZ9Q2V3W4X5Y6Z7A8B9C0D';
 const WC_OTHER = '01HQ4K8M2N6P0R3S5T7V9W1X2Y';
 const WC_PLAIN = '01HXK2M4P6R8T0V2X4Z6B8D0F2';
 const WC_BADGE = '01HYYYYYYYYYYYYYYYYYYYYYYY';
+const WC_SEASONS = '01HSEASNS0000000000000000S';
+/** Chapter names as the site lists them, newest first, with the number each must get. */
+const WC_SEASON_NUMBERS: [string, number | null][] = [
+  ['Season 2 Chapter 10', 7],
+  ['S 2 Chapter 3', 6],
+  ['S2 Chapter 12.5', 12.5],
+  ['Season 1 Episode 5', 4],
+  ['season 1 chapter 4', 3],
+  ['Chapter 105', 105],
+  ['Prologue', null],
+];
+const wcChapterRows = (names: string[]) => names.map((name, i) =>
+  `<div x-data="{}" class="flex items-center"><a href="/chapters/01JC${String(i).padStart(22, '0')}" class="flex-1 flex items-center p-2">` +
+  `<span class="grow flex items-center gap-2"><span>${name}</span></span><time datetime="2024-10-01T08:00:00.000Z">Oct 1</time></a></div>`).join('\n');
 const wcSearch = (text: string, sort: string, extra = '', adult = 'Any') =>
   `${WC}/search/data?text=${text}&sort=${sort}&order=Descending&official=Any&anime=Any&adult=${adult}` +
   `&display_mode=Full%20Display&limit=32&offset=0${extra}`;
@@ -64,6 +78,8 @@ const ROUTES: FixtureRoutes = {
   [`${WC}/hot-updates`]: 'weebcentral/hot-updates.html',
   [`${WC}/series/${WC_SAMPLE}`]: 'weebcentral/series.html',
   [`${WC}/series/${WC_SAMPLE}/full-chapter-list`]: 'weebcentral/full-chapter-list.html',
+  [`${WC}/series/${WC_SEASONS}`]: 'weebcentral/series.html',
+  [`${WC}/series/${WC_SEASONS}/full-chapter-list`]: { body: wcChapterRows(WC_SEASON_NUMBERS.map(([name]) => name)) },
   [`${WC}/chapters/01JB0000000000000000000105/images?is_prev=False&current_page=1&reading_style=long_strip`]: 'weebcentral/images.html',
 
   [`${MP}/`]: 'mangapill/home.html',
@@ -361,6 +377,11 @@ describe('book detail', () => {
       expect(request.headers.Referer).toMatch(/^https:\/\/weebcentral\.com\//);
       expect(Object.keys(request.headers).map((name) => name.toLowerCase())).not.toContain('origin');
     }
+  });
+
+  it('numbers Weeb Central chapters that count again in each season by their place in the list', async () => {
+    const detail = await source('weebcentral').getDetail(`${WC}/series/${WC_SEASONS}`);
+    expect(detail.chapters.map((c) => [c.title, c.number])).toEqual(WC_SEASON_NUMBERS);
   });
 
   it('asks for the full chapter list the way the site expects', async () => {
