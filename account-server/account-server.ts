@@ -10,9 +10,8 @@ import { openDatabase, type Database } from './database.ts';
 import { HttpError, allowCrossOrigin, bearerToken, sendJson } from './http-io.ts';
 import { createImageHost } from './image-host.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
-import { applyMigrations } from './migrations.ts';
+import { prepareDatabase } from './migrations.ts';
 import { Outbox } from './outbox.ts';
-import { PLATFORM_SCHEMA } from './platform-schema.ts';
 import { createRestApi, readCatalogue } from './rest-api.ts';
 import { createTableStatistics } from './table-statistics.ts';
 
@@ -77,8 +76,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     dataDir: options.dataDir === undefined || options.connectionString ? undefined : path.join(options.dataDir, 'pgdata'),
   });
   try {
-    await db.exec(PLATFORM_SCHEMA);
-    for (const ran of await applyMigrations(db)) console.log(`[account] applied migration ${ran}`);
+    for (const ran of await prepareDatabase(db)) console.log(`[account] applied migration ${ran}`);
   } catch (error) {
     await db.close();
     throw error;

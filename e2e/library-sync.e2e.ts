@@ -4,22 +4,27 @@ import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import type { AccountServer } from '../account-server/account-server.ts';
 import { startTestAccountServer, testDevice, uniqueEmail } from '../test-support/account-backend.ts';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { createTestDatabase, postgresAvailable, type TestDatabase } from '../test-support/postgres-server.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { onboard } from './support/journey-steps.ts';
 
 let site: FixtureSite;
 let account: AccountServer;
+let database: TestDatabase | undefined;
 const sessions: AppSession[] = [];
 
 beforeAll(async () => {
   site = await startFixtureSite();
-  account = await startTestAccountServer({ confirmEmail: false });
+  // On a PostgreSQL server where one is given, as the account server runs beyond one machine.
+  database = postgresAvailable() ? await createTestDatabase() : undefined;
+  account = await startTestAccountServer({ confirmEmail: false, connectionString: database?.url });
 }, 60_000);
 afterAll(async () => {
   for (const session of sessions) await session.close();
   await closeBrowser();
   await account?.close();
+  await database?.drop();
   await site?.close();
 });
 

@@ -17,7 +17,7 @@ export interface TestDevice {
   storage: MemorySecureStorage;
 }
 
-export async function testDevice(server: AccountServer, fetchImpl?: typeof fetch): Promise<TestDevice> {
+export async function testDevice(server: Pick<AccountServer, 'url' | 'anonKey'>, fetchImpl?: typeof fetch): Promise<TestDevice> {
   const storage = new MemorySecureStorage();
   const client = await createAccountClient(server.url, server.anonKey, storage, fetchImpl);
   // Tests drive refreshes themselves.
