@@ -1,23 +1,9 @@
-// FreeWebNovel (https://freewebnovel.com, same site as https://libread.com): English web novels.
+// FreeWebNovel (https://freewebnovel.com): English web novels. Its sister site libread.com no longer
+// holds chapters: its books are read here, under the same book code.
 
 var SITE = 'FreeWebNovel';
-var MIRRORS = [{ value: 'freewebnovel.com', label: 'freewebnovel.com' }, { value: 'libread.com', label: 'libread.com' }];
-// Each address has its own lists and search form; the books and chapters are laid out alike.
-var ADDRESSES = {
-  'freewebnovel.com': {
-    base: 'https://freewebnovel.com',
-    lists: { latest: '/sort/latest-release', trending: '/sort/latest-novel', popular: '/sort/most-popular' },
-    searchForm: 'get',
-  },
-  'libread.com': {
-    base: 'https://libread.com',
-    lists: { latest: '/sort/latest-novels', trending: '/sort/latest-novels', popular: '/sort/latest-novels' },
-    searchForm: 'post',
-  },
-};
-// Set from the mirror setting at the start of every call (see `useMirror`).
-var ADDRESS = ADDRESSES['freewebnovel.com'];
-var BASE = ADDRESS.base;
+var BASE = 'https://freewebnovel.com';
+var LISTS = { latest: '/sort/latest-release', trending: '/sort/latest-novel', popular: '/sort/most-popular' };
 // Long tables of contents come in pages, fetched a few at a time.
 var CHAPTER_PAGE_SIZE = 200;
 var CHAPTER_PAGES_AT_ONCE = 5;
@@ -26,9 +12,6 @@ var GENRES = ['Action', 'Adult', 'Adventure', 'Comedy', 'Drama', 'Eastern', 'Ecc
   'Historical', 'Horror', 'Josei', 'Martial Arts', 'Mature', 'Mecha', 'Mystery', 'Psychological', 'Reincarnation', 'Romance',
   'School Life', 'Sci-fi', 'Seinen', 'Shoujo', 'Shounen', 'Shounen Ai', 'Slice of Life', 'Smut', 'Sports', 'Supernatural', 'Tragedy',
   'Wuxia', 'Xianxia', 'Xuanhuan', 'Yaoi'];
-// Letters the site swaps into its own name to dodge watermark filters.
-var LOOK_ALIKES = { 'ƒ': 'f', 'ꜰ': 'f', 'ɾ': 'r', 'ʀ': 'r', 'ᴇ': 'e', 'е': 'e', 'ℯ': 'e', 'ω': 'w', 'ᴡ': 'w', 'ɓ': 'b', 'ʙ': 'b',
-  'ɳ': 'n', 'ɴ': 'n', 'ѳ': 'o', 'ᴏ': 'o', 'ο': 'o', 'о': 'o', 'ѵ': 'v', 'ᴠ': 'v', 'ℓ': 'l', 'ʟ': 'l', 'ɑ': 'a', 'а': 'a', 'с': 'c', 'ᴄ': 'c' };
 
 // ---- page reading helpers (each shipped script carries its own copy) ----
 // Pages are read with plain-string splits and short indexOf steps: a regular expression run over a
@@ -326,18 +309,33 @@ function isChallenge(body) {
   return head.indexOf('id="challenge-form"') >= 0 || head.indexOf("id='challenge-form'") >= 0 || head.indexOf('window._cf_chl_opt') >= 0;
 }
 
-/** GETs (or POSTs) a page and gives its text; a challenge page or a failed status becomes a clear error. */
+/**
+ * GETs (or POSTs) a page and gives its text. A challenge page, a refusal by the site's anti-bot guard
+ * (a 403 that the guard marks as its own) and a failed status become clear errors.
+ */
 async function load(url, options) {
   var response = await fetch(url, options || {});
   var body = (await response.text()) || '';
+  if (response.status === 403 && (isChallenge(body) || isGuardAnswer(response.headers))) {
+    throw new Error(SITE + ' refused the connection (anti-bot check)');
+  }
   if (isChallenge(body)) throw new Error(SITE + ' is blocking requests (a challenge page came back). Try again later.');
   if (!response.ok) throw new Error(SITE + ' answered with status ' + response.status + ' for ' + url + '.');
   return body;
 }
 
-function settings() {
-  var all = typeof __settings === 'object' && __settings ? __settings : {};
-  return all[__SOURCE_ID] || {};
+/** The guard in front of the site names itself in its answers' headers. */
+function isGuardAnswer(headers) {
+  for (var name in headers || {}) {
+    var key = name.toLowerCase();
+    if (key === 'cf-mitigated' || (key === 'server' && String(headers[name]).toLowerCase().indexOf('cloudflare') >= 0)) return true;
+  }
+  return false;
+}
+
+/** The error for a page that no longer has the layout this script reads. */
+function changedPages(what) {
+  return new Error(SITE + ' changed its pages: ' + what);
 }
 
 /** The site's own spelling of a genre name, compared without case and punctuation. */
@@ -349,19 +347,21 @@ function siteGenre(name, known) {
   return null;
 }
 
-function useMirror() {
-  ADDRESS = settings().mirror === 'libread.com' ? ADDRESSES['libread.com'] : ADDRESSES['freewebnovel.com'];
-  BASE = ADDRESS.base;
-}
-
-/** The current address of a book or chapter link: old ".html" forms and the other mirror map onto today's paths. */
+/**
+ * The current address of a book or chapter link: old ".html" forms map onto today's paths, and a
+ * libread.com book onto the same book here (its own pages end the book code with "-" and its id).
+ */
 function normalise(href) {
   href = String(href || '');
   // Most links are already today's paths; a table of contents holds thousands of them.
   var plain = href.indexOf('/novel/') === 0 && href.indexOf('?') < 0 && href.indexOf('#') < 0;
   if (plain && href.charAt(href.length - 1) !== '/' && href.slice(-5).toLowerCase() !== '.html') return BASE + href;
+  var host = (/^(?:https?:)?\/\/([^/]+)/i.exec(href) || [])[1] || '';
   var path = href.replace(/^(?:https?:)?\/\/[^/]+/i, '').split(/[?#]/)[0].replace(/\.html$/i, '').replace(/\/+$/, '');
   if (path.charAt(0) !== '/') path = '/' + path;
+  if (path.indexOf('/novel/') !== 0 && /(?:^|\.)libread\.com$/i.test(host)) {
+    path = '/' + path.split('/').pop().replace(/-(?:id)?\d+$/i, '');
+  }
   if (path.indexOf('/novel/') !== 0) path = '/novel' + path;
   return BASE + path;
 }
@@ -372,34 +372,31 @@ var CHAPTER_PATH = /\/novel\/([^/?#]+)\/(chapter-[^/?#]+)$/;
 // ---- the source ----
 
 function getInfo() {
-  useMirror();
   return { name: 'FreeWebNovel', lang: 'en', baseUrl: BASE, logo: null, type: 'novel', version: '1.0.0' };
 }
 
 function getSettings() {
-  return [{ key: 'mirror', label: 'Site address', type: 'enum', default: 'freewebnovel.com', options: MIRRORS }];
+  return [];
 }
 
 async function search(query, page, category) {
-  useMirror();
   var text = String(query || '').trim();
   var kind = String(category || '').trim();
   var pageNo = page > 1 ? page : 1;
   var paged = pageNo > 1 ? '/' + pageNo : '';
-  var list = lookup(ADDRESS.lists, kind || 'popular');
-  if (!text && list) return cards(await load(BASE + list + paged));
+  var list = lookup(LISTS, kind || 'popular');
+  if (!text && list) return listCards(await load(BASE + list + paged));
   var genre = kind && !list ? siteGenre(kind, GENRES) : null;
   if (kind && !list && !genre) return [];
-  if (!text) return cards(await load(BASE + '/genre/' + encodeURIComponent(genre).replace(/%20/g, '+') + paged));
-  var html = ADDRESS.searchForm === 'post'
-    ? await load(BASE + '/search', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Referer: BASE + '/', Origin: BASE },
-      body: 'searchkey=' + encodeURIComponent(text),
-    })
-    : await load(BASE + '/search?keyword=' + encodeURIComponent(text), { headers: { Referer: BASE + '/' } });
+  if (!text) return listCards(await load(BASE + '/genre/' + encodeURIComponent(genre).replace(/%20/g, '+') + paged));
+  var html = await load(BASE + '/search?keyword=' + encodeURIComponent(text), { headers: { Referer: BASE + '/' } });
   var found = byClass(html, 'li-row', 'div');
-  if (found.length === 0) throwIfRefused(html);
+  if (found.length === 0) {
+    throwIfRefused(html);
+    // A search without a match still shows the list it would fill.
+    if (!byClass(html, 'ul-list1', 'div').length) throw changedPages('no search results list (div.ul-list1)');
+    return [];
+  }
   // The site's search takes no genre, so a genre narrows the results here.
   return found
     .filter(function (row) { return !genre || genresIn(row.inner).indexOf(genre) >= 0; })
@@ -417,8 +414,13 @@ function throwIfRefused(html) {
   }
 }
 
-function cards(html) {
-  return byClass(html, 'li-row', 'div').map(function (row) { return card(row.inner); }).filter(Boolean);
+/** A list page's cards; a list is never empty, so a page without them is not the layout this reads. */
+function listCards(html) {
+  var rows = byClass(html, 'li-row', 'div');
+  if (rows.length === 0) throw changedPages('no book rows (div.li-row) on the list');
+  var books = rows.map(function (row) { return card(row.inner); }).filter(Boolean);
+  if (books.length === 0) throw changedPages('no book links (h3.tit a) in the list rows');
+  return books;
 }
 
 function card(html) {
@@ -449,7 +451,6 @@ function coverIn(html) {
 }
 
 async function getDetail(url) {
-  useMirror();
   var address = normalise(url);
   var match = BOOK_PATH.exec(address) || CHAPTER_PATH.exec(address);
   if (!match) throw new Error('Not a ' + SITE + ' book address: ' + url);
@@ -536,21 +537,25 @@ function parseChapters(html) {
   return chapters;
 }
 
-/** Each chapter once, in order, numbered by its title's "Chapter N" or else by its place. */
+/**
+ * Each chapter once, in order, numbered by the index in its address ("/chapter-N"): titles drift
+ * from it on long books. A chapter without one takes its title's "Chapter N", else its place.
+ */
 function numbered(chapters) {
   var seen = {};
   var list = [];
   chapters.forEach(function (chapter) {
     if (lookup(seen, chapter.url)) return;
     seen[chapter.url] = true;
-    var number = /chapter\s*(\d+(?:\.\d+)?)/i.exec(chapter.title);
-    list.push({ id: chapter.id, title: chapter.title, number: number ? parseFloat(number[1]) : list.length + 1, url: chapter.url, date: null });
+    var index = /^chapter-(\d+)$/.exec(chapter.id);
+    var named = index ? null : /chapter\s*(\d+(?:\.\d+)?)/i.exec(chapter.title);
+    var number = index ? parseInt(index[1], 10) : named ? parseFloat(named[1]) : list.length + 1;
+    list.push({ id: chapter.id, title: chapter.title, number: number, url: chapter.url, date: null });
   });
   return list;
 }
 
 async function getChapterContent(url) {
-  useMirror();
   var address = normalise(url);
   if (!CHAPTER_PATH.test(address)) throw new Error('Not a ' + SITE + ' chapter address: ' + url);
   var html = await load(address);
@@ -578,12 +583,150 @@ function chapterParagraphs(html, lastIsHidden) {
   ['script', 'style', 'ins', 'iframe', 'div'].forEach(function (tag) { cleaned = without(cleaned, elements(cleaned, tag)); });
   var paragraphs = elements(cleaned, 'p').map(function (p) { return linesOf(p.inner); });
   if (lastIsHidden) paragraphs.pop();
-  return paragraphs.filter(function (text) { return text && !isWatermark(text); });
+  return paragraphs.map(withoutWatermarks).filter(Boolean);
 }
 
-function isWatermark(text) {
-  if (text.length > 250) return false;
-  var plain = text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').replace(/./g, function (ch) { return LOOK_ALIKES[ch] || ch; });
-  var squeezed = plain.toLowerCase().replace(/[^a-z]/g, '');
-  return squeezed.indexOf('freewebnovel') >= 0 || squeezed.indexOf('libread') >= 0;
+// ---- watermarks ----
+// The site writes its name (and its sister site's) into the text, spelled with look-alike letters,
+// spaces or no dot. Each paragraph is read folded to plain lower-case letters, keeping where every
+// folded letter came from; a name found there is cut from the paragraph as written, and so is the
+// sentence around it when that sentence is only the site's advertisement.
+
+// Look-alikes that Unicode does not fold to a plain letter (Cyrillic, Greek, small capitals, letters
+// with hooks and strokes, ...). Fullwidth, mathematical, circled and accented letters fold by their
+// compatibility decomposition, and combining marks are dropped.
+var LOOK_ALIKE_LETTERS = {
+  a: '\u0430\u0251\u03b1\u1d00\u237a\u0250\u2c65\u1d8f\u13aa\u0105',
+  b: '\u044c\u0185\u0184\u0253\u0299\u0180\u1d6c\u1d80\u13cf\u03b2\u0432\u0183',
+  c: '\u0441\u03f2\u1d04\u0188\u023c\u0255\u2184\uabaf\u00a2\u0107',
+  d: '\u0501\u0257\u0256\u0111\u018c\u1d6d\u1d81\u1d05\u0221\u13e7',
+  e: '\u0435\u0454\u03b5\u1d07\u0247\u025b\u01dd\u04bd\u0258\u212e\u0259\u0451\u0113',
+  f: '\u0192\ua730\u0493\u03dd\u1d6e\u1d82\ua799\u0284\u0283',
+  i: '\u0456\u0131\u0269\u03b9\u026a\u0268\u0457\u13a5',
+  l: '\u2113\u029f\u0142\u019a\u026b\u026d\u026c\u04cf\u01c0\u217c\u0196',
+  m: '\u043c\u1d0d\u0271\u1d6f\u1d86\u03fb\u026f',
+  n: '\u0578\u0273\u0274\u014b\u019e\u0272\u043f\u03b7\u057c\u1d70\u1d87\u0235\ua791\u0144',
+  o: '\u043e\u03bf\u1d0f\u0473\u04e9\u0275\u00f8\u03c3\u2c9f\u0585\u1d11\u01a1\u0ed0\u101d\u00f0',
+  r: '\u0433\u027e\u0280\u027c\u027d\u1d72\u1d89\u024d\u1d26\ua7a7\u0155',
+  v: '\u0475\u03bd\u1d20\u028b\u1d8c\u2c71\u028c\ua75f\u0474',
+  w: '\u03c9\u1d21\u051d\u0448\u0461\u2c73\u028d\u0175\u0449',
+};
+var PLAIN_LETTER = {};
+Object.keys(LOOK_ALIKE_LETTERS).forEach(function (letter) {
+  LOOK_ALIKE_LETTERS[letter].split('').forEach(function (ch) { PLAIN_LETTER[ch] = letter; });
+});
+// Digits and capitals that stand in for the letters they resemble ("freewebn0veI").
+var STAND_INS = { o: '[o0]', l: '[li1|]', i: '[il1|]', e: '[e3]' };
+var SITE_NAMES = [['free', 'web', 'novel'], ['lib', 'read']];
+var DOT = '(?:[.\u3002\u00b7\u2022,]|dot)';
+var SITE_NAME = new RegExp(SITE_NAMES.map(function (words) {
+  var spelled = words.map(function (word) {
+    return word.split('').map(function (letter) { return STAND_INS[letter] || letter; }).join('');
+  });
+  // Written as one word the name stands alone; with spaces inside it only when ".com" follows.
+  return spelled.join('') + '(?:\\s*' + DOT + '?\\s*c[o0]m)?|' + spelled.join('[\\s_-]*') + '\\s*' + DOT + '?\\s*c[o0]m';
+}).join('|'), 'g');
+// The words of the site's advertisements ("Visit … for the best novel reading experience").
+var ADVERT_WORDS = {};
+('this chapter chapters is are was updated update updates by content taken from follow current novels novel on visit for the best ' +
+  'reading read experience new published source of we moving move to please more latest at find first and check out website site ' +
+  'www http https only exclusive free stories story a in with our us').split(' ').forEach(function (word) { ADVERT_WORDS[word] = true; });
+var ADVERT_MAX_WORDS = 16;
+var FOLDED = {};
+
+/** One character as plain lower-case text: a letter it stands for, or nothing for a mark or an invisible character. */
+function foldChar(ch) {
+  var known = FOLDED[ch];
+  if (known !== undefined) return known;
+  var folded = lookup(PLAIN_LETTER, ch) || '';
+  if (!folded) {
+    ch.normalize('NFKD').split('').forEach(function (part) {
+      var code = part.charCodeAt(0);
+      if (code < 128) folded += part.toLowerCase();
+      else if (!isMark(code)) folded += lookup(PLAIN_LETTER, part) || part.toLowerCase();
+    });
+    // "⒡" decomposes to "(f)": the letter is what counts.
+    if (folded.length > 1 && /[a-z]/.test(folded)) folded = folded.replace(/[^a-z]/g, '');
+  }
+  FOLDED[ch] = folded;
+  return folded;
+}
+
+/** Combining marks and characters that show nothing (zero-width spaces and joiners, the soft hyphen). */
+function isMark(code) {
+  return (code >= 0x300 && code <= 0x36f) || (code >= 0x1ab0 && code <= 0x1aff) || (code >= 0x1dc0 && code <= 0x1dff) ||
+    (code >= 0x20d0 && code <= 0x20ff) || (code >= 0xfe20 && code <= 0xfe2f) || (code >= 0x200b && code <= 0x200f) ||
+    (code >= 0x2060 && code <= 0x2064) || code === 0xfeff || code === 0xad || code === 0x180e;
+}
+
+/** The text folded; with `positions`, also `from[i]`: where folded character i starts in the text (and `from[length]` its end). */
+function foldedText(text, positions) {
+  var folded = '';
+  var from = [];
+  for (var at = 0; at < text.length;) {
+    var code = text.codePointAt(at);
+    var size = code > 0xffff ? 2 : 1;
+    var plain = code < 128 ? text.charAt(at).toLowerCase() : foldChar(text.slice(at, at + size));
+    if (positions) for (var k = 0; k < plain.length; k++) from.push(at);
+    folded += plain;
+    at += size;
+  }
+  from.push(text.length);
+  return { text: folded, from: from };
+}
+
+/** The paragraph without the site's names, and without the sentences that only advertise the site. */
+function withoutWatermarks(text) {
+  // Plain text that names neither site needs no folding.
+  if (!/[^\x00-\x7f]/.test(text) && !/free|lib/i.test(text)) return text;
+  SITE_NAME.lastIndex = 0;
+  if (!SITE_NAME.test(foldedText(text, false).text)) return text;
+  var folded = foldedText(text, true);
+  var names = [];
+  SITE_NAME.lastIndex = 0;
+  for (var match; (match = SITE_NAME.exec(folded.text));) {
+    names.push({ start: folded.from[match.index], end: folded.from[match.index + match[0].length] });
+  }
+  var masked = text;
+  names.forEach(function (name) {
+    masked = masked.slice(0, name.start) + new Array(name.end - name.start + 1).join('\u0001') + masked.slice(name.end);
+  });
+  var cuts = [];
+  sentenceRanges(masked).forEach(function (range) {
+    var inside = names.filter(function (name) { return name.start >= range.start && name.end <= range.end; });
+    if (inside.length === 0) return;
+    var rest = foldedText(masked.slice(range.start, range.end).split('\u0001').join(' '), false).text.match(/[a-z]+/g) || [];
+    var isAdvert = rest.length <= ADVERT_MAX_WORDS && rest.every(function (word) { return lookup(ADVERT_WORDS, word); });
+    cuts = cuts.concat(isAdvert ? [range] : inside);
+  });
+  var kept = '';
+  var from = 0;
+  cuts.forEach(function (cut) {
+    kept += text.slice(from, cut.start) + ' ';
+    from = cut.end;
+  });
+  kept = (kept + text.slice(from)).replace(/[ \t]{2,}/g, ' ').replace(/ ([,.!?;:])/g, '$1').replace(/ *\n */g, '\n').trim();
+  // What an advertisement leaves behind ("☜", a dash) is no paragraph.
+  return /[\p{L}\p{N}]/u.test(kept) ? kept : '';
+}
+
+/** The sentences of a paragraph: each ends after its stop (., !, ?, …, ☜) or a line break; "☞" opens one. */
+function sentenceRanges(text) {
+  var ranges = [];
+  var start = 0;
+  for (var at = 0; at < text.length; at++) {
+    var ch = text.charAt(at);
+    if (ch === '\u261e' && at > start) {
+      ranges.push({ start: start, end: at });
+      start = at;
+    } else if ('.!?\u2026\u261c\n'.indexOf(ch) >= 0) {
+      var end = at + 1;
+      while (end < text.length && '.!?\u2026\u261c"\'\u201d\u2019)'.indexOf(text.charAt(end)) >= 0) end++;
+      ranges.push({ start: start, end: end });
+      start = end;
+      at = end - 1;
+    }
+  }
+  if (start < text.length) ranges.push({ start: start, end: text.length });
+  return ranges;
 }

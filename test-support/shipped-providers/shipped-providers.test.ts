@@ -68,6 +68,62 @@ const chapterPages = (book: string, failing?: number): FixtureRoutes =>
   Object.fromEntries(Array.from({ length: 10 }, (_, i) => i + 1).map((page) =>
     [`${FWN}/novel/${book}?ajax=chapters&page=${page}&pageSize=200`, page === failing ? GONE : chapterPage(page)]));
 
+/** A chapter page of the site holding these paragraphs. */
+const fwnChapter = (paragraphs: string[]) =>
+  '<!DOCTYPE html><html><head><title>Watermarks</title></head><body><span class="chapter">Watermarks</span><div class="txt" id="article">' +
+  paragraphs.map((text) => `<p>${text}</p>`).join('\n') + '</div><a id="next_url" href="/novel/watermarks">Next</a></body></html>';
+const FWN_KEPT = 'Kept.';
+const FWN_LONG = 'The rain kept falling on the old roof while the two of them argued about the map, the road and the river, '.repeat(3).trim();
+/** Paragraphs as the site writes them, and what must be left of each (null: nothing, the paragraph goes). */
+const FWN_WATERMARKS: [string, string, string | null][] = [
+  ['a paragraph that is only the watermark', 'Visit ƒreewebɳovel.com for the best novel reading experience', null],
+  ['spaces and a loose dot', 'This chapter is updated by free web novel. com', null],
+  ['the moving notice naming both sites', '☞ We are moving Freewebnovel.com to Libread.com, Please visit libread.com for more chapters! ☜', null],
+  ['no dot', 'The source of this content is freewebnovel com', null],
+  ['"dot" spelled out', 'Follow current novels on freewebnovel dot com', null],
+  ['a capital I for the l', 'This content is taken from FreewebnoveI.com', null],
+  ['invisible characters inside the name', 'Visit free\u200bweb\u00adnovel.com for the best novel reading experience', null],
+  ['a short paragraph with the name added', 'He nodded. freewebnovel.com', 'He nodded.'],
+  ['a long paragraph ending in the name', `${FWN_LONG} Freewebnovel.com`, FWN_LONG],
+  ['an advertisement between real sentences', 'The gate opened. New novel chapters are published on Freewebnovel.com. Nobody moved.', 'The gate opened. Nobody moved.'],
+  ['the name inside a real sentence', 'She found it on ｆｒｅｅｗｅｂｎｏｖｅｌ.ｃｏｍ yesterday.', 'She found it on yesterday.'],
+  ['words that only resemble the name', 'A free web novel is still a novel, said the librarian.', 'A free web novel is still a novel, said the librarian.'],
+];
+const FWN_NAME = 'freewebnovel';
+/** Letters of other scripts, small capitals and letters with hooks or strokes that pass for each letter of the name. */
+const LOOK_ALIKE_LETTERS: Record<string, string> = {
+  f: 'ƒꜰғϝᵮᶂꞙʄ',
+  r: 'гɾʀɼɽᵲᶉɍᴦꞧŕ',
+  e: 'еєεᴇɇɛǝҽɘ℮əёē',
+  w: 'ωᴡԝшѡⱳʍŵщ',
+  b: 'ьƅƄɓʙƀᵬᶀᏏβвƃ',
+  n: 'ոɳɴŋƞɲпηռᵰᶇȵꞑń',
+  o: 'оοᴏѳөɵøσⲟօᴑơ',
+  v: 'ѵνᴠʋᶌⱱʌꝟѴ',
+  l: 'ℓʟłƚɫɭɬӏǀⅼƖ',
+};
+/** Mathematical alphabets (bold, italic, script, fraktur, double-struck, sans-serif, monospace): where each one's "a" is. */
+const MATH_ALPHABETS = [0x1d41a, 0x1d44e, 0x1d482, 0x1d4b6, 0x1d4ea, 0x1d51e, 0x1d552, 0x1d586, 0x1d5ba, 0x1d5ee, 0x1d622, 0x1d656, 0x1d68a];
+/** Letters the script alphabet takes from older blocks. */
+const MATH_HOLES: Record<number, number> = { 0x1d4ba: 0x212f, 0x1d4c4: 0x2134 };
+/** Every way to write one letter of the name differently, as one-letter changes of the whole name. */
+function lookAlikeSpellings(): [string, string][] {
+  const spellings: [string, string][] = [];
+  [...FWN_NAME].forEach((letter, at) => {
+    const offset = letter.charCodeAt(0) - 97;
+    const forms = [
+      ...LOOK_ALIKE_LETTERS[letter],
+      ...MATH_ALPHABETS.map((a) => String.fromCodePoint(MATH_HOLES[a + offset] ?? a + offset)),
+      String.fromCodePoint(0xff41 + offset), // fullwidth
+      String.fromCodePoint(0x24d0 + offset), // circled
+      String.fromCodePoint(0x249c + offset), // parenthesized
+      ...Array.from({ length: 0x70 }, (_, mark) => letter + String.fromCodePoint(0x300 + mark)), // under each combining mark
+    ];
+    for (const form of forms) spellings.push([FWN_NAME.slice(0, at) + form + FWN_NAME.slice(at + 1), `${letter} as ${form}`]);
+  });
+  return spellings;
+}
+
 const ROUTES: FixtureRoutes = {
   [wcSearch('', 'Popularity')]: 'weebcentral/search-data.html',
   [wcSearch('', 'Latest%20Updates')]: 'weebcentral/search-data.html',
@@ -112,15 +168,16 @@ const ROUTES: FixtureRoutes = {
   [`${FWN}/search?keyword=throttled`]: 'freewebnovel/search-throttled.html',
   [`${FWN}/search?keyword=blocked`]: CHALLENGE,
   [`${FWN}/search?keyword=gone`]: GONE,
-  [`${LIBREAD}/sort/latest-novels`]: 'freewebnovel/latest-release.html',
-  [`POST ${LIBREAD}/search`]: 'freewebnovel/latest-release.html',
   [`${FWN}/novel/sample-novel`]: 'freewebnovel/novel.html',
   [`${FWN}/novel/long-novel`]: 'freewebnovel/long-novel.html',
   ...chapterPages('long-novel'),
   [`${FWN}/novel/broken-novel`]: 'freewebnovel/long-novel.html',
   ...chapterPages('broken-novel', 3),
   [`${FWN}/novel/sample-novel/chapter-1`]: 'freewebnovel/chapter-1.html',
-  ['https://libread.com/novel/sample-novel/chapter-3']: 'freewebnovel/chapter-3.html',
+  [`${FWN}/novel/sample-novel/chapter-3`]: 'freewebnovel/chapter-3.html',
+  ...Object.fromEntries(FWN_WATERMARKS.map(([, paragraph], i) =>
+    [`${FWN}/novel/watermarks/chapter-${i + 1}`, { body: fwnChapter([FWN_KEPT, paragraph]) }])),
+  [`${FWN}/novel/watermarks/chapter-0`]: { body: fwnChapter(lookAlikeSpellings().map(([spelled], i) => `Line ${i} stays. Visit ${spelled}.com for more.`)) },
 
   [`${NB}/api-web/novels?page=1&sort=POPULAR`]: 'novelbin/novels.json',
   [`${NB}/novels/latest?page=1`]: 'novelbin/list.html',
@@ -188,18 +245,13 @@ const MK_ROMANCE = mkBook('13', 'Sample Romance', `${MK}/imgs/cover/romance.jpg`
 const FWN_SAMPLE = fwnBook('sample-novel', 'Sample Novel: The Long Title', `${FWN}/files/article/image/1/1234/1234s.jpg`);
 const FWN_OLD = fwnBook('old-novel', 'Old Novel', `${FWN}/files/article/image/9/9/9.webp`);
 const NB_LIST = [nbBook('sample-novel', 'Sample Novel'), nbBook('mirror-novel', 'Mirror & Novel')];
-const libread = (book: Record<string, unknown>) => ({
-  ...book,
-  cover: String(book.cover).replace(FWN, LIBREAD),
-  url: String(book.url).replace(FWN, LIBREAD),
-});
 
 describe('information and settings', () => {
   it.each([
     ['weebcentral', { name: 'Weeb Central', baseUrl: WC, type: 'manga' }, ['adult']],
     ['mangapill', { name: 'MangaPill', baseUrl: MP, type: 'manga' }, []],
     ['mangakatana', { name: 'MangaKatana', baseUrl: MK, type: 'manga' }, ['server']],
-    ['freewebnovel', { name: 'FreeWebNovel', baseUrl: FWN, type: 'novel' }, ['mirror']],
+    ['freewebnovel', { name: 'FreeWebNovel', baseUrl: FWN, type: 'novel' }, []],
     ['novelbin', { name: 'NovelBin', baseUrl: NB, type: 'novel' }, []],
   ])('%s answers without the network', async (id, info, settingKeys) => {
     const before = transport.requests.length;
@@ -256,25 +308,12 @@ describe('listings and search', () => {
     expect(books.map((book) => book.toJson())).toEqual(expected);
   });
 
-  it('searches with the form each address of the site expects', async () => {
+  it('searches the way the site expects', async () => {
     await source('freewebnovel').search('sample');
     const request = transport.requestsTo(`${FWN}/search?keyword=sample`).at(-1)!;
     expect(request.method).toBe('GET');
     expect(request.body).toBeUndefined();
     expect(request.headers).toMatchObject({ Referer: `${FWN}/` });
-
-    host.setSettings('freewebnovel', { mirror: 'libread.com' });
-    await expect(source('freewebnovel').search('sample')).resolves.toHaveLength(2);
-    const posted = transport.requestsTo(`${LIBREAD}/search`).at(-1)!;
-    expect(posted.method).toBe('POST');
-    expect(new TextDecoder().decode(posted.body)).toBe('searchkey=sample');
-    expect(posted.headers).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', Referer: `${LIBREAD}/` });
-  });
-
-  it('reads libread.com through its own list', async () => {
-    host.setSettings('freewebnovel', { mirror: 'libread.com' });
-    const books = await source('freewebnovel').search('', { category: 'latest' });
-    expect(books.map((book) => book.toJson())).toEqual([libread(FWN_SAMPLE), libread(FWN_OLD)]);
   });
 
   it('follows the settings the user picked', async () => {
@@ -286,6 +325,23 @@ describe('listings and search', () => {
 
 const chapter = (id: string, title: string, number: number | null, url: string, date: string | null = null) =>
   ({ id, title, number, url, date });
+
+const FWN_DETAIL = {
+  ...FWN_SAMPLE,
+  title: 'Sample Novel',
+  description: 'It begins & ends.\n\nSecond paragraph.',
+  status: 'completed',
+  genres: ['Fantasy', 'Martial Arts'],
+  authors: ['Jane Writer', 'Co Author'],
+  chapters: [
+    chapter('chapter-1', 'Chapter 1 The Beginning', 1, `${FWN}/novel/sample-novel/chapter-1`),
+    chapter('chapter-2', 'Chapter 2 Old Link', 2, `${FWN}/novel/sample-novel/chapter-2`),
+    chapter('chapter-3', 'Epilogue', 3, `${FWN}/novel/sample-novel/chapter-3`),
+    // Titles drift from the index in the address; the address holds.
+    chapter('chapter-4', 'Chapter 2 - Retold', 4, `${FWN}/novel/sample-novel/chapter-4`),
+    chapter('chapter-2429', 'Chapter 2213 - The Drift', 2429, `${FWN}/novel/sample-novel/chapter-2429`),
+  ],
+};
 
 const NB_DETAIL = {
   ...NB_LIST[0],
@@ -339,19 +395,9 @@ describe('book detail', () => {
         chapter('c7', 'Prologue', 7, `${MK}/manga/sample-title.12345/c7`, 'Mar-01-2020'),
       ],
     }],
-    ['freewebnovel', `${FWN}/sample-novel.html`, {
-      ...FWN_SAMPLE,
-      title: 'Sample Novel',
-      description: 'It begins & ends.\n\nSecond paragraph.',
-      status: 'completed',
-      genres: ['Fantasy', 'Martial Arts'],
-      authors: ['Jane Writer', 'Co Author'],
-      chapters: [
-        chapter('chapter-1', 'Chapter 1 The Beginning', 1, `${FWN}/novel/sample-novel/chapter-1`),
-        chapter('chapter-2', 'Chapter 2 Old Link', 2, `${FWN}/novel/sample-novel/chapter-2`),
-        chapter('chapter-3', 'Epilogue', 3, `${FWN}/novel/sample-novel/chapter-3`),
-      ],
-    }],
+    ['freewebnovel', `${FWN}/sample-novel.html`, FWN_DETAIL],
+    ['freewebnovel', `${LIBREAD}/novel/sample-novel`, FWN_DETAIL],
+    ['freewebnovel', `${LIBREAD}/libread/sample-novel-1234`, FWN_DETAIL],
     ['novelbin', `${OLD_NB}/b/sample-novel`, NB_DETAIL],
     ['novelbin', 'https://novelbin.me/novel-book/sample-novel', NB_DETAIL],
     ['novelbin', `${NB}/novel/sample-novel`, NB_DETAIL],
@@ -440,6 +486,22 @@ describe('chapter pages and text', () => {
     expect(pages.map((p) => p.toJson())).toEqual(expected);
   });
 
+  it.each(FWN_WATERMARKS.map((row, i) => [...row, i + 1] as const))(
+    'cuts FreeWebNovel watermarks from the text: %s', async (_case, _paragraph, left, chapterNo) => {
+      const content = await source('freewebnovel').getChapterContent(`${FWN}/novel/watermarks/chapter-${chapterNo}`);
+      expect(content.text).toBe(left === null ? FWN_KEPT : `${FWN_KEPT}\n\n${left}`);
+    },
+  );
+
+  it('finds the FreeWebNovel name under every one-letter look-alike spelling', async () => {
+    const spellings = lookAlikeSpellings();
+    expect(spellings.length).toBeGreaterThan(FWN_NAME.length * 100);
+    const content = await source('freewebnovel').getChapterContent(`${FWN}/novel/watermarks/chapter-0`);
+    const kept = content.text.split('\n\n');
+    const missed = spellings.filter((_, i) => kept[i] !== `Line ${i} stays.`).map(([, how]) => how);
+    expect(missed).toEqual([]);
+  });
+
   it('takes the image server from the settings', async () => {
     host.setSettings('mangakatana', { server: 'mk' });
     const pages = await source('mangakatana').getPages(`${MK}/manga/sample-title.12345/c42`);
@@ -452,7 +514,8 @@ describe('chapter pages and text', () => {
       nextUrl: `${FWN}/novel/sample-novel/chapter-2`,
       title: 'Chapter 1 The Beginning',
     }],
-    ['freewebnovel', `${FWN}/novel/sample-novel/chapter-3`, { mirror: 'libread.com' }, { text: 'The end.', nextUrl: null, title: 'Epilogue' }],
+    // libread.com no longer holds chapters: its books are read on freewebnovel.com.
+    ['freewebnovel', `${LIBREAD}/novel/sample-novel/chapter-3`, {}, { text: 'The end.', nextUrl: null, title: 'Epilogue' }],
     ['novelbin', `${NB}/chapter/sample-novel/1001`, {}, NB_CHAPTER_1],
     ['novelbin', `${OLD_NB}/b/sample-novel/chapter-1-prologue`, {}, NB_CHAPTER_1],
     ['novelbin', 'https://rotating-host.example/book/sample-novel/chapter-1', {}, NB_CHAPTER_1],
