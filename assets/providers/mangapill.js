@@ -10,6 +10,10 @@ var GENRES = ['Action', 'Adventure', 'Cars', 'Comedy', 'Dementia', 'Demons', 'Dr
   'Historical', 'Horror', 'Josei', 'Kids', 'Magic', 'Martial Arts', 'Mecha', 'Military', 'Music', 'Mystery', 'Parody', 'Police',
   'Psychological', 'Romance', 'Samurai', 'School', 'Sci-Fi', 'Seinen', 'Shoujo', 'Shoujo Ai', 'Shounen', 'Shounen Ai', 'Slice of Life',
   'Space', 'Sports', 'Super Power', 'Supernatural', 'Thriller', 'Vampire', 'Yaoi', 'Yuri'];
+// A title search may or may not be narrowed by the genre on the site; the first results are checked
+// against their book pages, a few at a time.
+var GENRE_CHECKS = 8;
+var GENRE_CHECKS_AT_ONCE = 4;
 
 // ---- page reading helpers (each shipped script carries its own copy) ----
 // Pages are read with plain-string splits and short indexOf steps: a regular expression run over a
@@ -302,13 +306,33 @@ function isChallenge(body) {
   return head.indexOf('id="challenge-form"') >= 0 || head.indexOf("id='challenge-form'") >= 0 || head.indexOf('window._cf_chl_opt') >= 0;
 }
 
-/** GETs (or POSTs) a page and gives its text; a challenge page or a failed status becomes a clear error. */
+/**
+ * GETs (or POSTs) a page and gives its text. A challenge page, a refusal by the site's anti-bot guard
+ * (a 403 that the guard marks as its own) and a failed status become clear errors.
+ */
 async function load(url, options) {
   var response = await fetch(url, options || {});
   var body = (await response.text()) || '';
+  if (response.status === 403 && (isChallenge(body) || isGuardAnswer(response.headers))) {
+    throw new Error(SITE + ' refused the connection (anti-bot check)');
+  }
   if (isChallenge(body)) throw new Error(SITE + ' is blocking requests (a challenge page came back). Try again later.');
   if (!response.ok) throw new Error(SITE + ' answered with status ' + response.status + ' for ' + url + '.');
   return body;
+}
+
+/** The guard in front of the site names itself in its answers' headers. */
+function isGuardAnswer(headers) {
+  for (var name in headers || {}) {
+    var key = name.toLowerCase();
+    if (key === 'cf-mitigated' || (key === 'server' && String(headers[name]).toLowerCase().indexOf('cloudflare') >= 0)) return true;
+  }
+  return false;
+}
+
+/** The error for a page that no longer has the layout this script reads. */
+function changedPages(what) {
+  return new Error(SITE + ' changed its pages: ' + what);
 }
 
 /** The site's own spelling of a genre name, compared without case and punctuation. */
@@ -334,18 +358,22 @@ async function search(query, page, category) {
   var text = String(query || '').trim();
   var kind = String(category || '').trim();
   var pageNo = page > 1 ? page : 1;
-  if (!text && kind === 'latest') return parseCards(await load(BASE + '/chapters'));
-  if (!text && (kind === 'popular' || kind === 'trending' || !kind)) return parseCards(trendingBlock(await load(BASE + '/')));
+  if (!text && kind === 'latest') return listCards(await load(BASE + '/chapters'), 'the latest chapters');
+  if (!text && (kind === 'popular' || kind === 'trending' || !kind)) return listCards(trendingBlock(await load(BASE + '/')), 'the trending block');
   var params = 'q=' + encodeURIComponent(text) + '&type=&status=';
+  var genre = null;
   if (kind && ['popular', 'latest', 'trending'].indexOf(kind) < 0) {
-    var genre = siteGenre(kind, GENRES);
+    genre = siteGenre(kind, GENRES);
     if (!genre) return [];
     params += '&genre=' + encodeURIComponent(genre).replace(/%20/g, '+');
   }
-  return parseCards(await load(BASE + '/search?' + params + '&page=' + pageNo));
+  var html = await load(BASE + '/search?' + params + '&page=' + pageNo);
+  if (!text) return listCards(html, 'the genre list');
+  var books = parseCards(html);
+  return genre ? narrowedByGenre(books, genre) : books;
 }
 
-/** The home page's block under the "Trending" heading, up to the next heading; the whole page when there is none. */
+/** The home page's block under the "Trending" heading, up to the next heading. */
 function trendingBlock(html) {
   var headings = elements(html, 'h4');
   for (var i = 0; i < headings.length; i++) {
@@ -353,25 +381,74 @@ function trendingBlock(html) {
     var next = headings[i + 1];
     return html.slice(headings[i].end, next ? next.start : html.length);
   }
-  return html;
+  throw changedPages('no "Trending" heading (h4) on the home page');
 }
 
-/** Book cards are class-less <div>s inside a grid; one card per book, in page order. */
-function parseCards(html) {
-  var seen = {};
-  var books = [];
-  html.split('<div>').forEach(function (card) {
-    var link = anchors(card).filter(function (a) { return BOOK_PATH.test(a.href); })[0];
-    if (!link) return;
-    var url = absolute(BOOK_PATH.exec(link.href)[0]);
-    if (seen[url]) return;
-    seen[url] = true;
-    var titled = byClass(card, 'line-clamp-2', 'div')[0];
-    var img = tagsNamed(card, 'img').filter(function (t) { return imageOf(t); })[0];
-    var title = titled ? textOf(titled.inner) : img ? attr(img, 'alt') : textOf(link.inner);
-    books.push({ id: BOOK_PATH.exec(url)[1], title: title, cover: img ? imageOf(img) : null, coverHeaders: IMAGE_HEADERS, url: url, type: 'manga' });
-  });
+/** The cards of a list, which is never empty: a page without any is not the layout this reads. */
+function listCards(html, what) {
+  var books = parseCards(html);
+  if (books.length === 0) throw changedPages('no book cards (links to /manga/…) in ' + what);
   return books;
+}
+
+/**
+ * Book cards, one per book in page order, read from the links themselves rather than from their
+ * wrappers, whose classes change: a book link gives the address, its image the cover and its
+ * `line-clamp-2` text the title. On the latest-chapters page the cover sits in the chapter link
+ * just before the book's own link.
+ */
+function parseCards(html) {
+  var byUrl = {};
+  var books = [];
+  var chapterImage = '';
+  anchors(html).forEach(function (a) {
+    var img = tagsNamed(a.inner, 'img').filter(function (t) { return imageOf(t); })[0];
+    var book = BOOK_PATH.exec(a.href);
+    if (!book) {
+      if (CHAPTER_PATH.test(a.href)) chapterImage = img ? imageOf(img) : chapterImage;
+      return;
+    }
+    var url = absolute(book[0]);
+    var found = lookup(byUrl, url);
+    if (!found) {
+      found = byUrl[url] = { id: book[1], title: '', cover: null, coverHeaders: IMAGE_HEADERS, url: url, type: 'manga' };
+      books.push(found);
+    }
+    var titled = byClass(a.inner, 'line-clamp-2', 'div')[0];
+    if (titled && !found.title) found.title = textOf(titled.inner);
+    if (!found.cover) found.cover = img ? imageOf(img) : chapterImage || null;
+    if (!found.alt) found.alt = img ? attr(img, 'alt') : textOf(a.inner);
+    chapterImage = '';
+  });
+  return books.map(function (found) {
+    return { id: found.id, title: found.title || found.alt || '', cover: found.cover, coverHeaders: found.coverHeaders, url: found.url, type: found.type };
+  });
+}
+
+/**
+ * The results that have the genre, by their book pages. When every book checked has it, the site
+ * applied the genre itself, and the results past the checked ones are kept as they are.
+ */
+async function narrowedByGenre(books, genre) {
+  var checked = books.slice(0, GENRE_CHECKS);
+  var genres = [];
+  for (var first = 0; first < checked.length; first += GENRE_CHECKS_AT_ONCE) {
+    genres = genres.concat(await Promise.all(checked.slice(first, first + GENRE_CHECKS_AT_ONCE).map(function (book) {
+      return load(book.url).then(bookGenres, function (error) { return error; });
+    })));
+  }
+  var failures = genres.filter(function (found) { return found instanceof Error; });
+  if (checked.length > 0 && failures.length === checked.length) throw failures[0];
+  var matching = checked.filter(function (book, i) { return !(genres[i] instanceof Error) && genres[i].indexOf(genre) >= 0; });
+  return matching.length === checked.length ? books : matching;
+}
+
+/** The site's names of the genres a book page links to. */
+function bookGenres(html) {
+  return anchors(html)
+    .filter(function (a) { return a.href.indexOf('/search?genre=') >= 0; })
+    .map(function (a) { return siteGenre(textOf(a.inner), GENRES); })
+    .filter(Boolean);
 }
 
 /** The real address of a lazily loaded image: `data-src`, else a `src` that is not a placeholder. */
