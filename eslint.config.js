@@ -11,12 +11,15 @@ const importsOf = (...patterns) => ({
 });
 const pageToHost = { from: '**/host/**', why: 'The page shares nothing with the host but the relay shapes.' };
 const hostToPage = 'The host shares nothing with the page but the relay shapes.';
-// The same layers for `import()`, which no-restricted-imports does not see.
-const dynamicImportsOf = (...groups) =>
-  groups.map((group) => ({
+// The same layers for `import()`, which no-restricted-imports does not see; an `import()` of anything
+// but a plain string hides where it goes, so no layer has one.
+const dynamicImportsOf = (...groups) => [
+  ...groups.map((group) => ({
     selector: `ImportExpression[source.value=/${group.match}/]`,
     message: group.why,
-  }));
+  })),
+  { selector: "ImportExpression[source.type!='Literal']", message: 'Name the module in a plain string, so that the layer check sees where it goes.' },
+];
 const coreToFeatures = {
   from: '**/features/**',
   match: '(^|\\/)features\\/',
@@ -86,11 +89,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'indexedDB', 'fetch', 'localStorage', 'navigator'].map((name) => ({
+        // `globalThis` and `self` reach every other global by another name.
+        ...['window', 'self', 'globalThis', 'document', 'location', 'indexedDB', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'Worker', 'SharedWorker'].map((name) => ({
           name,
           message: 'core/ reaches the browser through a platform/ module, so that it runs in Node.',
         })),
       ],
+    },
+  },
+  {
+    files: ['src/app/**', 'src/*.ts', 'src/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', importsOf(pageToHost)],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf()],
     },
   },
   {

@@ -23,6 +23,13 @@ describe('layer check', SLOW, () => {
     ['the composition imported by a test of core', 'src/core/repository/probe.test.ts', "import { configureDependencies } from '../../app/di/configure-dependencies.ts';\nexport const a = configureDependencies;", 'no-restricted-imports'],
     ['the routes imported by a screen, loaded late', 'src/features/home/screens/probe.tsx', "export const a = () => import('../../../app/router/app-routes.tsx');", 'no-restricted-syntax'],
     ['the root view imported by a screen', 'src/features/home/screens/probe.tsx', "import { TaluReadApp } from '../../../app/talu-read-app.tsx';\nexport const a = TaluReadApp;", 'no-restricted-imports'],
+    ['the window reached through globalThis', 'src/core/services/probe.ts', 'export const a = () => globalThis.window;', 'no-restricted-globals'],
+    ['the session store reached through globalThis', 'src/core/services/probe.ts', "export const a = () => globalThis['sessionStorage'];", 'no-restricted-globals'],
+    ['globalThis under another name', 'src/core/services/probe.ts', 'const g = globalThis;\nexport const a = () => g.location;', 'no-restricted-globals'],
+    ['a worker started in core', 'src/core/provider/probe.ts', "export const a = () => new Worker(new URL('./w.ts', import.meta.url));", 'no-restricted-globals'],
+    ['the address reached through self', 'src/core/provider/probe.ts', 'export const a = () => self.location.href;', 'no-restricted-globals'],
+    ['an import of a template string', 'src/core/repository/probe.ts', 'const folder = "features";\nexport const a = () => import(`../../${folder}/detail/bloc/detail-bloc.ts`);', 'no-restricted-syntax'],
+    ['an import of a name', 'src/features/home/probe.ts', "const screen = '../../app/talu-read-app.tsx';\nexport const a = () => import(screen);", 'no-restricted-syntax'],
     ['platform reaching up, loaded late', 'src/platform/probe.ts', "export const a = () => import('../core/router/app-router.ts');", 'no-restricted-syntax'],
   ])('refuses %s', async (_case, filePath, code, rule) => {
     expect(await rulesBroken(filePath, code)).toContain(rule);

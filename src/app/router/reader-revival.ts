@@ -5,6 +5,7 @@ import type { BookDetail } from '../../core/models/book-detail.ts';
 import { BookDetailCache } from '../../core/repository/book-detail-cache.ts';
 import { LibraryRepository } from '../../core/repository/library-repository.ts';
 import { readerExtraFrom, type ReaderExtra } from '../../core/router/book-routes.ts';
+import { tabSessionStorage } from '../../platform/tab-session.ts';
 
 const KEY_PREFIX = 'reader-extra:';
 
@@ -58,16 +59,8 @@ function fromDetailCache(sources: ReaderRevivalSources, { sourceId, bookId }: { 
 /** The app's own sources: this tab's session store, the detail cache and the library. */
 export function readerRevivalSources(): ReaderRevivalSources {
   return {
-    session: tabSession(),
+    session: tabSessionStorage(),
     cachedBook: (sourceId, bookId) => sl.get(BookDetailCache).get(sourceId, bookId),
     lastChapterIndex: (sourceId, bookId) => sl.get(LibraryRepository).get(sourceId, bookId)?.lastChapterIndex ?? null,
   };
-}
-
-function tabSession(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
 }

@@ -1,11 +1,12 @@
 // The one script host of the app: runs every source script in the script engine, off the page's
 // thread, and calls them.
+import { dedicatedWorkersAvailable } from '../../platform/dedicated-worker.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import { errorText, log } from '../../platform/log.ts';
 import { JsRuntimeException } from '../error/exceptions.ts';
 import { onConsole } from './console-bridge.ts';
 import { EngineClient } from './engine/engine-client.ts';
-import { launchBrowserEngine, prelaunch, type EngineLauncher } from './engine/engine-connection.ts';
+import { launchBrowserEngine, loadWorkerlessEngine, prelaunch, type EngineLauncher } from './engine/engine-connection.ts';
 import { onFetch, type FetchOutcome } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
@@ -40,20 +41,16 @@ const MEMORY_LIMIT_BYTES = 256 * 1024 * 1024;
 // before the engine notices.
 const MAX_STACK_SIZE_BYTES = 256 * 1024;
 
-// Kept out of the browser build: only Node imports it.
-const NODE_LAUNCHER_MODULE = './engine/engine-connection-node.ts';
-
 let launcher: EngineLauncher | undefined;
 
 /** Picks how the engine runs here and, in the browser, starts loading it; start-up awaits this once before anything builds a `JsHost`. */
 export async function loadJsEngine(): Promise<void> {
   if (launcher !== undefined) return;
-  if (typeof Worker === 'function') {
+  if (dedicatedWorkersAvailable()) {
     launcher = prelaunch(launchBrowserEngine);
     return;
   }
-  const node = (await import(/* @vite-ignore */ NODE_LAUNCHER_MODULE)) as { launchNodeEngine: EngineLauncher };
-  launcher = node.launchNodeEngine;
+  launcher = await loadWorkerlessEngine();
 }
 
 export class JsHost {

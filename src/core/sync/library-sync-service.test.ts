@@ -70,7 +70,8 @@ async function device(zone: string): Promise<Device> {
       if (method === 'POST') await beforeUpsert.get(table)?.();
       if (failing.has(table)) return new Response(JSON.stringify({ message: `${table} is down` }), { status: 503, headers: { 'content-type': 'application/json' } });
     }
-    return globalThis.fetch(input, init);
+    // eslint-disable-next-line no-restricted-globals -- the test hands the request on to the account server
+    return fetch(input, init);
   };
   const { client } = await testDevice(server, recordingFetch);
   const store = await BoxStore.open({ indexedDB: new IDBFactory() });

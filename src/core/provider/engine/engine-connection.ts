@@ -1,5 +1,7 @@
 // How the page reaches a script engine: a dedicated worker in the browser, a worker thread in Node.
+import { startDedicatedWorker } from '../../../platform/dedicated-worker.ts';
 import type { EngineRequest } from './engine-protocol.ts';
+import engineWorkerUrl from './engine-worker.ts?worker&url';
 
 export interface EngineConnection {
   post(request: EngineRequest): void;
@@ -16,19 +18,20 @@ export interface EngineListener {
 export type EngineLauncher = (listener: EngineListener) => EngineConnection;
 
 /** The browser's dedicated worker, built by Vite as a module of the app's own origin. */
-export const launchBrowserEngine: EngineLauncher = (listener) => {
-  const worker = new Worker(new URL('./engine-worker.ts', import.meta.url), { type: 'module', name: 'script-engine' });
-  worker.addEventListener('message', (event) => listener.message(event.data));
-  worker.addEventListener('messageerror', () => listener.message(undefined));
-  worker.addEventListener('error', (event) => {
-    event.preventDefault();
-    listener.exit(event.message || 'the worker failed');
-  });
-  return {
-    post: (request) => worker.postMessage(request),
-    terminate: () => worker.terminate(),
-  };
-};
+export const launchBrowserEngine: EngineLauncher = (listener) => startDedicatedWorker(engineWorkerUrl, 'script-engine', listener);
+
+let loadWorkerless: (() => Promise<EngineLauncher>) | undefined;
+
+/** Says how the engine runs where there are no dedicated workers (Node); loaded late, its module stays out of the page's build. */
+export function setWorkerlessEngine(load: () => Promise<EngineLauncher>): void {
+  loadWorkerless = load;
+}
+
+/** The engine of a place without dedicated workers, as it was set there. */
+export function loadWorkerlessEngine(): Promise<EngineLauncher> {
+  if (loadWorkerless === undefined) return Promise.reject(new Error('There is no script engine here: no dedicated workers, and no other engine was set'));
+  return loadWorkerless();
+}
 
 /**
  * Starts one engine now, before anything needs it, so that its loading overlaps the app's start;

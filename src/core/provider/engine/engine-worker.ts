@@ -1,16 +1,12 @@
 // The script engine's dedicated worker in the browser. The engine's WebAssembly is fetched and
 // compiled as soon as the worker runs, while the page is still starting.
 import wasmUrl from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
+import { pageChannel } from '../../../platform/dedicated-worker.ts';
 import type { EngineRequest } from './engine-protocol.ts';
 import { ScriptEngine } from './script-engine.ts';
 
-interface WorkerScope {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (message: MessageEvent<EngineRequest>) => void): void;
-}
-
-const scope = self as unknown as WorkerScope;
-const engine = new ScriptEngine((event) => scope.postMessage(event));
+const page = pageChannel<EngineRequest>();
+const engine = new ScriptEngine((event) => page.post(event));
 // Without it (a failed fetch), the engine loads its WebAssembly itself.
 let compiled: WebAssembly.Module | undefined;
 // Requests wait here, in order, until the compiling has ended.
@@ -19,7 +15,7 @@ let waiting: EngineRequest[] | null = [];
 const deliver = (request: EngineRequest) =>
   engine.receive(request.kind === 'start' && compiled !== undefined ? { ...request, wasmModule: compiled } : request);
 
-scope.addEventListener('message', ({ data }) => (waiting === null ? deliver(data) : waiting.push(data)));
+page.onMessage((data) => (waiting === null ? deliver(data) : waiting.push(data)));
 // This entry runs only in the browser's worker (Node has its own), so it may fetch directly.
 // eslint-disable-next-line no-restricted-globals
 void WebAssembly.compileStreaming(fetch(wasmUrl))
