@@ -320,12 +320,29 @@ async function loadPage(url, notFoundIsEmpty) {
   for (var attempt = 0; attempt < 2; attempt++) {
     var response = await fetch(url, {});
     var body = (await response.text()) || '';
+    if (response.status === 403 && (isChallenge(body) || isGuardAnswer(response.headers))) {
+      throw new Error(SITE + ' refused the connection (anti-bot check)');
+    }
     if (isChallenge(body)) throw new Error(SITE + ' is blocking requests (a challenge page came back). Try again later.');
     if (response.status === 404 && notFoundIsEmpty) return { body: '', url: response.url || url, empty: true };
     if (!response.ok) throw new Error(SITE + ' answered with status ' + response.status + ' for ' + url + '.');
     if (body.trim()) return { body: body, url: response.url || url, empty: false };
   }
   throw new Error(SITE + ' sent an empty page. Try again in a moment.');
+}
+
+/** The guard in front of the site names itself in its answers' headers. */
+function isGuardAnswer(headers) {
+  for (var name in headers || {}) {
+    var key = name.toLowerCase();
+    if (key === 'cf-mitigated' || (key === 'server' && String(headers[name]).toLowerCase().indexOf('cloudflare') >= 0)) return true;
+  }
+  return false;
+}
+
+/** The error for a page that no longer has the layout this script reads. */
+function changedPages(what) {
+  return new Error(SITE + ' changed its pages: ' + what);
 }
 
 /** A list page: a search without a match, and a page past the last, answer 404. */
@@ -350,29 +367,39 @@ async function search(query, page, category) {
   var home = ['popular', 'latest', 'trending'].indexOf(kind) >= 0;
   if (!text) {
     if (kind === 'trending') return hotUpdates((await loadPage(BASE + '/')).body);
-    if (kind === 'latest') return bookList((await loadList(BASE + (pageNo > 1 ? '/page/' + pageNo : '/'))).body);
-    if (!kind || kind === 'popular') return bookList((await loadList(BASE + '/manga/page/' + pageNo + '?filter=1&order=numc')).body);
+    if (kind === 'latest') return bookList(await loadList(BASE + (pageNo > 1 ? '/page/' + pageNo : '/')), false, true);
+    if (!kind || kind === 'popular') return bookList(await loadList(BASE + '/manga/page/' + pageNo + '?filter=1&order=numc'), false, true);
   }
   var genre = kind && !home ? siteGenre(kind, GENRES) : null;
   if (kind && !home && !genre) return [];
-  if (!text) return bookList((await loadList(BASE + '/genre/' + genre + (pageNo > 1 ? '/page/' + pageNo : ''))).body);
+  if (!text) return bookList(await loadList(BASE + '/genre/' + genre + (pageNo > 1 ? '/page/' + pageNo : '')), false, true);
   // Text search and genre filters cannot be combined on the site, so a genre narrows the results here.
   var found = await loadList(BASE + (pageNo > 1 ? '/page/' + pageNo : '/') + '?search=' + encodeURIComponent(text) + '&search_by=m_name');
-  var books = !found.empty && BOOK_PATH.test(found.url) ? [bookFromDetail(found.body, found.url)] : bookList(found.body, genre !== null);
+  var books = !found.empty && BOOK_PATH.test(found.url) ? [bookFromDetail(found.body, found.url)] : bookList(found, genre !== null, false);
   return genre ? books.filter(function (b) { return b.genres.indexOf(genre) >= 0; }).map(withoutGenres) : books.map(withoutGenres);
 }
 
-/** Cards of the main list only: the sidebar widgets repeat the card markup. `withGenres` keeps each card's genre slugs. */
-function bookList(html, withGenres) {
-  var list = byId(html, 'book_list');
-  if (!list) return [];
-  return byClass(list.inner, 'item', 'div').map(function (item) { return card(item, withGenres); }).filter(Boolean);
+/**
+ * Cards of the main list only: the sidebar widgets repeat the card markup. `withGenres` keeps each
+ * card's genre slugs. A page the site answered "not found" is an empty list; a page of a list that is
+ * never empty (`isListing`) without cards is not the layout this reads.
+ */
+function bookList(page, withGenres, isListing) {
+  if (page.empty) return [];
+  var list = byId(page.body, 'book_list');
+  if (!list) throw changedPages('no book list (#book_list) on the page');
+  var items = byClass(list.inner, 'item', 'div');
+  var books = items.map(function (item) { return card(item, withGenres); }).filter(Boolean);
+  if (books.length === 0 && (isListing || items.length > 0)) throw changedPages('no book cards (div.item with a title link) in the book list');
+  return books;
 }
 
 function hotUpdates(html) {
   var widget = byId(html, 'hot_update') || byClass(html, 'widget-hot-update')[0];
-  if (!widget) return [];
-  return byClass(widget.inner, 'item').map(function (item) { return card(item, false); }).filter(Boolean).map(withoutGenres);
+  if (!widget) throw changedPages('no hot updates (#hot_update) on the home page');
+  var books = byClass(widget.inner, 'item').map(function (item) { return card(item, false); }).filter(Boolean).map(withoutGenres);
+  if (books.length === 0) throw changedPages('no book cards in the hot updates');
+  return books;
 }
 
 /** One listing card; its genre slugs, read only for filtering (`withoutGenres` drops them), when `withGenres`. */

@@ -328,9 +328,26 @@ async function load(url, options) {
   var headers = Object.assign({ Referer: BASE + '/' }, given.headers || {});
   var response = await fetch(url, { headers: headers, paceMs: PACE_MS });
   var body = (await response.text()) || '';
+  if (response.status === 403 && (isChallenge(body) || isGuardAnswer(response.headers))) {
+    throw new Error(SITE + ' refused the connection (anti-bot check)');
+  }
   if (isChallenge(body)) throw new Error(SITE + ' is blocking requests (a challenge page came back). Try again later.');
   if (!response.ok) throw new Error(SITE + ' answered with status ' + response.status + ' for ' + url + '.');
   return body;
+}
+
+/** The guard in front of the site names itself in its answers' headers. */
+function isGuardAnswer(headers) {
+  for (var name in headers || {}) {
+    var key = name.toLowerCase();
+    if (key === 'cf-mitigated' || (key === 'server' && String(headers[name]).toLowerCase().indexOf('cloudflare') >= 0)) return true;
+  }
+  return false;
+}
+
+/** The error for a page that no longer has the layout this script reads. */
+function changedPages(what) {
+  return new Error(SITE + ' changed its pages: ' + what);
 }
 
 function settings() {
@@ -379,7 +396,13 @@ async function search(query, page, category) {
     params.push(['included_tag', tag]);
   }
   var queryText = params.map(function (p) { return p[0] + '=' + encodeURIComponent(p[1]); }).join('&');
-  return parseCards(await load(BASE + '/search/data?' + queryText));
+  var html = await load(BASE + '/search/data?' + queryText);
+  var books = parseCards(html);
+  // A list without a query is never empty; a search may find nothing, but not cards without series links.
+  if (books.length === 0 && (!text || tagPositions(html, 'article', false).length > 0)) {
+    throw changedPages('no result cards (<article> with a series link) in the search results');
+  }
+  return books;
 }
 
 /**
@@ -418,6 +441,7 @@ async function hotUpdates() {
     var title = attr(card.tag, 'data-tip') || textOf((/<a\b[^>]*>([\s\S]*?)<\/a>/i.exec(card.inner) || [])[1]);
     books.push(book(cover[1], title, BASE + '/series/' + cover[1], coverIn(card.inner, cover[1])));
   });
+  if (books.length === 0) throw changedPages('no cards (<article> with a series cover) on the hot updates');
   return books;
 }
 

@@ -7,6 +7,7 @@ import { httpBaseOptions } from '../../src/core/utils/http-base-options.ts';
 import { ProviderSettingSchema } from '../../src/core/models/provider-setting-schema.ts';
 import { JsHost, loadJsEngine } from '../../src/core/provider/js-host.ts';
 import type { JsProvider } from '../../src/core/provider/js-provider.ts';
+import { ProviderHealthStatus } from '../../src/core/provider/provider-health.ts';
 import { ProviderManager } from '../../src/core/provider/provider-manager.ts';
 import { RequestPacer } from '../../src/core/provider/request-pacer.ts';
 import { HttpClient } from '../../src/platform/http/http-client.ts';
@@ -16,6 +17,12 @@ const SCRIPTS = path.resolve('assets/providers');
 const SITES = path.resolve('test-support/fixtures/sites');
 const CHALLENGE = { file: 'just-a-moment.html', status: 503 };
 const GONE = { body: '', status: 500 };
+/** A challenge page the site's guard answers with 403. */
+const REFUSED = { file: 'just-a-moment.html', status: 403 };
+/** The guard's refusal of a client by its handshake: a 403 with a one-line body, the guard named only in a header. */
+const REFUSED_PLAIN = { body: 'error code: 1010', status: 403, headers: { server: 'cloudflare' } };
+/** A page in some layout the scripts do not know. */
+const NEW_LAYOUT = { body: '<!DOCTYPE html><html><head><title>New look</title></head><body><main><p>Everything moved.</p></main></body></html>' };
 
 const WC = 'https://weebcentral.com';
 const WC_SAMPLE = '01J76XY7E9FNDZ1DBBM6PBJPFK';
@@ -195,6 +202,18 @@ const ROUTES: FixtureRoutes = {
   [`${NB}/api-web/novels/sample-novel/chapters/1001`]: 'novelbin/chapter-1.json',
   [`${NB}/api-web/novels/sample-novel/chapters/1004`]: 'novelbin/chapter-locked.json',
   [`${NB}/api-web/novels/sample-novel/chapters/1009`]: CHALLENGE,
+  [wcSearch('refused', 'Best%20Match')]: REFUSED,
+  [wcSearch('', 'Popularity', '&included_tag=Yuri')]: NEW_LAYOUT,
+  [mpSearch('refused')]: REFUSED,
+  [mpSearch('', 'Yuri')]: NEW_LAYOUT,
+  ...mkSearchRoutes('refused', REFUSED),
+  [`${MK}/genre/yuri`]: NEW_LAYOUT,
+  [`${FWN}/search?keyword=refused`]: REFUSED_PLAIN,
+  [`${FWN}/genre/Yaoi`]: NEW_LAYOUT,
+  [nbSearch('refused')]: REFUSED,
+  [nbSearch('moved')]: { body: '{"error":"Not found"}' },
+  [nbSearch('page')]: NEW_LAYOUT,
+  [`${NB}/genre/yuri?sort=POPULAR&page=1`]: NEW_LAYOUT,
 };
 
 const transport = new FixtureTransport(SITES, ROUTES);
@@ -221,6 +240,9 @@ afterEach(() => {
 });
 
 const source = (id: string): JsProvider => providers.get(id)!;
+const SITE_NAMES: Record<string, string> = {
+  weebcentral: 'WeebCentral', mangapill: 'MangaPill', mangakatana: 'MangaKatana', freewebnovel: 'FreeWebNovel', novelbin: 'NovelBin',
+};
 
 const referer = (site: string) => ({ Referer: `${site}/` });
 const manga = (site: string, sourceId: string, id: string, title: string, cover: string, url: string) =>
@@ -536,13 +558,15 @@ describe('chapter pages and text', () => {
 describe('blocked and failed answers', () => {
   const blocked = (site: string) => `${site} is blocking requests (a challenge page came back). Try again later.`;
   const status500 = (site: string, url: string) => `${site} answered with status 500 for ${url}.`;
+  const refused = (site: string) => `${site} refused the connection (anti-bot check)`;
+  const changed = (site: string, what: string) => `${site} changed its pages: ${what}`;
 
   it.each([
-    ['weebcentral', 'blocked', blocked('WeebCentral')],
+    ['weebcentral', 'blocked', refused('WeebCentral')],
     ['weebcentral', 'gone', status500('WeebCentral', wcSearch('gone', 'Best%20Match'))],
     ['mangapill', 'blocked', blocked('MangaPill')],
     ['mangapill', 'gone', status500('MangaPill', mpSearch('gone'))],
-    ['mangakatana', 'blocked', blocked('MangaKatana')],
+    ['mangakatana', 'blocked', refused('MangaKatana')],
     ['mangakatana', 'gone', status500('MangaKatana', mkSearch('gone'))],
     ['mangakatana', 'empty', 'MangaKatana sent an empty page. Try again in a moment.'],
     ['freewebnovel', 'blocked', blocked('FreeWebNovel')],
@@ -550,8 +574,24 @@ describe('blocked and failed answers', () => {
     ['freewebnovel', 'throttled', "FreeWebNovel refused the search: Please don't search again within 3 seconds! Wait a few seconds and try again."],
     ['novelbin', 'blocked', blocked('NovelBin')],
     ['novelbin', 'gone', status500('NovelBin', nbSearch('gone'))],
+    ...['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin'].map((id) =>
+      [id, 'refused', refused(SITE_NAMES[id])]),
+    ['novelbin', 'moved', changed('NovelBin', 'no "items" in the novel list')],
+    ['novelbin', 'page', changed('NovelBin', 'the novel list is no longer JSON')],
   ])('%s searching for "%s" fails with: %s', async (id, query, message) => {
     await expect(source(id).search(query)).rejects.toMatchObject({ message });
+  });
+
+  it.each([
+    ['weebcentral', 'Yuri', changed('WeebCentral', 'no result cards (<article> with a series link) in the search results')],
+    ['mangapill', 'Yuri', changed('MangaPill', 'no book cards (links to /manga/…) in the genre list')],
+    ['mangakatana', 'Yuri', changed('MangaKatana', 'no book list (#book_list) on the page')],
+    ['freewebnovel', 'Yaoi', changed('FreeWebNovel', 'no book rows (div.li-row) on the list')],
+    ['novelbin', 'Yuri', changed('NovelBin', 'no novel cards (<article>) on the genre list')],
+  ])('%s says so when a list comes in a layout it does not know', async (id, genre, message) => {
+    host.resetHealth(id);
+    await expect(source(id).search('', { category: genre })).rejects.toMatchObject({ message });
+    expect(host.healthStatusOf(id)).toBe(ProviderHealthStatus.degraded);
   });
 
   it('tries an empty page once more before giving up', async () => {
