@@ -101,7 +101,7 @@ describe('accounts', () => {
 
   it.each([
     ['a malformed address', 'not-an-email', 'secret-1', 'Unable to validate email address: invalid format'],
-    ['a short password', 'short@example.com', 'abc', 'Password should be at least 6 characters.'],
+    ['a short password', 'short@example.com', 'abc1234', 'Password should be at least 8 characters.'],
   ])('refuses a sign-up with %s', async (_case, email, password, message) => {
     expect((await client().auth.signUp({ email, password })).error?.message).toBe(message);
   });
@@ -154,6 +154,71 @@ describe('accounts', () => {
     await client().auth.signUp({ email, password: 'secret-1', options: { emailRedirectTo: 'http://evil.test/steal' } });
     const landing = await follow(server.outbox.latestTo(email)!.link);
     expect(landing.origin).toBe('http://app.test');
+  });
+});
+
+describe('sign-up of a known address', () => {
+  it('answers as for a new address and mails the owner instead, changing nothing', async () => {
+    const email = newEmail();
+    const first = await client().auth.signUp({ email, password: 'secret-1', options: { emailRedirectTo: APP } });
+    const shape = (user: object | null) => Object.keys(user ?? {}).sort();
+
+    // Not yet confirmed: the owner gets a new confirmation link.
+    const again = await client().auth.signUp({ email, password: 'another-1', options: { emailRedirectTo: APP } });
+    expect([again.error, again.data.session]).toEqual([null, null]);
+    expect(shape(again.data.user)).toEqual(shape(first.data.user));
+    expect(again.data.user?.id).not.toBe(first.data.user?.id);
+    expect(server.outbox.mails.filter((mail) => mail.to === email).map((mail) => mail.subject)).toEqual([
+      'Confirm your Talu Read account',
+      'Confirm your Talu Read account',
+    ]);
+    await follow(server.outbox.latestTo(email)!.link);
+
+    // Confirmed: the owner is told, with a way back in; the account keeps its password.
+    const confirmed = await client().auth.signUp({ email, password: 'another-1', options: { emailRedirectTo: APP } });
+    expect([confirmed.error, confirmed.data.session]).toEqual([null, null]);
+    expect(shape(confirmed.data.user)).toEqual(shape(first.data.user));
+    expect(server.outbox.latestTo(email)!.subject).toBe('Your Talu Read account');
+    expect((await client().auth.signInWithPassword({ email, password: 'another-1' })).error?.message).toBe('Invalid login credentials');
+    expect((await client().auth.signInWithPassword({ email, password: 'secret-1' })).error).toBeNull();
+  });
+});
+
+describe('sessions', () => {
+  const rows = (token: string) =>
+    fetch(`${server.url}/rest/v1/library_entries?select=*`, { headers: { apikey: server.anonKey, authorization: `Bearer ${token}` } });
+  const tokens = async (supabase: SupabaseClient) => (await supabase.auth.getSession()).data.session!;
+
+  it('refuses the tables and the refresh to a session that signed out', async () => {
+    const { supabase } = await signedIn();
+    const { access_token, refresh_token } = await tokens(supabase);
+    expect((await rows(access_token)).status).toBe(200);
+    expect((await supabase.auth.signOut()).error).toBeNull();
+    const refused = await rows(access_token);
+    expect(refused.status).toBe(401);
+    expect(((await refused.json()) as { message: string }).message).toBe('JWT session has ended: sign in again');
+    expect((await client().auth.refreshSession({ refresh_token })).error?.message).toMatch(/Invalid Refresh Token/);
+  });
+
+  it('ends the other sessions when the password is recovered by mail or changed', async () => {
+    const { supabase: old } = await signedIn();
+    const email = (await old.auth.getUser()).data.user!.email!;
+    const before = await tokens(old);
+
+    const recovering = client();
+    await recovering.auth.resetPasswordForEmail(email, { redirectTo: APP });
+    const landing = await follow(server.outbox.latestTo(email)!.link);
+    expect((await recovering.auth.exchangeCodeForSession(landing.searchParams.get('code')!)).error).toBeNull();
+    expect((await rows(before.access_token)).status).toBe(401);
+    expect((await client().auth.refreshSession({ refresh_token: before.refresh_token })).error?.message).toMatch(/Invalid Refresh Token/);
+    expect((await rows((await tokens(recovering)).access_token)).status).toBe(200);
+
+    const other = client();
+    expect((await other.auth.signInWithPassword({ email, password: 'secret-1' })).error).toBeNull();
+    expect((await recovering.auth.updateUser({ password: 'new-secret-2' })).error).toBeNull();
+    expect((await rows((await tokens(other)).access_token)).status).toBe(401);
+    expect((await rows((await tokens(recovering)).access_token)).status).toBe(200);
+    expect((await client().auth.signInWithPassword({ email, password: 'new-secret-2' })).error).toBeNull();
   });
 });
 

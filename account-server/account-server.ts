@@ -1,18 +1,20 @@
 // The embedded account server: the authentication and table endpoints the app's client uses, on
 // PostgreSQL, with the project's own migrations applied, plus a stand-in of the avatar image host.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createAuthApi, type AuthSettings } from './auth-api.ts';
+import { createAuthApi, isSessionOpen, type AuthSettings } from './auth-api.ts';
 import { openDatabase, type Database } from './database.ts';
 import { HttpError, allowCrossOrigin, bearerToken, sendJson } from './http-io.ts';
 import { createImageHost } from './image-host.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import { prepareDatabase } from './migrations.ts';
 import { Outbox } from './outbox.ts';
+import { makePrivateFolder, writePrivateFile } from './private-files.ts';
 import { createRestApi, readCatalogue } from './rest-api.ts';
+import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle, type SignInThrottlePolicy } from './sign-in-throttle.ts';
 import { createTableStatistics } from './table-statistics.ts';
 
 export interface AccountServerOptions {
@@ -35,6 +37,8 @@ export interface AccountServerOptions {
   /** The image host's cloud name and unsigned upload preset. */
   cloudName?: string;
   uploadPreset?: string;
+  /** How wrong passwords slow further sign-ins down; the default suits people. */
+  signInThrottle?: Partial<SignInThrottlePolicy>;
 }
 
 export interface AccountServer {
@@ -64,12 +68,12 @@ async function signingSecret(options: AccountServerOptions): Promise<string> {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const secret = randomBytes(48).toString('base64url');
-  await writeFile(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  await writePrivateFile(file, secret + '\n', 'wx');
   return secret;
 }
 
 export async function startAccountServer(options: AccountServerOptions = {}): Promise<AccountServer> {
-  if (options.dataDir !== undefined) await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  if (options.dataDir !== undefined) await makePrivateFolder(options.dataDir);
   const jwtSecret = await signingSecret(options);
   const db = await openDatabase({
     connectionString: options.connectionString,
@@ -105,6 +109,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     confirmEmail: options.confirmEmail ?? true,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     outbox,
+    throttle: new SignInThrottle({ ...DEFAULT_SIGN_IN_THROTTLE, ...options.signInThrottle }),
   };
   const auth = createAuthApi(authSettings);
   const statistics = createTableStatistics(db);
@@ -136,6 +141,9 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
       if (claims.role !== 'anon' && claims.role !== 'authenticated') {
         throw new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: 'The token names no known role' });
       }
+      if (claims.role === 'authenticated' && !(await isSessionOpen(db, claims))) {
+        throw new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: 'JWT session has ended: sign in again' });
+      }
       return rest(request, response, requestUrl, pathname.slice('/rest/v1'.length), claims);
     }
     throw new HttpError(400, { message: `${request.method} ${pathname} is not supported by this account server.` });
@@ -144,7 +152,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     route(request, response).catch((error: unknown) => {
       if (response.headersSent) return response.destroy();
-      if (error instanceof HttpError) return sendJson(response, error.status, error.body);
+      if (error instanceof HttpError) return sendJson(response, error.status, error.body, error.headers);
       console.error('[account] request failed:', error);
       sendJson(response, 500, { message: 'The account server failed to answer.' });
     });

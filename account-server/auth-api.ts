@@ -8,6 +8,7 @@ import { HttpError, bearerToken, readJson, redirect, sendJson } from './http-io.
 import { signJwt, verifyJwt, type JwtClaims } from './jwt.ts';
 import type { Outbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import type { SignInThrottle } from './sign-in-throttle.ts';
 
 export interface AuthSettings {
   db: Database;
@@ -22,6 +23,7 @@ export interface AuthSettings {
   confirmEmail: boolean;
   accessTokenSeconds: number;
   outbox: Outbox;
+  throttle: SignInThrottle;
 }
 
 interface UserRow {
@@ -36,7 +38,8 @@ interface UserRow {
 }
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const MIN_PASSWORD = 6;
+// Length is what makes a password hard to guess; 8 is the least current guidance accepts.
+export const MIN_PASSWORD = 8;
 const SIGNUP_LINK_SECONDS = 24 * 3600;
 const RECOVERY_LINK_SECONDS = 3600;
 const FLOW_SECONDS = 300;
@@ -47,6 +50,25 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
 const randomToken = (): string => randomBytes(32).toString('base64url');
 const fail = (status: number, code: string, message: string): HttpError => new HttpError(status, { code, error_code: code, msg: message, message });
 const ISO = (value: string | Date | null): string | null => (value === null ? null : new Date(value).toISOString());
+const waitText = (seconds: number): string =>
+  seconds < 120 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${Math.ceil(seconds / 60)} minutes`;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether the session an access token names is still open: signing out or a password reset closes it at once. */
+export async function isSessionOpen(q: Queryable, claims: JwtClaims): Promise<boolean> {
+  const id = claims.session_id;
+  if (typeof id !== 'string' || !UUID.test(id)) return false;
+  return (await q.query('select 1 from auth.sessions where id = $1 and revoked_at is null', [id])).length > 0;
+}
+
+/** Closes sessions and every refresh token they hold; `keep` names a session left open. */
+async function revokeSessions(q: Queryable, userId: string, only?: { session: string } | { keep: string }): Promise<void> {
+  const [filter, params] =
+    only === undefined ? ['', [userId]] : 'session' in only ? [' and id = $2', [userId, only.session]] : [' and id <> $2', [userId, only.keep]];
+  const closed = await q.query<{ id: string }>(`update auth.sessions set revoked_at = now() where user_id = $1 and revoked_at is null${filter} returning id`, params);
+  if (closed.length === 0) return;
+  await q.query('update auth.refresh_tokens set revoked = true where session_id = any($1::uuid[])', [closed.map((row) => row.id)]);
+}
 
 export function createAuthApi(settings: AuthSettings) {
   const { db } = settings;
@@ -110,8 +132,7 @@ export function createAuthApi(settings: AuthSettings) {
     if (claims === null || claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
       throw fail(401, 'no_authorization', 'This endpoint requires a valid signed-in user token.');
     }
-    const open = await db.query('select 1 from auth.sessions where id = $1 and revoked_at is null', [claims.session_id]);
-    const user = open.length === 0 ? undefined : await userById(db, claims.sub);
+    const user = (await isSessionOpen(db, claims)) ? await userById(db, claims.sub) : undefined;
     if (user === undefined) throw fail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     return { claims, user };
   }
@@ -131,7 +152,9 @@ export function createAuthApi(settings: AuthSettings) {
     return url.href;
   }
 
-  async function sendLink(user: UserRow, kind: 'signup' | 'recovery', body: Record<string, unknown>, redirectTo: string) {
+  /** A one-time link by mail: to confirm a new account, to recover one, or to an owner whose address was used to sign up again. */
+  async function sendLink(user: UserRow, purpose: 'signup' | 'recovery' | 'existing', body: Record<string, unknown>, redirectTo: string) {
+    const kind = purpose === 'signup' ? 'signup' : 'recovery';
     const token = randomToken();
     const challenge = typeof body.code_challenge === 'string' && body.code_challenge !== '' ? body.code_challenge : null;
     const method = challenge === null ? null : String(body.code_challenge_method ?? 'plain').toLowerCase();
@@ -140,15 +163,18 @@ export function createAuthApi(settings: AuthSettings) {
       [sha256(token), user.id, kind, challenge, method, redirectTo],
     );
     const link = `${settings.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: kind, redirect_to: redirectTo })}`;
-    const signup = kind === 'signup';
-    await settings.outbox.send({
-      to: user.email,
-      subject: signup ? 'Confirm your Talu Read account' : 'Reset your Talu Read password',
-      text: signup
-        ? `Follow this link to confirm your account:\n${link}\n\nThe link works once, for 24 hours.`
-        : `Follow this link to sign in and choose a new password:\n${link}\n\nThe link works once, for one hour.`,
-      link,
-    });
+    const mails = {
+      signup: ['Confirm your Talu Read account', `Follow this link to confirm your account:\n${link}\n\nThe link works once, for 24 hours.`],
+      recovery: ['Reset your Talu Read password', `Follow this link to sign in and choose a new password:\n${link}\n\nThe link works once, for one hour.`],
+      existing: [
+        'Your Talu Read account',
+        'Someone asked to create a Talu Read account with this address, which already has one. If it was you, sign in as usual, ' +
+          `or follow this link to sign in and choose a new password:\n${link}\n\nThe link works once, for one hour. ` +
+          'If it was not you, you can ignore this mail: nothing has changed.',
+      ],
+    };
+    const [subject, text] = mails[purpose];
+    await settings.outbox.send({ to: user.email, subject, text, link });
   }
 
   function readCredentials(body: unknown): { email: string; password: string; body: Record<string, unknown> } {
@@ -171,21 +197,40 @@ export function createAuthApi(settings: AuthSettings) {
       [email, hash, JSON.stringify(data)],
     );
     const user = created[0];
-    if (user === undefined) throw fail(422, 'user_already_exists', 'User already registered');
+    const redirectTo = allowedRedirect(url.searchParams.get('redirect_to'));
+    if (user === undefined) {
+      // Accounts that sign in at once cannot hide that one exists; otherwise the reply is the one a new account gets.
+      if (!settings.confirmEmail) throw fail(422, 'user_already_exists', 'User already registered');
+      const [owner] = await db.query<UserRow>('select * from auth.users where email = $1', [email]);
+      if (owner !== undefined) await sendLink(owner, owner.email_confirmed_at === null ? 'signup' : 'existing', body, redirectTo);
+      const now = new Date().toISOString();
+      const unsaved: UserRow = { id: randomUUID(), email, encrypted_password: '', email_confirmed_at: null, raw_user_meta_data: data as Record<string, unknown>, last_sign_in_at: null, created_at: now, updated_at: now };
+      return sendJson(response, 200, userJson(unsaved));
+    }
     if (!settings.confirmEmail) {
       const session = await db.transaction((tx) => issueSession(tx, user));
       await db.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
       return sendJson(response, 200, session);
     }
-    await sendLink(user, 'signup', body, allowedRedirect(url.searchParams.get('redirect_to')));
+    await sendLink(user, 'signup', body, redirectTo);
     sendJson(response, 200, userJson(user));
   }
 
-  async function passwordGrant(body: unknown) {
+  async function passwordGrant(body: unknown, address: string) {
     const { email, password } = readCredentials(body);
+    const waitMs = settings.throttle.waitMs(email, address);
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      const error = fail(429, 'over_request_rate_limit', `Too many sign-in attempts. Try again in ${waitText(seconds)}.`);
+      throw new HttpError(error.status, error.body, { 'retry-after': String(seconds) });
+    }
     const user = (await db.query<UserRow>('select * from auth.users where email = $1', [email]))[0];
     const matches = await verifyPassword(password, user?.encrypted_password ?? (await NO_USER_HASH));
-    if (user === undefined || !matches) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    if (user === undefined || !matches) {
+      settings.throttle.recordFailure(email, address);
+      throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    settings.throttle.recordSuccess(email);
     if (settings.confirmEmail && user.email_confirmed_at === null) throw fail(400, 'email_not_confirmed', 'Email not confirmed');
     return db.transaction(async (tx) => {
       const [signedIn] = await tx.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [user.id]);
@@ -225,8 +270,8 @@ export function createAuthApi(settings: AuthSettings) {
       throw fail(400, 'validation_failed', 'auth_code and code_verifier are required.');
     }
     return db.transaction(async (tx) => {
-      const [flow] = await tx.query<{ user_id: string; code_challenge: string; code_challenge_method: string; fresh: boolean; used_at: string | null }>(
-        `select user_id, code_challenge, code_challenge_method, used_at, created_at > now() - make_interval(secs => $2) as fresh
+      const [flow] = await tx.query<{ user_id: string; kind: string; code_challenge: string; code_challenge_method: string; fresh: boolean; used_at: string | null }>(
+        `select user_id, kind, code_challenge, code_challenge_method, used_at, created_at > now() - make_interval(secs => $2) as fresh
          from auth.flow_states where code_hash = $1 for update`,
         [sha256(code), FLOW_SECONDS],
       );
@@ -237,6 +282,8 @@ export function createAuthApi(settings: AuthSettings) {
       if (derived !== flow.code_challenge) throw fail(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
       await tx.query('update auth.flow_states set used_at = now() where code_hash = $1', [sha256(code)]);
       const [user] = await tx.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [flow.user_id]);
+      // A recovery is for when someone else may hold the password: the account's other sessions end.
+      if (flow.kind === 'recovery') await revokeSessions(tx, user.id);
       return issueSession(tx, user);
     });
   }
@@ -266,6 +313,7 @@ export function createAuthApi(settings: AuthSettings) {
         );
         return { target, params: { code }, fragment: false };
       }
+      if (type === 'recovery') await revokeSessions(tx, user.id);
       const session = await issueSession(tx, user);
       return {
         target,
@@ -298,7 +346,7 @@ export function createAuthApi(settings: AuthSettings) {
   }
 
   async function updateUser(request: IncomingMessage, response: ServerResponse) {
-    const { user } = await requireUser(request);
+    const { claims, user } = await requireUser(request);
     const body = (await readJson(request)) as Record<string, unknown>;
     const supported = new Set(['data', 'password', 'code_challenge', 'code_challenge_method']);
     const unsupported = Object.keys(body ?? {}).filter((key) => !supported.has(key) && body[key] !== undefined && body[key] !== null);
@@ -311,25 +359,27 @@ export function createAuthApi(settings: AuthSettings) {
       password = await hashPassword(body.password);
     }
     const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
-    const [updated] = await db.query<UserRow>(
-      `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb,
-         encrypted_password = coalesce($3, encrypted_password), updated_at = now()
-       where id = $1 returning *`,
-      [user.id, JSON.stringify(data), password],
-    );
+    const updated = await db.transaction(async (tx) => {
+      const [row] = await tx.query<UserRow>(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb,
+           encrypted_password = coalesce($3, encrypted_password), updated_at = now()
+         where id = $1 returning *`,
+        [user.id, JSON.stringify(data), password],
+      );
+      // Whoever knew the old password is signed out everywhere but here.
+      if (password !== null) await revokeSessions(tx, user.id, { keep: String(claims.session_id) });
+      return row;
+    });
     sendJson(response, 200, userJson(updated));
   }
 
   async function logout(request: IncomingMessage, response: ServerResponse, url: URL) {
     const { claims, user } = await requireUser(request);
     const scope = url.searchParams.get('scope') ?? 'local';
-    if (scope === 'global') {
-      await db.query('update auth.sessions set revoked_at = now() where user_id = $1 and revoked_at is null', [user.id]);
-    } else if (scope === 'others') {
-      await db.query('update auth.sessions set revoked_at = now() where user_id = $1 and id <> $2 and revoked_at is null', [user.id, claims.session_id]);
-    } else {
-      await db.query('update auth.sessions set revoked_at = now() where id = $1', [claims.session_id]);
-    }
+    const session = String(claims.session_id);
+    await db.transaction((tx) =>
+      revokeSessions(tx, user.id, scope === 'global' ? undefined : scope === 'others' ? { keep: session } : { session }),
+    );
     sendJson(response, 204, undefined);
   }
 
@@ -341,7 +391,7 @@ export function createAuthApi(settings: AuthSettings) {
     if (key === 'POST /token') {
       const grant = url.searchParams.get('grant_type');
       const body = await readJson(request);
-      if (grant === 'password') return sendJson(response, 200, await passwordGrant(body));
+      if (grant === 'password') return sendJson(response, 200, await passwordGrant(body, request.socket.remoteAddress ?? ''));
       if (grant === 'refresh_token') return sendJson(response, 200, await refreshGrant(body));
       if (grant === 'pkce') return sendJson(response, 200, await pkceGrant(body));
       throw fail(400, 'not_supported', `The grant type "${grant ?? ''}" is not supported by this account server.`);

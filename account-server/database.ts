@@ -1,6 +1,7 @@
 // The account server's PostgreSQL: PGlite in-process (in a data folder, or in memory), or a server
 // reached by a connection string. Both give the same three calls.
 import { PGlite } from '@electric-sql/pglite';
+import { makePrivateFolder, makeTreePrivate } from './private-files.ts';
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -30,7 +31,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
 }
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
+  if (dataDir !== undefined) await makePrivateFolder(dataDir);
   const db = await PGlite.create(dataDir);
+  if (dataDir !== undefined) await makeTreePrivate(dataDir);
   const wrap = (runner: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       return (await runner.query<T>(sql, params)).rows;

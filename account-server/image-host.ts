@@ -3,10 +3,11 @@
 // an existing picture is never overwritten, and the reply carries the picture's address under
 // "secure_url"; failures answer {"error": {"message": ...}} as the real service does.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { HttpError, readBody, sendJson } from './http-io.ts';
+import { makePrivateFolder, writePrivateFile } from './private-files.ts';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -75,8 +76,8 @@ export function createImageHost(settings: ImageHostSettings) {
     if ((await stored(name)) !== undefined) throw rejected(409, 'A picture with this public_id already exists and cannot be overwritten by an unsigned upload.');
     images.set(name, { bytes, type: kind.type });
     if (settings.dir !== undefined) {
-      await mkdir(path.dirname(fileOf(name)), { recursive: true });
-      await writeFile(fileOf(name), bytes);
+      await makePrivateFolder(path.dirname(fileOf(name)));
+      await writePrivateFile(fileOf(name), bytes);
     }
     const version = Math.floor(Date.now() / 1000);
     sendJson(response, 200, {

@@ -1,7 +1,7 @@
 // Mails the account server would send. They are kept in memory for tests and, when a folder is
 // given, written there one file each, so that a person running the server can follow their links.
-import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { makePrivateFolder, writePrivateFile } from './private-files.ts';
 
 export interface Mail {
   to: string;
@@ -21,9 +21,9 @@ export class Outbox {
     const sent = { ...mail, sentAt: new Date() };
     this.mails.push(sent);
     if (this.dir === undefined) return;
-    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await makePrivateFolder(this.dir);
     const file = path.join(this.dir, `${sent.sentAt.toISOString().replace(/[:.]/g, '-')}-${this.mails.length}.txt`);
-    await writeFile(file, `To: ${sent.to}\nSubject: ${sent.subject}\n\n${sent.text}\n`, { mode: 0o600 });
+    await writePrivateFile(file, `To: ${sent.to}\nSubject: ${sent.subject}\n\n${sent.text}\n`);
     console.log(`[account] mail to ${sent.to} ("${sent.subject}") written to ${file}`);
   }
 
