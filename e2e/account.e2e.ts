@@ -78,14 +78,15 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   const email = `ana-${Date.now()}@example.com`;
   await form.getByLabel('Your name').fill('Ana Lima');
   await form.getByLabel('Email').fill(email);
-  await form.getByLabel('Password', { exact: true }).fill('abc12');
-  await form.getByLabel('Confirm password').fill('abc12');
+  await form.getByLabel('Password', { exact: true }).fill('abc1234');
+  await form.getByLabel('Confirm password').fill('abc1234');
   await form.getByRole('button', { name: 'Create account' }).click();
-  await snack(page, 'Password must be at least 6 characters');
+  await snack(page, 'Password must be at least 8 characters');
   await form.getByLabel('Password', { exact: true }).fill('secret-1');
   await form.getByLabel('Confirm password').fill('secret-1');
   await form.getByRole('button', { name: 'Create account' }).click();
-  await snack(page, 'Account created. You can sign in now.');
+  await snack(page, `Check your email: we sent a confirmation link to ${email}.`);
+  await page.screenshot({ path: 'test-results/auth-confirmation-sent.png' });
   await form.getByRole('heading', { name: 'Welcome back' }).waitFor();
 
   // The mail's link, opened in the same browser, lands on the sign-in callback and then home.

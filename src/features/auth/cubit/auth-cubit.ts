@@ -31,6 +31,8 @@ export interface AuthCubitDeps {
 }
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+/** The account server takes no shorter password. */
+export const MIN_PASSWORD_LENGTH = 8;
 const LIMITS = { uploadMs: 30_000, signUpMs: 25_000, signInMs: 20_000 };
 const TOO_LONG = 'This is taking too long. Check your connection and try again.';
 
@@ -84,8 +86,8 @@ export class AuthCubit extends Cubit<AuthFormState> {
         ? 'Please enter your name'
         : !EMAIL_PATTERN.test(email)
           ? 'Enter a valid email address'
-          : password.length < 6
-            ? 'Password must be at least 6 characters'
+          : password.length < MIN_PASSWORD_LENGTH
+            ? `Password must be at least ${MIN_PASSWORD_LENGTH} characters`
             : signUp && confirmation !== password
               ? "Passwords don't match"
               : undefined;
@@ -116,7 +118,8 @@ export class AuthCubit extends Cubit<AuthFormState> {
         log(`[auth-ui] signUp returned ok; signedIn=${signedIn}`);
         if (this.isClosed) return;
         if (!signedIn) {
-          this.deps.notify('Account created. You can sign in now.');
+          // The account waits for its address to be confirmed by mail.
+          this.deps.notify(`Check your email: we sent a confirmation link to ${email}.`);
           this.state.avatar?.release();
           this.emit({ ...this.state, mode: 'signIn', password: '', confirmation: '', avatar: null });
           return;
