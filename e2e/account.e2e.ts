@@ -124,6 +124,17 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   const confirm = page.getByRole('alertdialog');
   await confirm.getByText('Your saved library on this device will be cleared.', { exact: false }).waitFor();
   await confirm.getByRole('button', { name: 'Sign out' }).click();
-  await shown(page, '.settings-tile').filter({ hasText: 'Sign in' }).waitFor();
   expect(session.pageErrors).toEqual([]);
+  await shown(page, '.settings-tile').filter({ hasText: 'Sign in' }).click();
+
+  // A wrong password says so on the form itself, until the password is typed again.
+  const again = page.locator('.auth-screen:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+  await again.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await again.getByLabel('Email').fill(email);
+  await again.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await again.getByRole('button', { name: 'Sign in', exact: true }).last().click();
+  await expect.poll(() => again.getByRole('alert').textContent()).toBe('Invalid login credentials');
+  await again.screenshot({ path: 'test-results/auth-wrong-password.png' });
+  await again.getByLabel('Password', { exact: true }).fill('secret-1');
+  await expect.poll(() => again.getByRole('alert').count()).toBe(0);
 });

@@ -480,6 +480,15 @@ export class DownloadsRepository {
     return boxStore().box<unknown>(SETTINGS_BOX).get(WIFI_ONLY_KEY) === true;
   }
 
+  /** Whether the browser tells the kind of connection, so that the Wi-Fi rule can hold the queue back at all. */
+  tellsConnectionKind(): boolean {
+    try {
+      return this.deps.connectivity.current() !== 'unknown';
+    } catch {
+      return false;
+    }
+  }
+
   /** The Wi-Fi rule holds the queue back only on a connection known not to be Wi-Fi. */
   private waitingForWifi(): boolean {
     if (!this.wifiOnly()) return false;

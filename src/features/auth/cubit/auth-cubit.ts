@@ -17,6 +17,8 @@ export interface AuthFormState {
   /** The step the busy button shows. */
   readonly status: string;
   readonly avatar: PickedImage | null;
+  /** Why the last submit failed, shown on the form until the user edits it. */
+  readonly error: string | null;
 }
 
 export interface AuthCubitDeps {
@@ -42,11 +44,11 @@ export class AuthCubit extends Cubit<AuthFormState> {
     private readonly deps: AuthCubitDeps,
     mode: AuthMode,
   ) {
-    super({ mode, name: '', email: '', password: '', confirmation: '', showPassword: false, busy: false, status: '', avatar: null });
+    super({ mode, name: '', email: '', password: '', confirmation: '', showPassword: false, busy: false, status: '', avatar: null, error: null });
   }
 
   edit(fields: Partial<Pick<AuthFormState, 'name' | 'email' | 'password' | 'confirmation'>>): void {
-    this.emit({ ...this.state, ...fields });
+    this.emit({ ...this.state, ...fields, error: null });
   }
 
   toggleShowPassword(): void {
@@ -54,7 +56,7 @@ export class AuthCubit extends Cubit<AuthFormState> {
   }
 
   setMode(mode: AuthMode): void {
-    if (!this.state.busy) this.emit({ ...this.state, mode });
+    if (!this.state.busy) this.emit({ ...this.state, mode, error: null });
   }
 
   async pickAvatar(source: ImageSource): Promise<void> {
@@ -91,10 +93,10 @@ export class AuthCubit extends Cubit<AuthFormState> {
             : signUp && confirmation !== password
               ? "Passwords don't match"
               : undefined;
-    if (problem) return this.deps.notify(problem);
+    if (problem) return this.fail(problem);
 
     const limits = this.deps.limits ?? LIMITS;
-    this.emit({ ...this.state, busy: true, status: signUp ? 'Creating account' : 'Signing in' });
+    this.emit({ ...this.state, busy: true, status: signUp ? 'Creating account' : 'Signing in', error: null });
     try {
       if (signUp) {
         let avatarUrl: string | undefined;
@@ -106,7 +108,7 @@ export class AuthCubit extends Cubit<AuthFormState> {
           } catch (error) {
             log('[auth-ui] cloudinary upload failed: ', error);
             if (this.isClosed) return;
-            this.deps.notify('Picture upload failed: ' + errorText(error));
+            this.fail('Picture upload failed: ' + errorText(error));
             return;
           }
           if (this.isClosed) return;
@@ -137,10 +139,16 @@ export class AuthCubit extends Cubit<AuthFormState> {
     } catch (error) {
       if (!(error instanceof TimeoutError)) log('[auth-ui] submit failed: ', error);
       if (this.isClosed) return;
-      this.deps.notify(error instanceof TimeoutError ? TOO_LONG : errorText(error).replaceAll('AuthApiError: ', ''));
+      this.fail(error instanceof TimeoutError ? TOO_LONG : errorText(error).replaceAll('AuthApiError: ', ''));
     } finally {
       if (!this.isClosed) this.emit({ ...this.state, busy: false, status: '' });
     }
+  }
+
+  /** A failed submit says why twice: in a snack bar, and on the form, where it stays. */
+  private fail(message: string): void {
+    this.deps.notify(message);
+    this.emit({ ...this.state, error: message });
   }
 
   async sendReset(): Promise<void> {

@@ -143,6 +143,11 @@ export function AuthScreen(props: { mode: AuthMode }) {
             </div>
           )}
 
+          {state.error && (
+            <p className="auth-screen__error" role="alert">
+              {state.error}
+            </p>
+          )}
           <IonButton type="submit" expand="block" className="auth-screen__submit" disabled={state.busy}>
             {state.busy ? (
               <>

@@ -78,7 +78,7 @@ export function ReaderBars(props: {
             value={!paged ? 'vertical' : state.direction === 'rtl' ? 'horizontalRtl' : 'horizontalLtr'}
             onChange={(event) => setLayout(event.target.value as 'vertical')}
           >
-            <option value="vertical">Strip</option>
+            <option value="vertical">Webtoon</option>
             <option value="horizontalLtr">Paged, left to right</option>
             <option value="horizontalRtl">Paged, right to left</option>
           </select>

@@ -1,5 +1,6 @@
 import { notificationsOutline, wifiOutline } from 'ionicons/icons';
 import { sl } from '../../../core/di/service-locator.ts';
+import { DownloadsRepository, WIFI_UNKNOWN_NOTE } from '../../../core/repository/downloads-repository.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { NotificationsPrefsCubit } from '../../../core/state/notifications-prefs-cubit.ts';
@@ -31,7 +32,7 @@ export function ReadingSettingsScreen() {
           <SwitchTile
             icon={wifiOutline}
             title="WiFi only"
-            subtitle="Pause downloads when not on WiFi"
+            subtitle={sl.get(DownloadsRepository).tellsConnectionKind() ? 'Pause downloads when not on WiFi' : WIFI_UNKNOWN_NOTE}
             on={manga.downloadsWifiOnly}
             onChange={mangaCubit.setDownloadsWifiOnly}
           />
