@@ -107,6 +107,11 @@ export class LibraryEntry {
     });
   }
 
+  /** A copy that holds the book as given, every other field, `updatedAt` included, unchanged. */
+  withBook(book: BookItem): LibraryEntry {
+    return new LibraryEntry({ ...this.fields(), book });
+  }
+
   /** A copy with a new chapter count and every other field, `updatedAt` included, unchanged. */
   withLastSeenChapterCount(count: number): LibraryEntry {
     return new LibraryEntry({ ...this.fields(), lastSeenChapterCount: count });

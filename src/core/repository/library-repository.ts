@@ -78,6 +78,26 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
     return updated;
   }
 
+  /**
+   * Stores the address and cover the source gives a saved book today (a site that moved answers
+   * its old addresses with new ones). Kept on this device only, without marking the entry changed:
+   * every device rewrites its own copy when it opens the book, and the old address still opens it.
+   */
+  async updateBookAddress(
+    sourceId: string,
+    bookId: string,
+    current: { url: string; cover: string | null; coverHeaders: Readonly<Record<string, string>> | null },
+  ): Promise<LibraryEntry | null> {
+    const entry = this.get(sourceId, bookId);
+    if (entry === null) return null;
+    const cover = current.cover ? { cover: current.cover, coverHeaders: current.coverHeaders } : {};
+    const book = entry.book.copyWith({ url: current.url, ...cover });
+    if (book.equals(entry.book)) return entry;
+    const updated = entry.withBook(book);
+    await this.store.putSilently(updated.key, updated.toJson());
+    return updated;
+  }
+
   async remove(sourceId: string, bookId: string): Promise<void> {
     await this.store.deleteLocal(compositeKey(sourceId, bookId));
   }

@@ -184,6 +184,18 @@ describe('loading', () => {
 });
 
 describe('library and read marks', () => {
+  it('stores the address and cover the source gives a saved book today, keeping its progress and order', async () => {
+    await library.add(listed('moon').copyWith({ url: 'https://old.test/b/moon', cover: 'https://old.test/c.png', coverHeaders: null }));
+    await library.updateProgress('wc', 'moon', 3, 0.25);
+    const before = library.get('wc', 'moon')!;
+    vi.setSystemTime(NOW.getTime() + HOUR);
+    detailAnswers = [ok(book())];
+    await load(new DetailLoaded('wc', 'https://old.test/b/moon', 'moon'));
+    const after = library.get('wc', 'moon')!;
+    expect(after.book.toJson()).toMatchObject({ url: URL, cover: 'https://wc.test/c.png', coverHeaders: { Referer: 'https://wc.test/' } });
+    expect(after).toMatchObject({ lastChapterIndex: 3, lastChapterProgress: 0.25, updatedAtMs: before.updatedAtMs, status: before.status });
+  });
+
   it('follows the library store, and saving after a reader added the book keeps its progress', async () => {
     detailAnswers = [ok(book())];
     await load();

@@ -33,7 +33,7 @@ export const UNKNOWN_BOOK_MESSAGE = "This book can't be opened from its address:
 
 export interface DetailServices {
   providers: Pick<ProviderRepository, 'getDetail' | 'search' | 'getProvider'>;
-  library: Pick<LibraryRepository, 'get' | 'add' | 'updateStatus' | 'remove' | 'watch'>;
+  library: Pick<LibraryRepository, 'get' | 'add' | 'updateStatus' | 'updateBookAddress' | 'remove' | 'watch'>;
   readChapters: Pick<ReadChaptersRepository, 'readChapterIds' | 'watch'>;
   detailCache: Pick<BookDetailCache, 'get' | 'put' | 'isFresh'>;
   matcher: Pick<CrossSourceMatcher, 'findMatch'>;
@@ -122,8 +122,18 @@ export class DetailBloc extends Bloc<DetailEvent, DetailState> {
     }
     const detail = result.value;
     this.services.detailCache.put(detail).catch((error: unknown) => log('[detail] caching the detail failed: ', error));
+    await this.keepCurrentAddress(detail);
     emit(this.showing(detail, {}));
     if (detail.genres.length > 0) this.add(new DetailSimilarRequested());
+  }
+
+  /** A saved book takes the address and cover its source gives today, so that a site's move is not left in the library. */
+  private async keepCurrentAddress(book: BookDetail): Promise<void> {
+    try {
+      await this.services.library.updateBookAddress(book.sourceId, book.id, book);
+    } catch (error) {
+      log(`[detail] the library entry of ${book.sourceId}/${book.id} kept its old address — `, error);
+    }
   }
 
   /** The state showing a book, with its library entry and read chapters read afresh. */
