@@ -57,14 +57,13 @@ async function openBook(name: string, stored: Parameters<typeof storeBeforeStart
   return { page, url };
 }
 
-it('sorts and filters the chapters; a picture that fails to load looks broken, not missing', async () => {
+it('sorts and filters the chapters; a chapter picture that fails to load gives way to the cover, never a broken picture', async () => {
   const { page } = await openBook('chapters-sort', [{ box: 'chapter_thumbnails', key: 'mangapill::many::c1', value: `${journey.site.url}/status/404` }]);
   await body(page).getByText(`${COUNT} chapters`).waitFor();
   // nothing stored: ascending, the source's newest-first list reversed
   expect((await rowTitles(page)).slice(0, 3)).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
-  await row(page, 'Chapter 1').getByRole('img', { name: 'Picture could not be loaded' }).waitFor();
+  await row(page, 'Chapter 1').locator('.chapter-thumbnail__img').waitFor();
   await row(page, 'Chapter 2').locator('.chapter-thumbnail__img').waitFor();
-  expect(await row(page, 'Chapter 2').getByRole('img', { name: 'Picture could not be loaded' }).count()).toBe(0);
   await page.screenshot({ path: 'test-results/detail-chapters.png' });
   await body(page).getByRole('button', { name: 'Asc' }).click();
   await body(page).getByRole('button', { name: 'Desc' }).waitFor();

@@ -7,11 +7,11 @@ import { ChapterThumbnailFetchQueue } from '../../../core/services/chapter-thumb
 import { compositeKey3 } from '../../../core/utils/composite-key.ts';
 import { isWebAddress } from '../../../core/utils/plain-text.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
-import { brokenImageOutline } from './broken-image-icon.ts';
 import { MaskIcon } from './mask-icon.tsx';
 
 /**
- * A chapter's small picture: its stored first page, else the book's cover. Given a chapter without
+ * A chapter's small picture: its stored first page, else the book's cover, else a plain picture sign,
+ * never a broken picture. Given a chapter without
  * a stored picture it asks the fetch queue for one, and shows it when the store has it.
  */
 export function ChapterThumbnail(props: { initialUrl?: string | null; fallbackUrl?: string | null; sourceId?: string; bookId?: string; chapter?: Chapter }) {
@@ -36,22 +36,25 @@ export function ChapterThumbnail(props: { initialUrl?: string | null; fallbackUr
   }, [key]);
 
   const manager = useImageCacheManager();
-  const source = isWebAddress(url) ? url : isWebAddress(props.fallbackUrl) ? props.fallbackUrl : null;
-  if (!source) {
-    return (
-      <div className="chapter-thumbnail chapter-thumbnail--empty">
-        <MaskIcon icon={imageOutline} />
-      </div>
-    );
-  }
-  const broken = (
-    <div className="chapter-thumbnail chapter-thumbnail--broken">
-      <MaskIcon icon={brokenImageOutline} label="Picture could not be loaded" />
+  // The chapter's own picture, then the book's cover; a picture that fails gives way to the next.
+  const [failed, setFailed] = useState<readonly string[]>([]);
+  const source = [url, props.fallbackUrl].find((candidate) => isWebAddress(candidate) && !failed.includes(candidate));
+  const empty = (
+    <div className="chapter-thumbnail chapter-thumbnail--empty">
+      <MaskIcon icon={imageOutline} />
     </div>
   );
+  if (!source) return empty;
   return (
     <div className="chapter-thumbnail">
-      <CachedNetworkImage url={source} manager={manager} className="chapter-thumbnail__img" placeholder={<div className="chapter-thumbnail chapter-thumbnail--loading" />} error={broken} />
+      <CachedNetworkImage
+        url={source}
+        manager={manager}
+        className="chapter-thumbnail__img"
+        placeholder={<div className="chapter-thumbnail chapter-thumbnail--loading" />}
+        error={empty}
+        onFailed={() => setFailed((known) => (known.includes(source) ? known : [...known, source]))}
+      />
     </div>
   );
 }
