@@ -457,12 +457,14 @@ async function getDetail(url) {
   address = BASE + '/novel/' + match[1];
   var html = await load(address);
   var heading = byClass(html, 'tit', 'h1')[0];
+  var title = heading ? textOf(heading.inner) : metaContent(html, 'og:title');
+  if (!title) throw changedPages('no title (h1.tit) on the book page');
   var facts = firstOfClass(html, 'm-imgtxt');
   var description = firstOfClass(firstOfClass(html, 'm-desc'), 'inner');
   var status = factAfter(facts, 'Status');
   return {
     id: match[1],
-    title: heading ? textOf(heading.inner) : metaContent(html, 'og:title'),
+    title: title,
     cover: coverIn(firstOfClass(html, 'pic')) || absolute(metaContent(html, 'image') || metaContent(html, 'og:image')) || null,
     url: address,
     description: linesOf(description) || null,
@@ -495,6 +497,7 @@ function factAfter(html, label) {
  */
 async function chapterList(html, bookUrl) {
   var onPage = byId(html, 'idData');
+  if (!onPage && !byId(html, 'indexListPage')) throw changedPages('no chapter list (#idData) on the book page');
   var chapters = parseChapters(onPage ? onPage.inner : '');
   var index = byId(html, 'indexListPage');
   var total = index ? parseInt(attr(index.tag, 'data-total-chapters'), 10) : NaN;

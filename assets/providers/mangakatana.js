@@ -445,6 +445,7 @@ async function getDetail(url) {
   var address = bookUrl(String(url));
   var html = (await loadPage(address)).body;
   var detail = bookFromDetail(html, address);
+  if (!detail.title) throw changedPages('no title (h1.heading) on the book page');
   var summary = firstOfClass(html, 'summary');
   var paragraph = /<p\b[^>]*>([\s\S]*?)<\/p>/i.exec(summary);
   var described = paragraph ? linesOf(paragraph[1]) : linesOf(metaContent(html, 'og:description')).replace(/^Summary:\s*/i, '');

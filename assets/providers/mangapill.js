@@ -467,9 +467,12 @@ async function getDetail(url) {
   var cover = images.filter(function (src) { return /\/i\/|cover/i.test(src); })[0] || images.filter(Boolean)[0];
   var description = byClass(html, 'text--secondary', 'p')[0];
   var chapters = byId(html, 'chapters');
+  var title = textOf(firstOf(html, 'h1'));
+  if (!title) throw changedPages('no title (h1) on the book page');
+  if (!chapters) throw changedPages('no chapter list (#chapters) on the book page');
   return {
     id: match[1],
-    title: textOf(firstOf(html, 'h1')),
+    title: title,
     cover: cover || null,
     coverHeaders: IMAGE_HEADERS,
     url: bookUrl,
@@ -477,7 +480,7 @@ async function getDetail(url) {
     status: lookup(STATUSES, valueAfterLabel(html, 'Status').toLowerCase()) || 'unknown',
     genres: anchors(html).filter(function (a) { return a.href.indexOf('/search?genre=') >= 0; }).map(function (a) { return textOf(a.inner); }),
     authors: [],
-    chapters: chapters ? parseChapters(chapters.inner) : [],
+    chapters: parseChapters(chapters.inner),
     type: 'manga',
   };
 }

@@ -466,6 +466,8 @@ async function getDetail(url) {
   var id = match[1];
   var seriesUrl = absolute(String(url).replace(/^https?:\/\/[^/]+/i, ''));
   var html = await load(BASE + '/series/' + id);
+  var title = textOf(firstOf(html, 'h1'));
+  if (!title) throw changedPages('no title (h1) on the series page');
   var chaptersHtml = await load(BASE + '/series/' + id + '/full-chapter-list', {
     headers: { 'HX-Request': 'true', 'HX-Target': 'chapter-list', Referer: seriesUrl },
   });
@@ -475,7 +477,7 @@ async function getDetail(url) {
   var status = statusRow ? lookup(STATUSES, textOf(statusRow.replace(/<strong\b[\s\S]*?<\/strong>/i, '')).toLowerCase()) : null;
   return {
     id: id,
-    title: textOf(firstOf(html, 'h1')),
+    title: title,
     cover: coverIn(html, id),
     coverHeaders: COVER_HEADERS,
     url: seriesUrl,

@@ -214,6 +214,12 @@ const ROUTES: FixtureRoutes = {
   [nbSearch('moved')]: { body: '{"error":"Not found"}' },
   [nbSearch('page')]: NEW_LAYOUT,
   [`${NB}/genre/yuri?sort=POPULAR&page=1`]: NEW_LAYOUT,
+  [`${WC}/series/01HNEWLAYOUT00000000000000`]: NEW_LAYOUT,
+  [`${MP}/manga/5/new-layout`]: NEW_LAYOUT,
+  [`${MK}/manga/new-layout.5`]: NEW_LAYOUT,
+  [`${FWN}/novel/new-layout`]: NEW_LAYOUT,
+  [`${NB}/novel/new-layout`]: NEW_LAYOUT,
+  [`${NB}/api-web/novels/new-layout/chapters?sort=asc`]: 'novelbin/chapters.json',
 };
 
 const transport = new FixtureTransport(SITES, ROUTES);
@@ -592,6 +598,16 @@ describe('blocked and failed answers', () => {
     host.resetHealth(id);
     await expect(source(id).search('', { category: genre })).rejects.toMatchObject({ message });
     expect(host.healthStatusOf(id)).toBe(ProviderHealthStatus.degraded);
+  });
+
+  it.each([
+    ['weebcentral', `${WC}/series/01HNEWLAYOUT00000000000000`, changed('WeebCentral', 'no title (h1) on the series page')],
+    ['mangapill', `${MP}/manga/5/new-layout`, changed('MangaPill', 'no title (h1) on the book page')],
+    ['mangakatana', `${MK}/manga/new-layout.5`, changed('MangaKatana', 'no title (h1.heading) on the book page')],
+    ['freewebnovel', `${FWN}/novel/new-layout`, changed('FreeWebNovel', 'no title (h1.tit) on the book page')],
+    ['novelbin', `${NB}/novel/new-layout`, changed('NovelBin', 'the book page has no title (og:novel:novel_name)')],
+  ])('%s says so when a book page comes in a layout it does not know', async (id, url, message) => {
+    await expect(source(id).getDetail(url)).rejects.toMatchObject({ message });
   });
 
   it('tries an empty page once more before giving up', async () => {
