@@ -538,7 +538,7 @@ function parseChapters(html) {
   chapters.forEach(function (chapter, index) {
     var title = chapter.title;
     var coded = SEASON_CODE.exec(title);
-    if (!coded && SEASON.test(title)) {
+    if (!coded && hasSeason(title)) {
       chapter.number = chapters.length - index;
       return;
     }
@@ -546,6 +546,19 @@ function parseChapters(html) {
     chapter.number = number ? parseFloat(number[1]) : null;
   });
   return chapters;
+}
+
+/** Whether the name counts within a season; read without a pattern first, since this runs once per chapter. */
+function hasSeason(title) {
+  var lower = title.toLowerCase();
+  if (lower.indexOf('season') >= 0) return SEASON.test(title);
+  for (var at = lower.indexOf('s'); at >= 0; at = lower.indexOf('s', at + 1)) {
+    var before = lower.charCodeAt(at - 1);
+    if (before >= 97 && before <= 122) continue;
+    var digit = lower.charCodeAt(skipSpaces(lower, at + 1));
+    if (digit >= 48 && digit <= 57) return true;
+  }
+  return false;
 }
 
 /** The chapter id of a chapter link, or the empty text. */
