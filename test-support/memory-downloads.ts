@@ -4,7 +4,7 @@ import { DownloadsRepository } from '../src/core/repository/downloads-repository
 import { DownloadStorages, type DownloadFiles } from '../src/core/storage/download-storage.ts';
 import { httpBaseOptions } from '../src/core/utils/http-base-options.ts';
 import { FixedConnectivity } from '../src/platform/connectivity/connectivity.ts';
-import { MemoryFileTree } from '../src/platform/file-tree/memory-file-tree.ts';
+import { MemoryFileTree } from './memory-file-tree.ts';
 import { HttpClient } from '../src/platform/http/http-client.ts';
 import { DirectTransport } from './direct-transport.ts';
 

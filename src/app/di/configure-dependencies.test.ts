@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { MemoryAssetBundle } from '../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../../test-support/memory-asset-bundle.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory-secure-storage.ts';
 import { loadJsEngine } from '../../core/provider/js-host.ts';

@@ -7,7 +7,7 @@ import { PageBookmarksRepository } from '../../core/repository/page-bookmarks-re
 import { ReadChaptersRepository } from '../../core/repository/read-chapters-repository.ts';
 import { toLocalIsoString } from '../../core/utils/local-time.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAssetBundle } from '../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../../test-support/memory-asset-bundle.ts';
 import { BoxStore } from '../../platform/box-store/box-store.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';

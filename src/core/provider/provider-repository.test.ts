@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
-import { MemoryAssetBundle } from '../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../../test-support/memory-asset-bundle.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import { httpBaseOptions } from '../utils/http-base-options.ts';
 import { JsRuntimeException, NetworkException, ProviderException } from '../error/exceptions.ts';

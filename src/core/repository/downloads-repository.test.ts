@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FixedConnectivity } from '../../platform/connectivity/connectivity.ts';
-import { MemoryFileTree } from '../../platform/file-tree/memory-file-tree.ts';
+import { MemoryFileTree } from '../../../test-support/memory-file-tree.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { fixtureImage, startFixtureSite, type FixtureSite } from '../../../test-support/fixture-site/fixture-site.ts';

@@ -8,7 +8,7 @@ import { Chapter } from '../models/chapter.ts';
 import { LibraryRepository } from '../repository/library-repository.ts';
 import { NotificationsRepository } from '../repository/notifications-repository.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
-import { MemoryNotifications } from '../../platform/notifications/local-notifications.ts';
+import { MemoryNotifications } from '../../../test-support/memory-notifications.ts';
 import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 import { ChapterCheckService, NEW_CHAPTERS_ENABLED_KEY } from './chapter-check-service.ts';
 import { NotificationService } from './notification-service.ts';

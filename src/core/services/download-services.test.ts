@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeepAlive } from '../../platform/keep-alive/keep-alive.ts';
-import { MemoryNotifications } from '../../platform/notifications/local-notifications.ts';
+import { MemoryKeepAlive } from '../../../test-support/memory-keep-alive.ts';
+import { MemoryNotifications } from '../../../test-support/memory-notifications.ts';
 import { openMemoryDownloads } from '../../../test-support/memory-downloads.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { DownloadEntry, DownloadStatus } from '../models/download-entry.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
-import { MemoryAssetBundle } from '../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../../test-support/memory-asset-bundle.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import { openSettingsBox, settingsBox } from '../storage/settings-box.ts';
 import { httpBaseOptions } from '../utils/http-base-options.ts';

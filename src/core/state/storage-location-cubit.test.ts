@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileTree } from '../../platform/file-tree/memory-file-tree.ts';
+import { MemoryFileTree } from '../../../test-support/memory-file-tree.ts';
 import type { FolderAccess, PickedFolder } from '../../platform/file-tree/picked-folders.ts';
 import { openMemoryDownloads } from '../../../test-support/memory-downloads.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';

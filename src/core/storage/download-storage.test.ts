@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileTree } from '../../platform/file-tree/memory-file-tree.ts';
+import { MemoryFileTree } from '../../../test-support/memory-file-tree.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../test-support/test-box-store.ts';
 import { DownloadStorages, FolderDownloadStorage, folderRootUri, InternalDownloadStorage, ROOT_URI_KEY } from './download-storage.ts';
 import { openSettingsBox, settingsBox } from './settings-box.ts';

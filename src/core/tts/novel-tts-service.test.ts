@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryMediaSession } from '../../platform/speech/media-session.ts';
-import { ScriptedSpeechEngine, type ScriptedSpeechOptions } from '../../platform/speech/scripted-speech-engine.ts';
+import { MemoryMediaSession } from '../../../test-support/memory-media-session.ts';
+import { ScriptedSpeechEngine, type ScriptedSpeechOptions } from '../../../test-support/scripted-speech-engine.ts';
 import { NOTHING_TO_READ, NovelTtsService, type ChapterToRead } from './novel-tts-service.ts';
 import { prepareSpeechText } from './speech-text.ts';
 

@@ -6,7 +6,7 @@ import { ProviderType } from '../../../core/models/provider-type.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { openSettingsBox } from '../../../core/storage/settings-box.ts';
 import { NovelTtsService } from '../../../core/tts/novel-tts-service.ts';
-import { ScriptedSpeechEngine } from '../../../platform/speech/scripted-speech-engine.ts';
+import { ScriptedSpeechEngine } from '../../../../test-support/scripted-speech-engine.ts';
 import { NovelReadAloud, type ReaderPort, type ReaderView } from './novel-read-aloud.ts';
 
 const UTTERANCE_MS = 1000;

@@ -3,7 +3,7 @@ import { openTestBoxStore, type TestBoxStore } from '../../../../test-support/te
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { openSettingsBox, settingsBox } from '../../../core/storage/settings-box.ts';
 import { NovelTtsService } from '../../../core/tts/novel-tts-service.ts';
-import { ScriptedSpeechEngine } from '../../../platform/speech/scripted-speech-engine.ts';
+import { ScriptedSpeechEngine } from '../../../../test-support/scripted-speech-engine.ts';
 import { BLANK_ENTRY, NOT_ONE_WORD, PronunciationsController, replacedMessage } from './pronunciations-controller.ts';
 
 let boxes: TestBoxStore;

@@ -3,7 +3,7 @@ import { openTestBoxStore, type TestBoxStore } from '../../../../test-support/te
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
 import { openSettingsBox } from '../../../core/storage/settings-box.ts';
 import { NovelTtsService } from '../../../core/tts/novel-tts-service.ts';
-import { ScriptedSpeechEngine } from '../../../platform/speech/scripted-speech-engine.ts';
+import { ScriptedSpeechEngine } from '../../../../test-support/scripted-speech-engine.ts';
 import { chooseGlobalVoice, voiceLocales } from './voice-choice.ts';
 
 let boxes: TestBoxStore;

@@ -12,7 +12,7 @@ import { ProviderRegistryEntry } from '../../../core/provider/provider-registry-
 import { ProviderReposRegistry } from '../../../core/provider/provider-repos-registry.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { httpBaseOptions } from '../../../core/utils/http-base-options.ts';
-import { MemoryAssetBundle } from '../../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../../../test-support/memory-asset-bundle.ts';
 import { HttpClient } from '../../../platform/http/http-client.ts';
 import { SourceHealthReset, SourceInstalled, SourcesBloc, SourcesRefreshed, SourcesStarted, SourceUninstalled, SourceUpdated } from './sources-bloc.ts';
 import { SourcesStatus, type SourcesState } from './sources-state.ts';

@@ -12,7 +12,7 @@ import { ProviderReposRegistry } from '../../../core/provider/provider-repos-reg
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { ActiveSourceCubit } from '../../../core/state/active-source-cubit.ts';
 import { openSettingsBox } from '../../../core/storage/settings-box.ts';
-import { MemoryAssetBundle } from '../../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../../../test-support/memory-asset-bundle.ts';
 import { HttpClient } from '../../../platform/http/http-client.ts';
 import { httpBaseOptions } from '../../../core/utils/http-base-options.ts';
 import { applyPickedSource } from './apply-picked-source.ts';

@@ -1,4 +1,4 @@
-import { quotaError, type FileTree } from './file-tree.ts';
+import { quotaError, type FileTree } from '../src/platform/file-tree/file-tree.ts';
 
 /** A file tree in memory, with an optional byte quota, for Node tests. */
 export class MemoryFileTree implements FileTree {

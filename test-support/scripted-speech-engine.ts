@@ -1,6 +1,6 @@
 // A speech engine that speaks nothing: each utterance "lasts" a fixed time on the timers (fake
 // timers in tests move it on), and every call is recorded for the test to read.
-import type { SpeechEngine, SpeechVoice } from './speech-engine.ts';
+import type { SpeechEngine, SpeechVoice } from '../src/platform/speech/speech-engine.ts';
 
 export interface ScriptedSpeechOptions {
   /** How long each utterance lasts, in milliseconds. */
