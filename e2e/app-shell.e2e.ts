@@ -175,9 +175,13 @@ it('leads a manga reader opened from its address to its book, and shows an addre
       history.pushState(null, '', target);
       dispatchEvent(new PopStateEvent('popstate'));
     }, location);
-  for (const [open, text] of [[() => goInside('/home/no/such/page'), 'There is no page at this address.']] as const) {
+  const typed = (location: string) => page.goto(`${url}${location}`);
+  for (const open of [() => goInside('/home/no/such/page'), () => typed('/no/such/page?code=x')]) {
     await open();
-    await shown(page, `.state-view:has-text("${text}")`).waitFor();
+    await shown(page, '.state-view:has-text("There is no page at this address.")').waitFor();
+    await shown(page, 'ion-title:has-text("Page not found")').waitFor();
+    expect(await page.title()).toBe('Page not found · Talu Read');
+    await page.screenshot({ path: 'test-results/not-found.png' });
     const goHome = shown(page, 'ion-button:has-text("Go to Home")');
     // measured once the page's entering transition has settled
     const offCentre = async () => {

@@ -124,8 +124,13 @@ export function initialLocation(launch: string): RouteTarget {
   if (launch.startsWith('/manga/') || launch.startsWith('/chapter/') || isRoutePath(pathOf(launch))) {
     return { location: resolveRedirect(launch) };
   }
-  return splash;
+  // An address that names no page opens the page that says so, without its query and fragment,
+  // which may carry codes; a web entry address that carried no usable link starts as usual.
+  const path = pathOf(launch);
+  return WEB_ENTRY_PATHS.has(path) ? splash : { location: path };
 }
+
+const WEB_ENTRY_PATHS = new Set(['/link', '/login-callback', '/oauth/anilist', '/oauth/mal']);
 
 /** A link as it may be logged: its query and fragment carry tokens and codes, so they are hidden. */
 export function redactLink(link: string): string {
