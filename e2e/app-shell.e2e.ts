@@ -118,11 +118,11 @@ it('opens links and typed addresses at a cold start on their pages, decoding eac
 
   await page.goto(linkEntry(url, 'web+taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
   await page.waitForURL('**/manga/s/b?url=a+b%2Fc');
-  await shown(page, '.detail-page').getByText('Provider not loaded: s').waitFor();
+  await shown(page, '.detail-page').getByText('Could not load s: it is not installed.').waitFor();
 
   await page.goto(`${url}/genre/my%20src/Slice%20of%20Life%2F50%25`);
   await shown(page, 'ion-title').filter({ hasText: 'Slice of Life/50%' }).waitFor();
-  await shown(page, '.state-view').getByText('Provider not loaded: my src').waitFor();
+  await shown(page, '.state-view').getByText('Could not load my src: it is not installed.').waitFor();
   expect(new URL(page.url()).pathname).toBe('/genre/my%20src/Slice%20of%20Life%2F50%25');
 });
 
@@ -132,7 +132,7 @@ it('follows a chapter link that arrives while the app runs to its book', async (
   const second = await session!.context.newPage();
   await second.goto(linkEntry(url, 'taluread://chapter/s/b/3?bookUrl=a%20b%2Fc'));
   await page.waitForURL('**/manga/s/b?url=a+b%2Fc');
-  await shown(page, '.detail-page').getByText('Provider not loaded: s').waitFor();
+  await shown(page, '.detail-page').getByText('Could not load s: it is not installed.').waitFor();
   await second.close();
 });
 

@@ -73,7 +73,7 @@ it('changes the source from the picker, and keeps the active one when the picked
   expect(await sheet.getByRole('option', { selected: true }).textContent()).toContain('Fixture Home');
   await app.screenshot('source-picker');
   await sheet.getByRole('option', { name: /mangadex/ }).click();
-  await page.getByText(/^Couldn't load mangadex: /).waitFor();
+  await page.getByText(/^Could not load mangadex: /).waitFor();
   expect(await page.locator('.brand-title__source').textContent()).toBe('weebcentral');
   await expect.poll(() => readStoredBoxValue(page, 'settings', 'active')).toBe('bundled://::weebcentral');
 

@@ -56,7 +56,7 @@ it('with a very large library, a start at the library tab shows the books before
   await first.click();
   await page.waitForURL(/\/detail\/src\//);
   // The seeded books' source is not installed: the detail page, drawn once start-up is done, says so.
-  await page.getByText('Provider not loaded: src').waitFor({ timeout: 20_000 });
+  await page.getByText('Could not load src: it is not installed.').waitFor({ timeout: 20_000 });
   const timeline = await readStartTimeline(page);
   expect(lineAt(timeline, '[journey] books drawn')!).toBeLessThan(lineAt(timeline, '[bootstrap] every box is open')!);
   expect(session.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);

@@ -9,13 +9,14 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/start-up/app-bootstrap.ts';
 import { boxStore } from './core/storage/boxes.ts';
-import { loadBundledProviders, prefetchBundledProviders } from './app/start-up/bundled-providers.ts';
+import { loadActiveSource, loadBundledProviders, prefetchBundledProviders } from './app/start-up/bundled-providers.ts';
 import { setStartWork } from './core/state/start-work.ts';
 import { sl } from './core/di/service-locator.ts';
 import { errorMessage } from './core/error/error-message.ts';
 import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';
 import { ProviderRegistry } from './core/provider/provider-registry.ts';
 import { ProviderRepository } from './core/provider/provider-repository.ts';
+import { ActiveSourceCubit } from './core/state/active-source-cubit.ts';
 import { launchAppLink, launchStartLocation, prepareLaunch } from './app/router/launch.ts';
 import { pathOf, ROUTES } from './core/router/route-table.ts';
 import { TaluReadApp } from './app/talu-read-app.tsx';
@@ -91,14 +92,15 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   }
   registerFeatureServices();
   // The rest of start-up runs behind the splash, which waits for it; another first page waits before it is drawn.
-  const rest = Promise.all([
-    AppBootstrap.laterBoxesOpened(),
-    loadBundledProviders(BUNDLED_PROVIDER_IDS, {
-      assets: shipped,
-      registry: sl.get(ProviderRegistry),
-      repository: sl.get(ProviderRepository),
-    }),
-  ]).then(() => log('[bootstrap] start-up finished'));
+  const bundled = loadBundledProviders(BUNDLED_PROVIDER_IDS, {
+    assets: shipped,
+    registry: sl.get(ProviderRegistry),
+    repository: sl.get(ProviderRepository),
+  });
+  // The active source may come from a repository: it loads from its cached script behind the first
+  // page, which is not held back for it.
+  void bundled.then(() => loadActiveSource(sl.get(ActiveSourceCubit).activeSourceId, sl.get(ProviderRegistry)), () => undefined);
+  const rest = Promise.all([AppBootstrap.laterBoxesOpened(), bundled]).then(() => log('[bootstrap] start-up finished'));
   setStartWork(rest);
   rest.catch(failed);
   const start = pathOf(launchStartLocation() ?? '');

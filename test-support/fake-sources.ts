@@ -28,7 +28,8 @@ export class FakeSources {
   private readonly pending: Pending<unknown>[] = [];
   /** Every call made, in order. */
   readonly calls: string[] = [];
-  loaded: { id: string }[] = [];
+  /** The sources a search fans out to. */
+  usable: { id: string }[] = [];
 
   search(sourceId: string, query: string, { category = '' }: { category?: string } = {}): Promise<Result<BookItem[]>> {
     return this.wait(`search ${sourceId} ${query} ${category}`.trimEnd());
@@ -38,8 +39,8 @@ export class FakeSources {
     return this.wait(`detail ${sourceId} ${url}`);
   }
 
-  loadedProviders(): { id: string }[] {
-    return this.loaded;
+  usableSources(): { id: string; originRepoUrl: string }[] {
+    return this.usable.map((source) => ({ originRepoUrl: 'bundled://', ...source }));
   }
 
   /** Whether a call is waiting for its answer. */

@@ -162,12 +162,21 @@ function novelChapterPage(novel: FixtureNovel, segment: string): string | undefi
   );
 }
 
-/** A source repository: its manifest, the script it lists, and manifests that cannot be used. */
+/**
+ * Source repositories: their manifests, the scripts they list, and manifests that cannot be used.
+ * "reading.json" lists a manga source of this site's catalogue, whose books list their chapters
+ * oldest first.
+ */
 function repository({ response, origin }: Exchange, file: string): void {
   const listed = { id: 'fixture-settings', name: 'Settings Fixture', version: '1.0.0', type: 'manga', lang: 'en', file: 'fixture-settings.js' };
+  const reading = { id: 'repo-manga', name: 'Fixture Manga', version: '1.2.0', type: 'manga', lang: 'en', file: 'fixture-manga.js' };
   switch (file) {
     case 'index.json':
       return json(response, 200, { name: 'Fixture Repo', description: 'Sources for tests', sources: [listed] });
+    case 'reading.json':
+      return json(response, 200, { name: 'Reading Repo', description: 'A source to read from', sources: [reading] });
+    case 'fixture-manga.js':
+      return text(response, 200, fixtureScript('fixture-manga', origin));
     case 'bad-id.json':
       return json(response, 200, { name: 'Bad Ids', sources: [{ ...listed, id: 'a::b' }] });
     case 'not-json.json':

@@ -111,7 +111,10 @@ export function configureDependencies(inputs: DependencyInputs): void {
     () =>
       new ChapterCheckService(
         sl.get(LibraryRepository),
-        { isLoaded: (id) => sl.get(ProviderManager).get(id) !== undefined, getDetail: (id, url) => sl.get(ProviderRepository).getDetail(id, url) },
+        {
+          isUsable: (id) => sl.get(ProviderRepository).usableSources().some((source) => source.id === id),
+          getDetail: (id, url) => sl.get(ProviderRepository).getDetail(id, url),
+        },
         sl.get(NotificationService),
         sl.get(NotificationsRepository),
         settingsBox,

@@ -1,5 +1,5 @@
-// The source steps of start-up: loading the shipped scripts, pushing stored settings into the script
-// host, seeding the default repository and the background repository refresh.
+// The source steps of start-up: loading the shipped scripts and the active source, pushing stored
+// settings into the script host, seeding the default repository and the background repository refresh.
 import type { AssetBundle } from '../../platform/assets.ts';
 import { log } from '../../platform/log.ts';
 import { bundledAssetPath } from '../../core/provider/provider-origins.ts';
@@ -45,6 +45,20 @@ export async function loadBundledProviders(
     }
   }
   void refreshLoadedProviders(deps.repository);
+}
+
+/**
+ * Loads the active source when it is installed but not loaded (after a restart, any source that is
+ * not shipped), so that its home feed can show. Runs in the background; a failure is logged here and
+ * told by the screens that use the source.
+ */
+export async function loadActiveSource(activeSourceId: string | null, registry: Pick<ProviderRegistry, 'ensureLoaded'>): Promise<void> {
+  if (activeSourceId === null) return;
+  try {
+    await registry.ensureLoaded(activeSourceId);
+  } catch (error) {
+    log(`[bootstrap] the active source ${activeSourceId} could not be loaded: `, error);
+  }
 }
 
 /** Asks every loaded source for its information, one after another; a failing source is skipped. */

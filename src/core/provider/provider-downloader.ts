@@ -7,6 +7,9 @@ import { insecureAddressProblem } from './script-address.ts';
 
 export const PROVIDER_JS_CACHE_BOX = 'provider_js_cache';
 
+/** Marks a download failure that the HTTP client reported, before the client's own message. */
+export const HTTP_CLIENT_ERROR_PREFIX = 'HTTP client error: ';
+
 /** A cached script younger than this is used without asking the network. */
 export const SCRIPT_FRESH_FOR_MS = 86_400 * 1000;
 
@@ -73,7 +76,7 @@ export class ProviderDownloader {
       response = await this.client.get<string>(url, { responseType: 'text', validateStatus: (status) => status < 500 });
     } catch (error) {
       if (error instanceof HttpError) {
-        throw new NetworkException(`HTTP client error: ${error.message}`, error.response?.status ?? null);
+        throw new NetworkException(HTTP_CLIENT_ERROR_PREFIX + error.message, error.response?.status ?? null);
       }
       throw error;
     }

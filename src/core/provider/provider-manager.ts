@@ -10,6 +10,8 @@ export interface ProviderOrigin {
 }
 
 export class ProviderManager {
+  private readonly listeners = new Set<() => void>();
+
   constructor(readonly host: JsHost) {}
 
   /**
@@ -20,6 +22,7 @@ export class ProviderManager {
     await this.host.evalProvider(id, script);
     const provider = new JsProvider(id, originRepoUrl, displayName, this.host);
     this.host.providers.set(id, provider);
+    this.changed();
     return provider;
   }
 
@@ -33,6 +36,13 @@ export class ProviderManager {
       this.host.providers.delete(id);
     }
     this.host.resetHealth(id);
+    this.changed();
+  }
+
+  /** Calls `listener` after every load and unload; returns the unsubscribe. */
+  watch(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   get(id: string): JsProvider | undefined {
@@ -42,6 +52,10 @@ export class ProviderManager {
   /** The loaded sources in the order their ids were first stored. */
   loadedProviders(): JsProvider[] {
     return [...this.host.providers.values()];
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   setSettings(id: string, values: Readonly<Record<string, unknown>>): void {

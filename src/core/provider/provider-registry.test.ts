@@ -217,7 +217,7 @@ describe('ProviderRegistry.registerAssetProvider and loadEntry', () => {
     expect(await loadedName('shipped')).toBe('shipped asset');
     const missing = await registry.install('gone', 'bundled://gone', { originRepoUrl: 'bundled://' }).catch((e: unknown) => e);
     expect(missing).toBeInstanceOf(ProviderException);
-    expect((missing as Error).message).toBe('Bundled provider gone missing from assets: Error: Asset providers/gone.js not found');
+    expect((missing as Error).message).toBe('Bundled provider gone missing from assets: Asset providers/gone.js not found');
   });
 });
 

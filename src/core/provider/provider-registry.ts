@@ -1,11 +1,13 @@
 import type { AssetBundle } from '../../platform/assets.ts';
 import type { Box } from '../../platform/box-store/box-store.ts';
-import { errorText, log } from '../../platform/log.ts';
+import { log } from '../../platform/log.ts';
+import { errorMessage } from '../error/error-message.ts';
 import { boxStore } from '../storage/boxes.ts';
 import { env, type EnvConfig } from '../utils/env-config.ts';
 import { ProviderException } from '../error/exceptions.ts';
 import { compositeKey, sourceIdFromKey } from '../utils/composite-key.ts';
 import { ProviderDownloader, refusedScriptAddress } from './provider-downloader.ts';
+import type { JsProvider } from './js-provider.ts';
 import type { ProviderManager } from './provider-manager.ts';
 import {
   BUILTIN_LABEL,
@@ -19,6 +21,7 @@ import {
 import { ProviderRegistryEntry, type ProviderRegistryEntryJson } from './provider-registry-entry.ts';
 import type { ProviderReposRegistry } from './provider-repos-registry.ts';
 import { invalidSourceIdMessage } from './source-id.ts';
+import { sourceLoadFailure } from './source-load-failure.ts';
 
 export const PROVIDER_REGISTRY_BOX = 'provider_registry';
 
@@ -41,6 +44,8 @@ export interface ProviderRegistryOptions {
 export class ProviderRegistry {
   private readonly assets: AssetBundle;
   readonly registryBaseUrl: string;
+  /** The loads `ensureLoaded` has started and not finished, by source id. */
+  private readonly loading = new Map<string, Promise<JsProvider>>();
 
   constructor(
     readonly downloader: ProviderDownloader,
@@ -90,6 +95,51 @@ export class ProviderRegistry {
   /** Loads an entry's script into the host: from the assets, or downloaded (`force` skips a fresh cached copy). */
   async loadEntry(entry: ProviderRegistryEntry, { force = false }: { force?: boolean } = {}): Promise<void> {
     await this.load(entry, force);
+  }
+
+  /**
+   * The loaded source of `id`. A source that is installed and enabled but not loaded (after a
+   * restart, every one that is not shipped) is loaded first, from the script cache or by download;
+   * callers that ask while it loads share that one load. A source that cannot be loaded fails with
+   * "Could not load " + its name + ": " + why, and the technical reason is logged.
+   */
+  ensureLoaded(id: string): Promise<JsProvider> {
+    const loaded = this.manager.get(id);
+    if (loaded !== undefined) return Promise.resolve(loaded);
+    let pending = this.loading.get(id);
+    if (pending === undefined) {
+      pending = this.loadInstalled(id).finally(() => this.loading.delete(id));
+      this.loading.set(id, pending);
+    }
+    return pending;
+  }
+
+  /** The name a repository lists for a source id, or the id itself. */
+  sourceNameOf(id: string): string {
+    for (const repo of this.repos.getAll()) {
+      const listed = repo.sources.find((source) => source.id === id && source.name !== '');
+      if (listed !== undefined) return listed.name;
+    }
+    return id;
+  }
+
+  private async loadInstalled(id: string): Promise<JsProvider> {
+    const installed = this.getAll().filter((entry) => entry.name === id);
+    const entry = installed.find((candidate) => candidate.enabled);
+    const name = this.sourceNameOf(id);
+    if (entry === undefined) {
+      throw new ProviderException(`Could not load ${name}: ${installed.length === 0 ? 'it is not installed' : 'it is disabled'}.`);
+    }
+    // The engine set it aside for bringing it down again and again: only a reset lets it run again.
+    if (this.manager.host.stoppedOriginOf(id) !== null) {
+      throw new ProviderException(`Could not load ${name}: it kept stopping the script engine. Reset it in Settings, Providers to try again.`);
+    }
+    try {
+      return await this.load(entry, false);
+    } catch (error) {
+      log(`[ProviderRegistry] could not load ${entry.key}: `, error);
+      throw sourceLoadFailure(name, error);
+    }
   }
 
   /**
@@ -252,7 +302,7 @@ export class ProviderRegistry {
   }
 
   /** `rollback` runs when the script was obtained but failed to load into the host. */
-  private async load(entry: ProviderRegistryEntry, force: boolean, rollback?: () => Promise<void>): Promise<void> {
+  private async load(entry: ProviderRegistryEntry, force: boolean, rollback?: () => Promise<void>): Promise<JsProvider> {
     const origin = { originRepoUrl: entry.originRepoUrl, displayName: entry.displayName };
     if (entry.url.startsWith(BUNDLED_ORIGIN)) {
       let script: string;
@@ -262,21 +312,22 @@ export class ProviderRegistry {
         throw bundledMissing(entry.name, error);
       }
       try {
-        await this.manager.load(entry.name, script, origin);
+        return await this.manager.load(entry.name, script, origin);
       } catch (error) {
         await rollback?.();
         throw bundledMissing(entry.name, error);
       }
-      return;
     }
     const download = await this.downloader.download(entry.name, entry.url, { force });
+    let provider: JsProvider;
     try {
-      await this.manager.load(entry.name, download.provider.jsCode, origin);
+      provider = await this.manager.load(entry.name, download.provider.jsCode, origin);
     } catch (error) {
       await rollback?.();
       throw error;
     }
     if (download.downloaded) await this.downloader.keep(download.provider);
+    return provider;
   }
 }
 
@@ -286,6 +337,6 @@ function assertSourceId(id: string): void {
 }
 
 const bundledMissing = (id: string, error: unknown): ProviderException =>
-  new ProviderException(`Bundled provider ${id} missing from assets: ${errorText(error)}`);
+  new ProviderException(`Bundled provider ${id} missing from assets: ${errorMessage(error)}`, { cause: error });
 
 const registryBox = (): Box<ProviderRegistryEntryJson> => boxStore().box<ProviderRegistryEntryJson>(PROVIDER_REGISTRY_BOX);

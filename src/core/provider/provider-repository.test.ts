@@ -14,6 +14,8 @@ import { ProviderDownloader } from './provider-downloader.ts';
 import { ProviderManager } from './provider-manager.ts';
 import { ProviderRegistry } from './provider-registry.ts';
 import { ProviderRepoException } from './provider-repo-exception.ts';
+import { ProviderRegistryEntry } from './provider-registry-entry.ts';
+import { ProviderRepo, RepoSource } from './provider-repo.ts';
 import { ProviderReposRegistry } from './provider-repos-registry.ts';
 import { ProviderRepository } from './provider-repository.ts';
 
@@ -30,19 +32,31 @@ let boxes: TestBoxStore;
 let manager: ProviderManager;
 let repository: ProviderRepository;
 let logged: string[];
+let downloads: number;
 
 beforeAll(async () => {
   await loadJsEngine();
-  site = await startUpstream({ '/quiet.js': (_request: unknown, response: ServerResponse) => response.writeHead(200).end(SCRIPT) });
+  const serve = (body: string) => (_request: unknown, response: ServerResponse) => {
+    downloads++;
+    response.writeHead(200).end(body);
+  };
+  site = await startUpstream({ '/quiet.js': serve(SCRIPT), '/broken.js': serve('function getInfo( {') });
 });
 afterAll(() => site.close());
 beforeEach(async () => {
   logged = [];
+  downloads = 0;
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
   boxes = await openTestBoxStore();
   await ProviderRegistry.openJsCacheBox();
   await ProviderRegistry.openBox();
   await ProviderReposRegistry.openBox();
+  startApp();
+  await manager.load('quiet', SCRIPT, { originRepoUrl: 'bundled://', displayName: 'Bundled' });
+});
+
+/** A new script host and registry over the same boxes, as after a restart: nothing is loaded. */
+function startApp(): void {
   const client = new HttpClient(httpBaseOptions, new DirectTransport());
   manager = new ProviderManager(new JsHost(client));
   const registry = new ProviderRegistry(new ProviderDownloader(client), manager, new ProviderReposRegistry(client), {
@@ -50,8 +64,7 @@ beforeEach(async () => {
     registryBaseUrl: 'https://base.example/',
   });
   repository = new ProviderRepository(manager, registry);
-  await manager.load('quiet', SCRIPT, { originRepoUrl: 'bundled://', displayName: 'Bundled' });
-});
+}
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -89,8 +102,8 @@ describe('ProviderRepository reading calls', () => {
     ['getPages', () => repository.getPages('ghost', 'u')],
     ['getChapterContent', () => repository.getChapterContent('ghost', 'u')],
     ['getInfo', () => repository.getInfo('ghost')],
-  ])('%s of a source not loaded fails without calling a script', async (_case, run) => {
-    expect(failureOf(await run())).toEqual(new ProviderFailure('Provider not loaded: ghost'));
+  ])('%s of a source not installed fails without calling a script', async (_case, run) => {
+    expect(failureOf(await run())).toEqual(new ProviderFailure('Could not load ghost: it is not installed.'));
     expect(logged.some((line) => line.startsWith('[ghost]'))).toBe(false);
   });
 
@@ -139,5 +152,57 @@ describe('ProviderRepository management calls', () => {
     expect(await repository.uninstall('fresh', 'builtin://')).toEqual({ ok: true, value: undefined });
     expect(repository.getProvider('fresh')).toBeNull();
     expect(repository.loadedProviders().map((provider) => provider.id)).toEqual(['quiet']);
+  });
+});
+
+describe('ProviderRepository loading installed sources on demand', () => {
+  const REPO = 'https://repo.example/index.json';
+  const listRepo = () =>
+    boxes.store
+      .box('provider_repos')
+      .put(REPO, new ProviderRepo(REPO, 'Repo', '', [new RepoSource('listed', 'Listed Source', '1.0.0', 'manga', 'en', 'listed.js')], new Date()).toJson());
+  const storeEntry = (id: string, file: string, fields: { enabled?: boolean } = {}) =>
+    boxes.store.box('provider_registry').put(`${REPO}::${id}`, new ProviderRegistryEntry({ name: id, url: site.url + file, originRepoUrl: REPO, displayName: 'Repo', ...fields }).toJson());
+
+  it('loads a source installed before the restart once, for every call made while it loads, from the cached script after that', async () => {
+    await storeEntry('listed', '/quiet.js');
+    await listRepo();
+    const watched: string[] = [];
+    manager.watch(() => watched.push(manager.loadedProviders().map((provider) => provider.id).join()));
+    const answers = await Promise.all([repository.getPages('listed', 'u'), repository.getInfo('listed'), repository.getPages('listed', 'v')]);
+    expect(answers.map((answer) => answer.ok)).toEqual([true, true, true]);
+    expect(downloads).toBe(1);
+    expect(watched).toEqual(['quiet,listed']);
+    expect(repository.getProvider('listed')?.originRepoUrl).toBe(REPO);
+    expect(repository.usableSources().map((source) => source.id)).toEqual(['quiet', 'listed']);
+
+    await manager.host.dispose();
+    startApp();
+    expect(repository.getProvider('listed')).toBeNull();
+    expect(repository.usableSources()).toEqual([{ id: 'listed', originRepoUrl: REPO }]);
+    expect(repository.sourceName('listed')).toBe('Listed Source');
+    expect(await repository.getPages('listed', 'u')).toMatchObject({ ok: true });
+    expect(downloads).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, Failure, boolean]>([
+    ['a disabled one', () => storeEntry('listed', '/quiet.js', { enabled: false }), new ProviderFailure('Could not load Listed Source: it is disabled.'), false],
+    [
+      'one whose script is gone',
+      () => storeEntry('listed', '/gone.js'),
+      new NetworkFailure('Could not load Listed Source: its script could not be downloaded (the server answered 404).', 404),
+      true,
+    ],
+    [
+      'one whose script does not run',
+      () => storeEntry('listed', '/broken.js'),
+      new ProviderFailure('Could not load Listed Source: its script did not start; it may be broken or made for another version of the app.'),
+      true,
+    ],
+  ])('says in plain words why %s cannot be loaded', async (_case, arrange, failure, logsWhy) => {
+    await listRepo();
+    await arrange();
+    expect(failureOf(await repository.search('listed', 'q')).equals(failure)).toBe(true);
+    expect(logged.some((line) => line.startsWith(`[ProviderRegistry] could not load ${REPO}::listed: `))).toBe(logsWhy);
   });
 });

@@ -1,5 +1,4 @@
 import { failureFromError, type Failure } from '../error/failures.ts';
-import { ProviderException } from '../error/exceptions.ts';
 import { fail, ok, okVoid, type Result } from '../error/result.ts';
 import type { BookDetail } from '../models/book-detail.ts';
 import type { BookItem } from '../models/book-item.ts';
@@ -10,6 +9,13 @@ import type { JsProvider } from './js-provider.ts';
 import type { ProviderManager } from './provider-manager.ts';
 import type { ProviderRegistry } from './provider-registry.ts';
 
+/** A source that calls may reach, loaded or not. */
+export interface SourceRef {
+  id: string;
+  /** Where it comes from: a repository address, "bundled://" or "builtin://". */
+  originRepoUrl: string;
+}
+
 /** The one door to sources: every call returns a failure or a value, never throws. */
 export class ProviderRepository {
   constructor(
@@ -18,23 +24,23 @@ export class ProviderRepository {
   ) {}
 
   search(sourceId: string, query: string, { category = '' }: { category?: string } = {}): Promise<Result<BookItem[]>> {
-    return this.guard(() => this.requireProvider(sourceId).search(query, { category }));
+    return this.guard(async () => (await this.requireProvider(sourceId)).search(query, { category }));
   }
 
   getDetail(sourceId: string, url: string): Promise<Result<BookDetail>> {
-    return this.guard(() => this.requireProvider(sourceId).getDetail(url));
+    return this.guard(async () => (await this.requireProvider(sourceId)).getDetail(url));
   }
 
   getPages(sourceId: string, url: string): Promise<Result<PageContent[]>> {
-    return this.guard(() => this.requireProvider(sourceId).getPages(url));
+    return this.guard(async () => (await this.requireProvider(sourceId)).getPages(url));
   }
 
   getChapterContent(sourceId: string, url: string): Promise<Result<NovelContent>> {
-    return this.guard(() => this.requireProvider(sourceId).getChapterContent(url));
+    return this.guard(async () => (await this.requireProvider(sourceId)).getChapterContent(url));
   }
 
   getInfo(sourceId: string): Promise<Result<ProviderInfo>> {
-    return this.guard(() => this.requireProvider(sourceId).getInfo());
+    return this.guard(async () => (await this.requireProvider(sourceId)).getInfo());
   }
 
   getProvider(sourceId: string): JsProvider | null {
@@ -58,10 +64,27 @@ export class ProviderRepository {
     return failureFromError(error);
   }
 
-  requireProvider(sourceId: string): JsProvider {
-    const provider = this.manager.get(sourceId);
-    if (!provider) throw new ProviderException(`Provider not loaded: ${sourceId}`);
-    return provider;
+  /** The loaded source of the id, loading an installed one first; fails with "Could not load <name>: <why>". */
+  requireProvider(sourceId: string): Promise<JsProvider> {
+    return this.registry.ensureLoaded(sourceId);
+  }
+
+  /**
+   * Every source a call may reach: the loaded ones in load order, then the installed and enabled
+   * ones not loaded yet, each id once.
+   */
+  usableSources(): SourceRef[] {
+    const refs = new Map<string, SourceRef>();
+    for (const provider of this.manager.loadedProviders()) refs.set(provider.id, { id: provider.id, originRepoUrl: provider.originRepoUrl });
+    for (const entry of this.registry.getAll()) {
+      if (entry.enabled && !refs.has(entry.name)) refs.set(entry.name, { id: entry.name, originRepoUrl: entry.originRepoUrl });
+    }
+    return [...refs.values()];
+  }
+
+  /** A source's name for people: what it says of itself once loaded, else what its repository lists, else its id. */
+  sourceName(sourceId: string): string {
+    return this.manager.get(sourceId)?.info?.name || this.registry.sourceNameOf(sourceId);
   }
 
   install(

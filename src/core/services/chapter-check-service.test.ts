@@ -45,7 +45,7 @@ beforeEach(async () => {
   service = new ChapterCheckService(
     library,
     {
-      isLoaded: () => loaded,
+      isUsable: () => loaded,
       getDetail: async () => {
         await new Promise((resolve) => setTimeout(resolve, 5));
         return answers.shift() ?? fail(new NetworkFailure('no answer'));
@@ -111,7 +111,7 @@ describe('ChapterCheckService', () => {
     const system = new MemoryNotifications();
     const check = new ChapterCheckService(
       library,
-      { isLoaded: () => true, getDetail: async (_, url) => ok(detailWith(counts.get(url)!.shift()!)) },
+      { isUsable: () => true, getDetail: async (_, url) => ok(detailWith(counts.get(url)!.shift()!)) },
       new NotificationService(system, () => true),
       notifications,
       settingsBox,

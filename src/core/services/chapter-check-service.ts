@@ -10,9 +10,9 @@ import type { NotificationsRepository } from '../repository/notifications-reposi
 
 export const NEW_CHAPTERS_ENABLED_KEY = 'notifications.newChapters.enabled';
 
-/** What the check needs of the sources: whether one is loaded, and a book's detail. */
+/** What the check needs of the sources: whether one is installed and enabled (it is loaded on demand), and a book's detail. */
 export interface ChapterSource {
-  isLoaded(sourceId: string): boolean;
+  isUsable(sourceId: string): boolean;
   getDetail(sourceId: string, url: string): Promise<Result<BookDetail>>;
 }
 
@@ -66,7 +66,7 @@ export class ChapterCheckService {
     for (const entry of entries) {
       const { sourceId, id } = entry.book;
       try {
-        if (!this.sources.isLoaded(sourceId)) continue;
+        if (!this.sources.isUsable(sourceId)) continue;
         const result = await this.sources.getDetail(sourceId, entry.book.url);
         if (!result.ok) this.onFetchFailed(entry, result.failure);
         else if (await this.onDetail(entry, result.value)) fired++;

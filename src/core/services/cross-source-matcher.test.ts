@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUNDLED, createScriptHost } from '../../../test-support/script-host.ts';
+import { failureFromError } from '../error/failures.ts';
+import { fail, ok } from '../error/result.ts';
 import { BookItem } from '../models/book-item.ts';
 import type { ProviderManager } from '../provider/provider-manager.ts';
 import { CrossSourceMatcher } from './cross-source-matcher.ts';
@@ -32,15 +34,11 @@ afterEach(() => {
 async function load(sources: Record<string, string>): Promise<CrossSourceMatcher> {
   for (const [id, script] of Object.entries(sources)) await manager.load(id, script, BUNDLED);
   const tracking = {
-    loadedProviders: () =>
-      manager.loadedProviders().map((provider) => ({
-        id: provider.id,
-        originRepoUrl: provider.originRepoUrl,
-        search: (query: string, options?: { category?: string }) => {
-          searched.push(provider.id);
-          return provider.search(query, options);
-        },
-      })),
+    usableSources: () => manager.loadedProviders().map((provider) => ({ id: provider.id, originRepoUrl: provider.originRepoUrl })),
+    search: (id: string, query: string, options?: { category?: string }) => {
+      searched.push(id);
+      return manager.get(id)!.search(query, options).then(ok, (error: unknown) => fail(failureFromError(error)));
+    },
   };
   return new CrossSourceMatcher(tracking, LIMIT_MS);
 }

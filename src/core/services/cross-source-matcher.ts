@@ -1,15 +1,16 @@
-// Finds a failed book on the other loaded sources: each is searched once for the title, at the same
-// time and within its own time limit, and the most alike title that is alike enough wins.
+// Finds a failed book on the other sources: each enabled installed source (loaded on the way when it
+// is not yet) is searched once for the title, at the same time and within its own time limit, and
+// the most alike title that is alike enough wins.
 import type { BookItem } from '../models/book-item.ts';
-import type { JsProvider } from '../provider/js-provider.ts';
+import type { ProviderRepository, SourceRef } from '../provider/provider-repository.ts';
 import { stringSimilarity } from '../utils/string-similarity.ts';
 
-/** How long one source may take to answer the title search. */
+/** How long one source may take to be loaded and answer the title search. */
 export const MATCH_SEARCH_LIMIT_MS = 10_000;
 /** The least title similarity that counts as the same book. */
 export const MATCH_THRESHOLD = 0.78;
 
-export type MatchableProvider = Pick<JsProvider, 'id' | 'originRepoUrl' | 'search'>;
+export type MatchSources = Pick<ProviderRepository, 'usableSources' | 'search'>;
 
 /** Another source's copy of a book. */
 export class MatchCandidate {
@@ -27,15 +28,15 @@ export class MatchCandidate {
 
 export class CrossSourceMatcher {
   constructor(
-    private readonly repository: { loadedProviders(): MatchableProvider[] },
+    private readonly repository: MatchSources,
     private readonly searchLimitMs = MATCH_SEARCH_LIMIT_MS,
   ) {}
 
-  /** The best match on another loaded source with a score of at least 0.78, or null. Never fails. */
+  /** The best match on another source with a score of at least 0.78, or null. Never fails. */
   async findMatch(book: Pick<BookItem, 'title' | 'sourceId'>): Promise<MatchCandidate | null> {
-    const candidates = this.repository.loadedProviders().filter((provider) => provider.id !== book.sourceId);
+    const candidates = this.repository.usableSources().filter((source) => source.id !== book.sourceId);
     if (candidates.length === 0) return null;
-    const results = await Promise.all(candidates.map((provider) => this.bestInProvider(provider, book)));
+    const results = await Promise.all(candidates.map((source) => this.bestInSource(source, book)));
     let best: MatchCandidate | null = null;
     for (const result of results) {
       if (result && result.score >= MATCH_THRESHOLD && (best === null || result.score > best.score)) best = result;
@@ -44,17 +45,19 @@ export class CrossSourceMatcher {
   }
 
   /** The most alike result of one source, whatever its score, or null. Never fails. */
-  async bestInProvider(provider: MatchableProvider, book: Pick<BookItem, 'title'>): Promise<MatchCandidate | null> {
+  async bestInSource(source: SourceRef, book: Pick<BookItem, 'title'>): Promise<MatchCandidate | null> {
     let results: BookItem[];
     try {
-      results = await withinLimit(provider.search(book.title, { category: '' }), this.searchLimitMs);
+      const answer = await withinLimit(this.repository.search(source.id, book.title, { category: '' }), this.searchLimitMs);
+      if (!answer.ok) return null;
+      results = answer.value;
     } catch {
       return null;
     }
     let best: MatchCandidate | null = null;
     for (const result of results) {
       const score = stringSimilarity(book.title, result.title);
-      if (best === null || score > best.score) best = new MatchCandidate(provider.id, provider.originRepoUrl, result, score);
+      if (best === null || score > best.score) best = new MatchCandidate(source.id, source.originRepoUrl, result, score);
     }
     return best;
   }

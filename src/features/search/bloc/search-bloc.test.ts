@@ -9,7 +9,7 @@ let bloc: SearchBloc;
 beforeEach(() => {
   vi.useFakeTimers();
   sources = new FakeSources();
-  sources.loaded = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+  sources.usable = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
   bloc = new SearchBloc(sources);
 });
 afterEach(async () => {
@@ -82,7 +82,7 @@ describe('SearchBloc typing', () => {
 
 describe('SearchBloc answers', () => {
   it('shows the first books at once, counts a source that runs past 10 s as failed, and keeps the others', async () => {
-    sources.loaded = [{ id: 'a' }, { id: 'b' }];
+    sources.usable = [{ id: 'a' }, { id: 'b' }];
     await type('moon');
     await vi.advanceTimersByTimeAsync(400);
     sources.answer('search a moon', [book('1', 'a'), book('2', 'a'), book('3', 'a')]);
@@ -113,7 +113,7 @@ describe('SearchBloc answers', () => {
   });
 
   it('says so when no source is loaded', async () => {
-    sources.loaded = [];
+    sources.usable = [];
     await type('q');
     await vi.advanceTimersByTimeAsync(400);
     expect([bloc.state.status, bloc.state.error]).toEqual([SearchStatus.error, 'No sources installed.']);

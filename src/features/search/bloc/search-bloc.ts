@@ -33,15 +33,16 @@ export interface TaggedResult {
   result: Result<BookItem[]> | null;
 }
 
-export type SearchSources = Pick<ProviderRepository, 'search'> & { loadedProviders(): readonly { id: string }[] };
+export type SearchSources = Pick<ProviderRepository, 'search' | 'usableSources'>;
 
 export const SEARCH_DEBOUNCE_MS = 400;
 export const SOURCE_TIME_LIMIT_MS = 10_000;
 
 /**
- * The search tab's state: the query fanned out to one or every loaded source, each within its own
- * time limit, answers merged as they arrive. Every search and every clearing of the query takes a
- * new generation, and an answer of an older generation changes nothing.
+ * The search tab's state: the query fanned out to one or every enabled installed source (loaded on
+ * the way when it is not yet), each within its own time limit, answers merged as they arrive. Every
+ * search and every clearing of the query takes a new generation, and an answer of an older
+ * generation changes nothing.
  */
 export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private debounce: ReturnType<typeof setTimeout> | undefined;
@@ -97,7 +98,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     const query = this.state.query.trim();
     if (query === '') return;
     const generation = ++this.generation;
-    const ids = this.state.sourceId !== null ? [this.state.sourceId] : this.sources.loadedProviders().map((source) => source.id);
+    const ids = this.state.sourceId !== null ? [this.state.sourceId] : this.sources.usableSources().map((source) => source.id);
     if (ids.length === 0) {
       emit(this.state.copyWith({ status: SearchStatus.error, error: 'No sources installed.' }));
       return;

@@ -95,6 +95,18 @@ describe('SourcesBloc rows', () => {
     await flush();
     expect((await ready()).items.map((item) => item.id)).toContain('extra');
   });
+  it('says "not loaded" for an installed source until a call loads it', async () => {
+    await registry.registerAssetProvider('extra', info('Extra'));
+    manager.unload('extra');
+    bloc = new SourcesBloc(registry, repository);
+    bloc.add(new SourcesStarted());
+    const extra = (state: SourcesState) => state.items.find((item) => item.id === 'extra');
+    expect(extra(await ready())).toMatchObject({ loaded: false, info: null });
+    expect((await repository.search('extra', 'q')).ok).toBe(false);
+    await flush();
+    expect(extra(await ready())).toMatchObject({ loaded: true, info: { name: 'Extra' } });
+  });
+
   it('shows a source the engine stopped as broken with its last error, until it is reset', async () => {
     await registry.registerAssetProvider('hog', hoggingInfo);
     for (let strike = 0; strike < 3; strike++) await repository.getInfo('hog');
@@ -103,6 +115,10 @@ describe('SourcesBloc rows', () => {
     bloc.add(new SourcesStarted());
     const hog = (state: SourcesState) => rows(state).find(([id]) => id === 'hog');
     expect(hog(await ready())).toEqual(['hog', false, null, null, 'broken', 'JsRuntimeException: getInfo ran out of memory']);
+
+    // it is not loaded again on demand while it is set aside
+    const refused = await repository.getInfo('hog');
+    expect(!refused.ok && refused.failure.message).toBe('Could not load hog: it kept stopping the script engine. Reset it in Settings, Providers to try again.');
 
     const reset = new SourceHealthReset('hog');
     bloc.add(reset);
@@ -154,7 +170,7 @@ describe('SourcesBloc commands', () => {
   it('shows the list of the refresh started last, whichever finishes last', async () => {
     const answers: ((value: ReturnType<typeof ok<ProviderInfo>>) => void)[] = [];
     const stub = {
-      manager: { get: () => ({ originRepoUrl: 'bundled://' }), host: { healthStatusOf: () => 'healthy', lastErrorOf: () => null } },
+      manager: { get: () => ({ originRepoUrl: 'bundled://' }), watch: () => () => {}, host: { healthStatusOf: () => 'healthy', lastErrorOf: () => null } },
       getInfo: () => new Promise((resolve) => answers.push(resolve)),
     } as unknown as ProviderRepository;
     let entries = [new ProviderRegistryEntry({ name: 'old', url: 'bundled://old', originRepoUrl: 'bundled://', displayName: '' })];

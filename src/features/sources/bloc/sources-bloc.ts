@@ -57,12 +57,12 @@ export class SourceHealthReset extends SourcesCommand {
 
 /**
  * The installed sources with their load state, information and health, and the commands that
- * change them. The list follows every change of the registry, from anywhere; when refreshes
+ * change them. The list follows every change of the registry and every load, from anywhere; when refreshes
  * overlap, only the one started last shows its list.
  */
 export class SourcesBloc extends Bloc<SourcesEvent, SourcesState> {
   private refreshes = 0;
-  private readonly unwatch: () => void;
+  private readonly unwatch: (() => void)[];
 
   constructor(
     private readonly registry: Pick<ProviderRegistry, 'getAll' | 'watch'>,
@@ -88,11 +88,12 @@ export class SourcesBloc extends Bloc<SourcesEvent, SourcesState> {
         return okVoid;
       }),
     );
-    this.unwatch = registry.watch(() => this.add(new SourcesRefreshed()));
+    // A source loaded on demand (by a search, a reader, the picker) leaves "not loaded" at once.
+    this.unwatch = [registry.watch(() => this.add(new SourcesRefreshed())), repository.manager.watch(() => this.add(new SourcesRefreshed()))];
   }
 
   override async close(): Promise<void> {
-    this.unwatch();
+    for (const unwatch of this.unwatch) unwatch();
     await super.close();
   }
 

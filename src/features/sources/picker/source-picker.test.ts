@@ -59,12 +59,14 @@ describe('picking a source', () => {
     const deps = { registry, manager, active };
 
     const failure = await applyPickedSource('bundled://::broken', deps);
-    expect(failure).toMatch(/^Couldn't load broken: /);
+    expect(failure).toBe('Could not load broken: its script did not start; it may be broken or made for another version of the app.')
     expect(active.state).toBe('bundled://::good');
     expect(manager.get('good')).toBeDefined();
     expect(manager.get('broken')).toBeUndefined();
 
-    expect(await applyPickedSource('builtin://::mangadex', deps)).toMatch(/^Couldn't load mangadex: /);
+    const [mangadex] = registry.builtInEntries();
+    await boxes.store.box('provider_registry').put(mangadex.key, mangadex.toJson());
+    expect(await applyPickedSource('builtin://::mangadex', deps)).toMatch(/^Could not load mangadex: its script could not be downloaded: /);
     expect(active.state).toBe('bundled://::good');
 
     expect(await applyPickedSource('bundled://::other', deps)).toBeNull();

@@ -44,7 +44,8 @@ export function useSourcePicker(): () => Promise<string | null> {
 
   return useCallback(async () => {
     const manager = sl.get(ProviderManager);
-    if (manager.loadedProviders().length === 0) {
+    // Installed sources that are not loaded yet are listed too: picking one loads it.
+    if (sl.get(ProviderRegistry).getAll().length === 0) {
       showAppSnackBar(messenger, { content: 'No providers installed.' });
       return null;
     }
