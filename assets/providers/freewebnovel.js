@@ -708,7 +708,7 @@ function withoutWatermarks(text) {
     kept += text.slice(from, cut.start) + ' ';
     from = cut.end;
   });
-  kept = (kept + text.slice(from)).replace(/[ \t]{2,}/g, ' ').replace(/ ([,.!?;:])/g, '$1').replace(/ *\n */g, '\n').trim();
+  kept = (kept + text.slice(from)).replace(/\(\s*\)|\[\s*\]/g, '').replace(/[ \t]{2,}/g, ' ').replace(/ ([,.!?;:])/g, '$1').replace(/ *\n */g, '\n').trim();
   // What an advertisement leaves behind ("☜", a dash) is no paragraph.
   return /[\p{L}\p{N}]/u.test(kept) ? kept : '';
 }

@@ -94,6 +94,7 @@ const FWN_WATERMARKS: [string, string, string | null][] = [
   ['a long paragraph ending in the name', `${FWN_LONG} Freewebnovel.com`, FWN_LONG],
   ['an advertisement between real sentences', 'The gate opened. New novel chapters are published on Freewebnovel.com. Nobody moved.', 'The gate opened. Nobody moved.'],
   ['the name inside a real sentence', 'She found it on ｆｒｅｅｗｅｂｎｏｖｅｌ.ｃｏｍ yesterday.', 'She found it on yesterday.'],
+  ['the name in brackets after a real sentence', 'He smiled (Freewebnovel.com).', 'He smiled.'],
   ['words that only resemble the name', 'A free web novel is still a novel, said the librarian.', 'A free web novel is still a novel, said the librarian.'],
 ];
 const FWN_NAME = 'freewebnovel';
