@@ -26,7 +26,10 @@ it.each<[string, ShippedId[]]>([
 
     const loaded = (id: string) => session!.consoleLines.some((line) => line.startsWith(`[bootstrap] loaded bundled provider: ${id} (`));
     const failed = (id: string) => session!.consoleLines.some((line) => line.startsWith(`[bootstrap] FAILED to load ${id}: `));
-    await expect.poll(() => SHIPPED.filter(loaded)).toEqual(present);
+    // Start-up finishes once every shipped script has been tried, however long a loaded machine takes.
+    const finished = () => session!.consoleLines.includes('[bootstrap] start-up finished');
+    await expect.poll(finished, { timeout: 30_000 }).toBe(true);
+    expect(SHIPPED.filter(loaded)).toEqual(present);
     expect(SHIPPED.filter(failed)).toEqual(SHIPPED.filter((id) => !present.includes(id)));
     await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
   } finally {
