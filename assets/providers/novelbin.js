@@ -327,6 +327,8 @@ async function load(url, options) {
     throw new Error(SITE + ' refused the connection (anti-bot check)');
   }
   if (isChallenge(body)) throw new Error(SITE + ' is blocking requests (a challenge page came back). Try again later.');
+  // Since the move some of the site is for signed-in readers only.
+  if (response.status === 401) throw new Error(SITE + ' shows this only to signed-in readers, and this source cannot sign in.');
   if (!response.ok) throw new Error(SITE + ' answered with status ' + response.status + ' for ' + url + '.');
   return body;
 }

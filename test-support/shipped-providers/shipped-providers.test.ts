@@ -203,6 +203,7 @@ const ROUTES: FixtureRoutes = {
   [`${NB}/api-web/novels/sample-novel/chapters/1001`]: 'novelbin/chapter-1.json',
   [`${NB}/api-web/novels/sample-novel/chapters/1004`]: 'novelbin/chapter-locked.json',
   [`${NB}/api-web/novels/sample-novel/chapters/1009`]: CHALLENGE,
+  [`${NB}/api-web/novels/sample-novel/chapters/1010`]: { body: '{"message":"Unauthenticated."}', status: 401 },
   [wcSearch('refused', 'Best%20Match')]: REFUSED,
   [wcSearch('', 'Popularity', '&included_tag=Yuri')]: NEW_LAYOUT,
   [mpSearch('refused')]: REFUSED,
@@ -623,6 +624,7 @@ describe('blocked and failed answers', () => {
 
   it.each([
     ['a chapter the site locks', `${NB}/chapter/sample-novel/1004`, 'NovelBin locks this chapter for its paying members.'],
+    ['a chapter for signed-in readers', `${NB}/chapter/sample-novel/1010`, 'NovelBin shows this only to signed-in readers, and this source cannot sign in.'],
     ['an old address of a chapter the site no longer lists', `${OLD_NB}/b/sample-novel/side-story`,
       'NovelBin has moved and no longer has this chapter under its old address. Open the book again to read it.'],
   ])('never gives empty text for %s', async (_case, url, message) => {
