@@ -1,5 +1,5 @@
-// Large pages in the markup of each shipped script's site, about 200 KB each: a head heavy with
-// styles and inline scripts, as real pages have, then as many list cards or chapter rows as fit.
+// Pages in the markup of each shipped script's site, about 200 KB each unless asked smaller: a head
+// heavy with styles and inline scripts, as real pages have, then as many list cards or chapter rows as fit.
 
 export interface ScrapeCase {
   id: string;
@@ -9,16 +9,22 @@ export interface ScrapeCase {
   routes: Record<string, string>;
 }
 
-const PAGE_BYTES = 200_000;
-const HEAD_BYTES = 40_000;
+/** How large the pages are: all of each page, and the part of it that its head takes. */
+export interface PageSize {
+  pageBytes: number;
+  headBytes: number;
+}
 
-function head(title: string): string {
+/** The size of the sites' real pages. */
+export const REAL_PAGE_SIZE: PageSize = { pageBytes: 200_000, headBytes: 40_000 };
+
+function head(size: PageSize, title: string): string {
   let styles = '';
-  for (let i = 0; styles.length < HEAD_BYTES / 2; i++) {
+  for (let i = 0; styles.length < size.headBytes / 2; i++) {
     styles += `.c${i}{margin:${i % 7}px;padding:${i % 5}px 2px;color:#${(i * 2654435761).toString(16).slice(0, 6).padEnd(6, '0')}}\n`;
   }
   let data = '';
-  for (let i = 0; data.length < HEAD_BYTES / 2; i++) data += `{"k":${i},"v":"entry-${i}","on":${i % 2 === 0}},`;
+  for (let i = 0; data.length < size.headBytes / 2; i++) data += `{"k":${i},"v":"entry-${i}","on":${i % 2 === 0}},`;
   return (
     `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>` +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="/static/site.css">' +
@@ -27,14 +33,14 @@ function head(title: string): string {
 }
 
 /** `open`, then `item(i)` for i = 0, 1, … while the page stays under the size, then `close`. */
-function filled(open: string, item: (i: number) => string, close: string): string {
+function filled(size: PageSize, open: string, item: (i: number) => string, close: string): string {
   const parts = [open];
-  let size = open.length + close.length;
+  let length = open.length + close.length;
   for (let i = 0; ; i++) {
     const next = item(i);
-    if (size + next.length > PAGE_BYTES) break;
+    if (length + next.length > size.pageBytes) break;
     parts.push(next);
-    size += next.length;
+    length += next.length;
   }
   parts.push(close);
   return parts.join('');
@@ -42,7 +48,7 @@ function filled(open: string, item: (i: number) => string, close: string): strin
 
 const ulid = (i: number) => `01J${String(i).padStart(23, '0')}`;
 
-function weebcentral(): ScrapeCase {
+function weebcentral(size: PageSize): ScrapeCase {
   const base = 'https://weebcentral.com';
   const series = ulid(1);
   const card = (i: number) =>
@@ -57,7 +63,8 @@ function weebcentral(): ScrapeCase {
     `<span class="grow flex items-center gap-2"><span class="">Chapter ${5000 - i}</span><svg stroke="#d8b4fe" width="16" height="16"><path d="M0 0"></path></svg></span>` +
     `<time class="text-datetime opacity-50" datetime="2024-11-03T17:20:05.123Z">Nov 3</time></a></div>\n`;
   const seriesPage = filled(
-    head('Series 1 | Weeb Central') +
+    size,
+    head(size, 'Series 1 | Weeb Central') +
       '<nav><a href="/">Weeb Central</a><a href="/search">Search</a></nav><main><section x-data="{ open: false }" class="flex flex-col md:flex-row gap-4">' +
       `<section class="md:w-4/12 flex flex-col gap-4"><picture><source srcset="https://temp.compsci88.com/cover/normal/${series}.webp" type="image/webp"></picture>` +
       '<ul class="flex flex-col gap-4"><li><strong>Author(s): </strong><span><a href="/search?author=Jane">Jane</a></span></li>' +
@@ -75,14 +82,14 @@ function weebcentral(): ScrapeCase {
     search: { query: 'series', category: '' },
     detailUrl: `${base}/series/${series}/Series-1`,
     routes: {
-      [`${base}/search/data?${query}`]: filled('', card, '<button class="btn" hx-get="/search/data?offset=32">View More Results...</button>'),
+      [`${base}/search/data?${query}`]: filled(size, '', card, '<button class="btn" hx-get="/search/data?offset=32">View More Results...</button>'),
       [`${base}/series/${series}`]: seriesPage,
-      [`${base}/series/${series}/full-chapter-list`]: filled('', chapter, ''),
+      [`${base}/series/${series}/full-chapter-list`]: filled(size, '', chapter, ''),
     },
   };
 }
 
-function mangapill(): ScrapeCase {
+function mangapill(size: PageSize): ScrapeCase {
   const base = 'https://mangapill.com';
   const card = (i: number) =>
     `<div><a class="relative block" href="/manga/${i}/title-${i}"><figure class="relative"><img data-src="https://cdn.readdetectiveconan.com/file/mangapill/i/${i}.jpeg" alt="Title ${i}"></figure></a>` +
@@ -96,12 +103,14 @@ function mangapill(): ScrapeCase {
     detailUrl: `${base}/manga/1/title-1`,
     routes: {
       [`${base}/search?q=title&type=&status=&page=1`]: filled(
-        head('Search - MangaPill') + '<div class="container"><div class="my-3 grid justify-end gap-3 grid-cols-2">',
+        size,
+        head(size, 'Search - MangaPill') + '<div class="container"><div class="my-3 grid justify-end gap-3 grid-cols-2">',
         card,
         '</div><div class="flex"><a class="btn btn-sm" href="/search?q=title&amp;page=2">Next</a></div></div></body></html>',
       ),
       [`${base}/manga/1/title-1`]: filled(
-        head('Title 1 - MangaPill') +
+        size,
+        head(size, 'Title 1 - MangaPill') +
           '<div class="container"><div class="flex flex-col sm:flex-row my-3"><div class="flex-shrink-0"><img data-src="https://cdn.readdetectiveconan.com/file/mangapill/i/1.jpeg" alt="Title 1"></div>' +
           '<div class="flex flex-col"><h1 class="font-bold text-lg">Title 1</h1><p class="text-sm text--secondary">A story.</p>' +
           '<div><label class="text-secondary">Status</label><div>publishing</div></div>' +
@@ -114,7 +123,7 @@ function mangapill(): ScrapeCase {
   };
 }
 
-function mangakatana(): ScrapeCase {
+function mangakatana(size: PageSize): ScrapeCase {
   const base = 'https://mangakatana.com';
   const genreMenu =
     '<ul class="sub-menu genres">' +
@@ -134,12 +143,14 @@ function mangakatana(): ScrapeCase {
     detailUrl: `${base}/manga/title-1.1`,
     routes: {
       [`${base}/?search=title&search_by=m_name`]: filled(
-        head('Search results - MangaKatana') + `<nav>${genreMenu}</nav><div id="book_list">`,
+        size,
+        head(size, 'Search results - MangaKatana') + `<nav>${genreMenu}</nav><div id="book_list">`,
         card,
         '</div><div id="hot_book"></div></body></html>',
       ),
       [`${base}/manga/title-1.1`]: filled(
-        head('Title 1 - MangaKatana') +
+        size,
+        head(size, 'Title 1 - MangaKatana') +
           `<nav>${genreMenu}</nav><div id="single_book"><div class="media"><div class="cover"><img src="${base}/imgs/cover/1.jpg"></div></div>` +
           '<div class="info"><h1 class="heading">Title 1</h1><ul class="meta d-table">' +
           `<li><div class="d-cell-small label">Author(s):</div><div class="d-cell-small value"><a class="author" href="${base}/author/jane">Jane</a></div></li>` +
@@ -153,7 +164,7 @@ function mangakatana(): ScrapeCase {
   };
 }
 
-function freewebnovel(): ScrapeCase {
+function freewebnovel(size: PageSize): ScrapeCase {
   const base = 'https://freewebnovel.com';
   const card = (i: number) =>
     `<div class="li-row"><div class="li"><div class="con"><div class="pic"><a href="/novel/novel-${i}"><img src="/files/article/image/${i}/${i}s.jpg" alt="Novel ${i}"></a></div>` +
@@ -167,9 +178,10 @@ function freewebnovel(): ScrapeCase {
     search: { query: 'novel', category: '' },
     detailUrl: `${base}/novel/novel-1`,
     routes: {
-      [`${base}/search?keyword=novel`]: filled(head('Search - FreeWebNovel') + '<div class="ul-list1 ss-custom">', card, '</div></body></html>'),
+      [`${base}/search?keyword=novel`]: filled(size, head(size, 'Search - FreeWebNovel') + '<div class="ul-list1 ss-custom">', card, '</div></body></html>'),
       [`${base}/novel/novel-1`]: filled(
-        head('Novel 1 - FreeWebNovel') +
+        size,
+        head(size, 'Novel 1 - FreeWebNovel') +
           '<div class="m-book1"><div class="m-imgtxt"><div class="pic"><img src="/files/article/image/1/1s.jpg" alt="Novel 1"></div><div class="txt">' +
           '<div class="item"><span title="Author"></span><div class="right"><a href="/author/Jane">Jane</a></div></div>' +
           '<div class="item"><span title="Genre"></span><div class="right"><a href="/genre/Fantasy">Fantasy</a></div></div>' +
@@ -182,7 +194,7 @@ function freewebnovel(): ScrapeCase {
   };
 }
 
-function novelbin(): ScrapeCase {
+function novelbin(size: PageSize): ScrapeCase {
   const base = 'https://novelarrow.com';
   const novel = (i: number) =>
     JSON.stringify({
@@ -200,7 +212,7 @@ function novelbin(): ScrapeCase {
     `<article class="novel-card"><a href="/novel/related-${i}"><img src="${base}/media/novel/related-${i}.jpg" alt="Related ${i}"></a>` +
     `<h2><a href="/novel/related-${i}">Related ${i}</a></h2></article>\n`;
   /** A JSON object whose `items` array is filled like a page. */
-  const items = (item: (i: number) => string) => filled('{"items":[', item, 'null]}').replace(',null]}', ']}');
+  const items = (item: (i: number) => string) => filled(size, '{"items":[', item, 'null]}').replace(',null]}', ']}');
   return {
     id: 'novelbin',
     search: { query: 'novel', category: '' },
@@ -208,7 +220,8 @@ function novelbin(): ScrapeCase {
     routes: {
       [`${base}/api-web/novels?page=1&sort=SEARCH_KEYWORD&keyword=novel`]: items(novel),
       [`${base}/novel/novel-1`]: filled(
-        head('Novel 1 - NovelArrow').replace(
+        size,
+        head(size, 'Novel 1 - NovelArrow').replace(
           '<title>',
           `<meta property="og:novel:novel_name" content="Novel 1"><meta property="og:image" content="${base}/media/novel/novel-1.jpg">` +
             '<meta property="og:novel:author" content="Jane"><meta property="og:novel:status" content="Ongoing"><meta property="og:novel:genre" content="Fantasy"><title>',
@@ -221,6 +234,6 @@ function novelbin(): ScrapeCase {
   };
 }
 
-export function scrapeCases(): ScrapeCase[] {
-  return [weebcentral(), mangapill(), mangakatana(), freewebnovel(), novelbin()];
+export function scrapeCases(size: PageSize = REAL_PAGE_SIZE): ScrapeCase[] {
+  return [weebcentral, mangapill, mangakatana, freewebnovel, novelbin].map((site) => site(size));
 }

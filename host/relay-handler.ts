@@ -161,6 +161,7 @@ function parseRelayRequest(value: unknown): UpstreamRequest {
     maxRedirects: positiveOr(body.maxRedirects, RELAY_MAX_REDIRECTS, true),
     connectTimeoutMs: timeoutOf(body.connectTimeoutMs, RELAY_DEFAULT_CONNECT_TIMEOUT_MS),
     receiveTimeoutMs: timeoutOf(body.receiveTimeoutMs, RELAY_DEFAULT_RECEIVE_TIMEOUT_MS),
+    image: body.lane === 'images',
   };
 }
 

@@ -30,6 +30,8 @@ export interface UpstreamRequest {
   maxRedirects: number;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** An image request, which gives way to the others. */
+  image?: boolean;
 }
 
 export interface UpstreamLimits {
@@ -40,7 +42,14 @@ export interface UpstreamLimits {
   isRefusedTarget: (address: string) => boolean;
   /** Origins the relay may reach even on a refused address: services the host itself started there. */
   trustedOrigins?: ReadonlySet<string>;
-  agents: { http: http.Agent; https: https.Agent };
+  agents: UpstreamAgents;
+  /** The connections of image requests: a few to each site, apart from those of every other request. */
+  imageAgents?: UpstreamAgents;
+}
+
+export interface UpstreamAgents {
+  http: http.Agent;
+  https: https.Agent;
 }
 
 export interface UpstreamReply {
@@ -66,6 +75,10 @@ const DROPPED_REQUEST_HEADERS = new Set([
 /** The relay decodes these itself, since the page cannot undo an encoding of a relayed body. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function agentsOf(request: UpstreamRequest, limits: UpstreamLimits): UpstreamAgents {
+  return request.image && limits.imageAgents !== undefined ? limits.imageAgents : limits.agents;
+}
 
 export function isAllowedScheme(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
@@ -233,7 +246,7 @@ function exchange(
       outgoing = (isHttps ? https : http).request(url, {
         method: request.method,
         headers,
-        agent: isHttps ? limits.agents.https : limits.agents.http,
+        agent: agentsOf(request, limits)[isHttps ? 'https' : 'http'],
         lookup: checkedLookup(isRefused, refusedAddress),
       });
     } catch (error) {

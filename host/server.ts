@@ -51,6 +51,8 @@ export interface HostServer {
 
 const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 const DEFAULT_REPLY_DEADLINE_MS = 5 * 60_000;
+/** Connections the relay keeps to one site for image requests; more images wait for one of them. */
+const IMAGE_SOCKETS_PER_SITE = 6;
 /** Shorter tokens could be guessed in reasonable time even when guesses are slowed down. */
 export const MIN_ACCESS_TOKEN_LENGTH = 24;
 const PROVIDER_PATH = /^\/providers\/([A-Za-z0-9_-]+)\.js$/;
@@ -95,6 +97,9 @@ export function createHostRoutes(options: RouteOptions): HostRoutes {
   const providersDir = path.resolve(options.providersDir ?? 'assets/providers');
   const relaySecret = randomBytes(32).toString('hex');
   const agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+  // Images queue for a few connections to each site; the sources' own requests never wait behind them.
+  const imageSockets = { keepAlive: true, maxSockets: IMAGE_SOCKETS_PER_SITE };
+  const imageAgents = { http: new http.Agent(imageSockets), https: new https.Agent(imageSockets) };
   let guard: RequestGuard | undefined;
   let relay: RelayContext | undefined;
 
@@ -111,6 +116,7 @@ export function createHostRoutes(options: RouteOptions): HostRoutes {
           isRefusedTarget: options.allowPrivateTargets ? () => false : isNonPublicAddress,
           trustedOrigins: new Set(options.trustedOrigins ?? []),
           agents,
+          imageAgents,
         },
       };
     },
@@ -139,8 +145,7 @@ export function createHostRoutes(options: RouteOptions): HostRoutes {
       return true;
     },
     close() {
-      agents.http.destroy();
-      agents.https.destroy();
+      for (const agent of [agents.http, agents.https, imageAgents.http, imageAgents.https]) agent.destroy();
     },
   };
 }

@@ -5,8 +5,9 @@ import type { HttpClient } from '../../platform/http/http-client.ts';
 import { errorText, log } from '../../platform/log.ts';
 import { JsRuntimeException } from '../error/exceptions.ts';
 import { onConsole } from './console-bridge.ts';
-import { EngineClient } from './engine/engine-client.ts';
+import { deviceCores } from '../../platform/device-cores.ts';
 import { launchBrowserEngine, loadWorkerlessEngine, prelaunch, type EngineLauncher } from './engine/engine-connection.ts';
+import { EnginePool } from './engine/engine-pool.ts';
 import { onFetch, type FetchOutcome } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
@@ -24,8 +25,10 @@ export interface JsHostOptions {
   entryDeadlineMs?: number;
   /** How much longer than an entry's deadline the engine may stay silent before it is replaced. */
   watchdogMarginMs?: number;
-  /** The engine's whole heap, shared by all sources. */
+  /** The heap of all engines together, shared by all sources. */
   memoryLimitBytes?: number;
+  /** How many engines the sources are spread over; one per core of the device by default, within the pool's bounds. */
+  engines?: number;
   /** Starts the engine; the one `loadJsEngine` picked when absent. */
   launch?: EngineLauncher;
   /** Spaces the requests of sources that ask for it; one of its own by default. */
@@ -54,7 +57,7 @@ export async function loadJsEngine(): Promise<void> {
 }
 
 export class JsHost {
-  readonly engine: EngineClient;
+  readonly engine: EnginePool;
   /** The loaded sources, filled and emptied by the provider manager. */
   readonly providers = new Map<string, JsProvider>();
   /** Failure records of the sources whose last call failed. */
@@ -72,7 +75,8 @@ export class JsHost {
     if (launch === undefined) throw new Error('The script engine is not loaded: await loadJsEngine() first');
     this.callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
     this.pacer = options.pacer ?? new RequestPacer();
-    this.engine = new EngineClient({
+    this.engine = new EnginePool({
+      size: options.engines ?? deviceCores(),
       launch,
       limits: {
         entryDeadlineMs: options.entryDeadlineMs ?? ENTRY_DEADLINE_MS,

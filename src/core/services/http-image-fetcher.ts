@@ -10,6 +10,7 @@ export const imageRequestOptions: BaseOptions = {
   responseType: 'bytes',
   maxRedirects: 5,
   validateStatus: (status) => status >= 200 && status <= 299,
+  lane: 'images',
 };
 
 /** Downloads images over a transport (the host's relay in the page), with each image's own headers. */

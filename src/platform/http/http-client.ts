@@ -1,4 +1,4 @@
-import { TransportError, type HttpTransport, type TransportResponse } from './http-transport.ts';
+import { TransportError, type HttpTransport, type RequestLane, type TransportResponse } from './http-transport.ts';
 import { encodeMultipart, type MultipartPart } from './multipart.ts';
 
 export type ResponseType = 'json' | 'text' | 'bytes';
@@ -12,6 +12,8 @@ export interface BaseOptions {
   maxRedirects: number;
   /** Which statuses count as success; any other fails the request with `badResponse`. */
   validateStatus: (status: number) => boolean;
+  /** The line its requests wait in at the transport; `default` when absent. */
+  lane?: RequestLane;
 }
 
 export interface RequestOptions {
@@ -124,6 +126,7 @@ export class HttpClient {
         connectTimeoutMs: options.connectTimeoutMs ?? this.options.connectTimeoutMs,
         receiveTimeoutMs: options.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
         signal: options.signal,
+        lane: this.options.lane,
       });
     } catch (error) {
       if (error instanceof TransportError) throw new HttpError(transportErrorTypes[error.kind], error.message, target);

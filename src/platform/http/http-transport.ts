@@ -1,6 +1,12 @@
 // What the shared HTTP client needs of the network: one request in, one raw reply out. In the page
 // the host's relay carries it; in Node tests a direct transport does.
 
+/**
+ * Which line a request waits in: `images` for covers and page images, which give way to every
+ * other request; `default` for the rest (the sources' own requests among them).
+ */
+export type RequestLane = 'default' | 'images';
+
 export interface TransportRequest {
   method: string;
   url: string;
@@ -11,6 +17,8 @@ export interface TransportRequest {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   signal?: AbortSignal;
+  /** `default` when absent. */
+  lane?: RequestLane;
 }
 
 export interface TransportResponse {

@@ -21,6 +21,8 @@ export interface RelayRequest {
   maxRedirects?: number;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** "images" for covers and page images, which give way to other requests; any other request when absent. */
+  lane?: 'images';
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   type RelayReplyMeta,
   type RelayRequest,
 } from './relay-protocol.ts';
+import { RequestLanes } from './request-lanes.ts';
 
 export interface RelayTransportOptions {
   secret: string;
@@ -43,6 +44,7 @@ export class RelayTransport implements HttpTransport {
   private readonly secret: string;
   private readonly fetch: typeof fetch;
   private readonly relayUrl: string;
+  private readonly lanes = new RequestLanes();
 
   constructor(options: RelayTransportOptions) {
     this.secret = options.secret;
@@ -50,7 +52,12 @@ export class RelayTransport implements HttpTransport {
     this.relayUrl = options.relayUrl ?? RELAY_PATH;
   }
 
-  async send(request: TransportRequest): Promise<TransportResponse> {
+  send(request: TransportRequest): Promise<TransportResponse> {
+    return this.lanes.run(request.lane, request.signal, () => this.relay(request));
+  }
+
+  private async relay(request: TransportRequest): Promise<TransportResponse> {
+    const images = request.lane === 'images';
     const message: RelayRequest = {
       method: request.method,
       url: request.url,
@@ -59,6 +66,7 @@ export class RelayTransport implements HttpTransport {
       maxRedirects: request.maxRedirects,
       connectTimeoutMs: request.connectTimeoutMs,
       receiveTimeoutMs: request.receiveTimeoutMs,
+      ...(images && { lane: 'images' }),
     };
     try {
       const reply = await this.fetch(this.relayUrl, {
@@ -67,6 +75,8 @@ export class RelayTransport implements HttpTransport {
         body: JSON.stringify(message),
         credentials: 'same-origin',
         signal: request.signal,
+        // The browser's own queue for the origin's connections serves the other requests first.
+        priority: images ? 'low' : 'high',
       });
       if (reply.status !== 200) throw await relayError(reply);
       const meta = readMeta(reply.headers.get(RELAY_META_HEADER));

@@ -22,6 +22,8 @@ export interface EngineClientOptions {
   onEngineLost(source: string, error: JsRuntimeException): void;
   /** `source` brought the engine down three times in a row; it is no longer loaded. */
   onSourceStopped(source: string, error: JsRuntimeException): void;
+  /** The fetch ids this engine gives out: `first`, then every `step`-th; engines beside it give out the others. */
+  fetchIds?: { first: number; step: number };
 }
 
 type CountedRequest = Extract<EngineRequest, { id: number }>;
@@ -51,7 +53,9 @@ export class EngineClient {
   private lastHeard = 0;
   /** The source whose code the engine last said it runs. */
   private entered: string | null = null;
-  private fetchSeq = 0;
+  /** The last fetch id given out. */
+  private fetchSeq: number;
+  private readonly fetchStep: number;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   /** The loaded sources' wrapped scripts, in load order, to evaluate again in a fresh engine. */
@@ -65,6 +69,8 @@ export class EngineClient {
   private disposed = false;
 
   constructor(private readonly options: EngineClientOptions) {
+    this.fetchStep = options.fetchIds?.step ?? 1;
+    this.fetchSeq = (options.fetchIds?.first ?? 1) - this.fetchStep;
     this.launch();
   }
 
@@ -154,7 +160,7 @@ export class EngineClient {
         if (generation === this.generation && !this.disposed) this.replace('crashed', null, detail);
       },
     });
-    this.post({ kind: 'start', limits: this.options.limits, fetchSeq: this.fetchSeq });
+    this.post({ kind: 'start', limits: this.options.limits, fetchSeq: this.fetchSeq, fetchStep: this.fetchStep });
     for (const [source, json] of this.settings) this.post({ kind: 'settings', source, json });
     for (const [source, script] of this.scripts) {
       this.request({ kind: 'load', id: this.nextId++, source, script }, source, null, true).then(

@@ -9,7 +9,7 @@ export interface EngineLimits {
   entryDeadlineMs: number;
   /** Longest a call may wait; a source still running promise jobs this long after its last idle moment is stopped. */
   callTimeoutMs: number;
-  /** The engine's whole heap, shared by every source. */
+  /** The engine's whole heap, shared by every source it runs. */
   memoryLimitBytes: number;
   maxStackSizeBytes: number;
 }
@@ -19,8 +19,11 @@ export type EngineFailureReason = 'timed out' | 'out of memory' | 'crashed';
 
 /** Page to worker. Requests with an `id` are answered by one `done` event with that id. */
 export type EngineRequest =
-  /** `wasmModule`: the engine already compiled, where the page can share it (Node). */
-  | { kind: 'start'; limits: EngineLimits; fetchSeq: number; wasmModule?: WebAssembly.Module }
+  /**
+   * `fetchSeq`: the last fetch id given out; the next is `fetchStep` higher. `wasmModule`: the engine
+   * already compiled, where the page can share it (Node).
+   */
+  | { kind: 'start'; limits: EngineLimits; fetchSeq: number; fetchStep: number; wasmModule?: WebAssembly.Module }
   | { kind: 'load'; id: number; source: string; script: string }
   | { kind: 'unload'; source: string }
   | { kind: 'settings'; source: string; json: string }

@@ -15,7 +15,7 @@ describe('the engine core', () => {
   it('an overflow of the host stack inside the engine stops it for good', async () => {
     const events: EngineEvent[] = [];
     const engine = new ScriptEngine((event) => events.push(event));
-    engine.receive({ kind: 'start', limits, fetchSeq: 0 });
+    engine.receive({ kind: 'start', limits, fetchSeq: 0, fetchStep: 1 });
     engine.receive({ kind: 'load', id: 1, source: 'bad', script: wrapProviderScript('bad', fixtureScript('fixture-hostile', 'http://site.test')) });
     engine.receive({ kind: 'call', id: 2, source: 'bad', code: callOf('deep JSON.parse') });
     engine.receive({ kind: 'call', id: 3, source: 'bad', code: callOf('fine') });
@@ -32,7 +32,7 @@ describe('the engine core', () => {
   it('fetch ids count on from the number the page gives, across sources', async () => {
     const events: EngineEvent[] = [];
     const engine = new ScriptEngine((event) => events.push(event));
-    engine.receive({ kind: 'start', limits, fetchSeq: 41 });
+    engine.receive({ kind: 'start', limits, fetchSeq: 41, fetchStep: 1 });
     for (const source of ['one', 'two']) {
       engine.receive({ kind: 'load', id: 1, source, script: wrapProviderScript(source, 'function search() { fetch("http://site.test/x"); return []; }') });
       engine.receive({ kind: 'call', id: 2, source, code: `__callProvider(${scriptLiteral(source)}, "search", "[]")` });
@@ -58,7 +58,7 @@ describe('the engine core', () => {
   ])('%s reaches the script as the page gave it', async (_, body) => {
     const events: EngineEvent[] = [];
     const engine = new ScriptEngine((event) => events.push(event));
-    engine.receive({ kind: 'start', limits, fetchSeq: 0 });
+    engine.receive({ kind: 'start', limits, fetchSeq: 0, fetchStep: 1 });
     const script = `function search() {
       return fetch("http://site.test/x").then(function (res) {
         return [res.body.length, res.body, res.status, res.statusText, res.headers["x-kind"], res.url, res.ok];
@@ -79,7 +79,7 @@ describe('the engine core', () => {
   it('a failed fetch rejects with the page\'s text', async () => {
     const events: EngineEvent[] = [];
     const engine = new ScriptEngine((event) => events.push(event));
-    engine.receive({ kind: 'start', limits, fetchSeq: 0 });
+    engine.receive({ kind: 'start', limits, fetchSeq: 0, fetchStep: 1 });
     const script = 'function search() { return fetch("http://site.test/x").then(null, function (e) { return ["failed", e]; }); }';
     engine.receive({ kind: 'load', id: 1, source: 'reader', script: wrapProviderScript('reader', script) });
     engine.receive({ kind: 'call', id: 2, source: 'reader', code: '__callProvider("reader", "search", "[]")' });

@@ -73,6 +73,7 @@ export class ScriptEngine {
   private readonly busy = new Set<SourceContext>();
   private scratch: SourceContext | undefined;
   private fetchSeq = 0;
+  private fetchStep = 1;
   private nextSerial = 1;
   private announced: string | null | undefined;
   private pumpScheduled = false;
@@ -84,7 +85,9 @@ export class ScriptEngine {
   receive(request: EngineRequest): void {
     if (this.stopped) return;
     if (request.kind === 'start') {
-      this.starting = this.start(request.limits, request.fetchSeq, request.wasmModule).catch((error: unknown) =>
+      this.fetchSeq = request.fetchSeq;
+      this.fetchStep = request.fetchStep;
+      this.starting = this.start(request.limits, request.wasmModule).catch((error: unknown) =>
         this.fail(new EngineStopped('crashed', null, `The engine could not be loaded: ${String(error)}`), null),
       );
       return;
@@ -97,9 +100,8 @@ export class ScriptEngine {
     this.guarded(() => this.handle(request));
   }
 
-  private async start(limits: EngineLimits, fetchSeq: number, wasmModule?: WebAssembly.Module): Promise<void> {
+  private async start(limits: EngineLimits, wasmModule?: WebAssembly.Module): Promise<void> {
     this.limits = limits;
-    this.fetchSeq = fetchSeq;
     const { engine, memory } = await loadQuickJs(limits.memoryLimitBytes, wasmModule);
     this.engine = engine;
     this.memory = memory;
@@ -261,7 +263,7 @@ export class ScriptEngine {
       consoleSince: -Infinity,
       consoleLines: 0,
     };
-    runtime.defineNumberFunction('__hostFetchSeq', () => ++this.fetchSeq);
+    runtime.defineNumberFunction('__hostFetchSeq', () => (this.fetchSeq += this.fetchStep));
     runtime.registerChannel('fetch', (payload) => this.sendFetch(context, payload));
     runtime.registerChannel('console', (payload) => this.sendConsole(context, payload));
     this.contexts.set(context.serial, context);
