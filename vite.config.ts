@@ -13,7 +13,16 @@ export default defineConfig({
     precompressedAssets(),
   ],
   server: { host: '127.0.0.1' },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      // Ionic's React package imports every component it wraps, and its components declare no
+      // `sideEffects`: only the components the app renders (whose definer it calls) are kept.
+      treeshake: { moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/, sideEffects: false }] },
+    },
+  },
   // The script engine's worker loads its WebAssembly build as a separate chunk.
   worker: { format: 'es' },
   test: {
