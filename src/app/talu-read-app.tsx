@@ -28,6 +28,7 @@ import { initDeepLinks } from './router/deep-link-intake.ts';
 import { WEB_LINK_SCHEME } from '../core/router/deep-links.ts';
 import { launchStartLocation, withLaunchLink } from './router/launch.ts';
 import { RouterBridge } from './router/router-bridge.tsx';
+import { PrefetchAfterFirstScreen } from './router/lazy-screen.tsx';
 import { AccountOwnerPrompt } from '../core/widgets/account-owner-prompt.tsx';
 import './router/shell.css';
 
@@ -99,6 +100,7 @@ export function TaluReadApp() {
           <SnackBarHost queue={snackBars}>
             <IonReactRouter>
               <RouterBridge router={router} />
+              <PrefetchAfterFirstScreen />
               <AppLockGate>
                 <AppRoutes />
                 <ReleaseSheetsHost />

@@ -1,12 +1,8 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
-import { DownloadsScreen } from '../../features/downloads/screens/downloads-screen.tsx';
-import { BookmarksScreen } from '../../features/library/screens/bookmarks-screen.tsx';
-import { HistoryScreen } from '../../features/library/screens/history-screen.tsx';
-import { NotificationsScreen } from '../../features/library/screens/notifications-screen.tsx';
 import { OnboardingScreen } from '../../features/onboarding/screens/onboarding-screen.tsx';
-import { SourcesScreen } from '../../features/sources/screens/sources-screen.tsx';
 import { SplashScreen } from '../../features/splash/screens/splash-screen.tsx';
+import { BookmarksScreen, DownloadsScreen, HistoryScreen, NotificationsScreen, SourcesScreen } from './lazy-screens.tsx';
 import { PendingPage } from './pending-page.tsx';
 import {
   AuthRoute,

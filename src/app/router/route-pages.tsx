@@ -2,19 +2,21 @@
 // page from them.
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { DetailScreen } from '../../features/detail/screens/detail-screen.tsx';
-import { MangaReaderScreen } from '../../features/reader/screens/manga-reader-screen.tsx';
 import { keepReaderPlace, readerRevivalSources, reviveReaderExtra } from './reader-revival.ts';
-import { NovelReaderScreen } from '../../features/reader/screens/novel-reader-screen.tsx';
-import { GenreBrowseScreen } from '../../features/genre-browse/screens/genre-browse-screen.tsx';
-import { SourceSettingsScreen } from '../../features/sources/screens/source-settings-screen.tsx';
 import { appRouter } from '../../core/router/app-router.ts';
 import type { BookDetail } from '../../core/models/book-detail.ts';
 import { bookItemFromExtra, type ReaderExtra } from '../../core/router/book-routes.ts';
 import type { LoginCallbackExtra } from '../../core/router/deep-links.ts';
 import { LoginCallbackScreen } from './login-callback-screen.tsx';
-import { AuthScreen } from '../../features/auth/screens/auth-screen.tsx';
-import { ProfileScreen } from '../../features/profile/screens/profile-screen.tsx';
+import {
+  AuthScreen,
+  DetailScreen,
+  GenreBrowseScreen,
+  MangaReaderScreen,
+  NovelReaderScreen,
+  ProfileScreen,
+  SourceSettingsScreen,
+} from './lazy-screens.tsx';
 import { authModeFromQuery, decodeOnce } from '../../core/router/route-table.ts';
 import { useRouteExtra } from './use-route-extra.ts';
 

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
-import { AboutSettingsScreen } from '../../features/settings/screens/about-settings-screen.tsx';
-import { AppearanceSettingsScreen } from '../../features/settings/screens/appearance-settings-screen.tsx';
-import { ChangelogScreen } from '../../features/settings/screens/changelog-screen.tsx';
-import { DevelopersSettingsScreen } from '../../features/settings/screens/developers-settings-screen.tsx';
-import { SecuritySettingsScreen } from '../../features/settings/screens/security-settings-screen.tsx';
-import { UpdatesSettingsScreen } from '../../features/settings/screens/updates-settings-screen.tsx';
-import { StorageSettingsScreen } from '../../features/settings/screens/storage-settings-screen.tsx';
-import { TrackersSettingsScreen } from '../../features/settings/screens/trackers-settings-screen.tsx';
-import { ReadingSettingsScreen } from '../../features/settings/screens/reading-settings-screen.tsx';
-import { TtsPronunciationsScreen } from '../../features/settings/screens/tts-pronunciations-screen.tsx';
+import {
+  AboutSettingsScreen,
+  AppearanceSettingsScreen,
+  ChangelogScreen,
+  DevelopersSettingsScreen,
+  ReadingSettingsScreen,
+  SecuritySettingsScreen,
+  StorageSettingsScreen,
+  TrackersSettingsScreen,
+  TtsPronunciationsScreen,
+  UpdatesSettingsScreen,
+} from './lazy-screens.tsx';
 import { ROUTE_TITLES } from './page-titles.ts';
 import type { RouteName } from '../../core/router/route-table.ts';
 

@@ -3,10 +3,9 @@ import { bookmark, home, search, settings } from 'ionicons/icons';
 import { Route } from 'react-router-dom';
 import { HomeScreen } from '../../features/home/screens/home-screen.tsx';
 import { LibraryScreen } from '../../features/library/screens/library-screen.tsx';
-import { SearchScreen } from '../../features/search/screens/search-screen.tsx';
+import { SearchScreen, SettingsScreen } from './lazy-screens.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
 import { ROUTES, type ShellTab } from '../../core/router/route-table.ts';
-import { SettingsScreen } from '../../features/settings/screens/settings-screen.tsx';
 import { AfterStartWork } from './after-start-work.tsx';
 
 const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [

@@ -1,0 +1,86 @@
+// Screens whose code stays out of the first bundle: each loads when it is first opened, or earlier,
+// once the first screen has gone idle, when `prefetchScreens` fetches them one after another.
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { useLocation } from 'react-router-dom';
+import { ROUTES } from '../../core/router/route-table.ts';
+import { ErrorView } from '../../core/widgets/state-views.tsx';
+import { whenIdle } from '../../platform/idle.ts';
+import { log } from '../../platform/log.ts';
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen loaded by `load` (a dynamic import). Once its code is here it is drawn at once; until then
+ * an empty page stands in, and a load that fails (no connection) says so with a way to try again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const ensure = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  loaders.push(ensure);
+
+  return function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      ensure().then(
+        (screen) => live && setScreen(() => screen),
+        (error: unknown) => {
+          log('[router] a page could not be loaded: ', error);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    return (
+      <IonPage>
+        <IonContent aria-busy={failed ? undefined : 'true'}>
+          {failed && (
+            <ErrorView
+              message="This page could not be loaded. Check your connection and try again."
+              onRetry={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            />
+          )}
+        </IonContent>
+      </IonPage>
+    );
+  };
+}
+
+let prefetching: Promise<void> | undefined;
+
+/** Loads every lazy screen, one per idle moment, so that later pages open at once and work offline; runs once. */
+export function prefetchScreens(): Promise<void> {
+  return (prefetching ??= (async () => {
+    for (const ensure of loaders) {
+      await whenIdle();
+      await ensure().catch(() => undefined);
+    }
+  })());
+}
+
+/** Starts `prefetchScreens` once a page other than the splash has been drawn. */
+export function PrefetchAfterFirstScreen() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (pathname !== ROUTES.splash) void prefetchScreens();
+  }, [pathname]);
+  return null;
+}
