@@ -1,7 +1,9 @@
 // Builds the app's service worker beside the app: src/service-worker.ts becomes /sw.js (a fixed
-// name, so the browser finds its updates), with the list of files to keep written into it.
+// name, so the browser finds its updates), with the list of files to keep written into it. The list
+// is the app's shell: the page, its entry script with every script that one imports statically and
+// their styles. Pages loaded later, the engine and the fonts are kept as they are first used.
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 const ENTRY = 'sw';
 const PLACEHOLDER = '__PRECACHE_MANIFEST__';
@@ -26,10 +28,25 @@ export function serviceWorkerBuild(extraUrls: readonly string[]): Plugin {
       const worker = bundle['sw.js'];
       if (!worker || worker.type !== 'chunk') throw new Error('The service worker was not built');
       if (worker.imports.length > 0) throw new Error(`The service worker must import nothing, but imports ${worker.imports.join(', ')}`);
-      const built = Object.keys(bundle).filter((name) => name !== 'sw.js' && !name.endsWith('.map') && name !== 'index.html');
-      const urls = ['/', ...built.map((name) => `/${name}`), ...extraUrls];
+      const urls = ['/', ...shellFiles(bundle).map((name) => `/${name}`), ...extraUrls];
       const version = createHash('sha256').update(JSON.stringify(urls)).digest('hex').slice(0, 12);
       worker.code = worker.code.split(PLACEHOLDER).join(JSON.stringify({ version, urls }));
     },
   };
+}
+
+/** The page's entry chunks with everything they import statically, and the styles those bring. */
+export function shellFiles(bundle: Rollup.OutputBundle): string[] {
+  const files = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (files.has(name) || chunk?.type !== 'chunk') return;
+    files.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    chunk.imports.forEach(visit);
+  };
+  for (const [name, chunk] of Object.entries(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry && name !== 'sw.js' && chunk.facadeModuleId?.endsWith('.html')) visit(name);
+  }
+  return [...files].sort();
 }

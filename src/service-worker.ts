@@ -1,8 +1,9 @@
 // The app's service worker, built by Vite as /sw.js. It keeps the app's own files so that the app
-// starts without the host, and hands notification taps to the running page (or opens one).
+// starts without the host: the shell from the first visit on, every other build file (pages, the
+// engine, fonts) once it was first used. It hands notification taps to the running page (or opens one).
 // It imports nothing of the app: it runs in its own scope, before and after any page.
 
-/** The files to keep from the first visit on; the build writes the list in. */
+/** The shell's files, kept from the first visit on; the build writes the list in. */
 declare const __PRECACHE_MANIFEST__: { version: string; urls: string[] };
 
 interface ExtendableEvent extends Event {
@@ -48,7 +49,8 @@ scope.addEventListener('install', (event) => {
       await Promise.all(
         __PRECACHE_MANIFEST__.urls.map(async (url) => {
           try {
-            const reply = await fetch(url, { cache: 'no-cache' });
+            // A hashed build file the page has just fetched comes from the browser's cache, not the wire again.
+            const reply = await fetch(url, { cache: url.startsWith('/assets/') ? 'default' : 'no-cache' });
             if (reply.ok) await cache.put(url === '/' ? APP_PAGE : url, reply);
           } catch {
             // kept from a later visit instead
