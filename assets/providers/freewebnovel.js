@@ -599,20 +599,20 @@ function chapterParagraphs(html, lastIsHidden) {
 // with hooks and strokes, ...). Fullwidth, mathematical, circled and accented letters fold by their
 // compatibility decomposition, and combining marks are dropped.
 var LOOK_ALIKE_LETTERS = {
-  a: '\u0430\u0251\u03b1\u1d00\u237a\u0250\u2c65\u1d8f\u13aa\u0105',
+  a: '\u0430\u0251\u03b1\u1d00\u237a\u0250\u2c65\u1d8f\u13aa',
   b: '\u044c\u0185\u0184\u0253\u0299\u0180\u1d6c\u1d80\u13cf\u03b2\u0432\u0183',
-  c: '\u0441\u03f2\u1d04\u0188\u023c\u0255\u2184\uabaf\u00a2\u0107',
+  c: '\u0441\u03f2\u1d04\u0188\u023c\u0255\u2184\uabaf\u00a2',
   d: '\u0501\u0257\u0256\u0111\u018c\u1d6d\u1d81\u1d05\u0221\u13e7',
-  e: '\u0435\u0454\u03b5\u1d07\u0247\u025b\u01dd\u04bd\u0258\u212e\u0259\u0451\u0113',
+  e: '\u0435\u0454\u03b5\u1d07\u0247\u025b\u01dd\u04bd\u0258\u212e\u0259',
   f: '\u0192\ua730\u0493\u03dd\u1d6e\u1d82\ua799\u0284\u0283',
-  i: '\u0456\u0131\u0269\u03b9\u026a\u0268\u0457\u13a5',
+  i: '\u0456\u0131\u0269\u03b9\u026a\u0268\u13a5',
   l: '\u2113\u029f\u0142\u019a\u026b\u026d\u026c\u04cf\u01c0\u217c\u0196',
   m: '\u043c\u1d0d\u0271\u1d6f\u1d86\u03fb\u026f',
-  n: '\u0578\u0273\u0274\u014b\u019e\u0272\u043f\u03b7\u057c\u1d70\u1d87\u0235\ua791\u0144',
-  o: '\u043e\u03bf\u1d0f\u0473\u04e9\u0275\u00f8\u03c3\u2c9f\u0585\u1d11\u01a1\u0ed0\u101d\u00f0',
-  r: '\u0433\u027e\u0280\u027c\u027d\u1d72\u1d89\u024d\u1d26\ua7a7\u0155',
-  v: '\u0475\u03bd\u1d20\u028b\u1d8c\u2c71\u028c\ua75f\u0474',
-  w: '\u03c9\u1d21\u051d\u0448\u0461\u2c73\u028d\u0175\u0449',
+  n: '\u0578\u0273\u0274\u014b\u019e\u0272\u043f\u03b7\u057c\u1d70\u1d87\u0235\ua791',
+  o: '\u043e\u03bf\u1d0f\u0473\u04e9\u0275\u00f8\u03c3\u2c9f\u0585\u1d11\u0ed0\u101d\u00f0',
+  r: '\u0433\u027e\u0280\u027c\u027d\u1d72\u1d89\u024d\u1d26\ua7a7',
+  v: '\u0475\u03bd\u1d20\u028b\u1d8c\u2c71\u028c\ua75f',
+  w: '\u03c9\u1d21\u051d\u0448\u0461\u2c73\u028d\u0449',
 };
 var PLAIN_LETTER = {};
 Object.keys(LOOK_ALIKE_LETTERS).forEach(function (letter) {
@@ -641,12 +641,13 @@ var FOLDED = {};
 function foldChar(ch) {
   var known = FOLDED[ch];
   if (known !== undefined) return known;
-  var folded = lookup(PLAIN_LETTER, ch) || '';
+  var lower = ch.toLowerCase();
+  var folded = lookup(PLAIN_LETTER, ch) || lookup(PLAIN_LETTER, lower) || '';
   if (!folded) {
-    ch.normalize('NFKD').split('').forEach(function (part) {
+    lower.normalize('NFKD').split('').forEach(function (part) {
       var code = part.charCodeAt(0);
       if (code < 128) folded += part.toLowerCase();
-      else if (!isMark(code)) folded += lookup(PLAIN_LETTER, part) || part.toLowerCase();
+      else if (!isMark(code)) folded += lookup(PLAIN_LETTER, part) || part;
     });
     // "⒡" decomposes to "(f)": the letter is what counts.
     if (folded.length > 1 && /[a-z]/.test(folded)) folded = folded.replace(/[^a-z]/g, '');

@@ -89,6 +89,7 @@ const FWN_WATERMARKS: [string, string, string | null][] = [
   ['no dot', 'The source of this content is freewebnovel com', null],
   ['"dot" spelled out', 'Follow current novels on freewebnovel dot com', null],
   ['a capital I for the l', 'This content is taken from FreewebnoveI.com', null],
+  ['capitals of other scripts', 'Visit FREEWEBN\u041eVEL.C\u041eM for the best novel reading experience', null],
   ['invisible characters inside the name', 'Visit free\u200bweb\u00adnovel.com for the best novel reading experience', null],
   ['a short paragraph with the name added', 'He nodded. freewebnovel.com', 'He nodded.'],
   ['a long paragraph ending in the name', `${FWN_LONG} Freewebnovel.com`, FWN_LONG],
