@@ -1,15 +1,11 @@
 import { bookStatusValues, BookStatus } from './book-status.ts';
 import { Chapter, type ChapterJson } from './chapter.ts';
+import { readBookItemFields, type BookItemFields, type BookItemJson } from './book-item.ts';
 import { JsonReader } from './json-read.ts';
-import { providerTypeValues, type ProviderType } from './provider-type.ts';
+import type { ProviderType } from './provider-type.ts';
 import { applyPatch, frozenList, frozenMap, recordEquals } from './value-record.ts';
 
-export interface BookDetailFields {
-  readonly id: string;
-  readonly title: string;
-  readonly cover?: string | null;
-  readonly coverHeaders?: Readonly<Record<string, string>> | null;
-  readonly url: string;
+export interface BookDetailFields extends BookItemFields {
   /** Synopsis text. */
   readonly description?: string | null;
   /** `unknown` when the source gives none. */
@@ -18,23 +14,14 @@ export interface BookDetailFields {
   readonly authors?: readonly string[];
   /** Exactly in the order the source returned them. */
   readonly chapters?: readonly Chapter[];
-  readonly type: ProviderType;
-  readonly sourceId: string;
 }
 
-export interface BookDetailJson {
-  id: string;
-  title: string;
-  cover: string | null;
-  coverHeaders: Record<string, string> | null;
-  url: string;
+export interface BookDetailJson extends BookItemJson {
   description: string | null;
   status: BookStatus;
   genres: string[];
   authors: string[];
   chapters: ChapterJson[];
-  type: ProviderType;
-  sourceId: string;
 }
 
 /** Everything a source returns for one book. */
@@ -71,18 +58,12 @@ export class BookDetail {
   static fromJson(json: unknown): BookDetail {
     const read = JsonReader.of(json, 'BookDetail');
     return new BookDetail({
-      id: read.requiredString('id'),
-      title: read.requiredString('title'),
-      cover: read.optionalString('cover'),
-      coverHeaders: read.optionalStringMap('coverHeaders'),
-      url: read.requiredString('url'),
+      ...readBookItemFields(read),
       description: read.optionalString('description'),
       status: read.enumOr('status', bookStatusValues, BookStatus.unknown),
       genres: read.stringList('genres'),
       authors: read.stringList('authors'),
       chapters: read.list('chapters', Chapter.fromJson),
-      type: read.requiredEnum('type', providerTypeValues),
-      sourceId: read.requiredString('sourceId'),
     });
   }
 

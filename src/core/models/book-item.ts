@@ -2,6 +2,7 @@ import { JsonReader } from './json-read.ts';
 import { providerTypeValues, type ProviderType } from './provider-type.ts';
 import { applyPatch, frozenMap, recordEquals } from './value-record.ts';
 
+/** A book's fields as a listing shows it; a book's detail carries the same ones. */
 export interface BookItemFields {
   /** The source's own identifier of the book. */
   readonly id: string;
@@ -27,6 +28,19 @@ export interface BookItemJson {
   sourceId: string;
 }
 
+/** Reads the fields of a listed book from the JSON of any record that carries them. */
+export function readBookItemFields(read: JsonReader): BookItemFields {
+  return {
+    id: read.requiredString('id'),
+    title: read.requiredString('title'),
+    cover: read.optionalString('cover'),
+    coverHeaders: read.optionalStringMap('coverHeaders'),
+    url: read.requiredString('url'),
+    type: read.requiredEnum('type', providerTypeValues),
+    sourceId: read.requiredString('sourceId'),
+  };
+}
+
 /** One book as a listing shows it. */
 export class BookItem {
   readonly id: string;
@@ -49,16 +63,7 @@ export class BookItem {
   }
 
   static fromJson(json: unknown): BookItem {
-    const read = JsonReader.of(json, 'BookItem');
-    return new BookItem({
-      id: read.requiredString('id'),
-      title: read.requiredString('title'),
-      cover: read.optionalString('cover'),
-      coverHeaders: read.optionalStringMap('coverHeaders'),
-      url: read.requiredString('url'),
-      type: read.requiredEnum('type', providerTypeValues),
-      sourceId: read.requiredString('sourceId'),
-    });
+    return new BookItem(readBookItemFields(JsonReader.of(json, 'BookItem')));
   }
 
   toJson(): BookItemJson {
