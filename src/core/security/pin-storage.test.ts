@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InspectableSecureStore } from '../../../test-support/test-secure-stores.ts';
-import { constantTimeEquals, PIN_HASH_KEY, PIN_ITERATIONS, PIN_SALT_KEY, PinStorage } from './pin-storage.ts';
+import { constantTimeEquals, PIN_HASH_KEY, PIN_SALT_KEY, PinStorage } from './pin-storage.ts';
 
 // Few rounds keep the tests quick; the stored form names the count, so the check uses the same.
 const ROUNDS = 1_000;
@@ -50,8 +50,13 @@ describe('PinStorage', () => {
     expect(await new PinStorage(store).verify('1234')).toBe(false);
   });
 
-  it('uses at least 310,000 rounds for new PINs', () => {
-    expect(PIN_ITERATIONS).toBeGreaterThanOrEqual(310_000);
+  it('hashes a new PIN with at least 310,000 rounds, and still checks a PIN stored with another count', async () => {
+    const store = new InspectableSecureStore();
+    await new PinStorage(store).setPin('2468');
+    const [, rounds] = store.values.get(PIN_HASH_KEY)!.split('$');
+    expect(Number(rounds)).toBeGreaterThanOrEqual(310_000);
+    await new PinStorage(store, ROUNDS).setPin('1357');
+    expect(await new PinStorage(store).verify('1357')).toBe(true);
   });
 
   it.each([
