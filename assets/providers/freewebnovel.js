@@ -635,6 +635,8 @@ var ADVERT_WORDS = {};
   'reading read experience new published source of we moving move to please more latest at find first and check out website site ' +
   'www http https only exclusive free stories story a in with our us').split(' ').forEach(function (word) { ADVERT_WORDS[word] = true; });
 var ADVERT_MAX_WORDS = 16;
+// Any character beyond ASCII but for the punctuation of Latin-1 and of the general punctuation block.
+var LETTER_LIKE = /[^\x00-\x7f\u00a0-\u00a1\u00a3-\u00bf\u2010-\u2027\u2030-\u205f]/;
 var FOLDED = {};
 
 /** One character as plain lower-case text: a letter it stands for, or nothing for a mark or an invisible character. */
@@ -665,24 +667,25 @@ function isMark(code) {
 
 /** The text folded; with `positions`, also `from[i]`: where folded character i starts in the text (and `from[length]` its end). */
 function foldedText(text, positions) {
-  var folded = '';
+  var folded = [];
   var from = [];
   for (var at = 0; at < text.length;) {
     var code = text.codePointAt(at);
     var size = code > 0xffff ? 2 : 1;
     var plain = code < 128 ? text.charAt(at).toLowerCase() : foldChar(text.slice(at, at + size));
     if (positions) for (var k = 0; k < plain.length; k++) from.push(at);
-    folded += plain;
+    folded.push(plain);
     at += size;
   }
   from.push(text.length);
-  return { text: folded, from: from };
+  return { text: folded.join(''), from: from };
 }
 
 /** The paragraph without the site's names, and without the sentences that only advertise the site. */
 function withoutWatermarks(text) {
-  // Plain text that names neither site needs no folding.
-  if (!/[^\x00-\x7f]/.test(text) && !/free|lib/i.test(text)) return text;
+  // Text whose only characters beyond ASCII are punctuation (quotes, dashes) and that does not spell
+  // "free" or "lib" cannot name either site: most paragraphs are left at that.
+  if (!LETTER_LIKE.test(text) && !/free|lib/i.test(text)) return text;
   SITE_NAME.lastIndex = 0;
   if (!SITE_NAME.test(foldedText(text, false).text)) return text;
   var folded = foldedText(text, true);
