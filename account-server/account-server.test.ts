@@ -8,7 +8,11 @@ let server: AccountServer;
 const APP = 'http://app.test/login-callback';
 
 beforeAll(async () => {
-  server = await startAccountServer({ siteUrl: 'http://app.test/', redirectAllowList: ['http://app.test/'] });
+  server = await startAccountServer({
+    siteUrl: 'http://app.test/',
+    redirectAllowList: ['http://app.test/'],
+    imageQuota: { uploadsPerDay: 3, bytesPerUser: 6 * 1024 * 1024 },
+  });
 }, 60_000);
 afterAll(() => server?.close());
 
@@ -280,36 +284,67 @@ describe('access rules', () => {
 
 describe('avatar uploads', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
-  const upload = (file: Blob, fields: Record<string, string> = {}) => {
+  const large = (bytes: number) => new Blob([PNG, new Uint8Array(bytes)]);
+  const uploader = async () => {
+    const { supabase } = await signedIn();
+    const token = (await supabase.auth.getSession()).data.session!.access_token;
+    return (file: Blob, fields: Record<string, string> = {}) => upload(file, fields, token);
+  };
+  const upload = (file: Blob, fields: Record<string, string> = {}, token?: string) => {
     const form = new FormData();
     form.append('upload_preset', fields.upload_preset ?? server.uploadPreset);
     if (fields.public_id) form.append('public_id', fields.public_id);
     form.append('file', file, 'avatar.png');
-    return fetch(`${server.url}/v1_1/${server.cloudName}/image/upload`, { method: 'POST', body: form });
+    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+    return fetch(`${server.url}/v1_1/${server.cloudName}/image/upload`, { method: 'POST', body: form, headers });
   };
 
-  it('stores an image and serves it at the secure_url it answers', async () => {
-    const reply = await upload(new Blob([PNG]));
+  it('stores an image of a signed-in user and serves it at the secure_url it answers', async () => {
+    const reply = await (await uploader())(new Blob([PNG]));
     expect(reply.status).toBe(200);
     const { secure_url } = (await reply.json()) as { secure_url: string };
+    expect(secure_url.startsWith(server.picturesUrl)).toBe(true);
     const image = await fetch(secure_url);
     expect(image.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await image.arrayBuffer())).toEqual(PNG);
   });
 
+  it('takes no upload without the token of an open session', async () => {
+    const { supabase } = await signedIn();
+    const token = (await supabase.auth.getSession()).data.session!.access_token;
+    await supabase.auth.signOut();
+    for (const reply of [await upload(new Blob([PNG])), await upload(new Blob([PNG]), {}, server.anonKey), await upload(new Blob([PNG]), {}, token)]) {
+      expect(reply.status).toBe(401);
+      expect(await reply.json()).toEqual({ error: { message: 'Uploads need a signed-in user: send the access token in the "Authorization" header.' } });
+    }
+  });
+
   it.each([
     ['a file that is not an image', new Blob(['hello']), {}, 'Invalid image file'],
-    ['an image over 5 MB', new Blob([PNG, new Uint8Array(5 * 1024 * 1024)]), {}, 'File size too large. Maximum is 5 MB.'],
+    ['an image over 5 MB', large(5 * 1024 * 1024), {}, 'File size too large. Maximum is 5 MB.'],
     ['an unknown preset', new Blob([PNG]), { upload_preset: 'other' }, 'Upload preset not found'],
   ])('refuses %s with the error object', async (_case, file, fields, message) => {
-    const reply = await upload(file, fields);
+    const reply = await (await uploader())(file, fields);
     expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ error: { message } });
   });
 
   it('never overwrites a stored picture', async () => {
-    expect((await upload(new Blob([PNG]), { public_id: 'taluread/avatars/fixed' })).status).toBe(200);
-    const second = await upload(new Blob([PNG]), { public_id: 'taluread/avatars/fixed' });
+    expect((await (await uploader())(new Blob([PNG]), { public_id: 'taluread/avatars/fixed' })).status).toBe(200);
+    const second = await (await uploader())(new Blob([PNG]), { public_id: 'taluread/avatars/fixed' });
     expect(second.status).toBe(409);
+  });
+
+  it('holds each user to a number of uploads a day and to the bytes kept', async () => {
+    const many = await uploader();
+    for (let picture = 0; picture < 3; picture++) expect((await many(new Blob([PNG]))).status).toBe(200);
+    const fourth = await many(new Blob([PNG]));
+    expect([fourth.status, await fourth.json()]).toEqual([429, { error: { message: 'Upload limit reached: 3 pictures a day.' } }]);
+
+    const heavy = await uploader();
+    expect((await heavy(large(4 * 1024 * 1024))).status).toBe(200);
+    const over = await heavy(large(4 * 1024 * 1024));
+    expect([over.status, await over.json()]).toEqual([413, { error: { message: 'Upload limit reached: your pictures take all the space allowed.' } }]);
+    expect((await (await uploader())(new Blob([PNG]))).status).toBe(200);
   });
 });

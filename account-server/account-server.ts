@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createAuthApi, isSessionOpen, type AuthSettings } from './auth-api.ts';
 import { openDatabase, type Database } from './database.ts';
 import { HttpError, allowCrossOrigin, bearerToken, sendJson } from './http-io.ts';
-import { createImageHost } from './image-host.ts';
+import { DEFAULT_IMAGE_QUOTA, createImageHost, type ImageQuota } from './image-host.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import { prepareDatabase } from './migrations.ts';
 import { Outbox } from './outbox.ts';
@@ -37,6 +37,8 @@ export interface AccountServerOptions {
   /** The image host's cloud name and unsigned upload preset. */
   cloudName?: string;
   uploadPreset?: string;
+  /** Uploads a day and bytes kept per user at the image host. */
+  imageQuota?: Partial<ImageQuota>;
   /** How wrong passwords slow further sign-ins down; the default suits people. */
   signInThrottle?: Partial<SignInThrottlePolicy>;
 }
@@ -44,6 +46,10 @@ export interface AccountServerOptions {
 export interface AccountServer {
   /** The server's base address: the app's backend address, and the image host's base address. */
   readonly url: string;
+  /** Where it listens. */
+  readonly address: { address: string; port: number };
+  /** The prefix of every picture's address at the image host. */
+  readonly picturesUrl: string;
   /** The public key the app sends with every request. */
   readonly anonKey: string;
   readonly outbox: Outbox;
@@ -114,7 +120,20 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   const auth = createAuthApi(authSettings);
   const statistics = createTableStatistics(db);
   const rest = createRestApi(db, catalogue, statistics);
-  const images = createImageHost({ cloudName, uploadPreset, publicUrl: url, dir: options.dataDir && path.join(options.dataDir, 'images') });
+  const images = createImageHost({
+    cloudName,
+    uploadPreset,
+    publicUrl: url,
+    dir: options.dataDir && path.join(options.dataDir, 'images'),
+    db,
+    quota: { ...DEFAULT_IMAGE_QUOTA, ...options.imageQuota },
+    uploader: async (request) => {
+      const token = bearerToken(request);
+      const claims = token === undefined ? null : verifyJwt(token, jwtSecret);
+      if (claims?.role !== 'authenticated' || typeof claims.sub !== 'string') return null;
+      return (await isSessionOpen(db, claims)) ? claims.sub : null;
+    },
+  });
 
   /** The caller's public key must be this server's. */
   function requireApiKey(request: IncomingMessage): void {
@@ -160,6 +179,8 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
 
   return {
     url,
+    address: { address: host, port },
+    picturesUrl: `${url}/${cloudName}/image/upload/`,
     anonKey,
     outbox,
     db,

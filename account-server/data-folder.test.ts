@@ -30,13 +30,26 @@ it('keeps its database, secret, mails and pictures at 0600 in 0700 folders under
       body: JSON.stringify({ email: 'owner@example.com', password: 'secret-1' }),
     });
     expect(signUp.status).toBe(200);
+    server.configure({ confirmEmail: false });
+    const signedUp = await fetch(`${server.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'reader@example.com', password: 'secret-1' }),
+    });
+    const { access_token } = (await signedUp.json()) as { access_token: string };
+    const form = new FormData();
+    form.append('upload_preset', server.uploadPreset);
+    form.append('public_id', 'taluread/avatars/me');
+    form.append('file', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')]), 'me.png');
+    const upload = await fetch(`${server.url}/v1_1/${server.cloudName}/image/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${access_token}` } });
+    expect(upload.status).toBe(200);
     await server.close();
   } finally {
     process.umask(previous);
   }
   const root = path.join(dataDir, 'data');
   expect((await stat(root)).mode & 0o777).toBe(0o700);
-  expect((await readdir(root)).sort()).toEqual(['jwt-secret', 'outbox', 'pgdata']);
+  expect((await readdir(root)).sort()).toEqual(['images', 'jwt-secret', 'outbox', 'pgdata']);
   const bits = await permissionBits(root);
   expect([bits.file.toString(8), bits.folder.toString(8)]).toEqual(['600', '700']);
 }, 60_000);

@@ -1,15 +1,26 @@
 // A stand-in for the image host's unsigned upload: POST /v1_1/<cloud>/image/upload with the form
-// fields "upload_preset", "public_id" (optional) and "file". Only images of at most 5 MB are taken,
-// an existing picture is never overwritten, and the reply carries the picture's address under
+// fields "upload_preset", "public_id" (optional) and "file". Since this host is open to whoever can
+// reach it, an upload also needs a signed-in user's access token ("Authorization: Bearer"), and each
+// user has a quota of uploads a day and of bytes kept. Only images of at most 5 MB are taken, an
+// existing picture is never overwritten, and the reply carries the picture's address under
 // "secure_url"; failures answer {"error": {"message": ...}} as the real service does.
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import type { Database } from './database.ts';
 import { HttpError, readBody, sendJson } from './http-io.ts';
 import { makePrivateFolder, writePrivateFile } from './private-files.ts';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+export interface ImageQuota {
+  uploadsPerDay: number;
+  /** All of a user's pictures together. */
+  bytesPerUser: number;
+}
+
+export const DEFAULT_IMAGE_QUOTA: ImageQuota = { uploadsPerDay: 20, bytesPerUser: 50 * 1024 * 1024 };
 
 export interface ImageHostSettings {
   cloudName: string;
@@ -18,6 +29,10 @@ export interface ImageHostSettings {
   publicUrl: string;
   /** Folder the pictures are kept in; in memory when absent. */
   dir?: string;
+  db: Database;
+  quota: ImageQuota;
+  /** The id of the signed-in user whose token the request carries, or null. */
+  uploader: (request: IncomingMessage) => Promise<string | null>;
 }
 
 interface StoredImage {
@@ -53,6 +68,9 @@ export function createImageHost(settings: ImageHostSettings) {
   }
 
   async function upload(request: IncomingMessage, response: ServerResponse) {
+    const userId = await settings.uploader(request);
+    if (userId === null) throw rejected(401, 'Uploads need a signed-in user: send the access token in the "Authorization" header.');
+    if (Number(request.headers['content-length']) > MAX_IMAGE_BYTES + 64 * 1024) throw rejected(400, 'File size too large. Maximum is 5 MB.');
     const body = await readBody(request, MAX_IMAGE_BYTES + 64 * 1024).catch((error: unknown) => {
       throw error instanceof HttpError && error.status === 413 ? rejected(400, 'File size too large. Maximum is 5 MB.') : error;
     });
@@ -73,12 +91,26 @@ export function createImageHost(settings: ImageHostSettings) {
     const publicId = typeof requested === 'string' && requested !== '' ? requested : randomUUID();
     if (!PUBLIC_ID.test(publicId) || publicId.length > 255) throw rejected(400, `Invalid public_id "${publicId}"`);
     const name = `${publicId}.${kind.ext}`;
-    if ((await stored(name)) !== undefined) throw rejected(409, 'A picture with this public_id already exists and cannot be overwritten by an unsigned upload.');
-    images.set(name, { bytes, type: kind.type });
-    if (settings.dir !== undefined) {
-      await makePrivateFolder(path.dirname(fileOf(name)));
-      await writePrivateFile(fileOf(name), bytes);
-    }
+    const taken = () => rejected(409, 'A picture with this public_id already exists and cannot be overwritten by an unsigned upload.');
+    if ((await stored(name)) !== undefined) throw taken();
+    await settings.db.transaction(async (tx) => {
+      // One user's uploads are counted one at a time, so that uploads sent at once cannot pass the quota together.
+      await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`image upload ${userId}`]);
+      const [used] = await tx.query<{ today: number; bytes: number }>(
+        `select count(*) filter (where created_at > now() - interval '1 day')::int as today, coalesce(sum(bytes), 0)::float8 as bytes
+         from image_host.uploads where user_id = $1`,
+        [userId],
+      );
+      if (used.today >= settings.quota.uploadsPerDay) throw rejected(429, `Upload limit reached: ${settings.quota.uploadsPerDay} pictures a day.`);
+      if (used.bytes + bytes.length > settings.quota.bytesPerUser) throw rejected(413, 'Upload limit reached: your pictures take all the space allowed.');
+      const recorded = await tx.query('insert into image_host.uploads (name, user_id, bytes) values ($1, $2, $3) on conflict do nothing returning name', [name, userId, bytes.length]);
+      if (recorded.length === 0) throw taken();
+      images.set(name, { bytes, type: kind.type });
+      if (settings.dir !== undefined) {
+        await makePrivateFolder(path.dirname(fileOf(name)));
+        await writePrivateFile(fileOf(name), bytes);
+      }
+    });
     const version = Math.floor(Date.now() / 1000);
     sendJson(response, 200, {
       public_id: publicId,

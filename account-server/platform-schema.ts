@@ -74,7 +74,18 @@ as $fn$
   ), '')::uuid
 $fn$;
 
+-- The image host's ledger of uploads, by whom and how large, for the per-user quota.
+create schema if not exists image_host;
+create table if not exists image_host.uploads (
+  name text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  bytes integer not null,
+  created_at timestamptz not null default now()
+);
+create index if not exists uploads_by_user on image_host.uploads (user_id, created_at);
+
 revoke all on all tables in schema auth from anon, authenticated;
+revoke all on all tables in schema image_host from anon, authenticated;
 grant usage on schema public to anon, authenticated;
 grant usage on schema auth to anon, authenticated;
 grant execute on function auth.uid() to anon, authenticated;

@@ -40,8 +40,8 @@ export interface UpstreamLimits {
   replyDeadlineMs: number;
   /** Addresses the relay must not connect to, checked after name resolution and on every redirect. */
   isRefusedTarget: (address: string) => boolean;
-  /** Origins the relay may reach even on a refused address: services the host itself started there. */
-  trustedOrigins?: ReadonlySet<string>;
+  /** Services the host started beside itself, which the relay must not reach but for their public pictures. */
+  sideServices?: readonly SideService[];
   agents: UpstreamAgents;
   /** The connections of image requests: a few to each site, apart from those of every other request. */
   imageAgents?: UpstreamAgents;
@@ -50,6 +50,14 @@ export interface UpstreamLimits {
 export interface UpstreamAgents {
   http: http.Agent;
   https: https.Agent;
+}
+
+export interface SideService {
+  /** The address and port it listens on. */
+  address: string;
+  port: number;
+  /** Addresses the relay may GET (or HEAD) from it, such as its pictures: each a prefix with the service's own origin. */
+  readable: readonly string[];
 }
 
 export interface UpstreamReply {
@@ -232,7 +240,15 @@ function exchange(
       );
     const onAbort = () => fail(failure('connection_failed', 499, 'The request was cancelled.'));
 
-    const isRefused = limits.trustedOrigins?.has(url.origin) ? () => false : limits.isRefusedTarget;
+    const readable = (request.method === 'GET' || request.method === 'HEAD') && limits.sideServices?.some((side) => side.readable.some((prefix) => url.href.startsWith(prefix)));
+    const isRefused = readable ? () => false : limits.isRefusedTarget;
+    /** Checked on the connection itself, so that no other name or spelling of the address gets past. */
+    const checkSideService = (socket: Socket): boolean => {
+      const side = limits.sideServices?.find((candidate) => candidate.port === socket.remotePort && sameAddress(candidate.address, socket.remoteAddress));
+      if (side === undefined || readable) return true;
+      fail(failure('address_not_allowed', 403, `The relay does not reach the host's own services, such as ${url.host}.`));
+      return false;
+    };
     const literal = literalAddress(url);
     if (literal !== undefined && isRefused(literal)) {
       clearTimeout(deadline);
@@ -259,7 +275,8 @@ function exchange(
     );
     signal.addEventListener('abort', onAbort);
     outgoing.on('socket', (socket: Socket) => {
-      if (!socket.connecting) return armReceive();
+      if (!socket.connecting) return checkSideService(socket) && armReceive();
+      socket.once('connect', () => checkSideService(socket));
       socket.once(isHttps ? 'secureConnect' : 'connect', armReceive);
     });
     outgoing.on('error', (error) =>
@@ -296,6 +313,11 @@ function exchange(
     });
     outgoing.end(request.body);
   });
+}
+
+function sameAddress(listening: string, remote: string | undefined): boolean {
+  const bare = (address: string) => address.replace(/^\[|\]$/g, '').replace(/^::ffff:/, '');
+  return remote !== undefined && bare(listening) === bare(remote);
 }
 
 function failure(code: RelayErrorCode, status: number, message: string): RelayFailure {

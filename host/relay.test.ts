@@ -327,22 +327,29 @@ describe('relay targets', () => {
     await expect(redirected).rejects.toMatchObject({ code: 'address_not_allowed' });
   });
 
-  it('reaches a trusted origin on a refused address, and only that origin', async () => {
+  it('reaches a service the host started only for the addresses it names readable, by whatever spelling of its address', async () => {
+    const { port } = new URL(upstream.url);
     const limits = {
       maxResponseBytes: 1024,
       replyDeadlineMs: 1000,
-      isRefusedTarget: () => true,
-      trustedOrigins: new Set([upstream.url]),
+      isRefusedTarget: () => false,
+      sideServices: [{ address: '127.0.0.1', port: Number(port), readable: [`${upstream.url}/echo`, `${upstream.url}/redirect`] }],
       agents: { http: new http.Agent(), https: new https.Agent() },
     };
-    const request = (url: string) => ({ method: 'GET', url: new URL(url), headers: {}, maxRedirects: 5, connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
-    const trusted = await relayUpstream(request(`${upstream.url}/echo`), limits, new AbortController().signal);
-    expect(trusted.meta.status).toBe(200);
-    trusted.body.resume();
-    const port = new URL(upstream.url).port;
-    await expect(relayUpstream(request(`http://localhost:${port}/echo`), limits, new AbortController().signal)).rejects.toMatchObject({
-      code: 'address_not_allowed',
-    });
+    const request = (url: string, method = 'GET') => ({ method, url: new URL(url), headers: {}, maxRedirects: 5, connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
+    const readable = await relayUpstream(request(`${upstream.url}/echo`), limits, new AbortController().signal);
+    expect(readable.meta.status).toBe(200);
+    readable.body.resume();
+    for (const [url, method] of [
+      [`${upstream.url}/hop`, 'GET'],
+      [`${upstream.url}/echo`, 'POST'],
+      [`http://[::ffff:127.0.0.1]:${port}/echo`, 'GET'],
+      [`${upstream.url}/redirect?to=/hop`, 'GET'],
+    ]) {
+      await expect(relayUpstream(request(url, method), limits, new AbortController().signal), `${method} ${url}`).rejects.toMatchObject({
+        code: 'address_not_allowed',
+      });
+    }
   });
 
   it('drops the page\'s Cookie, Authorization and address credentials on a redirect to another origin only', async () => {

@@ -8,6 +8,7 @@ import { RELAY_PATH } from '../src/platform/http/relay-protocol.ts';
 import { AccessThrottle, type ThrottlePolicy } from './access-throttle.ts';
 import { readPublicEnv, readPublicEnvValues } from './public-env.ts';
 import { handleRelay, type RelayContext } from './relay-handler.ts';
+import type { SideService } from './relay-upstream.ts';
 import { RequestGuard, formatAuthority, isLoopbackHost } from './request-guard.ts';
 import { accountConnectOrigins, contentSecurityPolicy, setSecurityHeaders } from './security-headers.ts';
 import { send, sendRevalidated, sendText, serveStatic } from './static-files.ts';
@@ -38,8 +39,8 @@ export interface HostServerOptions {
   accessThrottle?: ThrottlePolicy;
   /** ".env" values the host supplies itself, in place of the file's (the embedded account server's keys). */
   envOverrides?: Record<string, string>;
-  /** Origins the relay may reach although they are private: services the host started beside itself. */
-  trustedOrigins?: string[];
+  /** Services the host started beside itself: the relay does not reach them, but for the addresses each names readable. */
+  sideServices?: SideService[];
 }
 
 export interface HostServer {
@@ -73,7 +74,7 @@ export interface HostRoutes {
 
 type RouteOptions = Pick<
   HostServerOptions,
-  'envPath' | 'providersDir' | 'maxResponseBytes' | 'replyDeadlineMs' | 'allowPrivateTargets' | 'accessThrottle' | 'envOverrides' | 'trustedOrigins'
+  'envPath' | 'providersDir' | 'maxResponseBytes' | 'replyDeadlineMs' | 'allowPrivateTargets' | 'accessThrottle' | 'envOverrides' | 'sideServices'
 >;
 
 /**
@@ -114,7 +115,7 @@ export function createHostRoutes(options: RouteOptions): HostRoutes {
           maxResponseBytes: options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
           replyDeadlineMs: options.replyDeadlineMs ?? DEFAULT_REPLY_DEADLINE_MS,
           isRefusedTarget: options.allowPrivateTargets ? () => false : isNonPublicAddress,
-          trustedOrigins: new Set(options.trustedOrigins ?? []),
+          sideServices: options.sideServices ?? [],
           agents,
           imageAgents,
         },

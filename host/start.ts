@@ -26,8 +26,8 @@ async function main(): Promise<void> {
     host: process.env.TALU_HOST || '127.0.0.1',
     accessToken,
     envOverrides: account?.envOverrides,
-    // The avatar pictures come from the embedded server, through the relay like any image.
-    trustedOrigins: account ? [account.server.url] : undefined,
+    // Scripts must not reach the account server through the relay; the avatar pictures still come through it like any image.
+    sideServices: account ? [{ ...account.server.address, readable: [account.server.picturesUrl] }] : undefined,
   });
   const { url } = await server.listen();
   if (account) {

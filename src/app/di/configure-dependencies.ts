@@ -1,4 +1,5 @@
 import type { AssetBundle } from '../../platform/assets.ts';
+import { FetchTransport } from '../../platform/http/fetch-transport.ts';
 import { HttpClient } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
 import { BrowserConnectivity, type Connectivity } from '../../platform/connectivity/connectivity.ts';
@@ -194,7 +195,10 @@ export function configureDependencies(inputs: DependencyInputs): void {
         signOutSteps: accountSignOutSteps,
       }),
   );
-  sl.registerLazySingleton(CloudinaryService, () => new CloudinaryService(sl.get(HttpClient)));
+  sl.registerLazySingleton(
+    CloudinaryService,
+    () => new CloudinaryService(sl.get(HttpClient), env, { http: new HttpClient(httpBaseOptions, new FetchTransport()), accessToken: () => sl.get(AuthService).accessToken }),
+  );
   sl.registerLazySingleton(
     LibrarySyncService,
     () =>

@@ -107,6 +107,11 @@ export class AuthService {
     return this.currentUser !== null;
   }
 
+  /** The current session's access token, or null when signed out. */
+  get accessToken(): string | null {
+    return this.client() ? (this.session?.access_token ?? null) : null;
+  }
+
   /** The id of the current session, or null; a new one means a new sign-in on this device. */
   get sessionId(): string | null {
     return this.client() ? sessionIdOf(this.session) : null;

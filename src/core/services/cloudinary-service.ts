@@ -10,14 +10,24 @@ export type UploadImage = Pick<PickedImage, 'name' | 'type' | 'bytes'>;
 export const DEFAULT_IMAGE_API_BASE = 'https://api.cloudinary.com';
 const TIMEOUT_MS = 20_000;
 
+/** The account server, when it is the image host as well. */
+export interface AccountImageHost {
+  /** Reaches the account server as the account client does. */
+  http: HttpClient;
+  /** The signed-in user's access token, which the account server's image host asks for. */
+  accessToken: () => string | null;
+}
+
 /**
  * Uploads profile pictures to the image host as unsigned uploads through the configured preset
- * and returns each picture's address.
+ * and returns each picture's address. When the image host is the account server, the upload goes to
+ * it directly with the user's token; the account's token never goes to another host.
  */
 export class CloudinaryService {
   constructor(
     private readonly http: HttpClient,
     private readonly config: () => EnvConfig = env,
+    private readonly account?: AccountImageHost,
   ) {}
 
   get isConfigured(): boolean {
@@ -32,16 +42,18 @@ export class CloudinaryService {
     const base = (config.get('CLOUDINARY_API_BASE') || DEFAULT_IMAGE_API_BASE).replace(/\/+$/, '');
     const address = `${base}/v1_1/${encodeURIComponent(config.get('CLOUDINARY_CLOUD_NAME')!)}/image/upload`;
     log(`[cloudinary] POST ${address} (file=${file.name})`);
+    const own = this.account !== undefined && originOf(base) !== undefined && originOf(base) === originOf(config.get('SUPABASE_URL') ?? '') ? this.account : undefined;
+    const token = own?.accessToken();
     let reply: unknown;
     try {
-      const response = await this.http.postMultipart(
+      const response = await (own?.http ?? this.http).postMultipart(
         address,
         [
           { name: 'upload_preset', value: config.get('CLOUDINARY_UPLOAD_PRESET')! },
           ...(options.publicId ? [{ name: 'public_id', value: options.publicId }] : []),
           { name: 'file', filename: file.name, contentType: file.type || 'application/octet-stream', data: file.bytes },
         ],
-        { responseType: 'json', connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS },
+        { responseType: 'json', connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS, headers: token ? { Authorization: `Bearer ${token}` } : {} },
       );
       reply = response.data;
     } catch (error) {
@@ -54,6 +66,14 @@ export class CloudinaryService {
     if (reply === null || reply === undefined || reply === '') throw new StateError('Cloudinary returned an empty response.');
     if (typeof secureUrl === 'string' && secureUrl !== '') return secureUrl;
     throw new StateError(`Cloudinary response missing secure_url: ${JSON.stringify(reply)}`);
+  }
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
   }
 }
 

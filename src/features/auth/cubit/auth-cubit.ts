@@ -22,7 +22,7 @@ export interface AuthFormState {
 }
 
 export interface AuthCubitDeps {
-  auth: Pick<AuthService, 'signIn' | 'signUp' | 'sendPasswordReset' | 'currentUser'>;
+  auth: Pick<AuthService, 'signIn' | 'signUp' | 'sendPasswordReset' | 'currentUser' | 'updateProfile'>;
   uploader: Pick<CloudinaryService, 'upload'>;
   pickImage: (source: ImageSource) => Promise<PickedImage | null>;
   /** Shows a message to the user. */
@@ -99,34 +99,23 @@ export class AuthCubit extends Cubit<AuthFormState> {
     this.emit({ ...this.state, busy: true, status: signUp ? 'Creating account' : 'Signing in', error: null });
     try {
       if (signUp) {
-        let avatarUrl: string | undefined;
-        if (this.state.avatar) {
-          this.emit({ ...this.state, status: 'Uploading photo' });
-          try {
-            // A new account has no id yet; the host names the picture itself.
-            avatarUrl = await withTimeLimit(this.deps.uploader.upload(this.state.avatar), limits.uploadMs);
-          } catch (error) {
-            log('[auth-ui] cloudinary upload failed: ', error);
-            if (this.isClosed) return;
-            this.fail('Picture upload failed: ' + errorText(error));
-            return;
-          }
-          if (this.isClosed) return;
-        }
-        this.emit({ ...this.state, status: 'Creating account' });
+        const avatar = this.state.avatar;
         log(`[auth-ui] calling Supabase signUp for "${email}"`);
-        await withTimeLimit(this.deps.auth.signUp(email, password, name, avatarUrl), limits.signUpMs);
+        await withTimeLimit(this.deps.auth.signUp(email, password, name), limits.signUpMs);
         const signedIn = this.deps.auth.currentUser !== null;
         log(`[auth-ui] signUp returned ok; signedIn=${signedIn}`);
         if (this.isClosed) return;
         if (!signedIn) {
-          // The account waits for its address to be confirmed by mail.
-          this.deps.notify(`Check your email: we sent a confirmation link to ${email}.`);
-          this.state.avatar?.release();
+          // The account waits for its address to be confirmed by mail; the image host takes pictures from signed-in users only.
+          const later = avatar ? ' Add your picture from your profile once you are signed in.' : '';
+          this.deps.notify(`Check your email: we sent a confirmation link to ${email}.${later}`);
+          avatar?.release();
           this.emit({ ...this.state, mode: 'signIn', password: '', confirmation: '', avatar: null });
           return;
         }
-        this.deps.notify(`Welcome, ${name.split(' ')[0]}!`);
+        const pictured = avatar === null || (await this.uploadAvatar(avatar, limits.uploadMs));
+        if (this.isClosed) return;
+        if (pictured) this.deps.notify(`Welcome, ${name.split(' ')[0]}!`);
         this.deps.leave();
         return;
       }
@@ -149,6 +138,20 @@ export class AuthCubit extends Cubit<AuthFormState> {
   private fail(message: string): void {
     this.deps.notify(message);
     this.emit({ ...this.state, error: message });
+  }
+
+  /** The new account's picture, uploaded with its session; false when it failed and the user was told. */
+  private async uploadAvatar(avatar: PickedImage, uploadMs: number): Promise<boolean> {
+    this.emit({ ...this.state, status: 'Uploading photo' });
+    try {
+      const avatarUrl = await withTimeLimit(this.deps.uploader.upload(avatar), uploadMs);
+      await this.deps.auth.updateProfile({ avatarUrl });
+      return true;
+    } catch (error) {
+      log('[auth-ui] cloudinary upload failed: ', error);
+      if (!this.isClosed) this.deps.notify('Picture upload failed: ' + errorText(error));
+      return false;
+    }
   }
 
   async sendReset(): Promise<void> {
