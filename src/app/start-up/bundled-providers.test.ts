@@ -75,7 +75,8 @@ async function startUp(defaultRepo: string | undefined) {
   const refresh = backgroundProviderRefresh(repos, registry);
   await loadBundledProviders(BUNDLED_PROVIDER_IDS, { assets, registry, repository });
   await Promise.all([seeding, refresh]);
-  // The information requests run on after loading; let them end before the runtime is freed.
+  // The first call runs the kept scripts, and the information requests after them; let them end before the runtime is freed.
+  await repository.getInfo(BUNDLED_PROVIDER_IDS[0]);
   await vi.waitFor(() => expect(manager.loadedProviders().every((provider) => provider.info !== null)).toBe(true));
 }
 
@@ -125,13 +126,18 @@ describe('the source steps of start-up', () => {
 });
 
 describe('loadBundledProviders', () => {
-  it('logs each shipped script it loads, goes on past one that fails, then asks each for its information', async () => {
+  it('logs each shipped script it loads, runs them once a source is first called, goes on past one that fails, then asks each for its information', async () => {
     assets = new MemoryAssetBundle({ 'providers/a.js': shippedScript('a'), 'providers/c.js': shippedScript('c'), 'providers/bad.js': 'function (' });
     await loadBundledProviders(['a', 'missing', 'bad', 'c'], { assets, registry, repository });
     expect(logged).toContain(`[bootstrap] loaded bundled provider: a (${shippedScript('a').length} bytes)`);
     expect(logged).toContain(`[bootstrap] loaded bundled provider: c (${shippedScript('c').length} bytes)`);
     expect(logged.find((line) => line.startsWith('[bootstrap] FAILED to load missing: Error: Asset providers/missing.js not found\n'))).toBeDefined();
-    expect(logged.find((line) => line.startsWith('[bootstrap] FAILED to load bad: JsRuntimeException: Provider eval failed for bad'))).toBeDefined();
+    // Nothing has needed the engine yet: no script ran, so none has failed.
+    expect(manager.loadedProviders().map((provider) => provider.id)).toEqual(['a', 'bad', 'c']);
+    expect(logged.some((line) => line.startsWith('[bootstrap] FAILED to load bad'))).toBe(false);
+
+    expect(JSON.parse(await manager.get('c')!.call('getInfo')).name).toBe('c:null');
+    await vi.waitFor(() => expect(logged.find((line) => line.startsWith('[bootstrap] FAILED to load bad: JsRuntimeException: Provider eval failed for bad'))).toBeDefined());
     expect(manager.loadedProviders().map((provider) => provider.id)).toEqual(['a', 'c']);
     await vi.waitFor(() => expect(manager.loadedProviders().map((provider) => provider.info?.name)).toEqual(['a:null', 'c:null']));
   });

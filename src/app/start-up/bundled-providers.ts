@@ -26,7 +26,7 @@ export function prefetchBundledProviders(ids: readonly string[], assets: AssetBu
 
 /**
  * Loads and registers each shipped script in order; one that fails is logged and the next tried.
- * Then asks the loaded sources for their information, without waiting.
+ * Once the engine is first needed, asks the loaded sources for their information, without waiting.
  */
 export async function loadBundledProviders(
   ids: readonly string[],
@@ -38,13 +38,18 @@ export async function loadBundledProviders(
   for (const [index, id] of ids.entries()) {
     try {
       const script = await texts[index];
-      await deps.registry.registerAssetProvider(id, script);
+      await deps.registry.registerAssetProvider(id, script, (error) => logLoadFailure(id, error));
       log(`[bootstrap] loaded bundled provider: ${id} (${script.length} bytes)`);
     } catch (error) {
-      log(`[bootstrap] FAILED to load ${id}: ${String(error)}\n${(error as Error | undefined)?.stack ?? ''}`);
+      logLoadFailure(id, error);
     }
   }
-  void refreshLoadedProviders(deps.repository);
+  // The scripts run when the engine is first needed: not before, so a start that needs no source fetches no engine.
+  void deps.repository.manager.whenEngineNeeded().then(() => refreshLoadedProviders(deps.repository));
+}
+
+function logLoadFailure(id: string, error: unknown): void {
+  log(`[bootstrap] FAILED to load ${id}: ${String(error)}\n${(error as Error | undefined)?.stack ?? ''}`);
 }
 
 /**

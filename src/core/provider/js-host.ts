@@ -6,7 +6,7 @@ import { errorText, log } from '../../platform/log.ts';
 import { JsRuntimeException } from '../error/exceptions.ts';
 import { onConsole } from './console-bridge.ts';
 import { deviceCores } from '../../platform/device-cores.ts';
-import { launchBrowserEngine, loadWorkerlessEngine, prelaunch, type EngineLauncher } from './engine/engine-connection.ts';
+import { launchBrowserEngine, loadWorkerlessEngine, type EngineLauncher } from './engine/engine-connection.ts';
 import { EnginePool } from './engine/engine-pool.ts';
 import { onFetch, type FetchOutcome } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
@@ -46,11 +46,14 @@ const MAX_STACK_SIZE_BYTES = 256 * 1024;
 
 let launcher: EngineLauncher | undefined;
 
-/** Picks how the engine runs here and, in the browser, starts loading it; start-up awaits this once before anything builds a `JsHost`. */
+/**
+ * Picks how the engine runs here; start-up awaits this once before anything builds a `JsHost`. In the
+ * browser nothing is loaded yet: each engine's worker fetches and compiles it when first needed.
+ */
 export async function loadJsEngine(): Promise<void> {
   if (launcher !== undefined) return;
   if (dedicatedWorkersAvailable()) {
-    launcher = prelaunch(launchBrowserEngine);
+    launcher = launchBrowserEngine;
     return;
   }
   launcher = await loadWorkerlessEngine();
@@ -125,6 +128,17 @@ export class JsHost {
       outcome = { error: true, text: error instanceof Error ? error.message : errorText(error) };
     }
     if (outcome.error) throw new JsRuntimeException(`Provider eval failed for ${sourceId}: ${outcome.text}`);
+    this.stopped.delete(sourceId);
+  }
+
+  /**
+   * Keeps a source's script to run when the engine is first needed, so that nothing is fetched or
+   * compiled for it before; `onFailed` hears when it then fails to run.
+   */
+  keepProvider(sourceId: string, script: string, onFailed: (error: JsRuntimeException) => void): void {
+    void this.engine.keep(sourceId, wrapProviderScript(sourceId, script)).then((outcome) => {
+      if (outcome.error) onFailed(new JsRuntimeException(`Provider eval failed for ${sourceId}: ${outcome.text}`));
+    });
     this.stopped.delete(sourceId);
   }
 

@@ -27,6 +27,21 @@ export class ProviderManager {
   }
 
   /**
+   * Stores a `JsProvider` under `id` now and runs its script when the engine is first needed. A
+   * script that fails to run then is unloaded, and `onFailed` hears why.
+   */
+  keep(id: string, script: string, { originRepoUrl, displayName }: ProviderOrigin, onFailed: (error: Error) => void): JsProvider {
+    const provider = new JsProvider(id, originRepoUrl, displayName, this.host);
+    this.host.keepProvider(id, script, (error) => {
+      if (this.host.providers.get(id) === provider) this.unload(id);
+      onFailed(error);
+    });
+    this.host.providers.set(id, provider);
+    this.changed();
+    return provider;
+  }
+
+  /**
    * Removes a source from the runtime, the loaded list and the health records. An id that is not
    * loaded (one the engine gave up on, say) still has its health record cleared.
    */
@@ -37,6 +52,11 @@ export class ProviderManager {
     }
     this.host.resetHealth(id);
     this.changed();
+  }
+
+  /** Resolves when the engine is first needed, and the kept scripts run. */
+  whenEngineNeeded(): Promise<void> {
+    return this.host.engine.firstNeeded;
   }
 
   /** Calls `listener` after every load and unload; returns the unsubscribe. */

@@ -198,15 +198,18 @@ export class ProviderRegistry {
     this.manager.get(entry.name)?.resetHealth();
   }
 
-  /** Makes sure a shipped source has its entry, then loads its script whatever the entry says. */
-  async registerAssetProvider(id: string, script: string): Promise<void> {
+  /**
+   * Makes sure a shipped source has its entry, then loads its script whatever the entry says. The
+   * script runs when the engine is first needed; `onFailed` hears when it fails to run then.
+   */
+  async registerAssetProvider(id: string, script: string, onFailed: (error: Error) => void = () => {}): Promise<void> {
     assertSourceId(id);
     const key = compositeKey(BUNDLED_ORIGIN, id);
     if (!registryBox().containsKey(key)) {
       const entry = new ProviderRegistryEntry({ name: id, url: BUNDLED_ORIGIN + id, originRepoUrl: BUNDLED_ORIGIN, displayName: BUNDLED_LABEL });
       await registryBox().put(key, entry.toJson());
     }
-    await this.manager.load(id, script, { originRepoUrl: BUNDLED_ORIGIN, displayName: BUNDLED_LABEL });
+    this.manager.keep(id, script, { originRepoUrl: BUNDLED_ORIGIN, displayName: BUNDLED_LABEL }, onFailed);
   }
 
   builtInEntries(): ProviderRegistryEntry[] {

@@ -2,7 +2,8 @@
 // and keeps a watchdog on it. A worker that stops answering, runs out of memory or breaks is
 // terminated and replaced by a fresh one, which evaluates every loaded script again with its
 // settings. Requests of the source that brought the engine down fail; those of other sources are
-// sent again. A source that does it three times in a row is not loaded again.
+// sent again. A source that does it three times in a row is not loaded again. The worker starts with
+// the first request (or `start`): until then no engine is fetched or compiled.
 import { log } from '../../../platform/log.ts';
 import { JsRuntimeException } from '../../error/exceptions.ts';
 import type { FetchOutcome } from '../fetch-bridge.ts';
@@ -60,6 +61,8 @@ export class EngineClient {
   private readonly pending = new Map<number, Pending>();
   /** The loaded sources' wrapped scripts, in load order, to evaluate again in a fresh engine. */
   private readonly scripts = new Map<string, string>();
+  /** Kept scripts that no engine has evaluated yet, with what waits for their first outcome. */
+  private readonly firstRuns = new Map<string, (outcome: EvalOutcome) => void>();
   private readonly settings = new Map<string, string>();
   private readonly strikes = new Map<string, number>();
   /** When each source's last call failed by its time-out: a promise chain stopped just after it is the same failure. */
@@ -71,7 +74,21 @@ export class EngineClient {
   constructor(private readonly options: EngineClientOptions) {
     this.fetchStep = options.fetchIds?.step ?? 1;
     this.fetchSeq = (options.fetchIds?.first ?? 1) - this.fetchStep;
-    this.launch();
+  }
+
+  /** Whether a worker runs (or is starting) now. */
+  get started(): boolean {
+    return this.connection !== null;
+  }
+
+  /** Whether there are scripts to evaluate in the worker. */
+  get holdsScripts(): boolean {
+    return this.scripts.size > 0;
+  }
+
+  /** Starts the worker unless it runs. */
+  start(): void {
+    if (this.connection === null && !this.disposed) this.launch();
   }
 
   /** Requests sent and not yet answered or failed. */
@@ -86,7 +103,20 @@ export class EngineClient {
     return outcome;
   }
 
+  /**
+   * Keeps a wrapped script to evaluate when the worker starts, without starting it (evaluates it now
+   * when the worker runs); resolves with the outcome of its first evaluation. A script that fails
+   * then is not kept.
+   */
+  keep(source: string, script: string): Promise<EvalOutcome> {
+    if (this.connection !== null) return this.load(source, script);
+    this.scripts.set(source, script);
+    return new Promise((resolve) => this.firstRuns.set(source, resolve));
+  }
+
   unload(source: string): void {
+    this.firstRuns.get(source)?.({ error: true, text: 'unloaded before it ran' });
+    this.firstRuns.delete(source);
     this.scripts.delete(source);
     this.strikes.delete(source);
     this.lastTimeOut.delete(source);
@@ -164,12 +194,21 @@ export class EngineClient {
     for (const [source, json] of this.settings) this.post({ kind: 'settings', source, json });
     for (const [source, script] of this.scripts) {
       this.request({ kind: 'load', id: this.nextId++, source, script }, source, null, true).then(
-        (outcome) => {
-          if (outcome.error) log(`[js] evaluating ${source} again failed: ${outcome.text}`);
-        },
-        (error: unknown) => log(`[js] evaluating ${source} again failed: `, error),
+        (outcome) => this.evaluatedAgain(source, outcome),
+        (error: unknown) => this.evaluatedAgain(source, { error: true, text: error instanceof Error ? error.message : String(error) }),
       );
     }
+  }
+
+  private evaluatedAgain(source: string, outcome: EvalOutcome): void {
+    const first = this.firstRuns.get(source);
+    if (first === undefined) {
+      if (outcome.error) log(`[js] evaluating ${source} again failed: ${outcome.text}`);
+      return;
+    }
+    this.firstRuns.delete(source);
+    if (outcome.error) this.scripts.delete(source);
+    first(outcome);
   }
 
   private receive(generation: number, data: unknown): void {

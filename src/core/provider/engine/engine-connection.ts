@@ -32,27 +32,3 @@ export function loadWorkerlessEngine(): Promise<EngineLauncher> {
   if (loadWorkerless === undefined) return Promise.reject(new Error('There is no script engine here: no dedicated workers, and no other engine was set'));
   return loadWorkerless();
 }
-
-/**
- * Starts one engine now, before anything needs it, so that its loading overlaps the app's start;
- * the first launch takes it over with what it said meanwhile, later launches start fresh ones.
- */
-export function prelaunch(launch: EngineLauncher): EngineLauncher {
-  const early: [keyof EngineListener, unknown][] = [];
-  let taker: EngineListener | undefined;
-  const connection: EngineConnection | undefined = launch({
-    message: (data) => (taker ? taker.message(data) : early.push(['message', data])),
-    exit: (detail) => (taker ? taker.exit(detail) : early.push(['exit', detail])),
-  });
-  let taken = false;
-  return (listener) => {
-    if (taken) return launch(listener);
-    taken = true;
-    taker = listener;
-    for (const [kind, value] of early.splice(0)) {
-      if (kind === 'message') listener.message(value);
-      else listener.exit(String(value));
-    }
-    return connection;
-  };
-}

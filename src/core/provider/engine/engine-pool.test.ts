@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../../../../test-support/fixture-site/fixture-site.ts';
 import { fixtureScript } from '../../../../test-support/fixtures/providers/fixture-scripts.ts';
 import { BUNDLED, captureLog, createScriptHost, failureOf } from '../../../../test-support/script-host.ts';
 import type { JsHostOptions } from '../js-host.ts';
+import { launchNodeEngine } from './engine-connection-node.ts';
+import type { EngineLauncher } from './engine-connection.ts';
 import { poolSize } from './engine-pool.ts';
 
 const MiB = 1024 * 1024;
@@ -38,6 +40,28 @@ describe('a pool of engines', () => {
     manager.unload('b');
     await manager.load('b', GOOD, BUNDLED);
     expect(['a', 'b', 'c', 'd'].map((id) => host.engine.engineOf(id))).toEqual([0, 1, 2, 0]);
+    await host.dispose();
+  });
+
+  it('starts no engine for kept scripts until a call needs one, then every engine that holds one, and hears of a kept script that fails', async () => {
+    let launches = 0;
+    const launch: EngineLauncher = (listener) => {
+      launches += 1;
+      return launchNodeEngine(listener);
+    };
+    const { host, manager } = await createScriptHost({ ...LIMITS, engines: 3, memoryLimitBytes: 96 * MiB, launch });
+    const failures: string[] = [];
+    for (const [id, script] of [['a', GOOD], ['b', GOOD], ['broken', 'function (']]) manager.keep(id, script, BUNDLED, (error) => failures.push(error.message));
+    manager.setSettings('a', { on: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(launches).toBe(0);
+    expect(manager.loadedProviders().map((provider) => provider.id)).toEqual(['a', 'b', 'broken']);
+
+    await expect(manager.get('a')!.call('search', ['now'])).resolves.toBe('["now answered"]');
+    expect(launches).toBe(3);
+    await expect(manager.get('b')!.call('search', ['too'])).resolves.toBe('["too answered"]');
+    await vi.waitFor(() => expect(failures).toEqual([expect.stringMatching(/^Provider eval failed for broken: /)]));
+    expect(manager.loadedProviders().map((provider) => provider.id)).toEqual(['a', 'b']);
     await host.dispose();
   });
 

@@ -2,7 +2,8 @@
 // engine busy (a loop, a flood of promise jobs) or brings it down holds back only the sources of
 // that engine. Every source is pinned to one engine at its first request, the one with the fewest
 // sources, and stays there; each engine keeps its own watchdog, so replacing one loses nothing of
-// the others' work. The engines share the memory bound: each has an equal part of it.
+// the others' work. The engines share the memory bound: each has an equal part of it. No engine
+// starts before a request needs one; the first such request starts every engine that holds scripts.
 import { EngineClient, type EngineClientOptions } from './engine-client.ts';
 import type { EngineLimits } from './engine-protocol.ts';
 import type { EvalOutcome } from './script-runtime.ts';
@@ -31,6 +32,10 @@ export class EnginePool {
   private readonly engines: (EngineClient | undefined)[];
   private readonly pins = new Map<string, number>();
   private readonly engineOptions: Omit<EngineClientOptions, 'fetchIds'>;
+  private needed = false;
+  private markNeeded!: () => void;
+  /** Resolves when the first request needs an engine. */
+  readonly firstNeeded = new Promise<void>((resolve) => (this.markNeeded = resolve));
 
   constructor(options: EnginePoolOptions) {
     const size = poolSize(options.size, options.limits.memoryLimitBytes);
@@ -63,7 +68,16 @@ export class EnginePool {
   }
 
   load(source: string, script: string): Promise<EvalOutcome> {
+    this.startWhenNeeded();
     return this.engineFor(source).load(source, script);
+  }
+
+  /** Keeps a source's script for when the engines are first needed; resolves with its first evaluation's outcome. */
+  keep(source: string, script: string): Promise<EvalOutcome> {
+    const engine = this.engineFor(source);
+    const outcome = engine.keep(source, script);
+    if (this.needed) engine.start();
+    return outcome;
   }
 
   unload(source: string): void {
@@ -75,11 +89,13 @@ export class EnginePool {
   }
 
   call(source: string, method: string, code: string, timeoutMs: number): Promise<EvalOutcome> {
+    this.startWhenNeeded();
     return this.engineFor(source).call(source, method, code, timeoutMs);
   }
 
   /** Evaluates `code` in a source's runtime, or in a runtime of its own when `source` is null. */
   evaluate(code: string, source: string | null = null): Promise<EvalOutcome> {
+    this.startWhenNeeded();
     return (source === null ? this.engineAt(0) : this.engineFor(source)).evaluate(code, source);
   }
 
@@ -88,6 +104,14 @@ export class EnginePool {
     const outcomes = await Promise.allSettled(this.engines.map((engine) => engine?.dispose()));
     const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
+  }
+
+  /** The first request that needs an engine starts every engine that holds kept scripts, so that they all run. */
+  private startWhenNeeded(): void {
+    if (this.needed) return;
+    this.needed = true;
+    this.markNeeded();
+    for (const engine of this.engines) if (engine?.holdsScripts) engine.start();
   }
 
   private engineFor(source: string): EngineClient {

@@ -1,5 +1,5 @@
-// The script engine's dedicated worker in the browser. The engine's WebAssembly is fetched and
-// compiled as soon as the worker runs, while the page is still starting.
+// The script engine's dedicated worker in the browser, started when the engine is first needed. The
+// engine's WebAssembly is fetched and compiled here, streaming, as soon as the worker runs.
 import wasmUrl from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 import { pageChannel } from '../../../platform/dedicated-worker.ts';
 import type { EngineRequest } from './engine-protocol.ts';
