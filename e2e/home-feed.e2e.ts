@@ -1,5 +1,6 @@
 import { expect, it, onTestFailed } from 'vitest';
 import { HOME_SCRIPTS, homeJourneys, visible } from './support/home-session.ts';
+import { dragTouch, holdTouch } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 const startOnHome = homeJourneys();
@@ -34,22 +35,21 @@ it('shows the carousel and the rows, adds a book from its card sheet and takes i
   await expect.poll(() => readStoredBoxValue(page, 'library', 'weebcentral::iron-harbor')).toMatchObject({ status: 'reading' });
   await page.getByRole('region', { name: 'Continue Reading' }).getByText('Iron Harbor').waitFor();
 
-  await popular.getByText('Iron Harbor').click({ button: 'right' });
-  await page.getByRole('button', { name: 'Remove from library' }).click();
+  // a finger held on the card opens its sheet, as the right click did
+  const remove = page.getByRole('button', { name: 'Remove from library' });
+  await holdTouch(page, popular.getByText('Iron Harbor'), () => remove.waitFor());
+  await remove.click();
   await page.getByText('Removed "Iron Harbor" from library').waitFor();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect.poll(() => readStoredBoxValue(page, 'library', 'weebcentral::iron-harbor')).toMatchObject({ status: 'reading' });
 
-  // pulling the feed down from its top fetches the three sections again
+  // a finger pulling the feed down from its top fetches the three sections again
   const searches = () => app.consoleLines.filter((line) => line === '[weebcentral] -> search').length;
   const before = searches();
   const feed = visible(page, '.home-feed');
   await visible(page, '[data-page="Home"] ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop());
   const top = (await feed.boundingBox())!;
-  await page.mouse.move(top.x + 200, top.y + 80);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(top.x + 200, top.y + 80 + step * 25);
-  await page.mouse.up();
+  await dragTouch(page, { x: top.x + 200, y: top.y + 80 }, 300);
   await expect.poll(searches).toBeGreaterThanOrEqual(before + 3);
   // the drag is no tap: the card under the pointer stays closed
   expect(page.url()).not.toContain('/detail/');

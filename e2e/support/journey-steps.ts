@@ -1,5 +1,5 @@
 // Steps many journeys begin with.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './app-session.ts';
 import { readStoredBoxValue, writeStoredBoxValues } from './stored-boxes.ts';
 
@@ -26,4 +26,37 @@ export async function storeBeforeStart(session: AppSession, values: Parameters<t
   // that page asks for a favicon the host does not serve; its answer may come after the writes
   await session.page.waitForLoadState('networkidle');
   session.pageErrors.length = 0;
+}
+
+/** Runs `work` with the page taking touch input, as a phone's browser does. */
+async function withTouch(page: Page, work: (touch: (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => Promise<unknown>) => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await work((type, at) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] }));
+  } finally {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false }).catch(() => {});
+    await cdp.detach();
+  }
+}
+
+/** Holds a finger on `target` until `held` resolves, then lifts it; the browser fires no context menu for it. */
+export async function holdTouch(page: Page, target: Locator, held: () => Promise<unknown>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to hold is not on the screen');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await withTouch(page, async (touch) => {
+    await touch('touchStart', at);
+    await held();
+    await touch('touchEnd');
+  });
+}
+
+/** Drags a finger from `from` by `dy` pixels down (up when negative), in even steps, then lifts it. */
+export async function dragTouch(page: Page, from: { x: number; y: number }, dy: number, steps = 12): Promise<void> {
+  await withTouch(page, async (touch) => {
+    await touch('touchStart', from);
+    for (let step = 1; step <= steps; step++) await touch('touchMove', { x: from.x, y: from.y + (dy * step) / steps });
+    await touch('touchEnd');
+  });
 }

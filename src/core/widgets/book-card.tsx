@@ -3,6 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import type { BookItem } from '../models/book-item.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { CachedNetworkImage, useImageCacheManager } from './cached-network-image.tsx';
+import { useLongPress } from './use-long-press.ts';
 import './shared-views.css';
 
 /**
@@ -21,21 +22,21 @@ export function BookCard(props: {
   subtitle?: string;
 }) {
   const { book, progress } = props;
+  const longPress = useLongPress(props.onLongPress);
+  const tap = () => {
+    if (!longPress.fired()) props.onTap();
+  };
   return (
     <div
       className="book-card"
       style={{ width: props.width }}
       role="button"
       tabIndex={0}
-      onClick={props.onTap}
+      onClick={tap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') props.onTap();
       }}
-      onContextMenu={(event) => {
-        if (!props.onLongPress) return;
-        event.preventDefault();
-        props.onLongPress();
-      }}
+      {...longPress.handlers}
     >
       <div className="book-card__cover">
         {book.cover ? <Cover url={book.cover} headers={book.coverHeaders} title={book.title} /> : <CoverError />}

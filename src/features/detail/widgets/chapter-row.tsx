@@ -1,14 +1,13 @@
 import { IonCheckbox } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import type { ChapterEntry } from '../bloc/chapter-entries.ts';
+import { useLongPress } from '../../../core/widgets/use-long-press.ts';
 import { ChapterBookmarkButton } from './chapter-bookmark-button.tsx';
 import { ChapterRowMenu } from './chapter-row-menu.tsx';
 import { ChapterThumbnail } from './chapter-thumbnail.tsx';
 import { MaskIcon } from './mask-icon.tsx';
-
-const LONG_PRESS_MS = 500;
 
 export interface ChapterRowProps {
   book: BookDetail;
@@ -65,39 +64,3 @@ export const ChapterRow = memo(function ChapterRow(props: ChapterRowProps) {
     </div>
   );
 });
-
-/** A press held for half a second, or the browser's context menu gesture; the click that ends it is swallowed. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const firedAt = useRef(0);
-  const fire = () => {
-    firedAt.current = Date.now();
-    onLongPress();
-  };
-  const cancel = () => {
-    clearTimeout(timer.current);
-    start.current = null;
-  };
-  return {
-    fired: () => Date.now() - firedAt.current < 700,
-    handlers: {
-      onPointerDown: (event: React.PointerEvent) => {
-        start.current = { x: event.clientX, y: event.clientY };
-        clearTimeout(timer.current);
-        timer.current = setTimeout(fire, LONG_PRESS_MS);
-      },
-      onPointerMove: (event: React.PointerEvent) => {
-        if (start.current && Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > 10) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (event: React.MouseEvent) => {
-        event.preventDefault();
-        if (Date.now() - firedAt.current > 700) fire();
-        cancel();
-      },
-    },
-  };
-}

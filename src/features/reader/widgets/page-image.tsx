@@ -12,6 +12,7 @@ import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/
 import { haptics } from '../../../platform/haptics.ts';
 import { log } from '../../../platform/log.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
+import { useLongPress } from '../../../core/widgets/use-long-press.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import { retriesSpent, retryDelayMs, retryingText } from './page-retries.ts';
 
@@ -80,17 +81,24 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
       <div className="reader-page-box__detail">{label} could not be read.</div>
     </div>
   );
-  const onContextMenu =
+  const longPress = useLongPress(
     page.local || !openMenu
       ? undefined
-      : (event: React.MouseEvent) => {
-          event.preventDefault();
+      : () => {
           haptics.mediumImpact();
           openMenu(page);
-        };
+        },
+  );
   const classes = ['reader-page', prefs.cropEdges ? 'crop-edges' : '', props.className ?? ''].filter(Boolean).join(' ');
   return (
-    <div className={classes} style={{ filter: filterStyle(props.filter) }} data-page={page.index} onContextMenu={onContextMenu}>
+    <div
+      className={classes}
+      style={{ filter: filterStyle(props.filter) }}
+      data-page={page.index}
+      {...longPress.handlers}
+      // The click that ends a held press opens no tap zone behind the page.
+      onClickCapture={(event) => longPress.fired() && event.stopPropagation()}
+    >
       {page.local ? (
         <LocalPageImage location={page.url} alt={label} placeholder={placeholder} error={broken} />
       ) : (
