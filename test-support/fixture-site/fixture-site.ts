@@ -22,10 +22,20 @@ export interface FixtureSite {
   close(): Promise<void>;
 }
 
+/** Pages at the size the sites serve them, for chapters "full-<count>": odd pages JPEG, even pages PNG. */
+export interface FullSizePageImages {
+  jpeg: Buffer;
+  png: Buffer;
+}
+
+export interface FixtureSiteOptions {
+  fullSizePages?: FullSizePageImages;
+}
+
 /** How long /slow waits unless its query says `ms`. */
 const DEFAULT_SLOW_MS = 1000;
 
-export async function startFixtureSite(): Promise<FixtureSite> {
+export async function startFixtureSite(options: FixtureSiteOptions = {}): Promise<FixtureSite> {
   const hits: FixtureHit[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
@@ -34,7 +44,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     for await (const chunk of request as AsyncIterable<Buffer>) chunks.push(chunk);
     const body = Buffer.concat(chunks).toString('utf8');
     hits.push({ method: request.method ?? 'GET', path: request.url ?? '/', headers: request.headers, body });
-    route({ request, response, body, url: new URL(request.url ?? '/', origin), origin, timers });
+    route({ request, response, body, url: new URL(request.url ?? '/', origin), origin, timers, fullSizePages: options.fullSizePages });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -57,6 +67,7 @@ interface Exchange {
   url: URL;
   origin: string;
   timers: Set<NodeJS.Timeout>;
+  fullSizePages?: FullSizePageImages;
 }
 
 function route(exchange: Exchange): void {
@@ -68,8 +79,8 @@ function route(exchange: Exchange): void {
     const manga = mangaCatalogue.find((item) => item.id === first);
     if (manga && second === undefined) return html(response, mangaDetailPage(manga));
     if (manga && second !== undefined && manga.pages[second]) return html(response, mangaChapterPage(manga, second));
-    const generated = manga && second !== undefined ? /^pages-(\d{1,4})$/.exec(second) : null;
-    if (manga && generated) return html(response, mangaChapterPage(manga, second!, Number(generated[1])));
+    const generated = manga && second !== undefined ? /^(pages|full)-(\d{1,4})$/.exec(second) : null;
+    if (manga && generated) return html(response, mangaChapterPage(manga, second!, Number(generated[2]), generated[1] === 'full'));
   }
   if (section === 'novel' && first === 'api') return novelApi(exchange, parts.slice(2));
   if (section === 'novel' && first !== undefined && second !== undefined) {
@@ -118,9 +129,13 @@ function mangaDetailPage(manga: FixtureManga): string {
   );
 }
 
-/** A chapter of the catalogue, or of `count` generated pages for a "pages-<count>" chapter id. */
-function mangaChapterPage(manga: FixtureManga, chapterId: string, count?: number): string {
-  const names = count === undefined ? manga.pages[chapterId] : Array.from({ length: count }, (_, i) => `p${i + 1}.png`);
+/**
+ * A chapter of the catalogue, or of `count` generated pages for a "pages-<count>" chapter id, or of
+ * full-size pages, JPEG and PNG in turn, for a "full-<count>" one.
+ */
+function mangaChapterPage(manga: FixtureManga, chapterId: string, count?: number, fullSize = false): string {
+  const extension = (i: number) => (fullSize && i % 2 === 0 ? 'jpg' : 'png');
+  const names = count === undefined ? manga.pages[chapterId] : Array.from({ length: count }, (_, i) => `p${i + 1}.${extension(i)}`);
   const images = names.map(
     (name) => `<img class="page" data-src="/img/pages/${manga.id}/${chapterId}/${name}">`,
   );
@@ -188,17 +203,19 @@ function repository({ response, origin }: Exchange, file: string): void {
 }
 
 /**
- * Images are only served to requests that say they come from the site's own pages. `?bytes=n`
- * makes the image n bytes long (see `fixtureImage`), `?delay=ms` answers late, `?type=` sets the
- * content type.
+ * Images are only served to requests that say they come from the site's own pages. The pages of a
+ * "full-<count>" chapter are the full-size ones the site was started with; `?bytes=n` makes an image
+ * n bytes long (see `fixtureImage`), `?delay=ms` answers late, `?type=` sets the content type.
  */
-function image({ request, response, origin, url, timers }: Exchange): void {
+function image({ request, response, origin, url, timers, fullSizePages }: Exchange): void {
   const referer = request.headers.referer ?? '';
   if (!referer.startsWith(`${origin}/`)) return text(response, 403, 'hotlinking is not allowed');
+  const fullSize = fullSizePages && /\/full-\d+\/p\d+\.(jpg|png)$/.exec(url.pathname)?.[1];
   const size = url.searchParams.get('bytes');
-  const body = size === null ? PIXEL_PNG : fixtureImage(url.pathname, Number(size));
+  const body = fullSize ? fullSizePages[fullSize === 'jpg' ? 'jpeg' : 'png'] : size === null ? PIXEL_PNG : fixtureImage(url.pathname, Number(size));
+  const type = fullSize === 'jpg' ? 'image/jpeg' : (url.searchParams.get('type') ?? 'image/png');
   const send = () => {
-    response.writeHead(200, { 'content-type': url.searchParams.get('type') ?? 'image/png', 'content-length': body.length }).end(body);
+    response.writeHead(200, { 'content-type': type, 'content-length': body.length }).end(body);
   };
   const delay = Number(url.searchParams.get('delay') ?? 0);
   if (!(delay > 0)) return send();
