@@ -29,6 +29,7 @@ import { HttpAssetBundle } from './platform/assets.ts';
 import { APP_DECODED_IMAGE_LIMITS, decodedImageCache } from './platform/decoded-image-cache.ts';
 import { ignoreClicksEndingDrags } from './platform/drag-click-guard.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
+import { WorkerImageWork } from './platform/image-store/image-work.ts';
 import {
   acquireSingleTab,
   holdWriterLock,
@@ -81,10 +82,12 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
     console.error('[bootstrap] start-up failed: ', error);
     showStandalone(root, <StartupErrorScreen error={errorMessage(error)} onRetry={() => location.reload()} />);
   };
+  const relaySecret = readRelaySecret(document) ?? '';
   try {
     await AppBootstrap.init({
       assets,
-      httpTransport: new RelayTransport({ secret: readRelaySecret(document) ?? '' }),
+      httpTransport: new RelayTransport({ secret: relaySecret }),
+      imageWork: new WorkerImageWork(relaySecret),
       device: { authenticator: browserPlatformAuthenticator(), privacyCover: browserPrivacyCover() },
     });
   } catch (error) {

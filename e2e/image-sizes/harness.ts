@@ -7,14 +7,14 @@ async function shrinkDrawn(width: number, height: number, type: string, limit: {
   context.fillStyle = '#3366cc';
   context.fillRect(0, 0, width, height);
   const blob = await canvas.convertToBlob({ type });
-  const image = { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: blob.type };
+  const image = { blob, contentType: blob.type };
   const result = await shrinkImage(image, limit);
-  const bitmap = await createImageBitmap(new Blob([result.bytes as BlobPart], { type: result.contentType }));
+  const bitmap = await createImageBitmap(result.blob);
   return { width: bitmap.width, height: bitmap.height, contentType: result.contentType, unchanged: result === image };
 }
 
 async function shrinkUnreadable() {
-  const image = { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' };
+  const image = { blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), contentType: 'image/png' };
   return (await shrinkImage(image, { width: 10, height: 10 })) === image;
 }
 

@@ -1,5 +1,6 @@
-// Decoded images kept in memory (object URLs of fetched image bytes), bounded by count and bytes;
-// the least recently used entry leaves first and its object URL is released.
+// Decoded images kept in memory (object URLs of fetched images, decoded by the browser), bounded by
+// count and by their decoded bytes; the least recently used entry leaves first and its object URL
+// is released.
 
 export interface DecodedImageCacheLimits {
   maxEntries: number;
@@ -38,6 +39,11 @@ export class DecodedImageCache {
     this.entries.set(key, { objectUrl, bytes });
     this.totalBytes += bytes;
     this.evict();
+  }
+
+  /** Whether an entry of this size can be kept at all: one larger than the byte limit never is. */
+  holds(bytes: number): boolean {
+    return bytes <= this.limits.maxBytes;
   }
 
   remove(key: string): void {

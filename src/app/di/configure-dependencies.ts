@@ -66,6 +66,7 @@ import { ThemeCubit } from '../../core/theme/theme-cubit.ts';
 import { MangaPrefsCubit } from '../../core/reader/manga-prefs-cubit.ts';
 import { NovelPrefsCubit } from '../../core/reader/novel-prefs-cubit.ts';
 import { NovelTtsService } from '../../core/tts/novel-tts-service.ts';
+import type { ImageWork } from '../../platform/image-store/image-work.ts';
 import type { SpeechEngine } from '../../platform/speech/speech-engine.ts';
 import { WebSpeechEngine } from '../../platform/speech/web-speech-engine.ts';
 import { loadThemeSettings } from '../../core/theme/theme-settings.ts';
@@ -75,6 +76,8 @@ import { sl } from '../../core/di/service-locator.ts';
 export interface DependencyInputs {
   /** How the shared HTTP client reaches the network: the host's relay in the page. */
   httpTransport: HttpTransport;
+  /** Where image downloads and scaling run off the page's thread; over `httpTransport` here when absent. */
+  imageWork?: ImageWork;
   /** Where the shipped source scripts are read from. */
   assets: AssetBundle;
   /** Resolves once every box that start-up opens after the first frame is open. */
@@ -218,7 +221,7 @@ export function configureDependencies(inputs: DependencyInputs): void {
         boxesReady: inputs.boxesReady,
       }),
   );
-  registerImageCaches(inputs.httpTransport);
+  registerImageCaches(inputs.httpTransport, inputs.imageWork);
 }
 
 /** What signing out does around the account client: the six synced stores are emptied, in this order. */

@@ -1,6 +1,7 @@
 import type { AssetBundle } from '../../platform/assets.ts';
 import { BoxStore } from '../../platform/box-store/box-store.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import type { ImageWork } from '../../platform/image-store/image-work.ts';
 import { log } from '../../platform/log.ts';
 import { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
 import { WebCryptoSecureStorage } from '../../platform/secure-storage/web-crypto-secure-storage.ts';
@@ -50,6 +51,8 @@ import { openSettingsBox, settingsBox } from '../../core/storage/settings-box.ts
 export interface BootstrapPlatform {
   assets: AssetBundle;
   httpTransport: HttpTransport;
+  /** Where image downloads and scaling run off the page's thread; over `httpTransport` when absent. */
+  imageWork?: ImageWork;
   /** The IndexedDB to keep the boxes in; the page's own by default. */
   indexedDB?: IDBFactory;
   packageInfo?: PackageInfo;
@@ -124,7 +127,7 @@ export class AppBootstrap {
     await openInOrder(firstBoxOpeners);
 
     const appLock = await createAppLock(secureStorage, platform.device ?? memoryDevice());
-    configureDependencies({ httpTransport: platform.httpTransport, assets: platform.assets, boxesReady: () => laterBoxes, appLock });
+    configureDependencies({ httpTransport: platform.httpTransport, imageWork: platform.imageWork, assets: platform.assets, boxesReady: () => laterBoxes, appLock });
     // The session the account client restores decides whether the sync starts signed in; a client
     // that cannot answer soon (it may be refreshing over a slow connection) is not waited for.
     await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});

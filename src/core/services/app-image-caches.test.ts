@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DirectTransport } from '../../../test-support/direct-transport.ts';
 import { startUpstream, type UpstreamFixture } from '../../../test-support/upstream-fixture.ts';
 import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
-import type { ImageFileStore } from '../../platform/image-store/image-file-store.ts';
+import type { ImageFileStore, StoredImage } from '../../platform/image-store/image-file-store.ts';
 import { MemoryImageFileStore } from '../../platform/image-store/memory-image-file-store.ts';
 import { sl } from '../di/service-locator.ts';
 import {
@@ -53,6 +53,7 @@ afterEach(() => {
 
 const fetcher = () => new HttpImageFetcher(new DirectTransport());
 const cover = (name = 'a') => `${upstream.url}/cover.png?${name}`;
+const bytesOf = async (image: Promise<StoredImage>) => new Uint8Array(await (await image).blob.arrayBuffer());
 const totalDownloads = () => [...downloads.values()].reduce((sum, n) => sum + n, 0);
 
 function clock(start = 1_000_000) {
@@ -90,12 +91,12 @@ describe('lasting image cache', () => {
     const disk = new MemoryImageFileStore();
     const time = clock();
     const first = new AppImageCacheManager(fetcher(), disk, time.now);
-    const bytes = (await first.getImage(cover())).bytes;
+    const bytes = await bytesOf(first.getImage(cover()));
     await first.flush();
 
     time.advance(29 * DAY);
     const afterRestart = new AppImageCacheManager(fetcher(), disk, time.now);
-    expect((await afterRestart.getImage(cover())).bytes).toEqual(bytes);
+    expect(await bytesOf(afterRestart.getImage(cover()))).toEqual(bytes);
     expect(totalDownloads()).toBe(1);
 
     time.advance(31 * DAY);
@@ -155,15 +156,15 @@ describe('lasting image cache', () => {
   it('keeps an address scaled down into each size it is asked at, and whole without a limit, across starts', async () => {
     const disk = new MemoryImageFileStore();
     const shrunk: string[] = [];
-    const shrink = async (_image: { bytes: Uint8Array; contentType: string }, limit: { width: number; height: number }) => {
+    const shrink = async (_image: StoredImage, limit: { width: number; height: number }) => {
       shrunk.push(`${limit.width}x${limit.height}`);
-      return { bytes: new Uint8Array([limit.width % 256]), contentType: 'image/jpeg' };
+      return { blob: new Blob([new Uint8Array([limit.width % 256])]), contentType: 'image/jpeg' };
     };
     const cache = new AppImageCacheManager(fetcher(), disk, undefined, shrink);
     const low = { width: 600, height: 900 };
-    expect((await cache.getImage(cover(), {}, low)).bytes).toEqual(new Uint8Array([600 % 256]));
-    expect((await cache.getImage(cover(), {}, { width: 1200, height: 1800 })).bytes).toEqual(new Uint8Array([1200 % 256]));
-    expect((await cache.getImage(cover())).bytes).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(await bytesOf(cache.getImage(cover(), {}, low))).toEqual(new Uint8Array([600 % 256]));
+    expect(await bytesOf(cache.getImage(cover(), {}, { width: 1200, height: 1800 }))).toEqual(new Uint8Array([1200 % 256]));
+    expect(await bytesOf(cache.getImage(cover()))).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
     expect(await cache.entryCount()).toBe(3);
     await cache.flush();
 

@@ -1,5 +1,6 @@
 import { HttpClient, type BaseOptions } from '../../platform/http/http-client.ts';
 import type { HttpTransport } from '../../platform/http/http-transport.ts';
+import type { ImageWork } from '../../platform/image-store/image-work.ts';
 import type { CachedImage, ImageFetcher } from './image-cache-manager.ts';
 
 /** The image downloads' own client options: not the shared client's, which speak to the sources. */
@@ -13,7 +14,7 @@ export const imageRequestOptions: BaseOptions = {
   lane: 'images',
 };
 
-/** Downloads images over a transport (the host's relay in the page), with each image's own headers. */
+/** Downloads images over a transport (a direct one in Node), with each image's own headers. */
 export class HttpImageFetcher implements ImageFetcher {
   private readonly client: HttpClient;
 
@@ -22,7 +23,18 @@ export class HttpImageFetcher implements ImageFetcher {
   }
 
   async fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
-    const response = await this.client.get<Uint8Array>(url, { headers: { ...headers } });
-    return { bytes: response.data, contentType: response.headers['content-type'] ?? 'application/octet-stream' };
+    const response = await this.client.get<Uint8Array<ArrayBuffer>>(url, { headers: { ...headers } });
+    const contentType = response.headers['content-type'] ?? 'application/octet-stream';
+    return { blob: new Blob([response.data], { type: contentType }), contentType };
+  }
+}
+
+/** Downloads images in the image worker, off the page's thread, with the same options. */
+export class OffThreadImageFetcher implements ImageFetcher {
+  constructor(private readonly work: ImageWork) {}
+
+  fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
+    const { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects } = imageRequestOptions;
+    return this.work.download(url, { ...headers }, { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects });
   }
 }

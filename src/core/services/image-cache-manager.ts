@@ -32,6 +32,9 @@ export interface ImageFetcher {
   fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage>;
 }
 
+/** How long index changes gather before they are written together. */
+const INDEX_WRITE_DELAY_MS = 1000;
+
 interface IndexEntry {
   /** The address, with its size limit when it has one (`sizedImageKey`). */
   url: string;
@@ -52,6 +55,7 @@ export class ImageCacheManager {
   private readonly slots: Slots;
   private indexWrite: Promise<void> = Promise.resolve();
   private indexDirty = false;
+  private indexTimer: ReturnType<typeof setTimeout> | undefined;
   private fileCounter = 0;
 
   constructor(
@@ -108,7 +112,7 @@ export class ImageCacheManager {
   async emptyCache(): Promise<void> {
     const entries = await this.loadEntries();
     entries.clear();
-    await this.indexWrite;
+    await this.flush();
     await this.store.clear();
   }
 
@@ -132,7 +136,7 @@ export class ImageCacheManager {
     await this.store.writeFile(file, image);
     const replaced = entries.get(key);
     entries.delete(key);
-    entries.set(key, { url: key, file, contentType: image.contentType, length: image.bytes.byteLength, touchedAt: this.now() });
+    entries.set(key, { url: key, file, contentType: image.contentType, length: image.blob.size, touchedAt: this.now() });
     if (replaced) void this.store.deleteFile(replaced.file);
     this.evict(entries);
     this.saveIndex();
@@ -175,10 +179,19 @@ export class ImageCacheManager {
     return entries;
   }
 
-  /** Writes the index after the write in progress, once for any number of changes meanwhile. */
+  /**
+   * Writes the index a little later, once for any number of changes meanwhile (a strip that is read
+   * touches an entry with every page), and after the write in progress.
+   */
   private saveIndex(): void {
     if (this.indexDirty) return;
     this.indexDirty = true;
+    this.indexTimer = setTimeout(() => this.writeIndexNow(), INDEX_WRITE_DELAY_MS);
+  }
+
+  private writeIndexNow(): void {
+    clearTimeout(this.indexTimer);
+    this.indexTimer = undefined;
     this.indexWrite = this.indexWrite.then(async () => {
       this.indexDirty = false;
       const entries = await this.loadEntries();
@@ -193,6 +206,7 @@ export class ImageCacheManager {
 
   /** Resolves when the index holds every change made so far; for tests and orderly shutdown. */
   async flush(): Promise<void> {
+    if (this.indexTimer !== undefined) this.writeIndexNow();
     await this.indexWrite;
   }
 }

@@ -1,6 +1,8 @@
 // Where an `<img>` gets an image's address from: the decoded layer in memory for the lasting cache,
-// a private address for incognito images, which stay out of every shared layer.
+// a private address for incognito images, which stay out of every shared layer. An image is decoded
+// (off the page's thread) before its address is given, so that it shows in the view's first frame.
 import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
+import { decodeImage } from '../../platform/image-decode.ts';
 import { createImageObjectUrl, revokeImageObjectUrl } from '../../platform/object-url.ts';
 import { INCOGNITO_IMAGE_CACHE_CONFIG } from './app-image-caches.ts';
 import { sizedImageKey, type ImageCacheManager, type ImageSizeLimit } from './image-cache-manager.ts';
@@ -13,6 +15,7 @@ export interface ImageSource {
 
 const keepsDecoded = (manager: ImageCacheManager) => manager.cacheKey !== INCOGNITO_IMAGE_CACHE_CONFIG.cacheKey;
 const owned = () => undefined;
+const privateSource = (src: string): ImageSource => ({ src, release: () => revokeImageObjectUrl(src) });
 
 /** The image's address when it is decoded in memory already; incognito images never are. */
 export function knownImageSource(manager: ImageCacheManager, url: string, limit?: ImageSizeLimit | null): ImageSource | undefined {
@@ -21,7 +24,7 @@ export function knownImageSource(manager: ImageCacheManager, url: string, limit?
   return src === undefined ? undefined : { src, release: owned };
 }
 
-/** Loads the image through its cache and gives its address. */
+/** Loads the image through its cache, decodes it and gives its address. */
 export async function loadImageSource(
   manager: ImageCacheManager,
   url: string,
@@ -31,16 +34,24 @@ export async function loadImageSource(
   const image = await manager.getImage(url, headers, limit);
   if (!keepsDecoded(manager)) {
     const src = createImageObjectUrl(image);
-    return { src, release: () => revokeImageObjectUrl(src) };
+    await decodeImage(src);
+    return privateSource(src);
   }
+  const key = decodedImageKey(manager.cacheKey, sizedImageKey(url, limit));
+  const known = decodedImageCache.get(key);
+  if (known !== undefined) return { src: known, release: owned };
+  const src = createImageObjectUrl(image);
+  const decodedBytes = (await decodeImage(src)) ?? image.blob.size;
   // Another view of the same image may have finished first: replacing its entry would release the
   // address that view still shows.
-  const key = decodedImageKey(manager.cacheKey, sizedImageKey(url, limit));
-  let src = decodedImageCache.get(key);
-  if (src === undefined) {
-    src = createImageObjectUrl(image);
-    decodedImageCache.put(key, src, image.bytes.byteLength);
+  const first = decodedImageCache.get(key);
+  if (first !== undefined) {
+    revokeImageObjectUrl(src);
+    return { src: first, release: owned };
   }
+  // An image larger than the whole layer is the view's own, released when it goes.
+  if (!decodedImageCache.holds(decodedBytes)) return privateSource(src);
+  decodedImageCache.put(key, src, decodedBytes);
   return { src, release: owned };
 }
 

@@ -16,15 +16,11 @@ export class CacheStorageImageFileStore implements ImageFileStore {
   async readFile(name: string): Promise<StoredImage | undefined> {
     const reply = await (await this.open()).match(addressOf(name));
     if (!reply) return undefined;
-    return {
-      bytes: new Uint8Array(await reply.arrayBuffer()),
-      contentType: reply.headers.get('content-type') ?? 'application/octet-stream',
-    };
+    return { blob: await reply.blob(), contentType: reply.headers.get('content-type') ?? 'application/octet-stream' };
   }
 
   async writeFile(name: string, image: StoredImage): Promise<void> {
-    const body = new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType });
-    await (await this.open()).put(addressOf(name), new Response(body, { headers: { 'content-type': image.contentType } }));
+    await (await this.open()).put(addressOf(name), new Response(image.blob, { headers: { 'content-type': image.contentType } }));
   }
 
   async deleteFile(name: string): Promise<void> {

@@ -1,7 +1,11 @@
 // Where an image cache keeps its files and its entry index.
 
+/**
+ * An image's bytes, held once as a blob: the browser keeps them outside the page's heap, and a
+ * worker, Cache Storage and an `<img>` share them without copying.
+ */
 export interface StoredImage {
-  bytes: Uint8Array;
+  blob: Blob;
   contentType: string;
 }
 

@@ -1,4 +1,5 @@
-// Scaling an image down in the browser: decoded, drawn smaller on a canvas and encoded again.
+// Scaling an image down: decoded, drawn smaller on a canvas and encoded again. The image worker
+// runs it, off the page's thread; it works wherever `createImageBitmap` and `OffscreenCanvas` do.
 import type { StoredImage } from './image-file-store.ts';
 
 /**
@@ -8,7 +9,7 @@ import type { StoredImage } from './image-file-store.ts';
 export async function shrinkImage(image: StoredImage, limit: { width: number; height: number }): Promise<StoredImage> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([image.bytes as BlobPart], { type: image.contentType }));
+    bitmap = await createImageBitmap(image.blob);
   } catch {
     return image;
   }
@@ -23,7 +24,7 @@ export async function shrinkImage(image: StoredImage, limit: { width: number; he
     // PNG keeps its transparency; everything else is kept as JPEG.
     const type = image.contentType === 'image/png' ? 'image/png' : 'image/jpeg';
     const blob = await canvas.convertToBlob({ type, quality: 0.9 });
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: blob.type || type };
+    return { blob, contentType: blob.type || type };
   } finally {
     bitmap.close();
   }

@@ -1,0 +1,47 @@
+// The image worker: downloads images through the host's relay, scales them down and keeps the image
+// caches' files, so that their bytes are read, decoded, encoded and stored here and the page only
+// ever holds the finished blob.
+import { HttpClient, HttpError } from '../http/http-client.ts';
+import { RELAY_PATH } from '../http/relay-protocol.ts';
+import { RelayTransport } from '../http/relay-transport.ts';
+import type { ImageFileStore, StoredImage } from './image-file-store.ts';
+import type { ImageWorkCall, ImageWorkReply } from './image-work.ts';
+import { openImageFileStore } from './open-image-file-store.ts';
+import { shrinkImage } from './shrink-image.ts';
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent<ImageWorkCall>) => void) | null; postMessage(reply: ImageWorkReply): void };
+
+async function download(call: Extract<ImageWorkCall, { kind: 'download' }>): Promise<StoredImage> {
+  const transport = new RelayTransport({ secret: call.relaySecret, relayUrl: new URL(RELAY_PATH, self.location.origin).href });
+  const client = new HttpClient({ ...call.options, responseType: 'bytes', validateStatus: (status) => status >= 200 && status <= 299 }, transport);
+  const response = await client.get<Uint8Array<ArrayBuffer>>(call.url, { headers: call.headers });
+  const contentType = response.headers['content-type'] ?? 'application/octet-stream';
+  return { blob: new Blob([response.data], { type: contentType }), contentType };
+}
+
+const stores = new Map<string, ImageFileStore>();
+
+function store({ cacheName, method, args }: Extract<ImageWorkCall, { kind: 'store' }>): Promise<unknown> {
+  let files = stores.get(cacheName);
+  if (!files) stores.set(cacheName, (files = openImageFileStore(cacheName)));
+  return (files[method] as (...values: unknown[]) => Promise<unknown>)(...args);
+}
+
+function perform(call: ImageWorkCall): Promise<unknown> {
+  if (call.kind === 'download') return download(call);
+  if (call.kind === 'shrink') return shrinkImage(call.image, call.limit);
+  return store(call);
+}
+
+scope.onmessage = ({ data: call }) => {
+  perform(call).then(
+    (value) => scope.postMessage({ id: call.id, value }),
+    (error: unknown) => {
+      const failure =
+        error instanceof HttpError
+          ? { type: error.type, message: error.message, url: error.url }
+          : { type: 'unknown' as const, message: error instanceof Error ? error.message : String(error), url: call.kind === 'download' ? call.url : '' };
+      scope.postMessage({ id: call.id, error: failure });
+    },
+  );
+};
