@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Chapter } from '../../../core/models/chapter.ts';
-import { readableText, splitParagraphs } from './chapter-text.ts';
+import { readableText, sliceParagraph, splitParagraphs } from './chapter-text.ts';
 import { nextChapterIndex, previousChapterIndex } from './reading-order.ts';
 
 describe('chapter text', () => {
@@ -14,6 +14,18 @@ describe('chapter text', () => {
   it('takes out control characters and carriage returns, keeping tabs, line breaks and markup as text', () => {
     expect(readableText('a\r\nb\rc\u0000d\u001be\u007ff\u0085g\th')).toBe('a\nb\ncdefg\th');
     expect(readableText('<b>x</b> &amp;')).toBe('<b>x</b> &amp;');
+  });
+
+  it.each([
+    ['after a line break', 'one two\nthree four five', 12, ['one two\n', 'three four ', 'five']],
+    ['after a sentence end', 'It rained. The lamps were lit', 16, ['It rained. ', 'The lamps were ', 'lit']],
+    ['after a space', 'aaaa bbbb cccc', 8, ['aaaa ', 'bbbb ', 'cccc']],
+    ['anywhere in an unbroken run', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['never inside a character outside the basic plane', 'ab\u{1F600}cd', 3, ['ab', '\u{1F600}c', 'd']],
+    ['not at all when it fits', 'short', 10, ['short']],
+  ])('slices a long paragraph %s, losing nothing', (_case, text, size, slices) => {
+    expect(sliceParagraph(text, size)).toEqual(slices);
+    expect(slices.join('')).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { PARAGRAPH_ATTRIBUTE } from '../widgets/paragraph-list.tsx';
+import { LAYOUT_UNIT_ATTRIBUTE } from '../widgets/paragraph-list.tsx';
 
 /** How much text is laid out in one task: well within a long task's 50 ms. */
 export const CHARACTERS_PER_STEP = 64_000;
@@ -15,20 +15,22 @@ function inNextTask(step: () => void): () => void {
 /**
  * Lays a long chapter out a step at a time, so that it never holds the page for its whole layout:
  * once the paragraphs are on the page (before the browser lays them out), all but a step's worth
- * are hidden, and each following task shows a step's worth more and lays it out. True once every
- * paragraph is laid out; positions in the chapter are only read and restored from then on.
+ * of their layout units (paragraphs, and slices of very long ones) are hidden, and each following
+ * task shows a step's worth more and lays it out. True once everything is laid out; positions in
+ * the chapter are only read and restored from then on.
  */
 export function useStepwiseLayout(container: RefObject<HTMLElement | null>, paragraphs: readonly string[]): boolean {
   const [laidOut, setLaidOut] = useState<readonly string[] | null>(null);
 
   useLayoutEffect(() => {
     const root = container.current;
-    const elements = root ? [...root.querySelectorAll<HTMLElement>(`[${PARAGRAPH_ATTRIBUTE}]`)] : [];
+    const elements = root ? [...root.querySelectorAll<HTMLElement>(`[${LAYOUT_UNIT_ATTRIBUTE}]`)] : [];
+    const lengths = elements.map((element) => element.textContent?.length ?? 0);
     let next = 0;
     const showStep = () => {
       let used = 0;
-      while (next < elements.length && (used === 0 || used + paragraphs[next].length <= CHARACTERS_PER_STEP)) {
-        used += paragraphs[next].length;
+      while (next < elements.length && (used === 0 || used + lengths[next] <= CHARACTERS_PER_STEP)) {
+        used += lengths[next];
         elements[next++].hidden = false;
       }
     };
