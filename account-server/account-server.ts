@@ -41,6 +41,8 @@ export interface AccountServerOptions {
   imageQuota?: Partial<ImageQuota>;
   /** How wrong passwords slow further sign-ins down; the default suits people. */
   signInThrottle?: Partial<SignInThrottlePolicy>;
+  /** Addresses of reverse proxies in front of the server, whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
 }
 
 export interface AccountServer {
@@ -116,6 +118,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     outbox,
     throttle: new SignInThrottle({ ...DEFAULT_SIGN_IN_THROTTLE, ...options.signInThrottle }),
+    trustedProxies: new Set(options.trustedProxies ?? []),
   };
   const auth = createAuthApi(authSettings);
   const statistics = createTableStatistics(db);

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from './database.ts';
-import { HttpError, bearerToken, readJson, redirect, sendJson } from './http-io.ts';
+import { HttpError, bearerToken, clientAddress, readJson, redirect, sendJson } from './http-io.ts';
 import { signJwt, verifyJwt, type JwtClaims } from './jwt.ts';
 import type { Outbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -24,6 +24,8 @@ export interface AuthSettings {
   accessTokenSeconds: number;
   outbox: Outbox;
   throttle: SignInThrottle;
+  /** Reverse proxies whose X-Forwarded-For names the client (see `clientAddress`). */
+  trustedProxies: ReadonlySet<string>;
 }
 
 interface UserRow {
@@ -391,7 +393,7 @@ export function createAuthApi(settings: AuthSettings) {
     if (key === 'POST /token') {
       const grant = url.searchParams.get('grant_type');
       const body = await readJson(request);
-      if (grant === 'password') return sendJson(response, 200, await passwordGrant(body, request.socket.remoteAddress ?? ''));
+      if (grant === 'password') return sendJson(response, 200, await passwordGrant(body, clientAddress(request, settings.trustedProxies)));
       if (grant === 'refresh_token') return sendJson(response, 200, await refreshGrant(body));
       if (grant === 'pkce') return sendJson(response, 200, await pkceGrant(body));
       throw fail(400, 'not_supported', `The grant type "${grant ?? ''}" is not supported by this account server.`);

@@ -69,3 +69,22 @@ export function bearerToken(request: IncomingMessage): string | undefined {
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   return match?.[1];
 }
+
+/**
+ * The address a request comes from. Behind a reverse proxy every request comes from the proxy: a
+ * request from one of `trustedProxies` is taken to come from the last address its
+ * X-Forwarded-For names that is not itself a trusted proxy. Anyone else's header is ignored, as
+ * a client may write anything into it.
+ */
+export function clientAddress(request: IncomingMessage, trustedProxies: ReadonlySet<string>): string {
+  const peer = plainAddress(request.socket.remoteAddress ?? '');
+  if (!trustedProxies.has(peer)) return peer;
+  const header = request.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((hop) => plainAddress(hop.trim())).filter(Boolean);
+  for (let i = hops.length - 1; i >= 0; i--) if (!trustedProxies.has(hops[i])) return hops[i];
+  return peer;
+}
+
+/** An IPv4 address as the socket may write it inside IPv6 ("::ffff:10.0.0.1"), plain. */
+const plainAddress = (address: string): string => (address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address);
+

@@ -26,6 +26,7 @@ export async function startEmbeddedAccount(env: NodeJS.ProcessEnv = process.env)
     jwtSecret: env.TALU_ACCOUNT_JWT_SECRET || undefined,
     port: readPort(env.TALU_ACCOUNT_PORT, 54321),
     confirmEmail: env.TALU_ACCOUNT_CONFIRM_EMAIL !== 'off',
+    trustedProxies: (env.TALU_ACCOUNT_TRUSTED_PROXIES ?? '').split(',').map((address) => address.trim()).filter(Boolean),
   });
   return {
     server,
