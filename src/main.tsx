@@ -5,7 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/start-up/app-bootstrap.ts';
 import { boxStore } from './core/storage/boxes.ts';
@@ -120,10 +120,13 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
     // What the splash does while it plays, a start on another page does once start-up has finished.
     restoreActiveSource();
   }
-  root.render(
-    <StrictMode>
-      <TaluReadApp />
-    </StrictMode>,
+  // Drawn as a transition, the first tree is built in short slices between which the page stays responsive.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <TaluReadApp />
+      </StrictMode>,
+    ),
   );
 }
 

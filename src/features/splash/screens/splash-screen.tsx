@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef } from 'react';
 import { settingsBox } from '../../../core/storage/settings-box.ts';
 import { startWorkDone } from '../../../core/state/start-work.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
@@ -43,7 +43,9 @@ function playTimeline(first: HTMLElement, middle: HTMLElement, tail: HTMLElement
 function goNext(): void {
   const router = appRouter();
   if (router?.path !== '/splash') return;
-  router.go(settingsBox().get(ONBOARDED_KEY) === true ? '/home' : '/onboarding');
+  const next = settingsBox().get(ONBOARDED_KEY) === true ? '/home' : '/onboarding';
+  // The next page is built in short slices, so that the page stays responsive while it is.
+  startTransition(() => router.go(next));
 }
 
 /** The word-mark animation; meanwhile the home feed's source is restored, then the app moves on. */
