@@ -29,6 +29,8 @@ const BUFFERED_REPLY_BYTES = 256 * 1024;
 const MIN_TIMEOUT_MS = 100;
 const MAX_TIMEOUT_MS = 120_000;
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** Past the upstream deadline, the time the relay allows itself before it answers the page regardless. */
+const DEADLINE_GRACE_MS = 1000;
 
 export interface RelayContext {
   guard: RequestGuard;
@@ -57,7 +59,15 @@ export async function handleRelay(request: IncomingMessage, response: ServerResp
   }
 
   const cancel = new AbortController();
+  // Whatever happens upstream, the page gets an answer, or the end of its reply, within the deadline.
+  const deadlineMs = context.limits.replyDeadlineMs + DEADLINE_GRACE_MS;
+  const overdue = setTimeout(() => {
+    if (response.headersSent) response.destroy();
+    else sendError(response, 504, 'receive_timeout', `The relay gave up on ${upstream.url.host} after ${deadlineMs} ms.`);
+    cancel.abort();
+  }, deadlineMs);
   response.on('close', () => {
+    clearTimeout(overdue);
     if (!response.writableFinished) cancel.abort();
   });
   let reply: UpstreamReply;
@@ -97,10 +107,15 @@ interface ReplyStart {
  */
 function readStart(body: Readable): Promise<ReplyStart> {
   return new Promise((resolve, reject) => {
+    const brokeOff = (error: Error) =>
+      error instanceof RelayFailure ? error : new RelayFailure('connection_failed', 502, `The reply broke off: ${error.message}`);
+    // The reply may have failed while its head was handed over: a stream destroyed then sends no more events.
+    if (body.errored) return reject(brokeOff(body.errored));
+    if (body.destroyed) return reject(brokeOff(new Error('the connection closed')));
     const chunks: Buffer[] = [];
     let size = 0;
     const settle = (ended: boolean) => {
-      body.off('data', onData).off('end', onEnd).off('error', onError);
+      body.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
       if (!ended) body.pause();
       resolve({ chunks, size, ended });
     };
@@ -110,9 +125,9 @@ function readStart(body: Readable): Promise<ReplyStart> {
       if (size > BUFFERED_REPLY_BYTES) settle(false);
     };
     const onEnd = () => settle(true);
-    const onError = (error: Error) =>
-      reject(error instanceof RelayFailure ? error : new RelayFailure('connection_failed', 502, `The reply broke off: ${error.message}`));
-    body.on('data', onData).once('end', onEnd).once('error', onError);
+    const onError = (error: Error) => reject(brokeOff(error));
+    const onClose = () => reject(brokeOff(body.errored ?? new Error('the connection closed')));
+    body.on('data', onData).once('end', onEnd).once('error', onError).once('close', onClose);
   });
 }
 

@@ -36,7 +36,7 @@ export interface UpstreamRequest {
 
 export interface UpstreamLimits {
   maxResponseBytes: number;
-  /** Longest time one reply may take from sending the request to its last byte. */
+  /** Longest time one request may take from sending it to the last byte of its reply, redirects and all. */
   replyDeadlineMs: number;
   /** Addresses the relay must not connect to, checked after name resolution and on every redirect. */
   isRefusedTarget: (address: string) => boolean;
@@ -100,8 +100,10 @@ export async function relayUpstream(
   const maxRedirects = Math.max(0, Math.min(request.maxRedirects, RELAY_MAX_REDIRECTS));
   let { url, method, body } = request;
   let headers = outgoingHeaders(request.headers);
+  // One deadline for the whole chain: a redirect does not start the clock again.
+  const deadlineAt = Date.now() + limits.replyDeadlineMs;
   for (let redirects = 0; ; redirects++) {
-    const reply = await exchange({ ...request, url, method, body, headers }, limits, signal, (res) =>
+    const reply = await exchange({ ...request, url, method, body, headers }, limits, deadlineAt, signal, (res) =>
       maxRedirects > 0 && isFollowedRedirect(res),
     );
     if (reply.body === undefined) {
@@ -203,6 +205,7 @@ interface Exchanged {
 function exchange(
   request: UpstreamRequest,
   limits: UpstreamLimits,
+  deadlineAt: number,
   signal: AbortSignal,
   skipBody: (res: IncomingMessage) => boolean,
 ): Promise<Exchanged> {
@@ -214,7 +217,7 @@ function exchange(
     let timer: NodeJS.Timeout | undefined;
     const deadline = setTimeout(
       () => fail(failure('receive_timeout', 504, `${url.host} did not complete its reply within ${limits.replyDeadlineMs} ms.`)),
-      limits.replyDeadlineMs,
+      Math.max(0, deadlineAt - Date.now()),
     );
     const finish = () => {
       over = true;
@@ -279,9 +282,7 @@ function exchange(
       socket.once('connect', () => checkSideService(socket));
       socket.once(isHttps ? 'secureConnect' : 'connect', armReceive);
     });
-    outgoing.on('error', (error) =>
-      fail(error instanceof RelayFailure ? error : failure('connection_failed', 502, `Connection failed: ${error.message}`)),
-    );
+    outgoing.on('error', (error) => fail(error instanceof RelayFailure ? error : connectionFailure(url, error)));
     outgoing.on('response', (res) => {
       const head = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: res.headers };
       if (skipBody(res)) {
@@ -306,13 +307,22 @@ function exchange(
       const limit = new SizeLimit(limits.maxResponseBytes, tooLarge);
       const done = (error?: Error | null) => {
         if (!error) return finish();
-        fail(error instanceof RelayFailure ? error : failure('connection_failed', 502, `Connection failed: ${error.message}`));
+        fail(error instanceof RelayFailure ? error : connectionFailure(url, error));
       };
       body = decoded ? pipeline(res, new BodyDecoder(encodings), limit, done) : pipeline(res, limit, done);
       resolve({ ...head, body, decoded });
     });
     outgoing.end(request.body);
   });
+}
+
+/** A socket error as the page reads it; a reply that is not valid HTTP says so. */
+function connectionFailure(url: URL, error: NodeJS.ErrnoException): RelayFailure {
+  if (error.code?.startsWith('HPE_')) {
+    const reason = (error as { reason?: string }).reason ?? error.message;
+    return failure('connection_failed', 502, `${url.host} sent a reply that is not valid HTTP (${reason}), such as a body longer than its Content-Length.`);
+  }
+  return failure('connection_failed', 502, `Connection failed: ${error.message}`);
 }
 
 function sameAddress(listening: string, remote: string | undefined): boolean {

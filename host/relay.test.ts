@@ -61,6 +61,12 @@ beforeAll(async () => {
       response.on('close', () => clearInterval(drip));
     },
     '/late': (_request, response) => void setTimeout(() => response.end('late'), 300),
+    '/slow-hop': (request, response) => {
+      const left = Number(new URL(request.url!, 'http://x').searchParams.get('left'));
+      setTimeout(() => response.writeHead(302, { location: left === 0 ? '/echo' : `slow-hop?left=${left - 1}` }).end(), 200);
+    },
+    // Ten bytes promised, thirty sent, and the connection left open.
+    '/overlong': (request) => void request.socket.write(`HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n${'x'.repeat(30)}`),
     '/long': (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/octet-stream' });
       response.write(Buffer.alloc(512 * 1024, 7));
@@ -373,6 +379,23 @@ describe('relay time and memory bounds', () => {
     const reply = await relay({ url: `${upstream.url}/drip`, receiveTimeoutMs: 200 }, {}, roomy);
     expect(reply.status).toBe(504);
     expect(errorOf(reply)).toMatchObject({ code: 'receive_timeout', error: expect.stringContaining('within 500 ms') });
+  });
+
+  it('holds a chain of redirects to one deadline, however quick each of them is', async () => {
+    const started = Date.now();
+    const reply = await relay({ url: `${upstream.url}/slow-hop?left=4` }, {}, roomy);
+    expect(reply.status).toBe(504);
+    expect(errorOf(reply).code).toBe('receive_timeout');
+    // Five hops of 200 ms each would take 1 s; the deadline is 500 ms.
+    expect(Date.now() - started).toBeLessThan(900);
+  });
+
+  it('answers at once, with a clear error, when a reply is longer than its Content-Length', async () => {
+    const started = Date.now();
+    const reply = await relay({ url: `${upstream.url}/overlong` }, {}, roomy);
+    expect(reply.status).toBe(502);
+    expect(errorOf(reply)).toMatchObject({ code: 'connection_failed', error: expect.stringContaining('such as a body longer than its Content-Length') });
+    expect(Date.now() - started).toBeLessThan(500);
   });
 
   it.each([2 ** 31 + 10, 1e12, -5, 0])('keeps a page-given time-out of %s ms within sane bounds', async (receiveTimeoutMs) => {

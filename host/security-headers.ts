@@ -1,5 +1,6 @@
-// Headers every answer of the host carries: no content sniffing, no framing by other sites, and a
-// policy that lets the page run only the app's own scripts and workers.
+// Headers every answer of the host carries: no content sniffing, no framing by other sites, no
+// referrer (a site the page loads from learns nothing of what the reader had open), and a policy
+// that lets the page run only the app's own scripts and workers.
 import type { ServerResponse } from 'node:http';
 
 /**
@@ -39,6 +40,7 @@ export function accountConnectOrigins(accountUrl: string | undefined): string[] 
 }
 
 export function setSecurityHeaders(response: ServerResponse, policy: string): void {
+  response.setHeader('referrer-policy', 'no-referrer');
   response.setHeader('x-content-type-options', 'nosniff');
   response.setHeader('x-frame-options', 'DENY');
   response.setHeader('content-security-policy', policy);

@@ -133,8 +133,9 @@ describe('static app', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/assets/app-1a2b.js', '/.env', '/no-such-file.png'])('guard %s against sniffing, framing and foreign scripts', async (target) => {
+  it.each(['/', '/library', '/assets/app-1a2b.js', '/.env', '/no-such-file.png'])('guard %s against sniffing, framing, foreign scripts and telling sites where the reader was', async (target) => {
     const { headers } = await get(target);
+    expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['x-frame-options']).toBe('DENY');
     const policy = String(headers['content-security-policy']);

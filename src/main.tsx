@@ -83,10 +83,13 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
     showStandalone(root, <StartupErrorScreen error={errorMessage(error)} onRetry={() => location.reload()} />);
   };
   const relaySecret = readRelaySecret(document) ?? '';
+  const httpTransport = new RelayTransport({ secret: relaySecret });
+  // A page closed, reloaded or put away in the back-forward cache ends its requests at the relay.
+  window.addEventListener('pagehide', () => httpTransport.abortAll());
   try {
     await AppBootstrap.init({
       assets,
-      httpTransport: new RelayTransport({ secret: relaySecret }),
+      httpTransport,
       imageWork: new WorkerImageWork(relaySecret),
       device: { authenticator: browserPlatformAuthenticator(), privacyCover: browserPrivacyCover() },
     });

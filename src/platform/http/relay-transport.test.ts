@@ -19,6 +19,30 @@ describe('RelayTransport with a misbehaving relay', () => {
   });
 });
 
+describe('RelayTransport when the page goes', () => {
+  it('ends every request in flight, and takes new ones afterwards', async () => {
+    const seen: AbortSignal[] = [];
+    const fetch: typeof globalThis.fetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        seen.push(init!.signal!);
+        init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const transport = new RelayTransport({ secret: 's', fetch });
+    const request = { method: 'GET', url: 'https://site.example/', headers: {}, maxRedirects: 5 };
+    const pending = [transport.send(request), transport.send({ ...request, lane: 'images' as const })].map((sent) => sent.catch((error: unknown) => error));
+    await expect.poll(() => seen.length).toBe(2);
+    transport.abortAll();
+    for (const error of await Promise.all(pending)) expect((error as TransportError).kind).toBe('cancel');
+    expect(seen.every((signal) => signal.aborted)).toBe(true);
+
+    const later = transport.send(request).catch((error: unknown) => error);
+    await expect.poll(() => seen.length).toBe(3);
+    expect(seen[2].aborted).toBe(false);
+    transport.abortAll();
+    await later;
+  });
+});
+
 describe('readRelaySecret', () => {
   const docWith = (content: string | null) =>
     ({ querySelector: () => (content === null ? null : { getAttribute: () => content }) }) as unknown as Document;

@@ -45,6 +45,8 @@ export class RelayTransport implements HttpTransport {
   private readonly fetch: typeof fetch;
   private readonly relayUrl: string;
   private readonly lanes = new RequestLanes();
+  /** One controller per request in flight, so that all of them can be ended when the page goes. */
+  private readonly inFlight = new Set<AbortController>();
 
   constructor(options: RelayTransportOptions) {
     this.secret = options.secret;
@@ -56,7 +58,22 @@ export class RelayTransport implements HttpTransport {
     return this.lanes.run(request.lane, request.signal, () => this.relay(request));
   }
 
+  /** Ends every request in flight: the page that asked for them is going away, and the relay stops fetching for nobody. */
+  abortAll(): void {
+    for (const controller of this.inFlight) controller.abort();
+  }
+
   private async relay(request: TransportRequest): Promise<TransportResponse> {
+    const own = new AbortController();
+    this.inFlight.add(own);
+    try {
+      return await this.relayWith({ ...request, signal: request.signal ? AbortSignal.any([request.signal, own.signal]) : own.signal });
+    } finally {
+      this.inFlight.delete(own);
+    }
+  }
+
+  private async relayWith(request: TransportRequest): Promise<TransportResponse> {
     const images = request.lane === 'images';
     const message: RelayRequest = {
       method: request.method,
