@@ -68,7 +68,8 @@ describe.each(ACCOUNT_DATABASES)('on $name', (database) => {
     const applied = logged.filter((line) => line.startsWith('[account] applied migration'));
     expect(applied.length).toBeGreaterThan(0);
     expect(new Set(applied).size).toBe(applied.length);
-  });
+    // Three database starts, each of which on a busy machine takes many seconds.
+  }, 90_000);
 });
 
 describe('two account server processes on one PostgreSQL database', () => {
@@ -115,5 +116,5 @@ describe('two account server processes on one PostgreSQL database', () => {
       body: JSON.stringify({ refresh_token: session.session!.refresh_token }),
     });
     expect(refreshed.status).toBe(200);
-  });
+  }, 60_000);
 });

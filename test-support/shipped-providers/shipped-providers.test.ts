@@ -116,6 +116,14 @@ const MATH_ALPHABETS = [0x1d41a, 0x1d44e, 0x1d482, 0x1d4b6, 0x1d4ea, 0x1d51e, 0x
 /** Letters the script alphabet takes from older blocks. */
 const MATH_HOLES: Record<number, number> = { 0x1d4ba: 0x212f, 0x1d4c4: 0x2134 };
 /** Every way to write one letter of the name differently, as one-letter changes of the whole name. */
+const SPELLINGS_PER_CHAPTER = 300;
+
+/** Lines that each carry one look-alike spelling of the name, in chapters of a few hundred lines. */
+function spellingChapters(): string[][] {
+  const lines = lookAlikeSpellings().map(([spelled], i) => `Line ${i} stays. Visit ${spelled}.com for more.`);
+  return Array.from({ length: Math.ceil(lines.length / SPELLINGS_PER_CHAPTER) }, (_, i) => lines.slice(i * SPELLINGS_PER_CHAPTER, (i + 1) * SPELLINGS_PER_CHAPTER));
+}
+
 function lookAlikeSpellings(): [string, string][] {
   const spellings: [string, string][] = [];
   [...FWN_NAME].forEach((letter, at) => {
@@ -191,7 +199,9 @@ const ROUTES: FixtureRoutes = {
   [`${FWN}/novel/sample-novel/chapter-3`]: 'freewebnovel/chapter-3.html',
   ...Object.fromEntries(FWN_WATERMARKS.map(([, paragraph], i) =>
     [`${FWN}/novel/watermarks/chapter-${i + 1}`, { body: fwnChapter([FWN_KEPT, paragraph]) }])),
-  [`${FWN}/novel/watermarks/chapter-0`]: { body: fwnChapter(lookAlikeSpellings().map(([spelled], i) => `Line ${i} stays. Visit ${spelled}.com for more.`)) },
+  // The spellings in chapters of a few hundred lines each, as long chapters are, rather than one
+  // chapter of thousands of watermarked lines.
+  ...Object.fromEntries(spellingChapters().map((lines, i) => [`${FWN}/novel/watermarks/chapter-${1000 + i}`, { body: fwnChapter(lines) }])),
 
   [`${NB}/api-web/novels?page=1&sort=POPULAR`]: 'novelbin/novels.json',
   [`${NB}/novels/latest?page=1`]: 'novelbin/list.html',
@@ -535,8 +545,10 @@ describe('chapter pages and text', () => {
   it('finds the FreeWebNovel name under every one-letter look-alike spelling', async () => {
     const spellings = lookAlikeSpellings();
     expect(spellings.length).toBeGreaterThan(FWN_NAME.length * 100);
-    const content = await source('freewebnovel').getChapterContent(`${FWN}/novel/watermarks/chapter-0`);
-    const kept = content.text.split('\n\n');
+    const kept: string[] = [];
+    for (let i = 0; i < spellingChapters().length; i++) {
+      kept.push(...(await source('freewebnovel').getChapterContent(`${FWN}/novel/watermarks/chapter-${1000 + i}`)).text.split('\n\n'));
+    }
     const missed = spellings.filter((_, i) => kept[i] !== `Line ${i} stays.`).map(([, how]) => how);
     expect(missed).toEqual([]);
   });
