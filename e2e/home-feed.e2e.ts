@@ -74,7 +74,7 @@ it('changes the source from the picker, and keeps the active one when the picked
   await app.screenshot('source-picker');
   await sheet.getByRole('option', { name: /mangadex/ }).click();
   await page.getByText(/^Could not load mangadex: /).waitFor();
-  expect(await page.locator('.brand-title__source').textContent()).toBe('weebcentral');
+  expect(await page.locator('.brand-title__source').textContent()).toBe('Fixture Home');
   await expect.poll(() => readStoredBoxValue(page, 'settings', 'active')).toBe('bundled://::weebcentral');
 
   await page.getByRole('button', { name: 'Change source' }).click();
@@ -82,9 +82,24 @@ it('changes the source from the picker, and keeps the active one when the picked
   expect(await sheet.getByRole('option').allTextContents()).toEqual(['FFixture NovelsEN', 'FFixture NovelsEN']);
   await sheet.getByRole('option', { name: /Fixture Novels/ }).first().click();
   await page.getByRole('region', { name: 'Popular' }).getByText('The Glass Road').waitFor();
-  expect(await page.locator('.brand-title__source').textContent()).toBe('freewebnovel');
+  expect(await page.locator('.brand-title__source').textContent()).toBe('Fixture Novels');
   await expect.poll(() => readStoredBoxValue(page, 'settings', 'active')).toBe('bundled://::freewebnovel');
   expect(app.pageErrors).toEqual([]);
+});
+
+it('says what failed when nothing of the feed could be loaded, and keeps the way to another source and to the notifications', async () => {
+  const { page, app } = await startOnHome({ mangakatana: 'fixture-broken', mangapill: 'fixture-home' });
+  onTestFailed(() => app.screenshot('home-failed'));
+  await page.getByRole('alert').getByText('Nothing could be loaded from Broken.', { exact: false }).waitFor();
+  expect(await page.getByRole('alert').locator('.state-view__message').textContent()).toBe('Nothing could be loaded from Broken.\nthe site is down');
+  await page.getByRole('button', { name: 'Notifications' }).waitFor();
+  await app.screenshot('home-failed');
+  await page.locator('.glass-header').getByRole('button', { name: 'Change source' }).click();
+  const sheet = page.locator('ion-modal:not(.overlay-hidden)');
+  await sheet.getByRole('option', { name: /Fixture Home/ }).click();
+  await page.getByRole('region', { name: 'Popular' }).getByText('Moon Garden').first().waitFor();
+  // the shipped ids without a fixture script are not found
+  expect(app.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
 });
 
 it('opens a genre from a book in a grid that scrolls, and keeps the grid when a refresh fails', async () => {

@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/log.ts';
+import { errorText, log } from '../../platform/log.ts';
 
 /**
  * The text of a failure as people read it: an error's own message, never its class name
@@ -7,4 +7,10 @@ import { errorText } from '../../platform/log.ts';
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message === '' ? 'Something went wrong.' : error.message;
   return errorText(error);
+}
+
+/** `errorMessage` for the person, after writing the error's technical text to the log behind `logLine`. */
+export function loggedErrorMessage(logLine: string, error: unknown): string {
+  log(logLine, error);
+  return errorMessage(error);
 }

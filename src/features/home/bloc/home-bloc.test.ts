@@ -94,6 +94,15 @@ describe('HomeBloc feed', () => {
     expect(bloc.state.featured).toEqual([]);
   });
 
+  it('turns failed, not empty, when every section failed, keeping why', async () => {
+    bloc.add(new HomeSourceChanged('src'));
+    await flush();
+    for (const category of ['popular', 'latest', 'trending']) sources.fail(section('src', category), 'The site could not be reached.');
+    await flush();
+    expect(bloc.state.status).toBe(HomeStatus.failed);
+    expect(bloc.state.sections.map((s) => s.error)).toEqual(Array(3).fill('The site could not be reached.'));
+  });
+
   it('never shows the answers of a source the user switched away from', async () => {
     bloc.add(new HomeSourceChanged('old'));
     await flush();

@@ -73,9 +73,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       if (detail.ok) featuredDetails = { [featured[0].id]: detail.value };
     }
     if (this.state.sourceId !== sourceId) return;
+    const nothing = working.every((section) => section.books.length === 0);
+    const allFailed = working.every((section) => section.error !== null);
     emit(
       this.state.copyWith({
-        status: working.every((section) => section.books.length === 0) ? HomeStatus.empty : HomeStatus.ready,
+        status: !nothing ? HomeStatus.ready : allFailed ? HomeStatus.failed : HomeStatus.empty,
         sections: working.filter((section) => section.books.length > 0 || section.error !== null),
         featured,
         featuredDetails,

@@ -7,7 +7,10 @@ export const HomeStatus = {
   initial: 'initial',
   loading: 'loading',
   ready: 'ready',
+  /** Every section answered, with no books. */
   empty: 'empty',
+  /** Every section failed; their sections hold why. */
+  failed: 'failed',
 } as const;
 export type HomeStatus = (typeof HomeStatus)[keyof typeof HomeStatus];
 

@@ -4,6 +4,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
+import { loggedErrorMessage } from '../../../core/error/error-message.ts';
+import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
 import { openBookDetail } from '../../../core/router/book-routes.ts';
@@ -17,7 +19,7 @@ import { shareText } from '../../../platform/share.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { useSourcePicker } from '../../sources/widgets/show-source-picker.tsx';
 import { HomeBloc, HomeRefreshed, HomeSourceChanged } from '../bloc/home-bloc.ts';
-import { HomeStatus } from '../bloc/home-state.ts';
+import { HomeStatus, type HomeState } from '../bloc/home-state.ts';
 import { removeFromContinueReading, toggleInLibrary, type UndoableChange } from '../widgets/book-card-actions.ts';
 import { FeaturedCarousel, FeaturedCarouselSkeleton } from '../widgets/featured-carousel.tsx';
 import { GlassHeader } from '../widgets/glass-header.tsx';
@@ -62,18 +64,6 @@ function HomeView(props: { bloc: HomeBloc }) {
   const library = sl.get(LibraryRepository);
   const [sheet, setSheet] = useState<{ opening: number; title: string; subtitle?: string; buttons: ActionSheetButton[] } | null>(null);
 
-  if (state.sourceId === null) return <Filled><NoSourceView /></Filled>;
-  if (state.status === HomeStatus.initial || (state.status === HomeStatus.loading && state.sections.length === 0)) {
-    return <Filled><LoadingView /></Filled>;
-  }
-  if (state.status === HomeStatus.empty) {
-    return (
-      <Filled>
-        <ErrorView message={`No content available from ${state.sourceId}.`} onRetry={() => bloc.add(new HomeRefreshed())} />
-      </Filled>
-    );
-  }
-
   const bookSheetButtons = (book: BookItem): ActionSheetButton[] => {
     const entry = library.get(book.sourceId, book.id);
     return [
@@ -110,35 +100,58 @@ function HomeView(props: { bloc: HomeBloc }) {
         if (next !== solid) setSolid(next);
       }}
     >
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          bloc.add(new HomeRefreshed());
-          event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Every state keeps the header: the source switch and the notifications are the way out. */}
       <GlassHeader bloc={bloc} solid={solid} onChangeSource={() => void showSourcePicker()} />
-      <div className="home-feed">
-        {state.featured.length > 0 ? (
-          <FeaturedCarousel books={state.featured} details={state.featuredDetails} onTap={openBookDetail} />
-        ) : (
-          state.status === HomeStatus.loading && <FeaturedCarouselSkeleton />
-        )}
-        <ContinueReadingRow entries={state.continueReading} onTap={openBookDetail} onLongPress={openReadingSheet} />
-        {state.sections.map((section) => (
-          <SectionRow
-            key={section.id}
-            title={section.title}
-            books={section.books}
-            loading={section.loading}
-            error={section.error}
-            onTap={openBookDetail}
-            onLongPress={openBookSheet}
+      {state.sourceId === null ? (
+        <Filled>
+          <NoSourceView />
+        </Filled>
+      ) : state.status === HomeStatus.initial || (state.status === HomeStatus.loading && state.sections.length === 0) ? (
+        <Filled>
+          <LoadingView />
+        </Filled>
+      ) : state.status === HomeStatus.empty || state.status === HomeStatus.failed ? (
+        <Filled>
+          <ErrorView
+            message={nothingShownMessage(state)}
+            onRetry={() => bloc.add(new HomeRefreshed())}
+            action={
+              <IonButton fill="outline" onClick={() => void showSourcePicker()}>
+                Change source
+              </IonButton>
+            }
           />
-        ))}
-      </div>
+        </Filled>
+      ) : (
+        <div className="home-feed">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              bloc.add(new HomeRefreshed());
+              event.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          {state.featured.length > 0 ? (
+            <FeaturedCarousel books={state.featured} details={state.featuredDetails} onTap={openBookDetail} />
+          ) : (
+            state.status === HomeStatus.loading && <FeaturedCarouselSkeleton />
+          )}
+          <ContinueReadingRow entries={state.continueReading} onTap={openBookDetail} onLongPress={openReadingSheet} />
+          {state.sections.map((section) => (
+            <SectionRow
+              key={section.id}
+              title={section.title}
+              books={section.books}
+              loading={section.loading}
+              error={section.error}
+              onTap={openBookDetail}
+              onLongPress={openBookSheet}
+            />
+          ))}
+        </div>
+      )}
       {sheet && (
         <IonActionSheet
           key={sheet.opening}
@@ -153,6 +166,13 @@ function HomeView(props: { bloc: HomeBloc }) {
   );
 }
 
+/** Why the feed shows no book: what failed, or that the source had nothing. */
+function nothingShownMessage(state: HomeState): string {
+  const name = sl.get(ProviderRepository).sourceName(state.sourceId ?? '');
+  const why = state.sections.find((section) => section.error !== null)?.error;
+  return state.status === HomeStatus.failed ? `Nothing could be loaded from ${name}.\n${why}` : `No content available from ${name}.`;
+}
+
 /** Waits for a library change, then offers its undo; a failed write says so instead. */
 async function undoable(messenger: SnackBarQueue, change: Promise<UndoableChange>, options: { persistOnly?: boolean } = {}) {
   try {
@@ -164,16 +184,12 @@ async function undoable(messenger: SnackBarQueue, change: Promise<UndoableChange
       persist: true,
     });
   } catch (error) {
-    showAppSnackBar(messenger, { content: `Couldn't change the library: ${String(error)}` });
+    showAppSnackBar(messenger, { content: `Couldn't change the library: ${loggedErrorMessage('[home] library change failed: ', error)}` });
   }
 }
 
 function Filled(props: { children: ReactNode }) {
-  return (
-    <IonContent>
-      <div className="home-page-fill">{props.children}</div>
-    </IonContent>
-  );
+  return <div className="home-page-fill">{props.children}</div>;
 }
 
 function NoSourceView() {

@@ -3,6 +3,7 @@ import { notificationsOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { NotificationsRepository } from '../../../core/repository/notifications-repository.ts';
+import { SourceName } from '../../../core/widgets/source-name.tsx';
 import { appRouter } from '../../../core/router/app-router.ts';
 import { useBlocSelector } from '../../../platform/state/react-bindings.tsx';
 import type { HomeBloc } from '../bloc/home-bloc.ts';
@@ -29,7 +30,11 @@ function BrandTitle(props: { bloc: HomeBloc }) {
         <span className="brand-title__dash">-</span>
         <span className="brand-title__last">READ</span>
       </span>
-      {sourceId !== null && <span className="brand-title__source">{sourceId}</span>}
+      {sourceId !== null && (
+        <span className="brand-title__source">
+          <SourceName sourceId={sourceId} />
+        </span>
+      )}
     </div>
   );
 }
