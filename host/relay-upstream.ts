@@ -184,7 +184,8 @@ function refusedAddress(hostname: string, address: string): RelayFailure {
   return new RelayFailure(
     'address_not_allowed',
     403,
-    `The relay does not connect to local or private addresses such as ${named}.`,
+    `The relay does not connect to local or private addresses such as ${named}. ` +
+      'To reach a server on your own network, start the app with TALU_RELAY_ALLOW_PRIVATE=1.',
   );
 }
 

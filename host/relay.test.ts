@@ -304,7 +304,7 @@ describe('relay targets', () => {
   ])('refuses the local or private address %s', async (url) => {
     const reply = await relay({ url }, {}, strict);
     expect(reply.status).toBe(403);
-    expect(errorOf(reply)).toMatchObject({ code: 'address_not_allowed', error: expect.stringContaining('local or private') });
+    expect(errorOf(reply)).toMatchObject({ code: 'address_not_allowed', error: expect.stringMatching(/local or private.*start the app with TALU_RELAY_ALLOW_PRIVATE=1\./) });
   });
 
   it('refuses a name that resolves to loopback, also when a redirect leads there', async () => {

@@ -93,7 +93,7 @@ describe('the fetch bridge against the fixture site', () => {
 
   it.each([
     ['an address that does not parse', 'not a url', /Invalid URL/],
-    ['a port nobody listens on', 'http://127.0.0.1:1/', /^HttpError: /],
+    ['a port nobody listens on', 'http://127.0.0.1:1/', /^Connection failed: connect ECONNREFUSED/],
   ])('%s rejects the fetch with the error text and logs the failure', async (_, url, message) => {
     const { lines, spy } = captureLog();
     const failure = host.call('probe', 'search', [url, 1, null]);

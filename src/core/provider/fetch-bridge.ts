@@ -1,4 +1,5 @@
 // Performs a script's HTTP requests with the shared client and answers the waiting script.
+import { errorMessage } from '../error/error-message.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import { errorText, log } from '../../platform/log.ts';
 import { isJsonMap } from '../models/json-read.ts';
@@ -54,7 +55,8 @@ export async function onFetch(payload: unknown, client: HttpClient, answer: Fetc
     answer({ id, reply });
   } catch (error) {
     log(`[fetch] FAILED ${id ?? 'null'}: ${errorText(error)}`);
-    if (id !== null) answer({ id, failure: errorText(error) });
+    // the script, and any message it makes of it, gets the plain words; the log has the rest
+    if (id !== null) answer({ id, failure: errorMessage(error) });
   }
 }
 

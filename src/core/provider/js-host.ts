@@ -1,5 +1,6 @@
 // The one script host of the app: runs every source script in the script engine, off the page's
 // thread, and calls them.
+import { errorMessage } from '../error/error-message.ts';
 import { dedicatedWorkersAvailable } from '../../platform/dedicated-worker.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import { errorText, log } from '../../platform/log.ts';
@@ -184,7 +185,8 @@ export class JsHost {
   }
 
   recordFailure(sourceId: string, error: unknown): void {
-    this.health.set(sourceId, ProviderHealth.afterFailure(this.health.get(sourceId), errorText(error)));
+    // the record is shown on the sources screen: the error's words, without its class name
+    this.health.set(sourceId, ProviderHealth.afterFailure(this.health.get(sourceId), errorMessage(error)));
   }
 
   clearHealth(sourceId: string): void {

@@ -149,16 +149,16 @@ describe('source health', () => {
       statuses.push(host.healthStatusOf('bad'));
     }
     expect(statuses).toEqual(['healthy', 'degraded', 'degraded', 'broken']);
-    expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 3, lastError: 'JsRuntimeException: search exploded' });
+    expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 3, lastError: 'search exploded' });
     await bad.getDetail('u').catch(() => undefined);
-    expect(host.lastErrorOf('bad')).toBe('JsRuntimeException: {"code":1}');
+    expect(host.lastErrorOf('bad')).toBe('{"code":1}');
     await bad.search('fine');
     expect(host.healthStatusOf('bad')).toBe('healthy');
     expect(host.health.has('bad')).toBe(false);
 
     await bad.search('nothing').catch(() => undefined);
     await bad.search('nothing').catch(() => undefined);
-    expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 2, status: 'degraded', lastError: 'JsRuntimeException: bad.search returned null' });
+    expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 2, status: 'degraded', lastError: 'bad.search returned null' });
     bad.resetHealth();
     expect(host.healthStatusOf('bad')).toBe('healthy');
     await host.dispose();

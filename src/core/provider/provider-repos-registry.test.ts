@@ -65,7 +65,7 @@ describe('ProviderReposRegistry.addOrRefresh', () => {
   it.each<[string, string | null, string | undefined, new (...args: never[]) => Error, string | RegExp]>([
     ['an empty address', '  ', undefined, ProviderRepoException, 'Repo URL is empty'],
     ['a plain http address off loopback', 'http://repo.example.com/index.json', undefined, ProviderRepoException, /^Cannot add repository: code is only fetched over https/],
-    ['a 404', '/nowhere.json', undefined, ProviderRepoException, /^HTTP 404: HTTP 404 Not Found for /],
+    ['a 404', '/nowhere.json', undefined, ProviderRepoException, /^The manifest could not be fetched: the server answered 404\.$/],
     ['an empty body', null, '', ProviderRepoException, 'Empty manifest response'],
     ['text that is not JSON', null, '{nope', ProviderRepoException, /^Manifest is not valid JSON: /],
     ['a JSON list', null, '[1]', TypeError, /^Manifest: expected a map/],
@@ -110,7 +110,7 @@ describe('ProviderReposRegistry.seedDefaultRepo', () => {
     expect(placeholder).toMatchObject({ name: 'Default repo', description: 'Could not load — pull to refresh once connected.', sources: [] });
     expect(placeholder?.lastSyncedAt.getTime()).toBe(0);
     expect(repos.getAll().map((repo) => repo.url)).toEqual([B(), failing]);
-    expect(logged.some((line) => line.startsWith('ProviderReposRegistry.seedDefaultRepo: ProviderRepoException: HTTP 404'))).toBe(true);
+    expect(logged.some((line) => line.startsWith('ProviderReposRegistry.seedDefaultRepo: ProviderRepoException: The manifest could not be fetched: the server answered 404.'))).toBe(true);
   });
 
   it('adds nothing for blanks or an address already stored', async () => {

@@ -40,7 +40,7 @@ export class ProviderReposRegistry {
       if (redirectedInsecure !== null) throw new ProviderRepoException(`Cannot add repository: redirected, ${redirectedInsecure}`);
       body = response.data ?? '';
     } catch (error) {
-      if (error instanceof HttpError) throw new ProviderRepoException(`HTTP ${error.response?.status ?? '?'}: ${error.message}`);
+      if (error instanceof HttpError) throw new ProviderRepoException(manifestFetchFailure(error));
       throw error;
     }
     if (body.length === 0) throw new ProviderRepoException('Empty manifest response');
@@ -127,3 +127,9 @@ export class ProviderReposRegistry {
 }
 
 const reposBox = (): Box<ProviderRepoJson> => boxStore().box<ProviderRepoJson>(PROVIDER_REPOS_BOX);
+
+/** Why the manifest could not be had, in plain words; the client's own text only when no reply came. */
+function manifestFetchFailure(error: HttpError): string {
+  const status = error.response?.status;
+  return status === undefined ? `The manifest could not be fetched: ${error.message}` : `The manifest could not be fetched: the server answered ${status}.`;
+}

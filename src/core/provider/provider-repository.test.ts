@@ -108,7 +108,7 @@ describe('ProviderRepository reading calls', () => {
   });
 
   it.each<[string, () => Promise<Result<unknown>>, new (message: string) => Failure, RegExp]>([
-    ['an answer of the wrong shape', () => repository.search('quiet', 'q'), UnknownFailure, /^TypeError: /],
+    ['an answer of the wrong shape', () => repository.search('quiet', 'q'), UnknownFailure, /^quiet sent an answer that could not be read\.$/],
     ['a script error', () => repository.getDetail('quiet', 'u'), JsRuntimeFailure, /detail page changed/],
     ['a missing method', () => repository.getChapterContent('quiet', 'u'), JsRuntimeFailure, /getChapterContent/],
   ])('reports %s as a failure', async (_case, run, kind, message) => {

@@ -1,4 +1,5 @@
-import { failureFromError, type Failure } from '../error/failures.ts';
+import { log } from '../../platform/log.ts';
+import { failureFromError, UnknownFailure, type Failure } from '../error/failures.ts';
 import { fail, ok, okVoid, type Result } from '../error/result.ts';
 import type { BookDetail } from '../models/book-detail.ts';
 import type { BookItem } from '../models/book-item.ts';
@@ -24,23 +25,23 @@ export class ProviderRepository {
   ) {}
 
   search(sourceId: string, query: string, { category = '' }: { category?: string } = {}): Promise<Result<BookItem[]>> {
-    return this.guard(async () => (await this.requireProvider(sourceId)).search(query, { category }));
+    return this.read(sourceId, (provider) => provider.search(query, { category }));
   }
 
   getDetail(sourceId: string, url: string): Promise<Result<BookDetail>> {
-    return this.guard(async () => (await this.requireProvider(sourceId)).getDetail(url));
+    return this.read(sourceId, (provider) => provider.getDetail(url));
   }
 
   getPages(sourceId: string, url: string): Promise<Result<PageContent[]>> {
-    return this.guard(async () => (await this.requireProvider(sourceId)).getPages(url));
+    return this.read(sourceId, (provider) => provider.getPages(url));
   }
 
   getChapterContent(sourceId: string, url: string): Promise<Result<NovelContent>> {
-    return this.guard(async () => (await this.requireProvider(sourceId)).getChapterContent(url));
+    return this.read(sourceId, (provider) => provider.getChapterContent(url));
   }
 
   getInfo(sourceId: string): Promise<Result<ProviderInfo>> {
-    return this.guard(async () => (await this.requireProvider(sourceId)).getInfo());
+    return this.read(sourceId, (provider) => provider.getInfo());
   }
 
   getProvider(sourceId: string): JsProvider | null {
@@ -49,6 +50,17 @@ export class ProviderRepository {
 
   loadedProviders(): JsProvider[] {
     return this.manager.loadedProviders();
+  }
+
+  /**
+   * One call of a source, loading it first when needed. An answer that cannot be read is a failure
+   * in plain words; what was wrong with it goes to the log.
+   */
+  private async read<T>(sourceId: string, call: (provider: JsProvider) => Promise<T>): Promise<Result<T>> {
+    const result = await this.guard(async () => call(await this.requireProvider(sourceId)));
+    if (result.ok || !(result.failure instanceof UnknownFailure)) return result;
+    log(`[${sourceId}] the answer could not be read: ${result.failure.message}`);
+    return fail(new UnknownFailure(`${this.sourceName(sourceId)} sent an answer that could not be read.`));
   }
 
   /** Runs `body`; whatever it throws comes back as its failure. */

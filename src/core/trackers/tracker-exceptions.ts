@@ -1,5 +1,5 @@
-// The failures of the two tracker services. Their text forms ("AniListException: ..." and so on) are
-// what logs and screens show; the trackers page tells a missing client id by "ClientIdMissing".
+// The failures of the two tracker services. Their text forms ("AniListException: ..." and so on) go
+// to the logs, their messages to the screens; the trackers page tells a missing client id by "ClientIdMissing".
 
 /** A failure of a tracker service's API, with the HTTP status of the failed reply when one came. */
 abstract class TrackerApiException extends Error {

@@ -134,7 +134,7 @@ describe('a replaced engine', () => {
     spy.mockRestore();
     expect(manager.get('bad')).toBeUndefined();
     expect(host.healthStatusOf('bad')).toBe('broken');
-    expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 3, lastError: 'JsRuntimeException: search ran out of memory' });
+    expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 3, lastError: 'search ran out of memory' });
     expect(lines).toContain('[js] bad brought the script engine down three times in a row and is unloaded: ran out of memory');
     expect((await failureOf(host.call('bad', 'search', ['fine']))).message).toBe('Provider not loaded: bad');
     await expect(good.call('search', ['still'])).resolves.toBe('["still answered"]');

@@ -1,6 +1,7 @@
+import { errorMessage, loggedErrorMessage } from '../../../core/error/error-message.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
 import type { ImageSource, PickedImage } from '../../../platform/image-picker.ts';
-import { errorText, log } from '../../../platform/log.ts';
+import { log } from '../../../platform/log.ts';
 import type { AuthMode } from '../../../core/router/route-table.ts';
 import type { AuthService } from '../../../core/services/auth-service.ts';
 import type { CloudinaryService } from '../../../core/services/cloudinary-service.ts';
@@ -67,7 +68,7 @@ export class AuthCubit extends Cubit<AuthFormState> {
       this.state.avatar?.release();
       this.emit({ ...this.state, avatar: picked });
     } catch (error) {
-      if (!this.isClosed) this.deps.notify('Picker failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Picker failed: ' + loggedErrorMessage('[auth] picker failed: ', error));
     }
   }
 
@@ -128,7 +129,7 @@ export class AuthCubit extends Cubit<AuthFormState> {
     } catch (error) {
       if (!(error instanceof TimeoutError)) log('[auth-ui] submit failed: ', error);
       if (this.isClosed) return;
-      this.fail(error instanceof TimeoutError ? TOO_LONG : errorText(error).replaceAll('AuthApiError: ', ''));
+      this.fail(error instanceof TimeoutError ? TOO_LONG : loggedErrorMessage('[auth] sign-in failed: ', error));
     } finally {
       if (!this.isClosed) this.emit({ ...this.state, busy: false, status: '' });
     }
@@ -149,7 +150,7 @@ export class AuthCubit extends Cubit<AuthFormState> {
       return true;
     } catch (error) {
       log('[auth-ui] cloudinary upload failed: ', error);
-      if (!this.isClosed) this.deps.notify('Picture upload failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Picture upload failed: ' + errorMessage(error));
       return false;
     }
   }
@@ -162,7 +163,7 @@ export class AuthCubit extends Cubit<AuthFormState> {
       await this.deps.auth.sendPasswordReset(email);
       if (!this.isClosed) this.deps.notify('Password-reset email sent.');
     } catch (error) {
-      if (!this.isClosed) this.deps.notify('Reset failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Reset failed: ' + loggedErrorMessage('[auth] reset failed: ', error));
     }
   }
 

@@ -3,6 +3,7 @@ import { FakeTracker } from '../../../../test-support/fake-tracker.ts';
 import { openTestBoxStore, type TestBoxStore } from '../../../../test-support/test-box-store.ts';
 import { TrackerRepository } from '../../../core/repository/tracker-repository.ts';
 import { TrackerEntry, type TrackerEntryFields } from '../../../core/trackers/tracker-records.ts';
+import { MalApiException } from '../../../core/trackers/tracker-exceptions.ts';
 import { trackerCardText, TrackerPillCubit } from './tracker-pill-cubit.ts';
 
 const entry = (fields: Partial<TrackerEntryFields>): TrackerEntry =>
@@ -83,9 +84,9 @@ describe('TrackerPillCubit', () => {
     mal.results = [entry({ remoteId: 7 })];
     anilist.entries.set(5, entry({ remoteId: 5, progress: 12, totalChapters: 40 }));
     anilist.applyUpdates = true;
-    mal.failures.getEntry = new Error('MalApiException: Unreadable response on GET /manga/7');
+    mal.failures.getEntry = new MalApiException('Unreadable response on GET /manga/7');
     const cubit = pill();
-    await vi.waitFor(() => expect(texts(cubit)).toEqual(['AniList: Reading · 12 / 40', "MyAnimeList: Couldn't load: Error: MalApiException: Unreadable response on GET /manga/7"]));
+    await vi.waitFor(() => expect(texts(cubit)).toEqual(['AniList: Reading · 12 / 40', "MyAnimeList: Couldn't load: Unreadable response on GET /manga/7"]));
     expect(cubit.state.notice).toBeNull();
     const [onAniList, onMal] = cubit.state.cards.map((card) => card.match);
 
@@ -97,14 +98,14 @@ describe('TrackerPillCubit', () => {
       [5, { score: 7.5 }],
     ]);
 
-    mal.failures.update = new Error('MalApiException: HTTP 401 on PATCH /manga/7/my_list_status');
+    mal.failures.update = new MalApiException('The service refused the change (401)');
     await cubit.changeScore(onMal, 9);
-    expect(cubit.state.notice?.text).toBe("Couldn't update score: Error: MalApiException: HTTP 401 on PATCH /manga/7/my_list_status");
+    expect(cubit.state.notice?.text).toBe("Couldn't update score: The service refused the change (401)");
 
     cubit.openOnTracker(onAniList);
     cubit.openOnTracker(onMal);
     expect(opened).toEqual(['https://anilist.test/manga/5']);
-    expect(cubit.state.notice?.text).toBe("Couldn't open browser: Error: no page is known for mal");
+    expect(cubit.state.notice?.text).toBe("Couldn't open browser: no page is known for mal");
 
     await cubit.unlink(onMal);
     expect(texts(cubit)).toEqual(['AniList: Completed · 12 / 40 · ★7.5']);

@@ -1,5 +1,5 @@
+import { loggedErrorMessage } from '../../../core/error/error-message.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
-import { errorText } from '../../../platform/log.ts';
 import type { TrackerRepository } from '../../../core/repository/tracker-repository.ts';
 import { trackerStatusLabel, type TrackerEntry, type TrackerMatch, type TrackerStatus } from '../../../core/trackers/tracker-records.ts';
 
@@ -93,7 +93,7 @@ export class TrackerPillCubit extends Cubit<TrackerPillState> {
     try {
       await this.repository.removeMatch(match.sourceId, match.bookId, match.trackerId);
     } catch (error) {
-      if (!this.isClosed) this.say(`Couldn't unlink: ${errorText(error)}`);
+      if (!this.isClosed) this.say(`Couldn't unlink: ${loggedErrorMessage('[tracker] unlink failed: ', error)}`);
       return;
     }
     if (this.isClosed) return;
@@ -107,7 +107,7 @@ export class TrackerPillCubit extends Cubit<TrackerPillState> {
       if (url === null) throw new Error(`no page is known for ${match.trackerId}`);
       this.openExternal(url);
     } catch (error) {
-      this.say(`Couldn't open browser: ${errorText(error)}`);
+      this.say(`Couldn't open browser: ${loggedErrorMessage('[tracker] sign-in failed: ', error)}`);
     }
   }
 
@@ -115,7 +115,7 @@ export class TrackerPillCubit extends Cubit<TrackerPillState> {
     try {
       await change();
     } catch (error) {
-      if (!this.isClosed) this.say(failurePrefix + errorText(error));
+      if (!this.isClosed) this.say(failurePrefix + loggedErrorMessage(`[tracker] ${failurePrefix}`, error));
       return;
     }
     if (this.isClosed) return;
@@ -156,7 +156,7 @@ export class TrackerPillCubit extends Cubit<TrackerPillState> {
     } catch (error) {
       if (this.isClosed) return;
       this.entries.set(key, null);
-      this.errors.set(key, errorText(error));
+      this.errors.set(key, loggedErrorMessage('[tracker] fetching the entry failed: ', error));
     } finally {
       this.inFlight.delete(key);
     }

@@ -1,5 +1,5 @@
+import { loggedErrorMessage } from '../../../core/error/error-message.ts';
 import type { ImageSource, PickedImage } from '../../../platform/image-picker.ts';
-import { errorText } from '../../../platform/log.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
 import { PendingChangesError, type AuthService } from '../../../core/services/auth-service.ts';
 import { freshAvatarPublicId, type CloudinaryService } from '../../../core/services/cloudinary-service.ts';
@@ -52,7 +52,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
       await this.deps.auth.updateProfile({ displayName: name });
       if (!this.isClosed) this.deps.notify('Name updated.');
     } catch (error) {
-      if (!this.isClosed) this.deps.notify('Save failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Save failed: ' + loggedErrorMessage('[profile] save failed: ', error));
     } finally {
       if (!this.isClosed) this.emit({ ...this.state, saving: false });
     }
@@ -64,7 +64,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
     try {
       picked = await this.deps.pickImage(source);
     } catch (error) {
-      if (!this.isClosed) this.deps.notify('Picker failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Picker failed: ' + loggedErrorMessage('[profile] picker failed: ', error));
       return;
     }
     if (picked === null || this.isClosed) return;
@@ -75,7 +75,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
       await this.deps.auth.updateProfile({ avatarUrl: url });
       if (!this.isClosed) this.deps.notify('Profile picture updated.');
     } catch (error) {
-      if (!this.isClosed) this.deps.notify('Upload failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Upload failed: ' + loggedErrorMessage('[profile] upload failed: ', error));
     } finally {
       picked.release();
       if (!this.isClosed) this.emit({ ...this.state, uploading: false });
@@ -87,7 +87,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
       await this.deps.auth.updateProfile({ avatarUrl: '' });
       if (!this.isClosed) this.deps.notify('Removed.');
     } catch (error) {
-      if (!this.isClosed) this.deps.notify('Remove failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Remove failed: ' + loggedErrorMessage('[profile] remove failed: ', error));
     }
   }
 
@@ -97,7 +97,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
       return 'done';
     } catch (error) {
       if (error instanceof PendingChangesError) return 'pendingChanges';
-      if (!this.isClosed) this.deps.notify('Sign-out failed: ' + errorText(error));
+      if (!this.isClosed) this.deps.notify('Sign-out failed: ' + loggedErrorMessage('[profile] sign-out failed: ', error));
       return 'failed';
     }
   }

@@ -31,7 +31,7 @@ describe('ImageCacheCubit', () => {
 
   it('says what could not be cleared, and measures again', async () => {
     const failing = new ImageCacheCubit(cache({ empty: () => Promise.reject(new Error('locked')) }), new DecodedImageCache({ maxEntries: 1, maxBytes: 1 }));
-    expect(await failing.clear()).toBe('Saved images could not all be cleared: Error: locked');
+    expect(await failing.clear()).toBe('Saved images could not all be cleared: locked');
     const working = new ImageCacheCubit(cache({}), new DecodedImageCache({ maxEntries: 1, maxBytes: 1 }));
     expect(await working.clear()).toBe('Image cache cleared');
     await settled();

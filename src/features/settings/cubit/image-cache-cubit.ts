@@ -1,5 +1,5 @@
+import { loggedErrorMessage } from '../../../core/error/error-message.ts';
 import type { DecodedImageCache } from '../../../platform/decoded-image-cache.ts';
-import { errorText } from '../../../platform/log.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
 import type { ImageCacheManager } from '../../../core/services/image-cache-manager.ts';
 
@@ -35,7 +35,7 @@ export class ImageCacheCubit extends Cubit<CacheSize> {
     try {
       await this.cache.emptyCache();
     } catch (error) {
-      failure = errorText(error);
+      failure = loggedErrorMessage('[image-cache] ', error);
     }
     this.decoded.clear();
     if (!this.isClosed) {

@@ -40,7 +40,7 @@ describe('TrackersSettingsCubit', () => {
 
   it.each([
     [aniListClientIdMissing, "AniList isn't configured yet — set the client ID in .env"],
-    [new Error('pop-up blocked'), "Couldn't open browser: Error: pop-up blocked"],
+    [new Error('pop-up blocked'), "Couldn't open browser: pop-up blocked"],
   ])('tells why the sign-in could not start (%s)', async (failure, message) => {
     const { anilist, cubit, rows, notice } = setup();
     anilist.failures.connect = failure;

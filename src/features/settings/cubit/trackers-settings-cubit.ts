@@ -1,3 +1,4 @@
+import { loggedErrorMessage } from '../../../core/error/error-message.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
 import { errorText } from '../../../platform/log.ts';
 import type { Tracker } from '../../../core/trackers/tracker.ts';
@@ -45,8 +46,12 @@ export class TrackersSettingsCubit extends Cubit<TrackersSettingsState> {
     } catch (error) {
       if (this.isClosed) return;
       this.connecting.delete(tracker.id);
-      const text = errorText(error);
-      this.emitRows(text.includes('ClientIdMissing') ? `${tracker.displayName} isn't configured yet — set the client ID in .env` : `Couldn't open browser: ${text}`);
+      const unconfigured = errorText(error).includes('ClientIdMissing');
+      this.emitRows(
+        unconfigured
+          ? `${tracker.displayName} isn't configured yet — set the client ID in .env`
+          : `Couldn't open browser: ${loggedErrorMessage(`[${tracker.id}] sign-in failed: `, error)}`,
+      );
     }
   }
 

@@ -114,7 +114,7 @@ describe('SourcesBloc rows', () => {
     bloc = new SourcesBloc(registry, repository);
     bloc.add(new SourcesStarted());
     const hog = (state: SourcesState) => rows(state).find(([id]) => id === 'hog');
-    expect(hog(await ready())).toEqual(['hog', false, null, null, 'broken', 'JsRuntimeException: getInfo ran out of memory']);
+    expect(hog(await ready())).toEqual(['hog', false, null, null, 'broken', 'getInfo ran out of memory']);
 
     // it is not loaded again on demand while it is set aside
     const refused = await repository.getInfo('hog');

@@ -1,3 +1,4 @@
+import { loggedErrorMessage } from '../../../core/error/error-message.ts';
 // What the source settings screen edits: one source's declared settings, their values as the user
 // last chose them, and the saves that store them and hand them to the running script.
 import { isJsonMap } from '../../../core/models/json-read.ts';
@@ -56,7 +57,7 @@ export class SourceSettingsEditor extends Cubit<SourceSettingsState> {
       }
       if (!this.isClosed) this.emit({ phase: 'ready', declarations, values, unknownKinds: unknownKindsOf(raw ?? []) });
     } catch (error) {
-      if (!this.isClosed) this.emit({ phase: 'failed', message: String(error) });
+      if (!this.isClosed) this.emit({ phase: 'failed', message: loggedErrorMessage('[settings] the settings could not be read: ', error) });
     }
   }
 

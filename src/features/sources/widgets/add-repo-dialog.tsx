@@ -66,6 +66,7 @@ export function AddRepoDialog(props: { isOpen: boolean; onClose: () => void; say
         />
         <div className="sources-dialog__info">
           Paste the manifest URL (the JSON file that lists every source in the repo) — not a single provider .js URL. One manifest = many sources.
+          The address must start with https://; plain http:// is accepted only from this machine (localhost, 127.0.0.1).
         </div>
         {error !== null && (
           <p className="sources-dialog__error" role="alert">

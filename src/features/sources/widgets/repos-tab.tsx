@@ -1,3 +1,4 @@
+import { loggedErrorMessage } from '../../../core/error/error-message.ts';
 import { IonButton, IonIcon, IonItem, IonLabel, IonToggle } from '@ionic/react';
 import { chevronForward, cloudOfflineOutline, ellipsisVertical, refreshOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
@@ -81,7 +82,7 @@ function RepoSection(props: { repo: ProviderRepo; showNsfw: boolean; installed: 
       const stored = await repos.addOrRefresh(repo.url);
       actions.say(`Refreshed ${stored.name}`);
     } catch (error) {
-      actions.say(`Couldn't refresh: ${String(error)}`);
+      actions.say(`Couldn't refresh: ${loggedErrorMessage('[repos] refresh failed: ', error)}`);
     }
   };
   const rename = () =>
