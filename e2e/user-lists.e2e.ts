@@ -121,7 +121,7 @@ it('filters the bookmarks by book, removes one and puts it back whole with Undo'
   await expect.poll(rows).toEqual(['ch-1']);
   await page.screenshot({ path: 'test-results/bookmarks.png' });
 
-  await shown(page, 'ion-button[aria-label="Remove bookmark"]').click();
+  await page.getByRole('button', { name: 'Remove bookmark', exact: true }).click();
   await shown(page, '.state-view').getByText('No bookmarks for this series.').waitFor();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect.poll(rows).toEqual(['ch-1']);

@@ -92,11 +92,36 @@ describe('saving books', () => {
     const again = repo.getAll();
     expect(again.every((entry, i) => entry === first[i])).toBe(true);
     await repo.updateStatus('src', 'a', LibraryStatus.completed);
-    const byId = (entries: LibraryEntry[], id: string) => entries.find((entry) => entry.book.id === id)!;
+    const byId = (entries: readonly LibraryEntry[], id: string) => entries.find((entry) => entry.book.id === id)!;
     const later = repo.getAll();
     const [changed, same] = [byId(later, 'a'), byId(later, 'b')];
     expect([changed.status, changed === byId(first, 'a'), same === byId(first, 'b')]).toEqual([LibraryStatus.completed, false, true]);
     expect(repo.get('src', 'b')).toBe(same);
+  });
+
+  it('keeps the kept list in order through changes, deletions and a read from inside a watcher of a write', async () => {
+    const ids = (entries: readonly LibraryEntry[]) => entries.map((entry) => entry.book.id);
+    for (const id of ['c', 'a', 'b']) await repo.add(book(id));
+    // The same moment for all three: key order.
+    expect(ids(repo.getAll())).toEqual(['a', 'b', 'c']);
+    vi.setSystemTime(T1);
+    await repo.updateProgress('src', 'c', 1, 0.5);
+    await repo.remove('src', 'a');
+    expect(ids(repo.getAll())).toEqual(['c', 'b']);
+
+    const seen: string[][] = [];
+    const stop = box().watch(() => seen.push(ids(repo.getAll())));
+    const json = (id: string) => new LibraryEntry({ book: book(id), status: LibraryStatus.reading, addedAt: T0, updatedAt: new Date(2025, 0, 1) }).toJson();
+    await boxStore().writeAll([
+      { box: box(), key: 'src::d', value: json('d') },
+      { box: box(), key: 'src::b', delete: true },
+    ]);
+    stop();
+    expect(seen).toEqual([
+      ['d', 'c'],
+      ['d', 'c'],
+    ]);
+    expect(ids(repo.getAll())).toEqual(['d', 'c']);
   });
 
   it('leaves an unreadable entry out of the listing with a log line, while get of it fails', async () => {

@@ -4,7 +4,8 @@ import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import type { IncognitoMode } from './incognito.ts';
-import { readableRecords, readRecord, sortByDescending } from './readable-records.ts';
+import { readRecord } from './readable-records.ts';
+import { SortedRecords } from './sorted-records.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -12,6 +13,13 @@ export const LIBRARY_BOX = 'library';
 
 /** The saved books, one entry per book under sourceId "::" bookId; synced with the account. */
 export class LibraryRepository extends SyncedRepository<LibraryEntry> {
+  private readonly sorted = new SortedRecords(
+    LibraryEntry.fromJson,
+    (entry) => entry.key,
+    (entry) => entry.updatedAtMs,
+    (key, error) => log(`LibraryRepository.getAll: corrupt entry ${key} — `, error),
+  );
+
   constructor(private readonly incognito: IncognitoMode) {
     super(LIBRARY_BOX);
   }
@@ -22,13 +30,12 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
 
   /**
    * Every readable entry, latest `updatedAt` first. An entry that cannot be read is logged and left
-   * out, so one damaged value cannot empty the home, library and history screens.
+   * out, so one damaged value cannot empty the home, library and history screens. Entries with the
+   * same time are in key order. The list is kept until the box changes, and then only the changed
+   * entries are read again, so the screens that follow the library can read it on every change.
    */
-  getAll(): LibraryEntry[] {
-    const entries = readableRecords(this.store.main, LibraryEntry.fromJson, (key, error) =>
-      log(`LibraryRepository.getAll: corrupt entry ${key} — `, error),
-    );
-    return sortByDescending(entries, (entry) => entry.updatedAtMs);
+  getAll(): readonly LibraryEntry[] {
+    return this.sorted.of(this.store.main);
   }
 
   /** `getAll` narrowed to the books being read, newest first. */

@@ -96,6 +96,7 @@ export class Box<V> {
   private snapshotView: Map<string, Held<V>> | undefined;
   private groups: Map<string, Set<string>> | undefined;
   private grouping: Grouping<V> | undefined;
+  private changes = 0;
   private nextSeq = 0;
   private logRecords = 0;
   private logOps = 0;
@@ -144,6 +145,14 @@ export class Box<V> {
     return this.valueByKey.size;
   }
 
+  /**
+   * Counts the changes of memory: each sends one event. A watcher that keeps what it saw can tell
+   * from it whether events of a write are still on their way to it.
+   */
+  get changeCount(): number {
+    return this.changes;
+  }
+
   /** The keys in UTF-16 code unit order. */
   keys(): string[] {
     return this.orderedKeys().slice();
@@ -155,6 +164,11 @@ export class Box<V> {
 
   entries(): [string, V][] {
     return this.orderedKeys().map((key) => [key, this.valueByKey.get(key) as V]);
+  }
+
+  /** The entries in no particular order, without the cost of ordering the keys. */
+  unorderedEntries(): IterableIterator<[string, V]> {
+    return this.valueByKey.entries();
   }
 
   toMap(): Map<string, V> {
@@ -365,6 +379,7 @@ export class Box<V> {
 
   /** Sets or removes one key in memory, keeping the sorted keys and the index, and returns its event. */
   private setHeld(key: string, value: Held<V>): BoxEvent<V> {
+    this.changes++;
     const had = this.valueByKey.has(key);
     if (had && this.groups) this.removeFromGroup(key, this.valueByKey.get(key) as V);
     if (value === ABSENT) {

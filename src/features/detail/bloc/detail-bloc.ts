@@ -1,5 +1,6 @@
 import { log } from '../../../platform/log.ts';
 import { Bloc, type Emitter } from '../../../platform/state/bloc.ts';
+import { Coalescer, endOfTask } from '../../../platform/state/coalesce.ts';
 import { BookItem } from '../../../core/models/book-item.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
@@ -11,6 +12,7 @@ import type { ReadChaptersRepository } from '../../../core/repository/read-chapt
 import type { CrossSourceMatchCache } from '../../../core/services/cross-source-match-cache.ts';
 import type { CrossSourceMatcher } from '../../../core/services/cross-source-matcher.ts';
 import type { AutoSwitchPrefs } from '../../../core/state/auto-switch-prefs.ts';
+import { compositeKey } from '../../../core/utils/composite-key.ts';
 import {
   DetailDismissFallback,
   DetailEvent,
@@ -70,15 +72,31 @@ export class DetailBloc extends Bloc<DetailEvent, DetailState> {
     this.on(DetailFallbackResolved, (event, emit) =>
       emit(this.state.copyWith({ fallbackSuggestion: new DetailFallbackSuggestion(event.sourceId, event.bookId, event.url, event.sourceName) })),
     );
+    // Only changes of this book matter, and those a write makes together are taken as one.
+    const readChaptersChanged = new Coalescer(() => this.add(new DetailReadChaptersRefreshed()), endOfTask);
+    const libraryChanged = new Coalescer(() => this.add(new DetailLibraryRefreshed()), endOfTask);
     this.unsubscribes = [
-      services.readChapters.watch(() => this.add(new DetailReadChaptersRefreshed())),
-      services.library.watch(() => this.add(new DetailLibraryRefreshed())),
+      services.readChapters.watch(({ key }) => {
+        // A chapter key begins with its book's key (this book's, or one whose id begins alike).
+        if (this.bookKey !== null && key.startsWith(`${this.bookKey}::`)) readChaptersChanged.request();
+      }),
+      services.library.watch(({ key }) => {
+        if (key === this.bookKey) libraryChanged.request();
+      }),
+      () => readChaptersChanged.cancel(),
+      () => libraryChanged.cancel(),
     ];
   }
 
   override async close(): Promise<void> {
     for (const unsubscribe of this.unsubscribes) unsubscribe();
     await super.close();
+  }
+
+  /** The shown book's key, sourceId "::" bookId, or null before one is shown. */
+  private get bookKey(): string | null {
+    const book = this.state.book;
+    return book ? compositeKey(book.sourceId, book.id) : null;
   }
 
   private async onLoaded(event: DetailLoaded, emit: Emitter<DetailState>): Promise<void> {

@@ -136,7 +136,16 @@ describe('HomeBloc feed', () => {
 });
 
 describe('HomeBloc continue reading', () => {
-  it('lists the twelve most recently updated books being read and follows library changes', async () => {
+  it('lists the twelve most recently updated books being read, reading a burst of library changes once', async () => {
+    await bloc.close();
+    const frames: (() => void)[] = [];
+    bloc = new HomeBloc(sources, library, (run) => {
+      frames.push(run);
+      return () => frames.splice(frames.indexOf(run), 1);
+    });
+    const read = vi.spyOn(library, 'getAll');
+    const shown: HomeState[] = [];
+    bloc.listen((state) => shown.push(state));
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       for (let i = 0; i < 13; i++) {
@@ -144,14 +153,21 @@ describe('HomeBloc continue reading', () => {
         await library.add(book(`r${i}`));
       }
       await library.add(book('done'), { status: LibraryStatus.completed });
-      await flush();
     } finally {
       vi.useRealTimers();
     }
+    expect([frames.length, shown.length, read.mock.calls.length]).toEqual([1, 0, 0]);
+    frames.shift()!();
+    await flush();
+    expect(shown).toHaveLength(1);
+    expect(read).toHaveBeenCalledTimes(1);
     expect(bloc.state.continueReading.map((entry) => entry.book.id)).toEqual(
       Array.from({ length: 12 }, (_, i) => `r${12 - i}`),
     );
+    // A change that leaves the row as it was gives no new state.
     bloc.add(new HomeLibraryChanged());
+    await flush();
+    expect(shown).toHaveLength(1);
     expect(sources.calls).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { LibraryStatus } from '../../../core/models/library-status.ts';
 import type { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import type { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { Bloc, type Emitter } from '../../../platform/state/bloc.ts';
+import { Coalescer, nextFrame, type Scheduler } from '../../../platform/state/coalesce.ts';
 import { HOME_SECTIONS, HomeSection, HomeState, HomeStatus } from './home-state.ts';
 
 export abstract class HomeEvent {}
@@ -31,21 +32,29 @@ const MAX_CONTINUE_READING = 12;
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly unwatchLibrary: () => void;
+  private readonly libraryChanged: Coalescer;
 
+  /** A burst of library changes (a sync pull writes thousands) is read once, at the turn `schedule` gives. */
   constructor(
     private readonly sources: HomeSources,
     private readonly library: HomeLibrary,
+    schedule: Scheduler = nextFrame,
   ) {
     super(HomeState.initial(continueReadingOf(library)));
     this.on(HomeStarted, (_event, emit) => this.onRefreshed(emit));
     this.on(HomeRefreshed, (_event, emit) => this.onRefreshed(emit));
     this.on(HomeSourceChanged, (event, emit) => this.onSourceChanged(event, emit));
-    this.on(HomeLibraryChanged, (_event, emit) => emit(this.state.copyWith({ continueReading: continueReadingOf(this.library) })));
-    this.unwatchLibrary = library.watch(() => this.add(new HomeLibraryChanged()));
+    this.on(HomeLibraryChanged, (_event, emit) => {
+      const continueReading = continueReadingOf(this.library);
+      if (!sameEntries(continueReading, this.state.continueReading)) emit(this.state.copyWith({ continueReading }));
+    });
+    this.libraryChanged = new Coalescer(() => this.add(new HomeLibraryChanged()), schedule);
+    this.unwatchLibrary = library.watch(() => this.libraryChanged.request());
   }
 
   override async close(): Promise<void> {
     this.unwatchLibrary();
+    this.libraryChanged.cancel();
     await super.close();
   }
 
@@ -121,11 +130,18 @@ function pickFeatured(sections: readonly HomeSection[]): BookItem[] {
   return [...picked.values()];
 }
 
-/** The books being read, most recently updated first, at most twelve. */
+/** The books being read, most recently updated first (the library's own order), at most twelve. */
 function continueReadingOf(library: HomeLibrary): LibraryEntry[] {
-  return library
-    .getAll()
-    .filter((entry) => entry.status === LibraryStatus.reading)
-    .sort((a, b) => b.updatedAtMs - a.updatedAtMs)
-    .slice(0, MAX_CONTINUE_READING);
+  const reading: LibraryEntry[] = [];
+  for (const entry of library.getAll()) {
+    if (entry.status !== LibraryStatus.reading) continue;
+    reading.push(entry);
+    if (reading.length === MAX_CONTINUE_READING) break;
+  }
+  return reading;
+}
+
+/** Stored entries stay the same objects until they change, so the same books in the same order are the same row. */
+function sameEntries(a: readonly LibraryEntry[], b: readonly LibraryEntry[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }

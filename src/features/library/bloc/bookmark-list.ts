@@ -17,27 +17,48 @@ export interface BookmarkStores {
   library: LibraryRepository;
 }
 
-/** What the bookmarks page shows for a filter: the books that have bookmarks, and the items to list. */
-export interface BookmarkList {
-  /** Book keys (sourceId "::" bookId) in ascending order. */
-  books: string[];
-  items: BookmarkItem[];
+/**
+ * Every bookmark of both stores, newest first, and the books that have them: read once per change
+ * of the stores, so that a change of the filter only narrows the list.
+ */
+export class BookmarkList {
+  constructor(
+    readonly all: readonly BookmarkItem[],
+    /** Book keys (sourceId "::" bookId) in ascending order. */
+    readonly books: readonly string[],
+  ) {}
+
   /** Whether any bookmark exists at all, whatever the filter. */
-  any: boolean;
+  get any(): boolean {
+    return this.all.length > 0;
+  }
+
+  /** The bookmarks the filter keeps, newest first. */
+  itemsFor(filter: string): readonly BookmarkItem[] {
+    return filter === ALL_BOOKS ? this.all : this.all.filter((item) => bookKeyOf(item.bookmark) === filter);
+  }
 }
 
-export function listBookmarksFor(stores: BookmarkStores, filter: string): BookmarkList {
+const bookKeyOf = (bookmark: { sourceId: string; bookId: string }) => compositeKey(bookmark.sourceId, bookmark.bookId);
+
+/**
+ * Both stores' bookmarks as one list. Each store lists its own newest first, so the two are merged
+ * in one pass; at the same moment a chapter bookmark comes before a page bookmark.
+ */
+export function readBookmarkList(stores: BookmarkStores): BookmarkList {
   const chapters = stores.chapters.getAll();
   const pages = stores.pages.getAll();
-  const keyOf = (bookmark: { sourceId: string; bookId: string }) => compositeKey(bookmark.sourceId, bookmark.bookId);
-  const books = [...new Set([...chapters.map(keyOf), ...pages.map(keyOf)])].sort();
-  const items: BookmarkItem[] = [
-    ...chapters.map((bookmark): BookmarkItem => ({ kind: 'chapter', bookmark })),
-    ...pages.map((bookmark): BookmarkItem => ({ kind: 'page', bookmark })),
-  ].filter((item) => filter === ALL_BOOKS || keyOf(item.bookmark) === filter);
-  const at = items.map((item) => item.bookmark.addedAt.getTime());
-  const order = items.map((_, i) => i).sort((a, b) => at[b] - at[a]);
-  return { books, items: order.map((i) => items[i]), any: chapters.length + pages.length > 0 };
+  const all: BookmarkItem[] = [];
+  let c = 0;
+  let p = 0;
+  while (c < chapters.length || p < pages.length) {
+    const takeChapter = p === pages.length || (c < chapters.length && chapters[c].addedAt.getTime() >= pages[p].addedAt.getTime());
+    all.push(takeChapter ? { kind: 'chapter', bookmark: chapters[c++] } : { kind: 'page', bookmark: pages[p++] });
+  }
+  const books = new Set<string>();
+  for (const bookmark of chapters) books.add(bookKeyOf(bookmark));
+  for (const bookmark of pages) books.add(bookKeyOf(bookmark));
+  return new BookmarkList(all, [...books].sort());
 }
 
 /** A book's title: the cached detail's, else the library entry's, else its key. */

@@ -2,23 +2,12 @@ import type { LibraryRepository } from '../../../core/repository/library-reposit
 import { saveSettingInBackground } from '../../../core/state/save-setting.ts';
 import { settingsBox } from '../../../core/storage/settings-box.ts';
 import { Bloc, type Emitter } from '../../../platform/state/bloc.ts';
+import { Coalescer, nextFrame, type Scheduler } from '../../../platform/state/coalesce.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged, type LibraryEvent } from './library-event.ts';
 import { LIBRARY_SORT_KEY, librarySortFrom, LibrarySort } from './library-sort.ts';
 import { LibraryState } from './library-state.ts';
 
 export const SEARCH_DEBOUNCE_MS = 400;
-
-/** Runs `run` before the next frame; returns the cancel. */
-export type FrameScheduler = (run: () => void) => () => void;
-
-const nextFrame: FrameScheduler = (run) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(run, 16);
-  return () => clearTimeout(id);
-};
 
 /** The sort stored under "library.sort", or the default when the settings box is not open. */
 function storedSort(): LibrarySort {
@@ -36,16 +25,17 @@ function storedSort(): LibrarySort {
  */
 export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
   private unsubscribe: (() => void) | null = null;
-  private cancelReread: (() => void) | null = null;
+  private readonly reread: Coalescer;
   private debounce: ReturnType<typeof setTimeout> | undefined;
   /** The newest search still waiting for its debounce; an older one that wakes up sees it is not. */
   private pendingSearch: object | null = null;
 
   constructor(
     private readonly library: LibraryRepository,
-    private readonly scheduleFrame: FrameScheduler = nextFrame,
+    scheduleFrame: Scheduler = nextFrame,
   ) {
     super(new LibraryState([], null, '', storedSort()));
+    this.reread = new Coalescer(() => this.add(new LibraryStarted()), scheduleFrame);
     this.on(LibraryStarted, (_, emit) => this.onStarted(emit));
     this.on(LibraryTabChanged, (event, emit) =>
       emit(event.tab === null ? this.state.copyWith({ clearTab: true }) : this.state.copyWith({ tab: event.tab })),
@@ -59,23 +49,15 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
 
   override async close(): Promise<void> {
     clearTimeout(this.debounce);
-    this.cancelReread?.();
+    this.reread.cancel();
     this.unsubscribe?.();
     this.unsubscribe = null;
     await super.close();
   }
 
   private onStarted(emit: Emitter<LibraryState>): void {
-    this.unsubscribe ??= this.library.watch(() => this.rereadSoon());
+    this.unsubscribe ??= this.library.watch(() => this.reread.request());
     emit(this.state.copyWith({ entries: this.library.getAll() }));
-  }
-
-  private rereadSoon(): void {
-    if (this.cancelReread || this.isClosed) return;
-    this.cancelReread = this.scheduleFrame(() => {
-      this.cancelReread = null;
-      this.add(new LibraryStarted());
-    });
   }
 
   private onSearchChanged(event: LibrarySearchChanged, emit: Emitter<LibraryState>): void {

@@ -1,6 +1,7 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { bookmarkOutline, closeOutline, filterOutline, imageOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { BookItem } from '../../../core/models/book-item.ts';
 import { BookDetailCache } from '../../../core/repository/book-detail-cache.ts';
@@ -13,8 +14,11 @@ import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
+import { measuredOr, VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
-import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, listBookmarksFor, removeBookmark, type BookmarkItem, type BookmarkStores } from '../bloc/bookmark-list.ts';
+import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, removeBookmark, type BookmarkItem, type BookmarkStores } from '../bloc/bookmark-list.ts';
+import { BookmarksCubit } from '../bloc/bookmarks-cubit.ts';
 import { monthDay } from '../widgets/list-dates.ts';
 import '../widgets/library.css';
 
@@ -27,37 +31,44 @@ function bookmarkStores(): BookmarkStores {
   };
 }
 
+/** A row's height before it is drawn: a one-line title and subtitle beside the thumbnail. */
+const ROW_ESTIMATE = 80;
+const itemKey = (item: BookmarkItem) => `${item.kind}:${item.bookmark.key}`;
+
 /** Every chapter and page bookmark, newest first, narrowed to one book by its chip. */
 export function BookmarksScreen() {
   const [stores] = useState(bookmarkStores);
-  const [filter, setFilter] = useState(ALL_BOOKS);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const cubit = useOwnedHolder(() => new BookmarksCubit(stores));
+  const { list, filter, items } = useBloc(cubit);
   const snackBars = useSnackBars();
-  useEffect(() => {
-    const stops = [stores.chapters.watch(() => rebuild()), stores.pages.watch(() => rebuild())];
-    return () => stops.forEach((stop) => stop());
-  }, [stores]);
 
-  const list = listBookmarksFor(stores, filter);
-  const remove = async (item: BookmarkItem) => {
-    let undo: () => Promise<void>;
-    try {
-      undo = await removeBookmark(stores, item);
-    } catch (error) {
-      log('[bookmarks] removing one failed: ', error);
-      return;
-    }
-    showAppSnackBar(snackBars, {
-      content: 'Bookmark removed',
-      durationMs: 3000,
-      persist: true,
-      action: { label: 'Undo', onPressed: () => void undo().catch((error: unknown) => log('[bookmarks] undo failed: ', error)) },
-    });
-  };
-  const open = (sourceId: string, bookId: string) => {
-    const book = savedBook(stores, sourceId, bookId) ?? cachedBook(stores, sourceId, bookId);
-    if (book) openBookDetail(book);
-  };
+  // Stable, so that a row is drawn again only when its own bookmark changes.
+  const remove = useCallback(
+    async (item: BookmarkItem) => {
+      let undo: () => Promise<void>;
+      try {
+        undo = await removeBookmark(stores, item);
+      } catch (error) {
+        log('[bookmarks] removing one failed: ', error);
+        return;
+      }
+      showAppSnackBar(snackBars, {
+        content: 'Bookmark removed',
+        durationMs: 3000,
+        persist: true,
+        action: { label: 'Undo', onPressed: () => void undo().catch((error: unknown) => log('[bookmarks] undo failed: ', error)) },
+      });
+    },
+    [stores, snackBars],
+  );
+  const open = useCallback(
+    (sourceId: string, bookId: string) => {
+      const book = savedBook(stores, sourceId, bookId) ?? cachedBook(stores, sourceId, bookId);
+      if (book) openBookDetail(book);
+    },
+    [stores],
+  );
+  const choose = useCallback((key: string) => cubit.choose(key), [cubit]);
 
   return (
     <IonPage>
@@ -74,21 +85,15 @@ export function BookmarksScreen() {
           <EmptyView icon={bookmarkOutline} message={'No bookmarks yet.\nLong-press a chapter or page to save it.'} />
         ) : (
           <>
-            <div className="status-chips" role="radiogroup" aria-label="Series">
-              <FilterChip label="All" selected={filter === ALL_BOOKS} onTap={() => setFilter(ALL_BOOKS)} />
-              {list.books.map((key) => {
-                const title = bookKeyTitle(stores, key);
-                return title === null ? null : <FilterChip key={key} label={title} selected={filter === key} onTap={() => setFilter(key)} />;
-              })}
-            </div>
+            <FilterChipsRow books={list.books} filter={filter} stores={stores} onSelect={choose} />
             <div className="user-divider" />
-            {list.items.length === 0 ? (
+            {items.length === 0 ? (
               <EmptyView icon={filterOutline} message="No bookmarks for this series." />
             ) : (
               <IonList lines="none" className="user-list">
-                {list.items.map((item) => (
-                  <BookmarkRow key={`${item.kind}:${item.bookmark.key}`} item={item} stores={stores} onOpen={open} onRemove={() => void remove(item)} />
-                ))}
+                <VirtualList items={items} keyOf={itemKey} estimateSize={() => ROW_ESTIMATE}>
+                  {(item) => <BookmarkRow kind={item.kind} bookmark={item.bookmark} stores={stores} onOpen={open} onRemove={remove} />}
+                </VirtualList>
               </IonList>
             )}
           </>
@@ -114,16 +119,73 @@ function cachedBook(stores: BookmarkStores, sourceId: string, bookId: string): B
     : null;
 }
 
-function FilterChip(props: { label: string; selected: boolean; onTap: () => void }) {
+const CHIP_ESTIMATE = 120;
+const CHIP_GAP = 8;
+const CHIP_PADDING = 12;
+
+/**
+ * "All" and one chip per book with bookmarks, scrolling sideways. A reader of many years has
+ * bookmarks in thousands of books: only the chips in view are drawn, each titled when drawn.
+ */
+function FilterChipsRow(props: { books: readonly string[]; filter: string; stores: BookmarkStores; onSelect: (filter: string) => void }) {
+  const { books } = props;
+  const row = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: books.length + 1,
+    getScrollElement: () => row.current,
+    estimateSize: () => CHIP_ESTIMATE,
+    measureElement: (element) => measuredOr(element, 'width', () => CHIP_ESTIMATE),
+    getItemKey: (index) => (index === 0 ? ALL_BOOKS : books[index - 1]),
+    gap: CHIP_GAP,
+    paddingStart: CHIP_PADDING,
+    paddingEnd: CHIP_PADDING,
+    overscan: 3,
+    initialRect: { width: globalThis.innerWidth ?? 390, height: 48 },
+  });
   return (
-    <button type="button" role="radio" aria-checked={props.selected} className={`status-chip${props.selected ? ' status-chip--selected' : ''}`} onClick={props.onTap}>
+    <div ref={row} className="status-chips status-chips--virtual" role="radiogroup" aria-label="Series">
+      <div className="status-chips__track" style={{ width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((chip) => {
+          const key = chip.index === 0 ? ALL_BOOKS : books[chip.index - 1];
+          return (
+            <div key={chip.key} ref={virtualizer.measureElement} data-index={chip.index} className="status-chips__place" style={{ transform: `translateX(${chip.start}px)` }}>
+              {key === ALL_BOOKS ? (
+                <FilterChip label="All" value={ALL_BOOKS} selected={props.filter === ALL_BOOKS} onSelect={props.onSelect} />
+              ) : (
+                <BookChip bookKey={key} stores={props.stores} selected={props.filter === key} onSelect={props.onSelect} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const BookChip = memo(function BookChip(props: { bookKey: string; stores: BookmarkStores; selected: boolean; onSelect: (filter: string) => void }) {
+  const title = bookKeyTitle(props.stores, props.bookKey);
+  return title === null ? null : <FilterChip label={title} value={props.bookKey} selected={props.selected} onSelect={props.onSelect} />;
+});
+
+function FilterChip(props: { label: string; value: string; selected: boolean; onSelect: (filter: string) => void }) {
+  return (
+    <button type="button" role="radio" aria-checked={props.selected} className={`status-chip${props.selected ? ' status-chip--selected' : ''}`} onClick={() => props.onSelect(props.value)}>
       {props.label}
     </button>
   );
 }
 
-function BookmarkRow(props: { item: BookmarkItem; stores: BookmarkStores; onOpen: (sourceId: string, bookId: string) => void; onRemove: () => void }) {
-  const { item, stores } = props;
+/** One bookmark; drawn again only when that bookmark changes, not when the list around it does. */
+const BookmarkRow = memo(function BookmarkRow(props: {
+  kind: BookmarkItem['kind'];
+  bookmark: BookmarkItem['bookmark'];
+  stores: BookmarkStores;
+  onOpen: (sourceId: string, bookId: string) => void;
+  onRemove: (item: BookmarkItem) => void;
+}) {
+  const { stores } = props;
+  const item = { kind: props.kind, bookmark: props.bookmark } as BookmarkItem;
   const { sourceId, bookId, chapterId } = item.bookmark;
   const images = useImageCacheManager();
   const chapter = chapterTitle(stores, sourceId, bookId, chapterId);
@@ -157,11 +219,11 @@ function BookmarkRow(props: { item: BookmarkItem; stores: BookmarkStores; onOpen
         title="Remove bookmark"
         onClick={(event) => {
           event.stopPropagation();
-          props.onRemove();
+          props.onRemove(item);
         }}
       >
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
     </IonItem>
   );
-}
+});

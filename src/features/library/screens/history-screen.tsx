@@ -1,32 +1,27 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { bookOutline, imageOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useReducer } from 'react';
+import { memo } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
+import { VirtualList } from '../widgets/virtual-list.tsx';
+import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { HistoryCubit, type HistoryItem } from '../bloc/history-cubit.ts';
 import { chapterNumberOf } from '../widgets/chapter-label.ts';
-import { HISTORY_BUCKETS, historyBucket, type HistoryBucket } from '../widgets/list-dates.ts';
 import '../widgets/library.css';
 
-/** The saved books the user has read in (those with a reading position), newest first. */
-export function readingHistory(library: LibraryRepository): LibraryEntry[] {
-  return library.getAll().filter((entry) => entry.lastChapterProgress !== null);
-}
+const HEADING_ESTIMATE = 37;
+const ROW_ESTIMATE = 96;
+const itemKey = (item: HistoryItem) => (item.kind === 'heading' ? `heading:${item.bucket}` : item.entry.key);
+const itemEstimate = (item: HistoryItem) => (item.kind === 'heading' ? HEADING_ESTIMATE : ROW_ESTIMATE);
 
 /** The reading history under day headings. */
 export function HistoryScreen() {
-  const library = sl.get(LibraryRepository);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => library.watch(() => rebuild()), [library]);
-  const now = new Date();
-  const byBucket = new Map<HistoryBucket, LibraryEntry[]>();
-  for (const entry of readingHistory(library)) {
-    const bucket = historyBucket(entry.updatedAt, now);
-    byBucket.set(bucket, [...(byBucket.get(bucket) ?? []), entry]);
-  }
+  const cubit = useOwnedHolder(() => new HistoryCubit(sl.get(LibraryRepository)));
+  const items = useBloc(cubit);
   return (
     <IonPage>
       <IonHeader>
@@ -38,20 +33,21 @@ export function HistoryScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {byBucket.size === 0 ? (
+        {items.length === 0 ? (
           <EmptyView icon={bookOutline} message="Nothing read yet" />
         ) : (
           <IonList lines="none" className="user-list">
-            {HISTORY_BUCKETS.filter((bucket) => byBucket.has(bucket)).map((bucket) => (
-              <Fragment key={bucket}>
-                <div className="section-header" role="heading" aria-level={2}>
-                  {bucket}
-                </div>
-                {byBucket.get(bucket)!.map((entry) => (
-                  <HistoryRow key={entry.key} entry={entry} />
-                ))}
-              </Fragment>
-            ))}
+            <VirtualList items={items} keyOf={itemKey} estimateSize={itemEstimate}>
+              {(item) =>
+                item.kind === 'heading' ? (
+                  <div className="section-header" role="heading" aria-level={2}>
+                    {item.bucket}
+                  </div>
+                ) : (
+                  <HistoryRow entry={item.entry} />
+                )
+              }
+            </VirtualList>
           </IonList>
         )}
       </IonContent>
@@ -59,7 +55,8 @@ export function HistoryScreen() {
   );
 }
 
-function HistoryRow({ entry }: { entry: LibraryEntry }) {
+/** One book; drawn again only when its entry changes, not when the list around it does. */
+const HistoryRow = memo(function HistoryRow({ entry }: { entry: LibraryEntry }) {
   const images = useImageCacheManager();
   const progress = Math.min(1, Math.max(0, entry.lastChapterProgress ?? 0));
   return (
@@ -87,4 +84,4 @@ function HistoryRow({ entry }: { entry: LibraryEntry }) {
       </IonLabel>
     </IonItem>
   );
-}
+});

@@ -28,9 +28,13 @@ import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
+import { VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
 import { relativeTime } from '../widgets/list-dates.ts';
 import '../widgets/library.css';
+
+const ROW_ESTIMATE = 77;
+const notificationKey = (notification: AppNotification) => notification.id;
 
 /** The in-app inbox: newest first; opening it marks everything read. */
 export function NotificationsScreen() {
@@ -101,16 +105,18 @@ export function NotificationsScreen() {
           <EmptyView icon={notificationsOffOutline} message={"No notifications yet.\nYou'll see new chapters here when your library updates."} />
         ) : (
           <IonList lines="full" className="user-list">
-            {entries.map((notification) => (
-              <IonItemSliding key={notification.id}>
-                <NotificationRow notification={notification} />
-                <IonItemOptions side="end" onIonSwipe={() => void dismiss(notification)}>
-                  <IonItemOption color="danger" expandable onClick={() => void dismiss(notification)}>
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-label="Delete" />
-                  </IonItemOption>
-                </IonItemOptions>
-              </IonItemSliding>
-            ))}
+            <VirtualList items={entries} keyOf={notificationKey} estimateSize={() => ROW_ESTIMATE}>
+              {(notification) => (
+                <IonItemSliding>
+                  <NotificationRow notification={notification} />
+                  <IonItemOptions side="end" onIonSwipe={() => void dismiss(notification)}>
+                    <IonItemOption color="danger" expandable onClick={() => void dismiss(notification)}>
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-label="Delete" />
+                    </IonItemOption>
+                  </IonItemOptions>
+                </IonItemSliding>
+              )}
+            </VirtualList>
           </IonList>
         )}
       </IonContent>

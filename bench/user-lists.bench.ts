@@ -1,0 +1,112 @@
+// The lists a reader keeps, in headless Chromium at 390x844, with 10,000 saved books (200,000 read
+// chapters, 20,000 bookmarks) beside the same lists with 100 books, at full speed and at 4x CPU
+// throttling: the bookmarks page opened cold at its address, and the reading history opened with a
+// tap on its tile in the settings hub. For each, the time to its first row and the longest task
+// meanwhile. Fails when a figure of the large library misses its bound.
+import type { Page } from 'playwright-core';
+import { buildIfStale } from '../host/build-if-stale.ts';
+import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
+import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
+import { LARGE_LIBRARY, largeLibrarySeed, type LargeLibrarySize } from '../test-support/large-library.ts';
+import { median } from './bench-page.ts';
+import { LIST_TIMING_SCRIPT, listTimings, throttle, type ListTimings } from './list-timing.ts';
+
+const SMALL_LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, books: 100 };
+const RATES = [1, 4] as const;
+const RUNS = 3;
+/** The large library's first row may take this many times the small one's. */
+const FIRST_ROW_RATIO = 1.5;
+const LONGEST_TASK_MS: Record<number, number> = { 1: 50, 4: 200 };
+/** Time given to the page after its first row, so that work it left for later is seen too. */
+const SETTLE_MS = 1500;
+const ROW = '.user-row';
+
+type Figures = Record<string, Record<number, ListTimings[]>>;
+
+/** Cold start at /bookmarks: ms since navigation to the first row, longest task until it settled. */
+async function bookmarks(page: Page, url: string): Promise<ListTimings> {
+  await page.goto(`${url}/bookmarks`);
+  return listTimings(page, ROW, { since: 'navigation', settleMs: SETTLE_MS });
+}
+
+/** The hub open and idle, then a tap on "Reading history": ms since the tap to the first row. */
+async function history(page: Page, url: string): Promise<ListTimings> {
+  await page.goto(`${url}/settings`);
+  const tile = page.getByText('Reading history', { exact: true });
+  await tile.waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  const box = (await tile.boundingBox())!;
+  await page.evaluate(() => (globalThis as unknown as { __listTiming: { armTap(): void } }).__listTiming.armTap());
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return listTimings(page, ROW, { since: 'tap', settleMs: SETTLE_MS });
+}
+
+const LISTS = { 'Bookmarks, cold start at /bookmarks': bookmarks, 'Reading history, tap on its tile': history };
+
+async function measure(size: LargeLibrarySize): Promise<Figures> {
+  const session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
+  const figures: Figures = {};
+  try {
+    const page = session.page;
+    await page.goto(`${session.url}/manifest.webmanifest`);
+    await page.evaluate(largeLibrarySeed(size));
+    await page.addInitScript(LIST_TIMING_SCRIPT);
+    for (const rate of RATES) {
+      await throttle(page, rate);
+      for (const [label, open] of Object.entries(LISTS)) {
+        const runs: ListTimings[] = [];
+        for (let run = 0; run < (rate === 1 ? RUNS : 1); run++) {
+          runs.push(await open(page, session.url));
+          console.log(`${label}, ${size.books.toLocaleString('en')} books, ${rate}x: first row ${ms(runs[run].firstRowMs)} ms, longest task ${ms(runs[run].longestTaskMs)} ms`);
+        }
+        (figures[label] ??= {})[rate] = runs;
+      }
+    }
+    await throttle(page, 1);
+  } finally {
+    await session.close();
+  }
+  return figures;
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : 'none');
+
+function report(large: Figures, small: Figures): string[] {
+  const failures: string[] = [];
+  console.log(`User lists in headless Chromium at 390x844 (${LARGE_LIBRARY.readChaptersPerBook} read chapters and ${LARGE_LIBRARY.bookmarksPerBook} bookmarks per book), median of ${RUNS} at 1x, one run at 4x\n`);
+  console.log(`| list | CPU | first row ms, ${books(LARGE_LIBRARY)} | first row ms, ${books(SMALL_LIBRARY)} | ratio (bound ${FIRST_ROW_RATIO}) | longest task ms, ${books(LARGE_LIBRARY)} (bound) | longest task ms, ${books(SMALL_LIBRARY)} |`);
+  console.log('|---|---|---|---|---|---|---|');
+  for (const label of Object.keys(LISTS)) {
+    for (const rate of RATES) {
+      const pick = (figures: Figures, key: keyof ListTimings) => median(figures[label][rate].map((run) => run[key]));
+      const firstRow = pick(large, 'firstRowMs');
+      const baseline = pick(small, 'firstRowMs');
+      const ratio = firstRow / baseline;
+      const longest = pick(large, 'longestTaskMs');
+      const bound = LONGEST_TASK_MS[rate];
+      console.log(`| ${label} | ${rate}x | ${ms(firstRow)} | ${ms(baseline)} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'none'} | ${ms(longest)} (${bound}) | ${ms(pick(small, 'longestTaskMs'))} |`);
+      if (!(ratio <= FIRST_ROW_RATIO)) failures.push(`${label} at ${rate}x: first row after ${ms(firstRow)} ms, ${ratio.toFixed(2)}x the ${ms(baseline)} ms of ${books(SMALL_LIBRARY)}; the bound is ${FIRST_ROW_RATIO}x`);
+      if (!(longest < bound)) failures.push(`${label} at ${rate}x: a task of ${ms(longest)} ms; the bound is under ${bound} ms`);
+    }
+  }
+  return failures;
+}
+
+await buildIfStale(process.cwd());
+try {
+  const large = await measure(LARGE_LIBRARY);
+  const small = await measure(SMALL_LIBRARY);
+  const failures = report(large, small);
+  if (failures.length > 0) {
+    console.error(`\nFAIL:\n${failures.map((line) => `- ${line}`).join('\n')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`\nOK: with ${books(LARGE_LIBRARY)} each list shows its first row within ${FIRST_ROW_RATIO}x of the small library's time, with no long task over its bound`);
+  }
+} finally {
+  await closeBrowser();
+}
+
+function books(size: LargeLibrarySize): string {
+  return `${size.books.toLocaleString('en')} books`;
+}

@@ -1,0 +1,80 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Rows drawn beyond the visible ones on each side, so that a fast scroll shows no gap. */
+const OVERSCAN_ROWS = 4;
+
+/**
+ * The size of a drawn row, or `estimate` while it has none: a page that is not shown yet has no
+ * layout, and taking its rows for empty would make the list draw every row to fill the view.
+ */
+export function measuredOr(element: Element, axis: 'height' | 'width', estimate: () => number): number {
+  const size = element.getBoundingClientRect()[axis];
+  return size > 0 ? size : estimate();
+}
+
+/**
+ * A vertical list that draws only the rows in view (and a few around them), in the scroll area of
+ * the page it is on, so that twenty thousand rows cost what one screenful does. Rows may differ in
+ * height: each is measured once drawn, under its key, and `estimateSize` stands in until then.
+ */
+export function VirtualList<T>(props: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /** A row's height in pixels before it is drawn. */
+  estimateSize: (item: T) => number;
+  children: (item: T) => ReactNode;
+}) {
+  const { items, keyOf, estimateSize } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Where the list starts in the scroll area: what is above it (chips, headings) keeps its height.
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    let gone = false;
+    void list.current
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((found) => {
+        if (!gone) setScroller(found);
+      });
+    return () => {
+      gone = true;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (scroller === null || element === null) return;
+    const measure = () => setTop(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (element.parentElement) observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => estimateSize(items[index]),
+    getItemKey: (index) => keyOf(items[index]),
+    measureElement: (element) => measuredOr(element, 'height', () => estimateSize(items[Number(element.getAttribute('data-index'))])),
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: top,
+    // The first frame, before the scroll area is known, draws a screenful from the top.
+    initialRect: { width: globalThis.innerWidth ?? 390, height: globalThis.innerHeight ?? 800 },
+  });
+  return (
+    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - top}px)` }}
+        >
+          {props.children(items[row.index])}
+        </div>
+      ))}
+    </div>
+  );
+}
