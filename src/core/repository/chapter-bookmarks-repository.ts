@@ -14,7 +14,7 @@ export class ChapterBookmarksRepository extends SyncedRepository<ChapterBookmark
   }
 
   static openBoxes(): Promise<void> {
-    return openSyncedBoxes(CHAPTER_BOOKMARKS_BOX, { groupBy: bookOf });
+    return openSyncedBoxes(CHAPTER_BOOKMARKS_BOX, { groupBy: bookOf, readWith: ChapterBookmark.fromJson });
   }
 
   /** Every readable bookmark, newest first. */

@@ -25,7 +25,7 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
   }
 
   static openBoxes(): Promise<void> {
-    return openSyncedBoxes(LIBRARY_BOX);
+    return openSyncedBoxes(LIBRARY_BOX, { readWith: LibraryEntry.fromJson });
   }
 
   /**

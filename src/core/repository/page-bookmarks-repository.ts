@@ -13,7 +13,7 @@ export class PageBookmarksRepository extends SyncedRepository<PageBookmark> {
   }
 
   static openBoxes(): Promise<void> {
-    return openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf });
+    return openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf, readWith: PageBookmark.fromJson });
   }
 
   /** Every readable page bookmark, newest first. */

@@ -9,6 +9,7 @@ import type { Box, BoxWrite, GroupOf } from '../../platform/box-store/box-store.
 import { boxStore } from '../storage/boxes.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
+import { readAllInSlices } from './readable-records.ts';
 
 export const DIRTY_SUFFIX = '_sync_dirty';
 export const TOMBSTONES_SUFFIX = '_tombstones';
@@ -24,9 +25,17 @@ export function setTracksLocalChanges(on: boolean): void {
 }
 
 /** Opens a main box and then, while local changes are tracked, its dirty and tombstone boxes; each only when it is not open. */
-export async function openSyncedBoxes(mainBox: string, options?: { groupBy?: GroupOf<JsonMap> }): Promise<void> {
+export async function openSyncedBoxes(
+  mainBox: string,
+  options?: {
+    groupBy?: GroupOf<JsonMap>;
+    /** The box's record reader: every value is read once while the box opens, in slices (see `readAllInSlices`). */
+    readWith?: (json: unknown) => unknown;
+  },
+): Promise<void> {
   const store = boxStore();
-  await store.openBox<JsonMap>(mainBox, options);
+  const box = await store.openBox<JsonMap>(mainBox, options);
+  if (options?.readWith) await readAllInSlices(box, options.readWith);
   if (tracking) await openCompanionBoxes(mainBox);
 }
 

@@ -4,7 +4,7 @@
 // few long strings far faster than many short ones, one parse of the list is far cheaper than one
 // per entry, and the lengths let a list that does not parse be taken apart entry by entry.
 import { log } from '../log.ts';
-import { SliceClock } from './yield-to-page.ts';
+import { RECORD_STEPS, SliceClock } from './yield-to-page.ts';
 
 /** One change of one key: `text` is the value's JSON text, or null for a delete. */
 export interface BoxOp {
@@ -76,7 +76,7 @@ export async function encodeChunksInSlices(
     chunkKeys = [];
     texts = [];
   };
-  const clock = new SliceClock();
+  const clock = new SliceClock(RECORD_STEPS);
   for (const key of keys) {
     const value = valueOf(key);
     if (value !== undefined) {

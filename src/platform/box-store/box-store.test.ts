@@ -3,6 +3,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { wrap } from 'idb';
 import { BoxStore, type Box, type BoxEvent } from './box-store.ts';
 import { BoxDisk } from './box-disk.ts';
+import { SLICE_MS } from './yield-to-page.ts';
 
 const DB = 'boxes_test';
 let factory: IDBFactory;
@@ -389,12 +390,15 @@ describe('compaction in slices', () => {
   });
 
   it('does not hold writes made while it encodes, and they survive a reload', async () => {
+    const first = await openStore();
+    await (await first.openBox<number>('b')).putAll(Array.from({ length: 10_000 }, (_, i): [string, number] => [`k${i}`, i]));
+    // Closing folds that write into chunks: nothing is due when the box opens again.
+    await first.close();
     const store = await openStore();
     const box = await store.openBox<number>('b');
-    await box.putAll(Array.from({ length: 2000 }, (_, i): [string, number] => [`k${i}`, i]));
-    // Every few entries use up a slice, so the encoding spans many tasks.
+    // Every look at the clock finds a slice used up, so the encoding spans many tasks.
     let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += SLICE_MS));
     const compacted = vi.spyOn(BoxDisk.prototype, 'compact');
     await Promise.all(Array.from({ length: 1000 }, (_, i) => box.put(`k${i}`, -i)));
     await nextTask();
@@ -415,7 +419,7 @@ describe('compaction in slices', () => {
       1,
       2,
       -5,
-      2001,
+      10_001,
     ]);
     expect((await rawRecords('box_log')).length).toBeLessThan(10);
   });

@@ -12,7 +12,7 @@ import {
   type BoxOp,
   type LogRecord,
 } from './box-records.ts';
-import { SliceClock } from './yield-to-page.ts';
+import { RECORD_STEPS, SliceClock } from './yield-to-page.ts';
 
 export interface BoxEvent<V> {
   key: string;
@@ -413,7 +413,7 @@ export class Box<V> {
   /** Builds the index while the box loads, before anything else can change the box. */
   private async buildGroups(): Promise<void> {
     this.groups = new Map();
-    const clock = new SliceClock();
+    const clock = new SliceClock(RECORD_STEPS);
     for (const [key, value] of this.valueByKey) {
       this.addToGroup(key, value);
       if (clock.due()) await clock.next();

@@ -15,11 +15,20 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** A clock for slices: `due()` is true once the current slice has used its time. */
+/**
+ * A clock for slices: `due()` is true once the current slice has used its time. A loop of many
+ * small steps (one per record) gives `stepsPerLook`, so that the clock is read only every so many
+ * steps: reading it costs more than such a step.
+ */
 export class SliceClock {
   private start = performance.now();
+  private steps = 0;
+
+  constructor(private readonly stepsPerLook = 1) {}
 
   due(): boolean {
+    if (++this.steps < this.stepsPerLook) return false;
+    this.steps = 0;
     return performance.now() - this.start >= SLICE_MS;
   }
 
@@ -29,3 +38,6 @@ export class SliceClock {
     this.start = performance.now();
   }
 }
+
+/** Steps per look at the clock for loops over single records: a few hundred take well under a millisecond. */
+export const RECORD_STEPS = 256;
