@@ -1,4 +1,4 @@
-import { quotaError, type FileTree } from '../src/platform/file-tree/file-tree.ts';
+import { quotaError, type FileContent, type FileTree } from '../src/platform/file-tree/file-tree.ts';
 
 /** A file tree in memory, with an optional byte quota, for Node tests. */
 export class MemoryFileTree implements FileTree {
@@ -6,7 +6,8 @@ export class MemoryFileTree implements FileTree {
 
   constructor(private readonly quotaBytes = Infinity) {}
 
-  async writeFile(path: readonly string[], bytes: Uint8Array): Promise<void> {
+  async writeFile(path: readonly string[], content: FileContent): Promise<void> {
+    const bytes = content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : content;
     const key = path.join('/');
     const used = this.usedBytes() - (this.files.get(key)?.byteLength ?? 0);
     if (used + bytes.byteLength > this.quotaBytes) throw quotaError();
@@ -17,6 +18,10 @@ export class MemoryFileTree implements FileTree {
     const bytes = this.files.get(path.join('/'));
     if (!bytes) throw notFound(path);
     return bytes.slice();
+  }
+
+  async readBlob(path: readonly string[]): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async exists(path: readonly string[]): Promise<boolean> {

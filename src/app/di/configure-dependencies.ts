@@ -7,6 +7,7 @@ import { requestPersistentStorage } from '../../platform/file-tree/app-private-f
 import { browserFileTrees } from '../../platform/file-tree/browser-file-trees.ts';
 import { WorkerKeepAlive, type KeepAlive } from '../../platform/keep-alive/keep-alive.ts';
 import { ServiceWorkerNotifications, type LocalNotifications } from '../../platform/notifications/local-notifications.ts';
+import { offThreadPageDownloader } from '../../core/repository/download-page-fetch.ts';
 import { DownloadsRepository } from '../../core/repository/downloads-repository.ts';
 import { appRouter } from '../../core/router/app-router.ts';
 import { deepLinkToLocation } from '../../core/router/deep-links.ts';
@@ -144,6 +145,7 @@ export function configureDependencies(inputs: DependencyInputs): void {
     () =>
       new DownloadsRepository({
         client: sl.get(HttpClient),
+        pageDownloader: inputs.imageWork && offThreadPageDownloader(inputs.imageWork),
         storages: sl.get(DownloadStorages),
         connectivity: inputs.connectivity ?? new BrowserConnectivity(),
         requestPersistence: requestPersistentStorage,

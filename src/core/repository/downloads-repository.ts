@@ -13,7 +13,7 @@ import type { DownloadStorage, DownloadStorages } from '../storage/download-stor
 import { chapterFolders } from '../storage/path-segment.ts';
 import { SETTINGS_BOX } from '../storage/settings-box.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
-import { fetchPageImage } from './download-page-fetch.ts';
+import { clientPageDownloader, fetchPageImage, type PageDownloader } from './download-page-fetch.ts';
 
 export const DOWNLOADS_BOX = 'downloads';
 export const DOWNLOAD_BOOKS_BOX = 'download_books';
@@ -32,8 +32,10 @@ const MAX_PAGE_LIST_FETCHERS = 3;
 const MAX_WRITES_PER_RUN = 4;
 
 export interface DownloadsDependencies {
-  /** The app's shared HTTP client; page bytes come through it. */
+  /** The app's shared HTTP client; page bytes come through it unless `pageDownloader` is given. */
   client: HttpClient;
+  /** Where page bytes are downloaded instead: off the page's thread in the page. */
+  pageDownloader?: PageDownloader;
   storages: DownloadStorages;
   connectivity: Connectivity;
   /** Asks the browser to keep the app's storage; run once, on the first download. */
@@ -56,7 +58,11 @@ export class DownloadsRepository {
   private connectivityUnsubscribe: (() => void) | undefined;
   private persistenceAsked = false;
 
-  constructor(private readonly deps: DownloadsDependencies) {}
+  private readonly pageDownloader: PageDownloader;
+
+  constructor(private readonly deps: DownloadsDependencies) {
+    this.pageDownloader = deps.pageDownloader ?? clientPageDownloader(deps.client);
+  }
 
   /** Opens both boxes, then pauses every entry a previous run left queued or downloading. */
   static async openBoxes(): Promise<void> {
@@ -408,9 +414,9 @@ export class DownloadsRepository {
         }
         const stored = pages[i];
         if (stored && stored.localPath !== '' && (await this.deps.storages.forLocation(stored.localPath).exists(stored.localPath))) continue;
-        const image = await fetchPageImage(this.deps.client, start.targetPages[i], i, token.signal);
+        const image = await fetchPageImage(this.pageDownloader, start.targetPages[i], i, token.signal);
         if (!isCurrent()) break;
-        const written = storage.writeBytes(`${folder}/${i}.${image.extension}`, image.bytes);
+        const written = storage.writeBytes(`${folder}/${i}.${image.extension}`, image.blob);
         const settled = written.then(
           () => {},
           (error: unknown) => {

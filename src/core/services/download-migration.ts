@@ -83,7 +83,7 @@ export class DownloadMigration {
       let copied = 0;
       for (const item of items) {
         try {
-          const location = await target.writeBytes(item.relativePath, await source.readBytes(item.sourcePath));
+          const location = await target.writeBytes(item.relativePath, await source.readBlob(item.sourcePath));
           copied++;
           this.report({ copied, total: items.length });
           let pages = moved.get(item.entryKey);

@@ -33,8 +33,9 @@ export class HttpImageFetcher implements ImageFetcher {
 export class OffThreadImageFetcher implements ImageFetcher {
   constructor(private readonly work: ImageWork) {}
 
-  fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
+  async fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
     const { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects } = imageRequestOptions;
-    return this.work.download(url, { ...headers }, { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects });
+    const image = await this.work.download(url, { ...headers }, { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects });
+    return { blob: image.blob, contentType: image.contentType || 'application/octet-stream' };
   }
 }

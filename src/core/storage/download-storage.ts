@@ -2,7 +2,7 @@
 // Callers write a page by its relative path and read, test or delete it by the location the write
 // returned; a location names the storage that wrote it, so pages stay readable after the user
 // switches storage.
-import type { FileTree } from '../../platform/file-tree/file-tree.ts';
+import type { FileContent, FileTree } from '../../platform/file-tree/file-tree.ts';
 import { boxStore } from './boxes.ts';
 import { SETTINGS_BOX } from './settings-box.ts';
 
@@ -14,12 +14,14 @@ const FOLDER_SCHEME = 'picked-folder://';
 export interface DownloadStorage {
   /** The whole stored file at a location this storage returned. */
   readBytes(location: string): Promise<Uint8Array>;
+  /** The same file as a blob, for an `<img>`: its bytes are not read into the page. */
+  readBlob(location: string): Promise<Blob>;
   /** Deletes a relative chapter folder with everything in it; never fails. */
   deleteDir(relativeFolder: string): Promise<void>;
   /** Whether the stored file is there; an empty location gives false; never fails. */
   exists(location: string): Promise<boolean>;
-  /** Stores the bytes under a relative path of safe segments, replacing a file there; the new location. */
-  writeBytes(relativePath: string, bytes: Uint8Array): Promise<string>;
+  /** Stores the content under a relative path of safe segments, replacing a file there; the new location. */
+  writeBytes(relativePath: string, content: FileContent): Promise<string>;
 }
 
 /** Pages in the app's private storage; a location is an absolute path, "/downloads/...". */
@@ -29,6 +31,11 @@ export class InternalDownloadStorage implements DownloadStorage {
   readBytes(location: string): Promise<Uint8Array> {
     if (!location.startsWith('/')) return Promise.reject(new Error(`Not a file of the app's storage: ${location}`));
     return this.tree.readFile(segments(location));
+  }
+
+  readBlob(location: string): Promise<Blob> {
+    if (!location.startsWith('/')) return Promise.reject(new Error(`Not a file of the app's storage: ${location}`));
+    return this.tree.readBlob(segments(location));
   }
 
   async deleteDir(relativeFolder: string): Promise<void> {
@@ -42,9 +49,9 @@ export class InternalDownloadStorage implements DownloadStorage {
     return this.tree.exists(segments(location)).catch(() => false);
   }
 
-  async writeBytes(relativePath: string, bytes: Uint8Array): Promise<string> {
+  async writeBytes(relativePath: string, content: FileContent): Promise<string> {
     const parts = filePath(relativePath);
-    await this.tree.writeFile([INTERNAL_ROOT, ...parts], bytes);
+    await this.tree.writeFile([INTERNAL_ROOT, ...parts], content);
     return `/${INTERNAL_ROOT}/${parts.join('/')}`;
   }
 }
@@ -62,6 +69,12 @@ export class FolderDownloadStorage implements DownloadStorage {
     return this.tree.readFile(segments(relative));
   }
 
+  readBlob(location: string): Promise<Blob> {
+    const relative = this.relativeOf(location);
+    if (relative === null) return Promise.reject(new Error(`Not a file of the folder ${this.rootUri}: ${location}`));
+    return this.tree.readBlob(segments(relative));
+  }
+
   async deleteDir(relativeFolder: string): Promise<void> {
     const parts = segments(relativeFolder);
     if (parts.length === 0) return;
@@ -74,9 +87,9 @@ export class FolderDownloadStorage implements DownloadStorage {
     return this.tree.exists(segments(relative)).catch(() => false);
   }
 
-  async writeBytes(relativePath: string, bytes: Uint8Array): Promise<string> {
+  async writeBytes(relativePath: string, content: FileContent): Promise<string> {
     const parts = filePath(relativePath);
-    await this.tree.writeFile(parts, bytes);
+    await this.tree.writeFile(parts, content);
     return `${this.rootUri}/${parts.join('/')}`;
   }
 

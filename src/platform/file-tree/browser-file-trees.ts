@@ -21,6 +21,10 @@ class UnavailableFileTree implements FileTree {
     return this.fail();
   }
 
+  readBlob(): Promise<Blob> {
+    return this.fail();
+  }
+
   async exists(): Promise<boolean> {
     return false;
   }

@@ -1,4 +1,4 @@
-import type { FileTree } from './file-tree.ts';
+import type { FileContent, FileTree } from './file-tree.ts';
 
 /**
  * A file tree below a directory handle of the File System Access API: the origin-private file
@@ -11,23 +11,23 @@ export class DirectoryHandleFileTree implements FileTree {
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
-  async writeFile(path: readonly string[], bytes: Uint8Array): Promise<void> {
+  async writeFile(path: readonly string[], content: FileContent): Promise<void> {
     try {
-      await this.writeInto(path, bytes);
+      await this.writeInto(path, content);
     } catch (error) {
       // A kept folder handle may have been deleted behind our back: walk down afresh once.
       if ((error as { name?: unknown }).name !== 'NotFoundError') throw error;
       this.folders.clear();
-      await this.writeInto(path, bytes);
+      await this.writeInto(path, content);
     }
   }
 
-  private async writeInto(path: readonly string[], bytes: Uint8Array): Promise<void> {
+  private async writeInto(path: readonly string[], content: FileContent): Promise<void> {
     const folder = await this.folder(path.slice(0, -1), true);
     const file = await folder.getFileHandle(path[path.length - 1], { create: true });
     const writable = await file.createWritable();
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.write(content as Uint8Array<ArrayBuffer> | Blob);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => {});
@@ -36,9 +36,12 @@ export class DirectoryHandleFileTree implements FileTree {
   }
 
   async readFile(path: readonly string[]): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  async readBlob(path: readonly string[]): Promise<Blob> {
     const folder = await this.folder(path.slice(0, -1), false);
-    const file = await (await folder.getFileHandle(path[path.length - 1])).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return (await folder.getFileHandle(path[path.length - 1])).getFile();
   }
 
   async exists(path: readonly string[]): Promise<boolean> {

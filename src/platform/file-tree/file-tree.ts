@@ -1,11 +1,16 @@
 // A tree of folders and files addressed by path segments: the app's private file system, a folder
 // the user picked, or memory in Node tests. Segments are used as given; callers make them safe.
 
+/** A file's content: bytes, or a blob, whose bytes the browser writes without the page copying them. */
+export type FileContent = Uint8Array | Blob;
+
 export interface FileTree {
-  /** Stores the bytes, making missing folders and replacing a file of that name. */
-  writeFile(path: readonly string[], bytes: Uint8Array): Promise<void>;
+  /** Stores the content, making missing folders and replacing a file of that name. */
+  writeFile(path: readonly string[], content: FileContent): Promise<void>;
   /** The whole file; fails when it is missing. */
   readFile(path: readonly string[]): Promise<Uint8Array>;
+  /** The whole file as a blob, its bytes not read into the page; fails when it is missing. */
+  readBlob(path: readonly string[]): Promise<Blob>;
   /** Whether a file is there; never fails. */
   exists(path: readonly string[]): Promise<boolean>;
   /** Deletes a folder with everything in it; a missing folder is no error. */

@@ -14,8 +14,11 @@ export interface ImageDownloadOptions {
 }
 
 export interface ImageWork {
-  /** The image at `url`, fetched with `headers` over the options' headers; rejects with an `HttpError`. */
-  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions): Promise<StoredImage>;
+  /**
+   * The image at `url`, fetched with `headers` over the options' headers, with the reply's content
+   * type ("" when it gave none); rejects with an `HttpError`, of type "cancel" once `signal` aborts.
+   */
+  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions, signal?: AbortSignal): Promise<StoredImage>;
   /** The image scaled down into `limit`, or itself when it fits or cannot be decoded. */
   shrink(image: StoredImage, limit: { width: number; height: number }): Promise<StoredImage>;
   /** The lasting store of the image cache of that name, read and written where this work runs. */
@@ -29,6 +32,7 @@ export type ImageWorkCall = { id: number } & (
   | { kind: 'download'; url: string; headers: Record<string, string>; options: ImageDownloadOptions; relaySecret: string }
   | { kind: 'shrink'; image: StoredImage; limit: { width: number; height: number } }
   | { kind: 'store'; cacheName: string; method: StoreMethod; args: unknown[] }
+  | { kind: 'cancel'; call: number }
 );
 
 /** The worker's answer to the call of the same id: a download's or a shrink's image, a store's value. */
@@ -42,8 +46,14 @@ export class WorkerImageWork implements ImageWork {
 
   constructor(private readonly relaySecret: string) {}
 
-  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions): Promise<StoredImage> {
-    return this.call({ kind: 'download', url, headers, options, relaySecret: this.relaySecret });
+  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions, signal?: AbortSignal): Promise<StoredImage> {
+    if (signal?.aborted) return Promise.reject(new HttpError('cancel', 'The request was cancelled.', url));
+    const id = this.nextId;
+    const cancel = () => this.worker?.postMessage({ id: this.nextId++, kind: 'cancel', call: id } satisfies ImageWorkCall);
+    signal?.addEventListener('abort', cancel, { once: true });
+    return this.call<StoredImage>({ kind: 'download', url, headers, options, relaySecret: this.relaySecret }).finally(() =>
+      signal?.removeEventListener('abort', cancel),
+    );
   }
 
   shrink(image: StoredImage, limit: { width: number; height: number }): Promise<StoredImage> {

@@ -11,12 +11,21 @@ import { shrinkImage } from './shrink-image.ts';
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<ImageWorkCall>) => void) | null; postMessage(reply: ImageWorkReply): void };
 
+/** The downloads under way, by call, so that a cancel can stop one. */
+const downloads = new Map<number, AbortController>();
+
 async function download(call: Extract<ImageWorkCall, { kind: 'download' }>): Promise<StoredImage> {
   const transport = new RelayTransport({ secret: call.relaySecret, relayUrl: new URL(RELAY_PATH, self.location.origin).href });
   const client = new HttpClient({ ...call.options, responseType: 'bytes', validateStatus: (status) => status >= 200 && status <= 299 }, transport);
-  const response = await client.get<Uint8Array<ArrayBuffer>>(call.url, { headers: call.headers });
-  const contentType = response.headers['content-type'] ?? 'application/octet-stream';
-  return { blob: new Blob([response.data], { type: contentType }), contentType };
+  const controller = new AbortController();
+  downloads.set(call.id, controller);
+  try {
+    const response = await client.get<Uint8Array<ArrayBuffer>>(call.url, { headers: call.headers, signal: controller.signal });
+    const contentType = response.headers['content-type'] ?? '';
+    return { blob: new Blob([response.data], { type: contentType }), contentType };
+  } finally {
+    downloads.delete(call.id);
+  }
 }
 
 const stores = new Map<string, ImageFileStore>();
@@ -27,13 +36,14 @@ function store({ cacheName, method, args }: Extract<ImageWorkCall, { kind: 'stor
   return (files[method] as (...values: unknown[]) => Promise<unknown>)(...args);
 }
 
-function perform(call: ImageWorkCall): Promise<unknown> {
+function perform(call: Exclude<ImageWorkCall, { kind: 'cancel' }>): Promise<unknown> {
   if (call.kind === 'download') return download(call);
   if (call.kind === 'shrink') return shrinkImage(call.image, call.limit);
   return store(call);
 }
 
 scope.onmessage = ({ data: call }) => {
+  if (call.kind === 'cancel') return downloads.get(call.call)?.abort();
   perform(call).then(
     (value) => scope.postMessage({ id: call.id, value }),
     (error: unknown) => {

@@ -10,6 +10,7 @@ import { forgetImageSource } from '../../../core/services/image-sources.ts';
 import { DownloadStorages } from '../../../core/storage/download-storage.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { haptics } from '../../../platform/haptics.ts';
+import { decodeImage } from '../../../platform/image-decode.ts';
 import { log } from '../../../platform/log.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { useLongPress } from '../../../core/widgets/use-long-press.ts';
@@ -183,13 +184,15 @@ function LocalPageImage(props: { location: string; alt: string; placeholder: Rea
   useEffect(() => {
     let live = true;
     let src: string | undefined;
+    // The file's blob is handed to the image as it is, and decoded off the page's thread first.
     sl.get(DownloadStorages)
       .forLocation(props.location)
-      .readBytes(props.location)
-      .then((bytes) => {
+      .readBlob(props.location)
+      .then(async (blob) => {
         if (!live) return;
-        src = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setState({ src });
+        src = URL.createObjectURL(blob);
+        await decodeImage(src);
+        if (live) setState({ src });
       })
       .catch(() => live && setState({ failed: true }));
     return () => {
