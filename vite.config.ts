@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
+import { iconModules } from './host/icon-modules.ts';
 import { packageInfoDefines } from './host/package-info.ts';
 import { precompressedAssets } from './host/precompress-build.ts';
 import { serviceWorkerBuild } from './host/service-worker-build.ts';
@@ -9,6 +10,7 @@ export default defineConfig({
   define: packageInfoDefines(),
   plugins: [
     hostServicesInDev(),
+    iconModules(),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
     precompressedAssets(),
   ],

@@ -11,8 +11,8 @@ import { log } from '../../platform/log.ts';
 const loaders: (() => Promise<unknown>)[] = [];
 
 /**
- * A screen loaded by `load` (a dynamic import). Once its code is here it is drawn at once; until then
- * an empty page stands in, and a load that fails (no connection) says so with a way to try again.
+ * A screen loaded by `load` (a dynamic import). Once its code is here it is drawn at once; a load
+ * that fails (no connection) says so with a way to try again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -46,18 +46,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, [Screen, attempt]);
     if (Screen) return <Screen {...props} />;
+    // Until its code is here the route has no page: the outlet moves to the screen's own page once
+    // it is drawn, rather than to a stand-in that the screen would then replace.
+    if (!failed) return null;
     return (
       <IonPage>
-        <IonContent aria-busy={failed ? undefined : 'true'}>
-          {failed && (
-            <ErrorView
-              message="This page could not be loaded. Check your connection and try again."
-              onRetry={() => {
-                setFailed(false);
-                setAttempt((count) => count + 1);
-              }}
-            />
-          )}
+        <IonContent>
+          <ErrorView
+            message="This page could not be loaded. Check your connection and try again."
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }}
+          />
         </IonContent>
       </IonPage>
     );
