@@ -43,7 +43,7 @@ alter default privileges in schema public grant all on sequences to anon, authen
 
 const ALICE = '00000000-0000-4000-8000-00000000a11c';
 const BOB = '00000000-0000-4000-8000-000000000b0b';
-const TABLES = ['library_entries', 'read_chapters', 'chapter_bookmarks', 'page_bookmarks', 'library_categories', 'library_entry_categories', 'sync_deletions'];
+const TABLES = ['library_entries', 'read_chapters', 'chapter_bookmarks', 'page_bookmarks', 'library_categories', 'library_entry_categories', 'sync_deletions', 'sync_devices'];
 
 /** Runs `sql` in a transaction as a request of `role`, signed in as `userId` where given. */
 async function asRequest(client: pg.Client, role: string, userId: string | null, sql: string, params: unknown[] = []) {

@@ -38,7 +38,7 @@ import { env } from '../../core/utils/env-config.ts';
 import { packageInfo } from '../../platform/package-info.ts';
 import { accountBackend } from '../../core/services/account-backend.ts';
 import { startTrackingLocalChanges, stopTrackingLocalChanges } from '../../core/repository/local-change-tracking.ts';
-import { LibrarySyncService, type SyncOwnership } from '../../core/sync/library-sync-service.ts';
+import { LibrarySyncService, type PullMarks, type SyncOwnership } from '../../core/sync/library-sync-service.ts';
 import { syncTables } from '../../core/sync/sync-tables.ts';
 import { AuthService, type SignOutSteps } from '../../core/services/auth-service.ts';
 import { CloudinaryService } from '../../core/services/cloudinary-service.ts';
@@ -221,6 +221,8 @@ export function configureDependencies(inputs: DependencyInputs): void {
         client: accountBackend,
         ownership: settingsOwnership(),
         boxesReady: inputs.boxesReady,
+        connectivity: inputs.connectivity ?? new BrowserConnectivity(),
+        pullMarks: settingsPullMarks(),
       }),
   );
   registerImageCaches(inputs.httpTransport, inputs.imageWork);
@@ -250,6 +252,27 @@ function accountSignOutSteps(): SignOutSteps {
 
 /** The settings key of the account the device's library belongs to. */
 export const SYNC_OWNER_KEY = 'sync.owner_id';
+
+/** The settings keys of this device's id among the account's devices, and of its last pull. */
+export const SYNC_DEVICE_KEY = 'sync.device_id';
+export const SYNC_LAST_PULL_KEY = 'sync.last_pull';
+
+function settingsPullMarks(): PullMarks {
+  return {
+    deviceId: () => {
+      const stored = settingsBox().get(SYNC_DEVICE_KEY);
+      if (typeof stored === 'string' && stored !== '') return stored;
+      const made = crypto.randomUUID();
+      void settingsBox().put(SYNC_DEVICE_KEY, made);
+      return made;
+    },
+    lastPullAt: (userId) => {
+      const stored = settingsBox().get(SYNC_LAST_PULL_KEY) as { user?: unknown; at?: unknown } | undefined;
+      return stored?.user === userId && typeof stored.at === 'string' ? stored.at : undefined;
+    },
+    setLastPullAt: (userId, at) => settingsBox().put(SYNC_LAST_PULL_KEY, { user: userId, at }),
+  };
+}
 
 function settingsOwnership(): SyncOwnership {
   return {

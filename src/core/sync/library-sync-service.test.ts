@@ -5,7 +5,9 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountServer } from '../../../account-server/account-server.ts';
 import { startTestAccountServer, testDevice, TEST_REDIRECT, uniqueEmail } from '../../../test-support/account-backend.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { BoxStore } from '../../platform/box-store/box-store.ts';
+import { FixedConnectivity } from '../../platform/connectivity/connectivity.ts';
 import { BookItem } from '../models/book-item.ts';
 import { CategoriesRepository } from '../repository/categories-repository.ts';
 import { ChapterBookmarksRepository } from '../repository/chapter-bookmarks-repository.ts';
@@ -47,6 +49,8 @@ interface Device {
   failing: Set<string>;
   /** Runs before an upsert into the table is sent. */
   beforeUpsert: Map<string, () => Promise<void>>;
+  /** The query of every read of the account's deletions. */
+  deletionReads: URLSearchParams[];
 }
 
 let current: Device | undefined;
@@ -61,12 +65,14 @@ async function device(zone: string): Promise<Device> {
   const requests: string[] = [];
   const failing = new Set<string>();
   const beforeUpsert = new Map<string, () => Promise<void>>();
+  const deletionReads: URLSearchParams[] = [];
   const recordingFetch: typeof fetch = async (input, init) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
     const table = /\/rest\/v1\/(\w+)/.exec(url.pathname)?.[1];
     const method = init?.method ?? 'GET';
     if (table) {
       requests.push(`${method} ${table}`);
+      if (method === 'GET' && table === 'sync_deletions') deletionReads.push(url.searchParams);
       if (method === 'POST') await beforeUpsert.get(table)?.();
       if (failing.has(table)) return new Response(JSON.stringify({ message: `${table} is down` }), { status: 503, headers: { 'content-type': 'application/json' } });
     }
@@ -98,6 +104,7 @@ async function device(zone: string): Promise<Device> {
     },
   });
   await auth.ready;
+  const pulls = new Map<string, string>();
   const sync = new LibrarySyncService({
     tables: syncTables(repos),
     hooked: [],
@@ -108,8 +115,13 @@ async function device(zone: string): Promise<Device> {
       setOwner: (id) => settingsBox().put('sync.owner_id', id),
       startTracking: startTrackingLocalChanges,
     },
+    pullMarks: {
+      deviceId: () => zone,
+      lastPullAt: (userId) => pulls.get(userId),
+      setLastPullAt: async (userId, at) => void pulls.set(userId, at),
+    },
   });
-  return Object.assign(made, { auth, sync, requests, failing, beforeUpsert, ...repos });
+  return Object.assign(made, { auth, sync, requests, failing, beforeUpsert, deletionReads, ...repos });
 }
 
 const book = (id: string) => new BookItem({ id, title: `Book ${id}`, url: `https://site.test/${id}`, type: 'manga', sourceId: 'src' });
@@ -203,6 +215,65 @@ describe('LibrarySyncService', () => {
     expect(d.library.readSyncBox('dirty').has('src::p')).toBe(true);
     await d.sync.flush();
     expect(d.library.readSyncBox('dirty').size).toBe(0);
+  });
+
+  it('pushes again at once for the changes made while a push was running', async () => {
+    const d = await signedIn('UTC', await account());
+    await d.library.add(book('first'));
+    d.beforeUpsert.set('library_entries', async () => {
+      d.beforeUpsert.delete('library_entries');
+      await d.library.add(book('meanwhile'));
+      // The debounce timer of that change fires while the push still runs.
+      expect(await d.sync.flush()).toBe(false);
+    });
+    expect(await d.sync.flush()).toBe(true);
+    const remote = await server.db.query<{ book_id: string }>('select book_id from public.library_entries where user_id = $1 order by book_id', [d.auth.currentUser!.id]);
+    expect(remote.map((row) => row.book_id)).toEqual(['first', 'meanwhile']);
+    expect(d.library.readSyncBox('dirty').size).toBe(0);
+  });
+
+  it('pulls only the deletions since the device\'s last pull, and the account drops those every device has pulled or that are 90 days old', async () => {
+    const login = await account();
+    const tokyo = await signedIn('Asia/Tokyo', login);
+    for (const id of ['a', 'b', 'c']) await tokyo.library.add(book(id));
+    await tokyo.sync.syncNow();
+    const paris = use(await signedIn('Europe/Paris', login));
+    await paris.sync.syncNow();
+    expect(paris.deletionReads.map((query) => query.get('deleted_at'))).toEqual([null]);
+    const firstPullAt = Date.now();
+
+    use(tokyo);
+    await tokyo.library.remove('src', 'a');
+    await tokyo.sync.syncNow();
+    use(paris);
+    await paris.sync.syncNow();
+    expect(ids(paris)).toEqual(['b', 'c']);
+    const since = Date.parse(paris.deletionReads[1].get('deleted_at')!.replace(/^gte\./, ''));
+    // From a little before the last pull began, not from the start of time.
+    expect(firstPullAt - since).toBeGreaterThan(9 * 60_000);
+    expect(firstPullAt - since).toBeLessThan(11 * 60_000);
+
+    const userId = paris.auth.currentUser!.id;
+    const deletions = async () => (await server.db.query<{ row_key: string }>('select row_key from public.sync_deletions where user_id = $1 order by row_key', [userId])).map((row) => row.row_key);
+    expect(await deletions()).toEqual(['src::a']);
+    // Two days old and pulled by both devices since: the next pull's stamp drops it.
+    await server.db.query(`update public.sync_deletions set deleted_at = now() - interval '2 days' where user_id = $1`, [userId]);
+    use(tokyo);
+    await tokyo.sync.syncNow();
+    expect(await deletions()).toEqual([]);
+
+    // A device that has not pulled for 100 days holds deletions back, but for 90 days only.
+    await server.db.transaction(async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query(`insert into public.sync_devices (user_id, device_id, last_pull_at) values ($1, 'old phone', now() - interval '100 days')`, [userId]);
+      await tx.query(
+        `insert into public.sync_deletions (user_id, table_name, row_key, deleted_at) values
+           ($1, 'library_entries', 'src::month', now() - interval '30 days'), ($1, 'library_entries', 'src::season', now() - interval '91 days')`,
+        [userId],
+      );
+    });
+    await tokyo.sync.syncNow();
+    expect(await deletions()).toEqual(['src::month']);
   });
 
   it('stops after a failed library upsert, reports any table failure, and Retry repairs it', async () => {
@@ -363,7 +434,8 @@ describe('merge rules of the pull, on every table', () => {
 
 describe('LibrarySyncService triggers', () => {
   /** A sync over an auth stand-in whose user, session and events the test sets; its pulls and pushes are counted. */
-  function triggered() {
+  function triggered(account: { client?: SupabaseClient } = {}) {
+    const connectivity = new FixedConnectivity('wifi');
     const auth = { user: { id: 'u1' } as { id: string } | null, session: 's1', listener: undefined as ((event: AccountEvent) => void) | undefined };
     const repo = { onLocalChange: null as (() => void) | null };
     const sync = new LibrarySyncService({
@@ -384,12 +456,13 @@ describe('LibrarySyncService triggers', () => {
           return () => (auth.listener = undefined);
         },
       },
-      client: () => undefined,
+      client: () => account.client,
       ownership: { owner: () => undefined, setOwner: async () => {}, startTracking: async () => {} },
+      connectivity,
     });
     const pulls = vi.spyOn(sync, 'pullAll');
     const pushes = vi.spyOn(sync, 'flush');
-    return { auth, repo, sync, pulls, pushes };
+    return { auth, repo, sync, pulls, pushes, connectivity };
   }
   afterEach(() => vi.useRealTimers());
 
@@ -413,6 +486,35 @@ describe('LibrarySyncService triggers', () => {
     await sync.stop();
     sync.start();
     expect(pulls, 'a start after a stop').toHaveBeenCalledTimes(5);
+  });
+
+  it('tries a failing sync again after 2, 4, 8 … s up to a minute, at once when the browser comes online, and no more once it went through', async () => {
+    vi.useFakeTimers();
+    const { sync, pulls, pushes, connectivity } = triggered({ client: {} as SupabaseClient });
+    let reachable = false;
+    pulls.mockImplementation(async () => reachable);
+    pushes.mockImplementation(async () => reachable);
+    sync.start();
+    const after = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return pulls.mock.calls.length;
+    };
+    expect(await after(0)).toBe(1);
+    expect(await after(1999)).toBe(1);
+    expect(await after(1)).toBe(2);
+    expect(await after(4000)).toBe(3);
+    expect(await after(8000)).toBe(4);
+    connectivity.set('none');
+    expect(await after(1000)).toBe(4);
+    connectivity.set('wifi');
+    expect(await after(0), 'back online').toBe(5);
+    for (const wait of [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) await after(wait);
+    expect(pulls).toHaveBeenCalledTimes(12);
+
+    reachable = true;
+    expect(await after(60_000)).toBe(13);
+    expect(await after(10 * 60_000), 'nothing left to try').toBe(13);
+    await sync.stop();
   });
 
   it('pushes once, 2 s after the last of a burst of local changes', async () => {

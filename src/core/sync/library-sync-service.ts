@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { log } from '../../platform/log.ts';
 import { AccountEvent } from '../services/account-event.ts';
 import type { AuthService } from '../services/auth-service.ts';
@@ -20,6 +21,15 @@ export interface SyncOwnership {
   startTracking(): Promise<void>;
 }
 
+/** Where this device's pulls are remembered, per account. */
+export interface PullMarks {
+  /** This device's id among the account's devices. */
+  deviceId(): string;
+  /** The server's time at which this device's last complete pull of the account began. */
+  lastPullAt(userId: string): string | undefined;
+  setLastPullAt(userId: string, at: string): Promise<void>;
+}
+
 export interface LibrarySyncDeps {
   tables: SyncTable[];
   /** The local repositories that call a change hook after each local write. */
@@ -29,6 +39,10 @@ export interface LibrarySyncDeps {
   ownership: SyncOwnership;
   /** Resolves once every synced box is open. */
   boxesReady?: () => Promise<void>;
+  /** Coming online retries what is pending at once. */
+  connectivity?: Connectivity;
+  /** Without them, every pull reads all of the account's deletions. */
+  pullMarks?: PullMarks;
 }
 
 /** Another account's library is on this device: the user chooses what happens to it. */
@@ -44,6 +58,11 @@ export const PULL_PAGE_SIZE = 5000;
 /** Every account table's row key in one column: the key columns after `user_id` joined with "::". */
 const SYNC_KEY = 'sync_key';
 const DEBOUNCE_MS = 2000;
+/** A sync that left changes pending is tried again after this, then after twice as long each time, up to the most. */
+const RETRY_FIRST_MS = 2000;
+const RETRY_MOST_MS = 60_000;
+/** Deletions are read from this long before the device's last pull began: a deletion may commit late. */
+const DELETIONS_OVERLAP_MS = 10 * 60_000;
 
 type StatusListener = (status: LibrarySyncStatus) => void;
 
@@ -74,7 +93,12 @@ export class LibrarySyncService {
   private readonly listeners = new Set<StatusListener>();
   private readonly conflictListeners = new Set<() => void>();
   private debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs = RETRY_FIRST_MS;
   private flushing = false;
+  /** A push was asked for while one ran: it runs once that one ends. */
+  private flushAgain = false;
+  private connectivityUnsubscribe: (() => void) | undefined;
   private running = false;
   private authUnsubscribe: (() => void) | undefined;
   /** The user and session the last full sync ran for; a sign-in event of the same pair is not a new sign-in. */
@@ -99,6 +123,7 @@ export class LibrarySyncService {
     this.running = true;
     for (const repo of this.deps.hooked) repo.onLocalChange = () => this.kickDebounce();
     this.authUnsubscribe = this.deps.auth.authChanges((event) => this.onAuthChange(event));
+    this.connectivityUnsubscribe = this.deps.connectivity?.onChange(() => this.onConnectivityChange());
     if (this.deps.auth.isSignedIn) void this.fullSync();
   }
 
@@ -107,8 +132,13 @@ export class LibrarySyncService {
     for (const repo of this.deps.hooked) repo.onLocalChange = null;
     clearTimeout(this.debounceTimer);
     this.debounceTimer = undefined;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryDelayMs = RETRY_FIRST_MS;
     this.authUnsubscribe?.();
     this.authUnsubscribe = undefined;
+    this.connectivityUnsubscribe?.();
+    this.connectivityUnsubscribe = undefined;
     this.syncedSession = null;
   }
 
@@ -116,14 +146,44 @@ export class LibrarySyncService {
     clearTimeout(this.debounceTimer);
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = undefined;
-      void this.flush();
+      void this.flush().then((done) => this.retryLater(done));
     }, DEBOUNCE_MS);
   }
 
   /** A pull, then a push; never fails. */
   async syncNow(): Promise<void> {
-    await this.pullAll();
-    await this.flush();
+    const pulled = await this.pullAll();
+    const pushed = await this.flush();
+    this.retryLater(pulled && pushed);
+  }
+
+  /** Back online: what waits is tried at once, and the back-off starts again. */
+  private onConnectivityChange(): void {
+    if (this.deps.connectivity?.current() === 'none' || this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryDelayMs = RETRY_FIRST_MS;
+    void this.syncNow();
+  }
+
+  /**
+   * After a sync that failed or left changes pending, a full sync (the account may have missed
+   * changes while it could not be reached) runs again later, sooner at first.
+   */
+  private retryLater(done: boolean): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    const possible = this.running && this.ownerConflict === null && this.deps.client() !== undefined && this.deps.auth.currentUser !== null;
+    if (done || !possible) {
+      this.retryDelayMs = RETRY_FIRST_MS;
+      return;
+    }
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(RETRY_MOST_MS, delay * 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.syncNow();
+    }, delay);
   }
 
   /** Whether the device's data may be exchanged with the signed-in account. */
@@ -185,13 +245,32 @@ export class LibrarySyncService {
     await this.syncNow();
   }
 
-  /** Pushes all pending changes; resolves whether nothing is left pending. Never fails. */
+  /**
+   * Pushes all pending changes; resolves whether nothing is left pending. Never fails. Asked for
+   * while a push runs, it runs again once that one has ended, for the changes made meanwhile.
+   */
   async flush(): Promise<boolean> {
-    if (this.flushing) return false;
+    if (this.flushing) {
+      this.flushAgain = true;
+      return false;
+    }
+    this.flushing = true;
+    let done: boolean;
+    try {
+      do {
+        this.flushAgain = false;
+        done = await this.push();
+      } while (this.flushAgain);
+    } finally {
+      this.flushing = false;
+    }
+    return done;
+  }
+
+  private async push(): Promise<boolean> {
     const client = this.deps.client();
     const user = this.deps.auth.currentUser;
     if (!client || !user) return !this.hasPending();
-    this.flushing = true;
     try {
       if (!(await this.ownedBy(user.id))) return false;
       const pending = this.hasPending();
@@ -220,8 +299,6 @@ export class LibrarySyncService {
       log('[sync] flush failed: ', error);
       this.setStatus(LibrarySyncStatus.error, errorMessage(error));
       return false;
-    } finally {
-      this.flushing = false;
     }
   }
 
@@ -282,12 +359,13 @@ export class LibrarySyncService {
     if (failure) throw failure;
   }
 
-  /** Pulls every table and the deletions; never fails. */
-  async pullAll(): Promise<void> {
+  /** Pulls every table and the deletions; resolves whether all of it came. Never fails. */
+  async pullAll(): Promise<boolean> {
     const client = this.deps.client();
     const user = this.deps.auth.currentUser;
-    if (!client || !user) return;
-    if (!(await this.ownedBy(user.id))) return;
+    if (!client || !user) return false;
+    if (!(await this.ownedBy(user.id))) return false;
+    const startedAt = Date.now();
     this.setStatus(LibrarySyncStatus.syncing);
     const failures: TableFailure[] = [];
     for (const table of this.deps.tables) {
@@ -306,8 +384,36 @@ export class LibrarySyncService {
       log('[sync] sync_deletions pull failed: ', failure);
       failures.push(failure);
     }
-    if (failures.length > 0) this.setStatus(LibrarySyncStatus.error, failures[0].message);
-    else this.setStatus(LibrarySyncStatus.idle);
+    if (failures.length > 0) {
+      this.setStatus(LibrarySyncStatus.error, failures[0].message);
+      return false;
+    }
+    await this.recordPull(client, user.id, startedAt);
+    this.setStatus(LibrarySyncStatus.idle);
+    return true;
+  }
+
+  /**
+   * Tells the account that this device has pulled everything (so that deletions all its devices
+   * have seen can go) and keeps the server's time of the pull's start for the next one. A failure
+   * only means the next pull reads more deletions.
+   */
+  private async recordPull(client: SupabaseClient, userId: string, startedAt: number): Promise<void> {
+    const marks = this.deps.pullMarks;
+    if (!marks) return;
+    try {
+      const { data, error } = await client
+        .from('sync_devices')
+        .upsert({ user_id: userId, device_id: marks.deviceId(), last_pull_at: new Date().toISOString() }, { onConflict: 'user_id,device_id' })
+        .select('last_pull_at');
+      if (error) throw error;
+      const at = String((data as Row[] | null)?.[0]?.last_pull_at);
+      const stamped = tryParseIsoDateTime(at);
+      if (stamped === null) throw new Error(`the pull's time "${at}" is not a time`);
+      await marks.setLastPullAt(userId, new Date(stamped.getTime() - (Date.now() - startedAt)).toISOString());
+    } catch (error) {
+      log(`[sync] sync_devices update failed: ${errorMessage(error)}`);
+    }
   }
 
   /**
@@ -316,9 +422,16 @@ export class LibrarySyncService {
    * per page however large the table is; only an empty page ends it, since a server may cap a reply
    * below the size asked for.
    */
-  private async selectAll(client: SupabaseClient, userId: string, name: string, onPage: (rows: Row[]) => Promise<void>): Promise<number> {
+  private async selectAll(
+    client: SupabaseClient,
+    userId: string,
+    name: string,
+    onPage: (rows: Row[]) => Promise<void>,
+    since?: { column: string; from: string },
+  ): Promise<number> {
     const pageAfter = async (after: string | undefined): Promise<Row[]> => {
       let query = client.from(name).select('*').eq('user_id', userId);
+      if (since !== undefined) query = query.gte(since.column, since.from);
       if (after !== undefined) query = query.gt(SYNC_KEY, after);
       const { data, error } = await query.order(SYNC_KEY).limit(PULL_PAGE_SIZE);
       if (error) throw new TableFailure(name, error);
@@ -377,10 +490,16 @@ export class LibrarySyncService {
     log(`[sync] pulled ${count} ${table.name} rows`);
   }
 
-  /** Deletions made on other devices: each removes the local record unless the local change is newer. */
+  /**
+   * Deletions made on other devices since this device's last pull: each removes the local record
+   * unless the local change is newer.
+   */
   private async pullDeletions(client: SupabaseClient, userId: string): Promise<void> {
+    const last = this.deps.pullMarks?.lastPullAt(userId);
+    const lastTime = last === undefined ? null : tryParseIsoDateTime(last);
+    const since = lastTime === null ? undefined : { column: 'deleted_at', from: new Date(lastTime.getTime() - DELETIONS_OVERLAP_MS).toISOString() };
     const rows: Row[] = [];
-    await this.selectAll(client, userId, 'sync_deletions', async (page) => void rows.push(...page));
+    await this.selectAll(client, userId, 'sync_deletions', async (page) => void rows.push(...page), since);
     if (rows.length > 0) log(`[sync] pulled ${rows.length} deletions`);
     const marks = new Map(
       this.deps.tables.map((table) => [table.name, { table, dirty: table.repo.readSyncBox('dirty'), tombstones: table.repo.readSyncBox('tombstones') }]),
