@@ -12,10 +12,14 @@ import { LARGE_LIBRARY, largeLibrarySeed } from '../test-support/large-library.t
 import { lineAt, readStartTimeline, START_TIMELINE_SCRIPT } from '../test-support/start-timeline.ts';
 import { median, openBenchPage } from './bench-page.ts';
 import type { LargeLibraryBench } from './large-library-page.ts';
+import { LIST_TIMING_SCRIPT, listTimings, throttle, type ListTimings } from './list-timing.ts';
 
 const START_RUNS = 3;
 const SPLASH_MS = 2500;
-const LIMITS = { startMs: 1500, longTaskMs: 50, readChapterIdsMs: 1, getAllMs: 16, firstLoadKiB: 400 };
+const LIMITS = { startMs: 1500, longTaskMs: 50, readChapterIdsMs: 1, getAllMs: 16, firstLoadKiB: 400, throttledCardRatio: 2, throttledLongTaskMs: 200 };
+/** The phone-class CPU of the cold start at the library. */
+const THROTTLE = 4;
+const SMALL_LIBRARY = { ...LARGE_LIBRARY, books: 100 };
 
 const ms = (value: number) => value.toFixed(value < 10 ? 3 : 0);
 const failures: string[] = [];
@@ -111,20 +115,53 @@ async function storeWork(): Promise<void> {
     console.log('| work | now ms | before ms |');
     console.log('|---|---|---|');
     console.log(`| readChapterIds of one book (${ids.found} marks), p50 | ${ms(ids.indexedMs)} | ${ms(ids.scanMs)} (scan of every key) |`);
-    console.log(`| library getAll sorted (${all.count.toLocaleString('en')}), p50 | ${ms(all.cachedMs)} (first call ${ms(all.firstMs)}) | ${ms(all.freshMs)} (every record read afresh) |`);
+    console.log(`| library getAll sorted (${all.count.toLocaleString('en')}), p50 | ${ms(all.cachedMs)} | ${ms(all.freshMs)} (every record read afresh) |`);
+    console.log(`| the first library getAll after the box opened (its records read while it opened, in slices) | ${ms(all.firstMs)} | |`);
     console.log(
       `| 1,000 markRead and the compaction after, longest task | ${ms(marks.longestTaskMs)} (${marks.longTasks} tasks over 50 ms) | ${ms(marks.wholeBoxEncodeMs)} (one encoding of the whole box; seen as a task of ${ms(marks.wholeBoxTaskSeenMs)}) |`,
     );
     check('readChapterIds p50', ids.indexedMs, LIMITS.readChapterIdsMs, 'ms');
     check('library getAll sorted p50', all.cachedMs, LIMITS.getAllMs, 'ms');
+    check('the first library getAll', all.firstMs, LIMITS.getAllMs, 'ms');
     check('longest task of 1,000 markRead', marks.longestTaskMs, LIMITS.longTaskMs, 'ms');
   } finally {
     await bench.close();
   }
 }
 
+/** A cold start at /library at 4x: ms since navigation to the first card, and the longest task. */
+async function throttledLibraryStart(size: typeof LARGE_LIBRARY): Promise<ListTimings> {
+  const session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
+  try {
+    const page = session.page;
+    await page.goto(`${session.url}/manifest.webmanifest`);
+    await page.evaluate(largeLibrarySeed(size));
+    await page.addInitScript(LIST_TIMING_SCRIPT);
+    await throttle(page, THROTTLE);
+    await page.goto(`${session.url}/library`);
+    return await listTimings(page, '.library-grid .book-card', { since: 'navigation', settleMs: 3000 });
+  } finally {
+    await session.close();
+  }
+}
+
+async function throttledStart(): Promise<void> {
+  const large = await throttledLibraryStart(LARGE_LIBRARY);
+  const small = await throttledLibraryStart(SMALL_LIBRARY);
+  const books = (size: typeof LARGE_LIBRARY) => `${size.books.toLocaleString('en')} books`;
+  console.log(`\nCold start at /library at ${THROTTLE}x CPU throttling (ms since navigation)\n`);
+  console.log(`| figure | ${books(LARGE_LIBRARY)} | ${books(SMALL_LIBRARY)} | bound |`);
+  console.log('|---|---|---|---|');
+  console.log(`| first card drawn | ${ms(large.firstRowMs)} | ${ms(small.firstRowMs)} | ${LIMITS.throttledCardRatio}x the small library's (ratio ${(large.firstRowMs / small.firstRowMs).toFixed(2)}) |`);
+  console.log(`| longest task | ${ms(large.longestTaskMs)} | ${ms(small.longestTaskMs)} | ${LIMITS.throttledLongTaskMs} |`);
+  check(`first card at ${THROTTLE}x against the small library's`, large.firstRowMs / small.firstRowMs, LIMITS.throttledCardRatio, 'times');
+  check(`longest task of the cold start at ${THROTTLE}x`, large.longestTaskMs, LIMITS.throttledLongTaskMs, 'ms');
+}
+
 await storeWork();
 await appStart();
+await throttledStart();
+await closeBrowser();
 if (failures.length > 0) {
   console.error(`\nFAIL:\n${failures.map((line) => `- ${line}`).join('\n')}`);
   process.exitCode = 1;

@@ -41,20 +41,39 @@ export class LibraryState {
     );
   }
 
-  /** The entries of the tab whose title holds the trimmed, lower-cased query, in the chosen order; worked out once per state. */
+  /**
+   * The entries of the tab whose title holds the trimmed, lower-cased query, in the chosen order;
+   * worked out once per state. The whole library is put in each order once (see `inOrder`), so a
+   * change of tab or search text is one pass over it.
+   */
   get visibleEntries(): LibraryEntry[] {
     if (this.visible) return this.visible;
     const query = this.query.trim().toLowerCase();
-    const keyed: { entry: LibraryEntry; key: number | string }[] = [];
-    for (const entry of this.entries) {
+    const visible: LibraryEntry[] = [];
+    for (const entry of inOrder(this.entries, this.sort)) {
       if (this.tab !== null && entry.status !== this.tab) continue;
-      const title = lowerTitleOf(entry);
-      if (query !== '' && !title.includes(query)) continue;
-      keyed.push({ entry, key: sortKeyOf(this.sort, entry, title) });
+      if (query !== '' && !lowerTitleOf(entry).includes(query)) continue;
+      visible.push(entry);
     }
-    const direction = this.sort === LibrarySort.titleDesc ? -1 : 1;
-    keyed.sort((a, b) => (a.key < b.key ? -direction : a.key > b.key ? direction : 0));
-    this.visible = keyed.map(({ entry }) => entry);
-    return this.visible;
+    this.visible = visible;
+    return visible;
   }
+}
+
+// The library's list stays the same array until the library changes, so each order of it is kept
+// beside it for as long as it lives.
+const ordersOf = new WeakMap<readonly LibraryEntry[], Map<LibrarySort, readonly LibraryEntry[]>>();
+
+/** The whole library in one order; ties keep the library's own order (newest change first). */
+export function inOrder(entries: readonly LibraryEntry[], sort: LibrarySort): readonly LibraryEntry[] {
+  let orders = ordersOf.get(entries);
+  if (!orders) ordersOf.set(entries, (orders = new Map()));
+  let ordered = orders.get(sort);
+  if (ordered) return ordered;
+  const keyed = entries.map((entry) => ({ entry, key: sortKeyOf(sort, entry, lowerTitleOf(entry)) }));
+  const direction = sort === LibrarySort.titleDesc ? -1 : 1;
+  keyed.sort((a, b) => (a.key < b.key ? -direction : a.key > b.key ? direction : 0));
+  ordered = keyed.map(({ entry }) => entry);
+  orders.set(sort, ordered);
+  return ordered;
 }
