@@ -174,6 +174,24 @@ describe('lasting image cache', () => {
     expect(totalDownloads()).toBe(3);
   });
 
+  it('writes its index once for a burst of reads and downloads, and at once when flushed', async () => {
+    // The index's own timer only: the downloads keep their real time-outs.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const disk = new MemoryImageFileStore();
+    const writes = vi.spyOn(disk, 'writeIndex');
+    const cache = new AppImageCacheManager(fetcher(), disk);
+    try {
+      for (let i = 0; i < 5; i++) await cache.getImage(cover(`burst${i}`));
+      for (let i = 0; i < 5; i++) await cache.getImage(cover(`burst${i}`));
+      expect(writes).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+    await cache.flush();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect((JSON.parse(writes.mock.calls[0][0]) as { entries: unknown[] }).entries).toHaveLength(5);
+  });
+
   it('starts empty from an unreadable index instead of failing', async () => {
     const disk = new MemoryImageFileStore();
     await disk.writeIndex('{not json');
