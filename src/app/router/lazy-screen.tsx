@@ -77,11 +77,16 @@ export function prefetchScreens(): Promise<void> {
   })());
 }
 
-/** Starts `prefetchScreens` once a page other than the splash has been drawn. */
+/** How long the first page is left to finish its entrance before other pages are fetched. */
+const SETTLE_MS = 1000;
+
+/** Starts `prefetchScreens` once a page other than the splash has been drawn and has settled. */
 export function PrefetchAfterFirstScreen() {
   const { pathname } = useLocation();
   useEffect(() => {
-    if (pathname !== ROUTES.splash) void prefetchScreens();
+    if (pathname === ROUTES.splash) return;
+    const timer = setTimeout(() => void prefetchScreens(), SETTLE_MS);
+    return () => clearTimeout(timer);
   }, [pathname]);
   return null;
 }
