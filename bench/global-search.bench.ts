@@ -63,7 +63,7 @@ const WATCH_SEARCH = `
     const now = performance.now();
     if (marks.loading === undefined && document.querySelector('.book-grid[aria-busy]')) marks.loading = now;
     if (marks.first === undefined && document.querySelector('[aria-label="Results"] .book-card')) marks.first = now;
-    marks.cards = Math.max(marks.cards, document.querySelectorAll('.book-card').length);
+    marks.cards = Math.max(marks.cards, document.querySelectorAll('[data-page="Search"] .book-card').length);
     if (marks.first !== undefined && marks.done === undefined && !document.querySelector('.searching-footer')) {
       marks.done = now;
       marks.failedNote = document.querySelector('.partial-failure__text')?.textContent ?? '';
@@ -185,7 +185,7 @@ async function main(): Promise<number> {
 
   const failures: string[] = [];
   console.log(`Global search for "${QUERY}" over the five shipped scripts, each request answered after 100–300 ms (median of ${ROUNDS})\n`);
-  console.log('| pages | CPU | first results | all answered | longest task | most cards in the page |');
+  console.log('| pages | CPU | first results | all answered | longest task | most result cards in the page |');
   console.log('|---|---|---|---|---|---|');
   for (const rate of RATES) {
     for (const pages of Object.keys(PAGE_SETS)) {
@@ -217,8 +217,12 @@ async function main(): Promise<number> {
   console.log(`  the five answered after ${ms(withBad)}, beside ${ms(clean)} without them (bound: ${HOSTILE_DELAY_LIMIT_MS} ms more)`);
   console.log(`  all seven after ${ms(figure(hostile, (run) => run.allAnsweredMs))}; failure note: ${hostile.map((run) => JSON.stringify(run.failedNote)).join(', ')}`);
   if (withBad > clean + HOSTILE_DELAY_LIMIT_MS) failures.push(`the bad sources delayed the five by ${ms(withBad - clean)} (bound: ${HOSTILE_DELAY_LIMIT_MS} ms)`);
-  const unnamed = hostile.filter((run) => run.failedNote !== `Couldn't reach ${Object.keys(BAD_SOURCES).sort().join(', ')}`);
-  if (unnamed.length > 0) failures.push('the bad sources were not named as the failed ones');
+  const named = (run: Run) => new Set(run.failedNote.replace(/^Couldn't reach /, '').split(', '));
+  const misnamed = hostile.filter((run) => {
+    const failed = named(run);
+    return Object.keys(BAD_SOURCES).some((id) => !failed.has(id)) || BUNDLED_PROVIDER_IDS.some((id) => failed.has(id));
+  });
+  if (misnamed.length > 0) failures.push('the bad sources were not named as failed, or a good one was');
   if (sites.counts.missing.length > 0) console.log(`\n(pages the sites did not have: ${[...new Set(sites.counts.missing)].slice(0, 5).join(', ')})`);
 
   for (const failure of failures) console.log(`FAIL: ${failure}`);

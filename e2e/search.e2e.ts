@@ -52,3 +52,26 @@ it('searches every source while one fails, names it, sorts Z to A and opens a re
   await page.waitForURL('**/detail/weebcentral/dusk-road');
   expect(app.pageErrors).toEqual([]);
 });
+
+it('holds a few dozen cards of six hundred results, drawing those scrolled to and opening the last', async () => {
+  const session = await startOnHome({ ...SCRIPTS, mangapill: 'fixture-home', mangakatana: 'fixture-novel' });
+  const { page, app } = session;
+  onTestFailed(() => app.screenshot('search-long'));
+  await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+  await page.waitForURL('**/search');
+  await visible(page, '[aria-label="Sources"] button').filter({ hasText: 'weebcentral' }).click();
+  await visible(page, 'ion-input input').fill('volume');
+  const results = visible(page, '[aria-label="Results"]');
+  await results.getByText('Volume 1', { exact: true }).waitFor();
+  const cards = () => page.locator('[data-page="Search"] .book-card').count();
+  expect(await cards()).toBeLessThan(60);
+  const scroller = await visible(page, 'ion-content').evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await results.getByText('Volume 600', { exact: true }).waitFor();
+  expect(await results.getByText('Volume 1', { exact: true }).count()).toBe(0);
+  expect(await cards()).toBeLessThan(60);
+  await app.screenshot('search-long-end');
+  await results.getByText('Volume 600', { exact: true }).click();
+  await page.waitForURL('**/detail/weebcentral/volume-600');
+  expect(app.pageErrors).toEqual([]);
+});

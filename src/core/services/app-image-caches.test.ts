@@ -12,6 +12,7 @@ import {
 } from './app-image-caches.ts';
 import { registerImageCaches } from '../di/image-caches.ts';
 import { HttpImageFetcher } from './http-image-fetcher.ts';
+import { ImageLoadCancelled } from './image-cache-manager.ts';
 import { knownImageSource, loadImageSource } from './image-sources.ts';
 
 const DAY = 86_400_000;
@@ -25,6 +26,8 @@ const referers: string[] = [];
 let inFlight = 0;
 let mostInFlight = 0;
 let releaseSlow: (() => void)[] = [];
+/** Slow downloads whose asker hung up before the reply. */
+let slowAbandoned = 0;
 
 beforeAll(async () => {
   upstream = await startUpstream({
@@ -36,6 +39,11 @@ beforeAll(async () => {
     '/slow.png': (_request, response) => {
       inFlight++;
       mostInFlight = Math.max(mostInFlight, inFlight);
+      response.on('close', () => {
+        if (response.writableFinished) return;
+        inFlight--;
+        slowAbandoned++;
+      });
       releaseSlow.push(() => {
         inFlight--;
         response.writeHead(200, { 'content-type': 'image/png' }).end('x');
@@ -151,6 +159,30 @@ describe('lasting image cache', () => {
       await sleep(5);
     }
     expect(mostInFlight).toBe(10);
+  });
+
+  it('stops a download once no view waits for it: waiting for its turn or on its way, but not while another view still wants it', async () => {
+    releaseSlow = [];
+    slowAbandoned = 0;
+    const cache = new AppImageCacheManager(fetcher(), new MemoryImageFileStore());
+    const views = Array.from({ length: 12 }, () => new AbortController());
+    const slow = (i: number) => `${upstream.url}/slow.png?gone-${i}`;
+    const asked = views.map((view, i) => cache.getImage(slow(i), {}, null, view.signal).catch((error: unknown) => error));
+    // A second view of the first image, which it still shows.
+    const kept = cache.getImage(slow(0), {}, null, new AbortController().signal);
+    await vi.waitFor(() => expect(inFlight).toBe(10));
+    views[0].abort();
+    views[1].abort();
+    views[11].abort();
+    await vi.waitFor(() => expect(slowAbandoned).toBe(1));
+    for (const i of [0, 1, 11]) expect(await asked[i]).toBeInstanceOf(ImageLoadCancelled);
+    // The one left waiting took the slot of the stopped one; the cancelled last one never started.
+    await vi.waitFor(() => expect(inFlight).toBe(10));
+    while (releaseSlow.length < 11) await sleep(5);
+    releaseSlow.splice(0).forEach((release) => release());
+    await expect(kept).resolves.toMatchObject({ contentType: 'image/png' });
+    for (const i of [2, 10]) expect(await asked[i]).toMatchObject({ contentType: 'image/png' });
+    expect(slowAbandoned).toBe(1);
   });
 
   it('keeps an address scaled down into each size it is asked at, and whole without a limit, across starts', async () => {

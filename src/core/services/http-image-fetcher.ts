@@ -22,8 +22,8 @@ export class HttpImageFetcher implements ImageFetcher {
     this.client = new HttpClient(imageRequestOptions, transport);
   }
 
-  async fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
-    const response = await this.client.get<Uint8Array<ArrayBuffer>>(url, { headers: { ...headers } });
+  async fetch(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<CachedImage> {
+    const response = await this.client.get<Uint8Array<ArrayBuffer>>(url, { headers: { ...headers }, signal });
     const contentType = response.headers['content-type'] ?? 'application/octet-stream';
     return { blob: new Blob([response.data], { type: contentType }), contentType };
   }
@@ -33,9 +33,9 @@ export class HttpImageFetcher implements ImageFetcher {
 export class OffThreadImageFetcher implements ImageFetcher {
   constructor(private readonly work: ImageWork) {}
 
-  async fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
+  async fetch(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<CachedImage> {
     const { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects } = imageRequestOptions;
-    const image = await this.work.download(url, { ...headers }, { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects });
+    const image = await this.work.download(url, { ...headers }, { headers: base, connectTimeoutMs, receiveTimeoutMs, maxRedirects }, signal);
     return { blob: image.blob, contentType: image.contentType || 'application/octet-stream' };
   }
 }

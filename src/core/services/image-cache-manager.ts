@@ -27,9 +27,27 @@ const keepWhole: ImageShrinker = async (image) => image;
 /** The entry of an address kept within a size limit: the address alone when it is kept whole. */
 export const sizedImageKey = (url: string, limit?: ImageSizeLimit | null): string => (limit ? `${url}#${limit.width}x${limit.height}` : url);
 
-/** Downloads one image. Rejects when it cannot be had. */
+/** Downloads one image. Rejects when it cannot be had, or once `signal` aborts. */
 export interface ImageFetcher {
-  fetch(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage>;
+  fetch(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<CachedImage>;
+}
+
+/** What a view that stopped waiting for an image is rejected with. */
+export class ImageLoadCancelled extends Error {
+  constructor() {
+    super('The image is no longer wanted');
+    this.name = 'ImageLoadCancelled';
+  }
+}
+
+/** A download shared by every view that asked for the address while it runs. */
+interface Download {
+  readonly promise: Promise<CachedImage>;
+  readonly controller: AbortController;
+  /** Views that may still give up waiting. */
+  waiting: number;
+  /** A caller asked without a way to give up: the download runs to its end. */
+  kept: boolean;
 }
 
 /** How long index changes gather before they are written together. */
@@ -51,7 +69,7 @@ interface IndexFile {
 
 export class ImageCacheManager {
   private entries: Promise<Map<string, IndexEntry>> | undefined;
-  private readonly downloads = new Map<string, Promise<CachedImage>>();
+  private readonly downloads = new Map<string, Download>();
   private readonly slots: Slots;
   private indexWrite: Promise<void> = Promise.resolve();
   private indexDirty = false;
@@ -75,9 +93,15 @@ export class ImageCacheManager {
   /**
    * The image at the address: from the store while its entry is fresh, else downloaded with the
    * given headers. The headers play no part in which entry an address has; a size limit does, and
-   * the image is kept scaled down into it.
+   * the image is kept scaled down into it. When `signal` aborts, the caller stops waiting with
+   * `ImageLoadCancelled`; the download itself stops once no caller waits for it any more.
    */
-  async getImage(url: string, headers: Readonly<Record<string, string>> = {}, limit?: ImageSizeLimit | null): Promise<CachedImage> {
+  async getImage(
+    url: string,
+    headers: Readonly<Record<string, string>> = {},
+    limit?: ImageSizeLimit | null,
+    signal?: AbortSignal,
+  ): Promise<CachedImage> {
     const key = sizedImageKey(url, limit);
     const entries = await this.loadEntries();
     const entry = entries.get(key);
@@ -89,12 +113,38 @@ export class ImageCacheManager {
         return stored;
       }
     }
+    if (signal?.aborted) throw new ImageLoadCancelled();
     let download = this.downloads.get(key);
     if (!download) {
-      download = this.download(url, headers, key, limit).finally(() => this.downloads.delete(key));
-      this.downloads.set(key, download);
+      const controller = new AbortController();
+      const promise = this.download(url, headers, key, limit, controller.signal);
+      const started: Download = { promise, controller, waiting: 0, kept: false };
+      // Once no view waits, nothing else may hear of its failure.
+      promise.catch(() => undefined).finally(() => this.downloads.get(key) === started && this.downloads.delete(key));
+      this.downloads.set(key, started);
+      download = started;
     }
-    return download;
+    return this.waitFor(download, key, signal);
+  }
+
+  private waitFor(download: Download, key: string, signal: AbortSignal | undefined): Promise<CachedImage> {
+    if (signal === undefined) {
+      download.kept = true;
+      return download.promise;
+    }
+    download.waiting += 1;
+    return new Promise((resolve, reject) => {
+      const giveUp = () => {
+        download.waiting -= 1;
+        if (download.waiting === 0 && !download.kept) {
+          this.downloads.delete(key);
+          download.controller.abort();
+        }
+        reject(new ImageLoadCancelled());
+      };
+      signal.addEventListener('abort', giveUp, { once: true });
+      download.promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', giveUp));
+    });
   }
 
   /** Forgets the address kept at the size limit: its entry and its file, so the next ask downloads it. */
@@ -128,8 +178,14 @@ export class ImageCacheManager {
     return (await this.loadEntries()).size;
   }
 
-  private async download(url: string, headers: Readonly<Record<string, string>>, key: string, limit?: ImageSizeLimit | null): Promise<CachedImage> {
-    const fetched = await this.slots.run(() => this.fetcher.fetch(url, headers));
+  private async download(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    key: string,
+    limit: ImageSizeLimit | null | undefined,
+    signal: AbortSignal,
+  ): Promise<CachedImage> {
+    const fetched = await this.slots.run(() => this.fetcher.fetch(url, headers, signal), signal);
     const image = limit ? await this.shrink(fetched, limit) : fetched;
     const entries = await this.loadEntries();
     const file = `${this.now().toString(36)}-${(this.fileCounter++).toString(36)}`;
@@ -224,15 +280,15 @@ function isIndexEntry(value: unknown): value is IndexEntry {
   );
 }
 
-/** At most `limit` tasks at a time; the others wait their turn in order. */
+/** At most `limit` tasks at a time; the others wait their turn in order, or until their signal aborts. */
 class Slots {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly limit: number) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  async run<T>(task: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    if (this.running >= this.limit) await this.turn(signal);
     else this.running++;
     try {
       return await task();
@@ -241,5 +297,21 @@ class Slots {
       if (next) next();
       else this.running--;
     }
+  }
+
+  private turn(signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.reject(new ImageLoadCancelled());
+    return new Promise((resolve, reject) => {
+      const start = () => {
+        signal.removeEventListener('abort', leave);
+        resolve();
+      };
+      const leave = () => {
+        this.waiting.splice(this.waiting.indexOf(start), 1);
+        reject(new ImageLoadCancelled());
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      this.waiting.push(start);
+    });
   }
 }

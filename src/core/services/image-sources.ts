@@ -24,14 +24,15 @@ export function knownImageSource(manager: ImageCacheManager, url: string, limit?
   return src === undefined ? undefined : { src, release: owned };
 }
 
-/** Loads the image through its cache, decodes it and gives its address. */
+/** Loads the image through its cache, decodes it and gives its address; gives up with `ImageLoadCancelled` once `signal` aborts. */
 export async function loadImageSource(
   manager: ImageCacheManager,
   url: string,
   headers: Record<string, string>,
   limit?: ImageSizeLimit | null,
+  signal?: AbortSignal,
 ): Promise<ImageSource> {
-  const image = await manager.getImage(url, headers, limit);
+  const image = await manager.getImage(url, headers, limit, signal);
   if (!keepsDecoded(manager)) {
     const src = createImageObjectUrl(image);
     await decodeImage(src);

@@ -64,9 +64,11 @@ export function CachedNetworkImage(props: {
     if (first.state !== 'loading') return;
     let live = true;
     let source: ImageSource | undefined;
+    // An image scrolled out of view before it came stops loading, unless another view waits for it.
+    const unwanted = new AbortController();
     // The frame that shows the placeholder comes first: a list that changes is drawn at once, its images follow.
     const cancel = afterNextPaint(() => {
-      loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>, limit)
+      loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>, limit, unwanted.signal)
         .then((loaded) => {
           if (!live) return loaded.release();
           source = loaded;
@@ -81,6 +83,7 @@ export function CachedNetworkImage(props: {
     return () => {
       live = false;
       cancel();
+      unwanted.abort();
       source?.release();
     };
   }, [manager, url, headerText, limitWidth, limitHeight]);

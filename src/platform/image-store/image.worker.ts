@@ -14,9 +14,15 @@ const scope = self as unknown as { onmessage: ((event: MessageEvent<ImageWorkCal
 /** The downloads under way, by call, so that a cancel can stop one. */
 const downloads = new Map<number, AbortController>();
 
+/** One transport for every download, so that its images lane counts them all. */
+let transport: RelayTransport | undefined;
+
 async function download(call: Extract<ImageWorkCall, { kind: 'download' }>): Promise<StoredImage> {
-  const transport = new RelayTransport({ secret: call.relaySecret, relayUrl: new URL(RELAY_PATH, self.location.origin).href });
-  const client = new HttpClient({ ...call.options, responseType: 'bytes', validateStatus: (status) => status >= 200 && status <= 299 }, transport);
+  transport ??= new RelayTransport({ secret: call.relaySecret, relayUrl: new URL(RELAY_PATH, self.location.origin).href });
+  const client = new HttpClient(
+    { ...call.options, responseType: 'bytes', validateStatus: (status) => status >= 200 && status <= 299, lane: 'images' },
+    transport,
+  );
   const controller = new AbortController();
   downloads.set(call.id, controller);
   try {

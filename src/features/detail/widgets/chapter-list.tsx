@@ -9,7 +9,7 @@ import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { ChapterEntriesMemo, chapterMarks } from '../bloc/chapter-entries.ts';
 import { ChapterListHeader } from './chapter-list-header.tsx';
 import { ChapterRow } from './chapter-row.tsx';
-import { VirtualRows } from './virtual-rows.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual-rows.tsx';
 
 export const CHAPTER_ROW_HEIGHT = 73;
 

@@ -26,7 +26,7 @@ import { sl } from '../../../core/di/service-locator.ts';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { openBookDetail } from '../../../core/router/book-routes.ts';
-import { BookCard, BookCardShimmer, bookListKey } from '../../../core/widgets/book-card.tsx';
+import { BookCardShimmer } from '../../../core/widgets/book-card.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView } from '../../../core/widgets/state-views.tsx';
@@ -36,6 +36,7 @@ import { SearchBloc, SearchGenreChanged, SearchQueryChanged, SearchSortChanged, 
 import { SEARCH_SORT_LABELS, SearchSort, SearchStatus, type SearchState } from '../bloc/search-state.ts';
 import { SearchGenreSheet } from '../widgets/search-sheets.tsx';
 import { pickRandomBook } from '../widgets/random-pick.ts';
+import { ResultGrid } from '../widgets/result-grid.tsx';
 import '../widgets/search.css';
 
 /** The search tab: a new search with each new page. */
@@ -52,12 +53,15 @@ function SearchView(props: { bloc: SearchBloc }) {
   const { bloc } = props;
   const state = useBloc(bloc);
   const field = useRef<HTMLIonInputElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [genreSheetOpen, setGenreSheetOpen] = useState(false);
   const [presentSheet] = useIonActionSheet();
   const sourceIds = sl.get(ProviderRepository).loadedProviders().map((source) => source.id);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void field.current?.setFocus());
+    void content.current?.getScrollElement().then(setScrollElement);
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -121,8 +125,8 @@ function SearchView(props: { bloc: SearchBloc }) {
           </div>
         )}
       </IonHeader>
-      <IonContent>
-        <SearchBody state={state} onRetry={() => bloc.add(new SearchSubmitted())} />
+      <IonContent ref={content}>
+        <SearchBody state={state} scrollElement={scrollElement} onRetry={() => bloc.add(new SearchSubmitted())} />
       </IonContent>
       <SearchGenreSheet
         isOpen={genreSheetOpen}
@@ -145,7 +149,7 @@ function SourceChip(props: { label: string; selected: boolean; onTap: () => void
   );
 }
 
-function SearchBody(props: { state: SearchState; onRetry: () => void }) {
+function SearchBody(props: { state: SearchState; scrollElement: HTMLElement | null; onRetry: () => void }) {
   const { state } = props;
   switch (state.status) {
     case SearchStatus.idle:
@@ -156,7 +160,7 @@ function SearchBody(props: { state: SearchState; onRetry: () => void }) {
       return <ShimmerGrid count={12} />;
     default:
       if (state.sortedResults.length === 0 && !state.isSearching) return <EmptyResultsView failed={state.failedSources} />;
-      return <SearchResultsGrid state={state} />;
+      return <SearchResultsGrid state={state} scrollElement={props.scrollElement} />;
   }
 }
 
@@ -170,16 +174,12 @@ function ShimmerGrid(props: { count: number; continued?: boolean }) {
   );
 }
 
-function SearchResultsGrid(props: { state: SearchState }) {
+function SearchResultsGrid(props: { state: SearchState; scrollElement: HTMLElement | null }) {
   const { state } = props;
   return (
     <>
       {state.failedSources.size > 0 && !state.isSearching && <PartialFailureBanner failed={state.failedSources} />}
-      <div className="book-grid" aria-label="Results">
-        {state.sortedResults.map((book, index) => (
-          <BookCard key={bookListKey(book, index)} book={book} width={124} onTap={() => openBookDetail(book)} />
-        ))}
-      </div>
+      <ResultGrid books={state.sortedResults} scrollElement={props.scrollElement} onOpen={openBookDetail} />
       {state.isSearching && (
         <>
           <div className="searching-footer" role="status">

@@ -1,13 +1,23 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { onWindowResize } from '../../platform/window-resize.ts';
+import './shared-views.css';
 
 const OVERSCAN_ROWS = 6;
 
 /**
  * A list of rows of one height inside a page that scrolls as a whole: only the rows in or near the
- * visible part of the scroll element exist in the page.
+ * visible part of the scroll element exist in the page, `overscan` rows beyond each edge.
  */
-export function VirtualRows(props: { count: number; rowHeight: number; scrollElement: HTMLElement | null; renderRow: (index: number) => ReactNode }) {
+export function VirtualRows(props: {
+  count: number;
+  rowHeight: number;
+  scrollElement: HTMLElement | null;
+  renderRow: (index: number) => ReactNode;
+  overscan?: number;
+  label?: string;
+}) {
   const { count, rowHeight, scrollElement } = props;
+  const overscan = props.overscan ?? OVERSCAN_ROWS;
   const container = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<[number, number]>([0, Math.min(count, 20)]);
 
@@ -18,8 +28,8 @@ export function VirtualRows(props: { count: number; rowHeight: number; scrollEle
     const measure = () => {
       frame = 0;
       const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(-top / rowHeight) - OVERSCAN_ROWS);
-      const last = Math.min(count, Math.ceil((scrollElement.clientHeight - top) / rowHeight) + OVERSCAN_ROWS);
+      const first = Math.max(0, Math.floor(-top / rowHeight) - overscan);
+      const last = Math.min(count, Math.ceil((scrollElement.clientHeight - top) / rowHeight) + overscan);
       setRange((current) => (current[0] === first && current[1] === last ? current : [first, Math.max(first, last)]));
     };
     const onScroll = () => {
@@ -27,13 +37,13 @@ export function VirtualRows(props: { count: number; rowHeight: number; scrollEle
     };
     measure();
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    globalThis.addEventListener('resize', onScroll);
+    const stopResizes = onWindowResize(onScroll);
     return () => {
       scrollElement.removeEventListener('scroll', onScroll);
-      globalThis.removeEventListener('resize', onScroll);
+      stopResizes();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scrollElement, count, rowHeight]);
+  }, [scrollElement, count, rowHeight, overscan]);
 
   const rows: ReactNode[] = [];
   // The range may still be the one of a longer list until the next measure.
@@ -45,7 +55,7 @@ export function VirtualRows(props: { count: number; rowHeight: number; scrollEle
     );
   }
   return (
-    <div ref={container} className="virtual-rows" role="list" style={{ height: count * rowHeight }}>
+    <div ref={container} className="virtual-rows" role="list" aria-label={props.label} style={{ height: count * rowHeight }}>
       {rows}
     </div>
   );

@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { BookItem } from '../../../core/models/book-item.ts';
+import { BookCard, bookListKey } from '../../../core/widgets/book-card.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual-rows.tsx';
+import { onWindowResize } from '../../../platform/window-resize.ts';
+
+const COLUMNS = 3;
+const ROW_GAP = 14;
+const COLUMN_GAP = 10;
+const SIDE_SPACE = 12;
+/** A cell's width is this share of its height. */
+const CELL_ASPECT = 0.52;
+/** Rows beyond each edge of the view that exist in the page: a quick fling finds them drawn, and only their covers load. */
+const OVERSCAN_ROWS = 2;
+/** The phone width the cells are sized for until the grid has been measured. */
+const FIRST_WIDTH = 390;
+
+/**
+ * The search results as a grid of three columns inside the page's scroll element. Only the rows in
+ * or near view exist in the page, so it holds a few dozen cards whatever the number of results, and
+ * a card scrolled away takes its cover's download with it.
+ */
+export function ResultGrid(props: { books: readonly BookItem[]; scrollElement: HTMLElement | null; onOpen: (book: BookItem) => void }) {
+  const { books } = props;
+  const frame = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(FIRST_WIDTH);
+
+  useLayoutEffect(() => {
+    const measure = () => {
+      const measured = frame.current?.clientWidth;
+      if (measured) setWidth(measured);
+    };
+    measure();
+    return onWindowResize(measure);
+  }, []);
+
+  const cellWidth = (width - 2 * SIDE_SPACE - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS;
+  const cellHeight = Math.round(cellWidth / CELL_ASPECT);
+  return (
+    <div ref={frame} className="result-grid">
+      <VirtualRows
+        count={Math.ceil(books.length / COLUMNS)}
+        rowHeight={cellHeight + ROW_GAP}
+        overscan={OVERSCAN_ROWS}
+        label="Results"
+        scrollElement={props.scrollElement}
+        renderRow={(row) => (
+          <div className="book-grid result-grid__row" style={{ height: cellHeight }}>
+            {books.slice(row * COLUMNS, (row + 1) * COLUMNS).map((book, column) => (
+              <BookCard key={bookListKey(book, row * COLUMNS + column)} book={book} width={124} onTap={() => props.onOpen(book)} />
+            ))}
+          </div>
+        )}
+      />
+    </div>
+  );
+}
