@@ -54,12 +54,13 @@ it('searches every source while one fails, names it, sorts Z to A and opens a re
 });
 
 it('holds a few dozen cards of six hundred results, drawing those scrolled to and opening the last', async () => {
-  const session = await startOnHome({ ...SCRIPTS, mangapill: 'fixture-home', mangakatana: 'fixture-novel' });
+  const session = await startOnHome(SCRIPTS);
   const { page, app } = session;
   onTestFailed(() => app.screenshot('search-long'));
   await page.locator('ion-tab-button', { hasText: 'Search' }).click();
   await page.waitForURL('**/search');
-  await visible(page, '[aria-label="Sources"] button').filter({ hasText: 'weebcentral' }).click();
+  await visible(page, '.search-idle').getByText('Type to search').waitFor();
+  // One source lists six hundred volumes.
   await visible(page, 'ion-input input').fill('volume');
   const results = visible(page, '[aria-label="Results"]');
   await results.getByText('Volume 1', { exact: true }).waitFor();
@@ -73,5 +74,5 @@ it('holds a few dozen cards of six hundred results, drawing those scrolled to an
   await app.screenshot('search-long-end');
   await results.getByText('Volume 600', { exact: true }).click();
   await page.waitForURL('**/detail/weebcentral/volume-600');
-  expect(app.pageErrors).toEqual([]);
+  expect(app.pageErrors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
 });

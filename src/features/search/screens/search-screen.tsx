@@ -53,15 +53,13 @@ function SearchView(props: { bloc: SearchBloc }) {
   const { bloc } = props;
   const state = useBloc(bloc);
   const field = useRef<HTMLIonInputElement>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
   const [genreSheetOpen, setGenreSheetOpen] = useState(false);
   const [presentSheet] = useIonActionSheet();
   const sourceIds = sl.get(ProviderRepository).loadedProviders().map((source) => source.id);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void field.current?.setFocus());
-    void content.current?.getScrollElement().then(setScrollElement);
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -125,8 +123,8 @@ function SearchView(props: { bloc: SearchBloc }) {
           </div>
         )}
       </IonHeader>
-      <IonContent ref={content}>
-        <SearchBody state={state} scrollElement={scrollElement} onRetry={() => bloc.add(new SearchSubmitted())} />
+      <IonContent>
+        <SearchBody state={state} onRetry={() => bloc.add(new SearchSubmitted())} />
       </IonContent>
       <SearchGenreSheet
         isOpen={genreSheetOpen}
@@ -149,7 +147,7 @@ function SourceChip(props: { label: string; selected: boolean; onTap: () => void
   );
 }
 
-function SearchBody(props: { state: SearchState; scrollElement: HTMLElement | null; onRetry: () => void }) {
+function SearchBody(props: { state: SearchState; onRetry: () => void }) {
   const { state } = props;
   switch (state.status) {
     case SearchStatus.idle:
@@ -160,7 +158,7 @@ function SearchBody(props: { state: SearchState; scrollElement: HTMLElement | nu
       return <ShimmerGrid count={12} />;
     default:
       if (state.sortedResults.length === 0 && !state.isSearching) return <EmptyResultsView failed={state.failedSources} />;
-      return <SearchResultsGrid state={state} scrollElement={props.scrollElement} />;
+      return <SearchResultsGrid state={state} />;
   }
 }
 
@@ -174,12 +172,12 @@ function ShimmerGrid(props: { count: number; continued?: boolean }) {
   );
 }
 
-function SearchResultsGrid(props: { state: SearchState; scrollElement: HTMLElement | null }) {
+function SearchResultsGrid(props: { state: SearchState }) {
   const { state } = props;
   return (
     <>
       {state.failedSources.size > 0 && !state.isSearching && <PartialFailureBanner failed={state.failedSources} />}
-      <ResultGrid books={state.sortedResults} scrollElement={props.scrollElement} onOpen={openBookDetail} />
+      <ResultGrid books={state.sortedResults} onOpen={openBookDetail} />
       {state.isSearching && (
         <>
           <div className="searching-footer" role="status">

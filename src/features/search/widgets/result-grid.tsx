@@ -16,14 +16,15 @@ const OVERSCAN_ROWS = 2;
 const FIRST_WIDTH = 390;
 
 /**
- * The search results as a grid of three columns inside the page's scroll element. Only the rows in
- * or near view exist in the page, so it holds a few dozen cards whatever the number of results, and
- * a card scrolled away takes its cover's download with it.
+ * The search results as a grid of three columns inside the page's content, which scrolls them. Only
+ * the rows in or near view exist in the page, so it holds a few dozen cards whatever the number of
+ * results, and a card scrolled away takes its cover's download with it.
  */
-export function ResultGrid(props: { books: readonly BookItem[]; scrollElement: HTMLElement | null; onOpen: (book: BookItem) => void }) {
+export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: BookItem) => void }) {
   const { books } = props;
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(FIRST_WIDTH);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -31,6 +32,7 @@ export function ResultGrid(props: { books: readonly BookItem[]; scrollElement: H
       if (measured) setWidth(measured);
     };
     measure();
+    void frame.current?.closest<HTMLIonContentElement>('ion-content')?.getScrollElement().then(setScrollElement);
     return onWindowResize(measure);
   }, []);
 
@@ -43,7 +45,7 @@ export function ResultGrid(props: { books: readonly BookItem[]; scrollElement: H
         rowHeight={cellHeight + ROW_GAP}
         overscan={OVERSCAN_ROWS}
         label="Results"
-        scrollElement={props.scrollElement}
+        scrollElement={scrollElement}
         renderRow={(row) => (
           <div className="book-grid result-grid__row" style={{ height: cellHeight }}>
             {books.slice(row * COLUMNS, (row + 1) * COLUMNS).map((book, column) => (
