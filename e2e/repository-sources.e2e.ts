@@ -81,3 +81,28 @@ it('keeps a source installed from a repository working after reloads: the librar
   // the shipped ids without a fixture script, and the built-in sources' placeholder address, are not found
   expect(app.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
 });
+
+it('reads a source that lists its chapters oldest first in reading order: Start reading opens chapter 1, Next goes to chapter 2, Asc puts chapter 1 on top', async () => {
+  const { page, app, site } = await startOnHome({ mangapill: 'fixture-home' });
+  onTestFailed(() => app.screenshot('oldest-first'));
+  await installFromRepository(page, site.url);
+  const bookUrl = `${site.url}/manga/moon-garden`;
+  await page.goto(`${app.url}/link?u=${encodeURIComponent(`taluread://manga/${REPO_SOURCE}/moon-garden?url=${encodeURIComponent(bookUrl)}`)}`);
+  const detail = visible(page, '.detail-page');
+  const rows = detail.locator('.chapter-row__title');
+  await rows.first().waitFor();
+  const sort = detail.locator('.chapter-list-header__sort');
+  if ((await sort.textContent()) !== 'Asc') await sort.click();
+  await expect.poll(() => rows.allTextContents()).toEqual(['Chapter 1: Seeds', 'Chapter 2: Frost']);
+  await sort.click();
+  await expect.poll(() => rows.allTextContents()).toEqual(['Chapter 2: Frost', 'Chapter 1: Seeds']);
+
+  await detail.getByRole('button', { name: 'Start reading' }).click();
+  await reader(page).locator('.reader-subtitle').filter({ hasText: 'Chapter 1: Seeds' }).waitFor({ state: 'attached' });
+  await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 3');
+  expect(await reader(page).getByRole('button', { name: 'Previous chapter' }).isDisabled()).toBe(true);
+  await reader(page).getByRole('button', { name: 'Next chapter' }).click();
+  await reader(page).locator('.reader-subtitle').filter({ hasText: 'Chapter 2: Frost' }).waitFor({ state: 'attached' });
+  expect(await reader(page).getByRole('button', { name: 'Next chapter' }).isDisabled()).toBe(true);
+  expect(app.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+});

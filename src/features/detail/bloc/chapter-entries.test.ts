@@ -13,6 +13,7 @@ const chapters = [
   new Chapter({ id: 'abc', title: 'abc', url: 'u' }),
   new Chapter({ id: 'c1', title: 'Chapter 1', number: 1, url: 'u' }),
 ];
+const oldestFirst = [1, 2, 3, 4].map((number) => new Chapter({ id: `c${number}`, title: `Chapter ${number}`, number, url: `u${number}` }));
 const ids = (entries: { chapter: Chapter; originalIndex: number }[]) => entries.map((entry) => `${entry.chapter.id}@${entry.originalIndex}`);
 const entry = (lastChapterIndex: number, lastChapterProgress: number | null) =>
   new LibraryEntry({
@@ -56,9 +57,31 @@ describe('chapterMarks', () => {
     ['stored progress at 2: the older chapters are read, 2 is current', entry(2, 0.3), [], [false, false, false, true, true], 2],
     ['a read mark on a newer chapter counts too', entry(2, 0.3), ['c112'], [true, false, false, true, true], 2],
   ])('%s', (_case, library, read, expectedRead, current) => {
-    const marks = chapters.map((_, index) => chapterMarks(at(index), new Set(read), library));
+    const marks = chapters.map((_, index) => chapterMarks(at(index), new Set(read), library, false));
     expect(marks.map((mark) => mark.isRead)).toEqual(expectedRead);
     expect(marks.findIndex((mark) => mark.isCurrent)).toBe(current);
+  });
+
+  it('counts the chapters listed before the stopping point as read in a list that runs oldest first', () => {
+    const marks = oldestFirst.map((chapter, originalIndex) => chapterMarks({ chapter, originalIndex }, new Set(), entry(2, 0.3), true));
+    expect(marks.map((mark) => mark.isRead)).toEqual([true, true, false, false]);
+    expect(marks.findIndex((mark) => mark.isCurrent)).toBe(2);
+  });
+});
+
+describe('a source that lists its chapters oldest first', () => {
+  it('sorts Asc with chapter 1 on top and Desc with the newest on top', () => {
+    expect(ids(chapterEntries(oldestFirst, true, ''))).toEqual(['c1@0', 'c2@1', 'c3@2', 'c4@3']);
+    expect(ids(chapterEntries(oldestFirst, false, ''))).toEqual(['c4@3', 'c3@2', 'c2@1', 'c1@0']);
+  });
+
+  it.each([
+    ['nothing read: chapter 1', null, [], 0],
+    ['chapters 1 and 2 read: chapter 3', null, ['c1', 'c2'], 2],
+    ['the newest read: the newest', null, ['c4'], 3],
+    ['stored progress: its chapter', entry(1, 0.4), ['c1'], 1],
+  ])('starts reading at %s', (_case, stored, read, expected) => {
+    expect(readingStartIndex(oldestFirst, stored, new Set(read))).toBe(expected);
   });
 });
 

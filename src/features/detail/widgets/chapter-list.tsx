@@ -39,6 +39,7 @@ export function ChapterList(props: {
   const ascending = useBloc(sort);
   const memo = useRef(new ChapterEntriesMemo());
   const entries = memo.current.entries(book.chapters, ascending, controls.query);
+  const oldestFirst = memo.current.oldestFirst(book.chapters);
   const selected = new Set(controls.selected);
   return (
     <div className="chapter-list">
@@ -61,7 +62,7 @@ export function ChapterList(props: {
           scrollElement={props.scrollElement}
           renderRow={(index) => {
             const entry = entries[index];
-            const marks = chapterMarks(entry, props.readChapterIds, props.library);
+            const marks = chapterMarks(entry, props.readChapterIds, props.library, oldestFirst);
             return (
               <ChapterRow
                 book={book}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Chapter } from '../../../core/models/chapter.ts';
 import { readableText, sliceParagraph, splitParagraphs } from './chapter-text.ts';
-import { nextChapterIndex, previousChapterIndex } from './reading-order.ts';
+import { nextChapterIndex, previousChapterIndex } from '../../../core/models/reading-order.ts';
 
 describe('chapter text', () => {
   it('cuts at empty and blank lines only, trimming each paragraph', () => {

@@ -1,3 +1,4 @@
+import { isLastInReadingOrder, nextChapterIndex, trackerChapterNumber } from '../../../core/models/reading-order.ts';
 import type { Result } from '../../../core/error/result.ts';
 import { errorMessage } from '../../../core/error/error-message.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
@@ -128,9 +129,8 @@ export class MangaReaderBloc extends Cubit<MangaReaderState> {
     if (key === this.markedKey) return;
     this.markedKey = key;
     void readChapters.markRead(book.sourceId, book.id, chapter.id).catch(() => {});
-    const number = chapter.number !== null ? roundHalfAway(chapter.number) : book.chapters.length - chapterIndex;
-    trackers.pushProgress(book.id, number, book.sourceId);
-    if (chapterIndex === 0 && library.get(book.sourceId, book.id)?.status !== LibraryStatus.completed) {
+    trackers.pushProgress(book.id, trackerChapterNumber(book.chapters, chapterIndex), book.sourceId);
+    if (isLastInReadingOrder(book.chapters, chapterIndex) && library.get(book.sourceId, book.id)?.status !== LibraryStatus.completed) {
       void library
         .updateStatus(book.sourceId, book.id, LibraryStatus.completed)
         .then((updated) => {
@@ -224,7 +224,8 @@ export class MangaReaderBloc extends Cubit<MangaReaderState> {
 
   private prefetchNextChapter(): void {
     const { book, chapterIndex } = this.state;
-    const next = book?.chapters[chapterIndex - 1];
+    const nextIndex = book ? nextChapterIndex(book.chapters, chapterIndex) : null;
+    const next = nextIndex === null ? undefined : book?.chapters[nextIndex];
     if (!book || !next) return;
     const { providers, warmPages } = this.services;
     void Promise.all([providers.getPages(book.sourceId, next.url), providers.baseUrl(book.sourceId).catch(() => null)])
@@ -244,5 +245,3 @@ export class MangaReaderBloc extends Cubit<MangaReaderState> {
 }
 
 const clampIndex = (index: number, count: number): number => Math.min(Math.max(0, count - 1), Math.max(0, Math.trunc(index) || 0));
-
-const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));

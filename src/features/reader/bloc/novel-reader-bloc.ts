@@ -18,7 +18,7 @@ import {
   NovelReaderStarted,
 } from './novel-reader-event.ts';
 import { NovelReaderState } from './novel-reader-state.ts';
-import { isLastInReadingOrder, trackerChapterNumber } from './reading-order.ts';
+import { isLastInReadingOrder, trackerChapterNumber } from '../../../core/models/reading-order.ts';
 
 export interface NovelReaderServices {
   library: {

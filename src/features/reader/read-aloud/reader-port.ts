@@ -1,6 +1,6 @@
 import type { NovelReaderBloc } from '../bloc/novel-reader-bloc.ts';
 import { NovelReaderChapterChanged } from '../bloc/novel-reader-event.ts';
-import { nextChapterIndex } from '../bloc/reading-order.ts';
+import { nextChapterIndex } from '../../../core/models/reading-order.ts';
 import type { ReaderPort } from './novel-read-aloud.ts';
 
 /** The novel page's state holder as read-aloud uses it. */

@@ -21,7 +21,7 @@ import { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { readingBackgroundColor } from '../reading-style.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import { ColorFilterDefs, PageMenuOpener } from '../widgets/page-image.tsx';
-import { hasNextChapter } from '../widgets/next-chapter-card.tsx';
+import { nextChapterOf } from '../widgets/next-chapter-card.tsx';
 import { NoPagesView } from '../widgets/no-pages-view.tsx';
 import { PageMenu } from '../widgets/page-menu.tsx';
 import { animateScrollTo } from '../view/animate-scroll.ts';
@@ -124,10 +124,10 @@ export function MangaReaderScreen(props: {
   useReaderKeys({ layout: state.mode, direction: state.direction, volumeKeys: novelPrefs.useVolumeButtons, onStep: (action) => step(action, 220) });
 
   const book = state.book;
-  // The end of the strip hands over to the next chapter (lists run newest first), when there is one.
+  // The end of the strip hands over to the next chapter in reading order, when there is one.
   const openNextChapter = () => {
-    const { chapterIndex, status } = bloc.state;
-    if (status === 'success' && chapterIndex - 1 >= 0) void bloc.changeChapter(chapterIndex - 1);
+    const next = nextChapterOf(bloc.state);
+    if (bloc.state.status === 'success' && next !== null) void bloc.changeChapter(next);
   };
   const markCompleted = async () => {
     if (!book) return;
@@ -167,7 +167,8 @@ export function MangaReaderScreen(props: {
     body = <LoadingView />;
   } else if (state.pages.length === 0) {
     // A failed load or a successful one without pages: the chapter has nothing to show.
-    const next = hasNextChapter(state) ? () => void bloc.changeChapter(state.chapterIndex - 1) : null;
+    const nextIndex = nextChapterOf(state);
+    const next = nextIndex !== null ? () => void bloc.changeChapter(nextIndex) : null;
     body = <NoPagesView message={state.error} onBack={closeReader} onNextChapter={next} />;
   } else if (state.status === 'error') {
     body = <ErrorView message={state.error ?? 'Failed to load pages'} onRetry={() => void bloc.changeChapter(state.chapterIndex)} />;

@@ -18,7 +18,7 @@ import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { splitParagraphs } from '../bloc/chapter-text.ts';
 import type { NovelReaderBloc } from '../bloc/novel-reader-bloc.ts';
 import { NovelReaderChapterChanged, NovelReaderProgressUpdated, NovelReaderResumeConsumed } from '../bloc/novel-reader-event.ts';
-import { nextChapterIndex } from '../bloc/reading-order.ts';
+import { nextChapterIndex } from '../../../core/models/reading-order.ts';
 import { NovelReadAloud } from '../read-aloud/novel-read-aloud.ts';
 import { readerPortOf } from '../read-aloud/reader-port.ts';
 import { useReadAloudHighlight, visibleParagraphIndex } from '../read-aloud/use-read-aloud-highlight.ts';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { NovelReaderState } from '../bloc/novel-reader-state.ts';
-import { nextChapterIndex, previousChapterIndex } from '../bloc/reading-order.ts';
+import { nextChapterIndex, previousChapterIndex } from '../../../core/models/reading-order.ts';
 
 /** Prev, the chapter's progress and Next, in reading order. */
 export function NovelNavBar(props: { state: NovelReaderState; background: string; color: string; onChapter: (index: number) => void }) {

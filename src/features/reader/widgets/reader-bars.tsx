@@ -1,3 +1,4 @@
+import { nextChapterIndex, previousChapterIndex } from '../../../core/models/reading-order.ts';
 import { IonBackButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, cloudDownloadOutline, downloadOutline, pauseCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -27,10 +28,12 @@ export function ReaderBars(props: {
   const { bloc, state } = props;
   const count = state.pages.length;
   const book = state.book;
-  const chapters = book?.chapters.length ?? 0;
+  // next and previous in reading order, whichever way the source lists the chapters
+  const previous = book ? previousChapterIndex(book.chapters, state.chapterIndex) : null;
+  const next = book ? nextChapterIndex(book.chapters, state.chapterIndex) : null;
   const prefs = sl.get(MangaPrefsCubit);
   const paged = state.mode === 'horizontal';
-  const setLayout = (next: 'vertical' | 'horizontalLtr' | 'horizontalRtl') => applyReadingDirection(next, prefs, bloc);
+  const setLayout = (layout: 'vertical' | 'horizontalLtr' | 'horizontalRtl') => applyReadingDirection(layout, prefs, bloc);
   const chapter = state.chapter;
   // Queues whether or not the bars are showing: the download does not depend on them.
   const download = async () => {
@@ -70,7 +73,7 @@ export function ReaderBars(props: {
           ) : null}
         </div>
         <div className="reader-button-row">
-          <button type="button" disabled={state.chapterIndex >= chapters - 1} onClick={() => void bloc.changeChapter(state.chapterIndex + 1)}>
+          <button type="button" disabled={previous === null} onClick={() => previous !== null && void bloc.changeChapter(previous)}>
             Previous chapter
           </button>
           <select
@@ -82,7 +85,7 @@ export function ReaderBars(props: {
             <option value="horizontalLtr">Paged, left to right</option>
             <option value="horizontalRtl">Paged, right to left</option>
           </select>
-          <button type="button" disabled={state.chapterIndex <= 0} onClick={() => void bloc.changeChapter(state.chapterIndex - 1)}>
+          <button type="button" disabled={next === null} onClick={() => next !== null && void bloc.changeChapter(next)}>
             Next chapter
           </button>
         </div>

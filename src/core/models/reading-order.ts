@@ -1,12 +1,23 @@
-// Which way a book's chapter list reads. Sources list chapters in either order (most list the newest
-// first), so "next" and "last" follow the chapter numbers, not the list's positions.
-import type { Chapter } from '../../../core/models/chapter.ts';
+// Which way a book's chapter list reads: the one decision behind "Start reading", the chapter marks
+// and labels, the Asc/Desc sort, next and previous in both readers and the trackers' progress.
+// Sources list chapters in either order, so it follows the chapter numbers, not the list's positions.
+import type { Chapter } from './chapter.ts';
 
-/** At least two chapters, the last numbered above the first (a missing number counts as 0). */
+/**
+ * Whether the list runs oldest first: its last numbered chapter has a higher number than its first
+ * numbered one. Without two numbered chapters to compare, the list is taken as sources mostly give
+ * it, newest first.
+ */
 export function readsAscending(chapters: readonly Chapter[]): boolean {
-  if (chapters.length < 2) return false;
-  return (chapters[chapters.length - 1].number ?? 0) > (chapters[0].number ?? 0);
+  const first = chapters.findIndex((chapter) => chapter.number !== null);
+  if (first < 0) return false;
+  const last = chapters.findLastIndex((chapter) => chapter.number !== null);
+  return last > first && chapters[last].number! > chapters[first].number!;
 }
+
+/** The index of the chapter read first (the oldest), or null for an empty list. */
+export const firstChapterIndex = (chapters: readonly Chapter[]): number | null =>
+  chapters.length === 0 ? null : readsAscending(chapters) ? 0 : chapters.length - 1;
 
 const inList = (chapters: readonly Chapter[], index: number): number | null =>
   index >= 0 && index < chapters.length ? index : null;
