@@ -95,7 +95,7 @@ it('downloads the open chapter from the top bar though the bars hide before its 
   const own = await startFixtureSite();
   try {
     const page = await openMoonGarden('manga-reader-offline', own.url);
-    await openChapter(page, 'Chapter 2: Frost');
+    await openChapter(page, 'Chapter 1: Seeds');
     await imageShown(page, 0);
     const bar = reader(page).locator('.reader-top-bar');
     // The chapter's page list is held back until the bars have hidden; the download still goes ahead.
@@ -103,7 +103,7 @@ it('downloads the open chapter from the top bar though the bars hide before its 
     const barsHidden = new Promise<void>((resolve) => (showHeld = resolve));
     let held = 0;
     await page.route('**/api/relay', async (route) => {
-      if (route.request().postData()?.includes('/manga/moon-garden/ch-2"')) {
+      if (route.request().postData()?.includes('/manga/moon-garden/ch-1"')) {
         held++;
         await barsHidden;
       }
@@ -114,18 +114,18 @@ it('downloads the open chapter from the top bar though the bars hide before its 
     await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('true');
     expect(held).toBe(1);
     showHeld();
-    await page.getByText('Downloading Chapter 2: Frost…').waitFor();
-    await expect.poll(async () => ((await readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-2')) as { status?: string } | undefined)?.status).toBe('done');
+    await page.getByText('Downloading Chapter 1: Seeds…').waitFor();
+    await expect.poll(async () => ((await readStoredBoxValue(page, 'downloads', 'mangapill::moon-garden::ch-1')) as { status?: string } | undefined)?.status).toBe('done');
     await page.unroute('**/api/relay');
     await reader(page).locator('.reader-strip').click();
     await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
     await reader(page).getByRole('button', { name: 'Downloaded' }).waitFor();
     await own.close();
-    await leaveAndReopen(page, 'Chapter 2: Frost');
+    await leaveAndReopen(page, 'Chapter 1: Seeds');
     await imageShown(page, 0);
     await reader(page).locator('.reader-strip').evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await imageShown(page, 1);
-    await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 2');
+    await imageShown(page, 2);
+    await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   } finally {
     await own.close();
   }
