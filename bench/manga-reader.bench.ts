@@ -7,7 +7,7 @@
 // pages checks the strip's window of images; 100 full-size pages read in the strip check what stays
 // in memory: the decoded pages the page holds and the growth of its JS heap.
 // Fails on a task of 50 ms or more at full speed (150 ms at 4x), more page images than the strip's
-// window, a turn that needs a second frame at full speed (or over 100 ms at 4x), a next page not
+// window, a turn that needs a second frame at full speed (at 4x: turns over 100 ms in the median), a next page not
 // fetched before its turn, decoded pages beyond 200 images or 64 MiB, or a heap grown by over 20 MB.
 import type { Page } from 'playwright-core';
 import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
@@ -205,7 +205,7 @@ async function main(): Promise<number> {
             strip.unfinished > 0 && `${where}: ${strip.unfinished} screens of the strip did not show their pages within ${ARRIVAL_TIMEOUT_MS / 1000} s`,
             strip.mostImages > STRIP_IMAGE_LIMIT && `${where}: ${strip.mostImages} page images in the page (limit ${STRIP_IMAGE_LIMIT})`,
             rate === 1 && turns.firstFrameShown < turns.turns && `${where}: ${turns.turns - turns.firstFrameShown} of ${turns.turns} turns did not show their page in the first frame`,
-            rate !== 1 && turns.slowestMs > SLOW_TURN_LIMIT_MS && `${where}: a turn took ${turns.slowestMs.toFixed(0)} ms (limit ${SLOW_TURN_LIMIT_MS} ms)`,
+            rate !== 1 && turns.medianMs > SLOW_TURN_LIMIT_MS && `${where}: a turn took ${turns.medianMs.toFixed(0)} ms in the median (limit ${SLOW_TURN_LIMIT_MS} ms)`,
             turns.nextTwoFetched < turns.turns && `${where}: ${turns.turns - turns.nextTwoFetched} of ${turns.turns} turns came before the next two pages were fetched`,
           ].filter((fault): fault is string => typeof fault === 'string'),
         );

@@ -16,8 +16,9 @@ import { useOverlayHost } from '../../../core/widgets/overlay-host.tsx';
 import { usePickerHost } from '../../../core/widgets/picker-host.tsx';
 import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { compositeKey } from '../../../core/utils/composite-key.ts';
-import { BlocProvider, useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { BlocProvider, useBloc, useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
+import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
 import { readingBackgroundColor } from '../reading-style.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import { ColorFilterDefs, PageMenuOpener } from '../widgets/page-image.tsx';
@@ -54,6 +55,9 @@ const pageLabelColor = (mode: ReadingBgMode): string =>
 /** The menu's reading-direction entry shows the stored direction. */
 const READING_DIRECTION_ICONS = { vertical: swapVerticalOutline, horizontalLtr: arrowForwardOutline, horizontalRtl: arrowBackOutline } as const;
 
+/** The reader's state as the screen draws it: all of it but the strip's scrolled share. */
+const withoutScrollFraction = (state: MangaReaderState) => state.copyWith({ chapterScrollFraction: 0 });
+
 export function MangaReaderScreen(props: {
   book: BookDetail;
   chapterIndex: number;
@@ -70,7 +74,9 @@ export function MangaReaderScreen(props: {
   const accent = useBloc(sl.get(ThemeCubit)).accent;
   const say = (content: string) => void showAppSnackBar(messenger, { content });
   const bloc = useOwnedHolder(() => new MangaReaderBloc(mangaReaderServices(say)));
-  const state = useBloc(bloc);
+  // The strip reports its scrolled share every frame it moves; nothing on screen shows it, so the
+  // reader is drawn again only when anything else changes.
+  const state = useBlocSelector(bloc, withoutScrollFraction);
   const [barsShown, setBarsShown] = useState(true);
   const [menuPage, setMenuPage] = useState<ReaderPage | null>(null);
 
