@@ -133,3 +133,17 @@ it('fails loudly when a box is not open', async () => {
   const closed = new SyncedStore('never_opened');
   await expect(closed.insertLocal(KEY, { value: 1 }, T1)).rejects.toThrow(/not open/);
 });
+
+describe('a large pulled page', () => {
+  it('is stored in several writes, and a key changed or deleted here meanwhile keeps the local change', async () => {
+    const page = Array.from({ length: 1000 }, (_, i) => [`k${i}`, { value: i }] as const);
+    const storing = store.applyRemoteAll(page);
+    // The first writes are made at once; the rest wait for their turn.
+    expect(store.main.length).toBeLessThan(1000);
+    await store.updateLocal('k999', { value: -1 }, T2);
+    await store.deleteLocal('k998');
+    await storing;
+    expect([store.main.length, store.main.get('k0'), store.main.get('k999'), store.main.containsKey('k998')]).toEqual([999, { value: 0 }, { value: -1 }, false]);
+    expect([store.dirty.get('k999'), store.tombstones.containsKey('k998')]).toEqual([at(T2), true]);
+  });
+});

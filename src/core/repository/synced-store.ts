@@ -9,7 +9,11 @@ import type { Box, BoxWrite, GroupOf } from '../../platform/box-store/box-store.
 import { boxStore } from '../storage/boxes.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
+import { yieldToPage } from '../../platform/box-store/yield-to-page.ts';
 import { readAllInSlices } from './readable-records.ts';
+
+/** Pulled records stored per write: a few hundred take a few milliseconds on a phone. */
+const REMOTE_RECORDS_PER_WRITE = 250;
 
 export const DIRTY_SUFFIX = '_sync_dirty';
 export const TOMBSTONES_SUFFIX = '_tombstones';
@@ -112,17 +116,36 @@ export class SyncedStore {
     ]);
   }
 
-  /** Pulled records, written together: each stored, its tombstone dropped; dirty marks and the hook untouched. */
+  /**
+   * Pulled records: each stored, its tombstone dropped in the same write; dirty marks and the hook
+   * untouched. A page of thousands is written a few hundred records at a time, giving the page its
+   * thread back between them, so that storing it never holds the screens for long. A record whose
+   * key is changed or deleted here meanwhile is not stored: the caller chose it over the marks it
+   * saw, and the local change is newer than both.
+   */
   async applyRemoteAll(records: readonly (readonly [key: string, json: object])[]): Promise<void> {
-    if (records.length === 0) return;
     const main = this.main;
     const tombstones = tracking ? this.tombstones : undefined;
-    const writes: BoxWrite[] = [];
-    for (const [key, json] of records) {
-      writes.push({ box: main, key, value: json });
-      if (tombstones?.containsKey(key)) writes.push({ box: tombstones, key, delete: true });
+    const dirty = tracking ? this.dirty : undefined;
+    const marksOf = (key: string) => `${dirty?.get(key)}|${tombstones?.get(key)}`;
+    const marksWhenChosen = records.map(([key]) => marksOf(key));
+    const written: Promise<void>[] = [];
+    for (let first = 0; first < records.length; first += REMOTE_RECORDS_PER_WRITE) {
+      if (first > 0) await yieldToPage();
+      const writes: BoxWrite[] = [];
+      for (let index = first; index < Math.min(records.length, first + REMOTE_RECORDS_PER_WRITE); index++) {
+        const [key, json] = records[index];
+        if (marksOf(key) !== marksWhenChosen[index]) continue;
+        writes.push({ box: main, key, value: json });
+        if (tombstones?.containsKey(key)) writes.push({ box: tombstones, key, delete: true });
+      }
+      if (writes.length === 0) continue;
+      const write = this.write(writes);
+      // Awaited together below; a failure is not left unhandled meanwhile.
+      write.catch(() => {});
+      written.push(write);
     }
-    await this.write(writes);
+    await Promise.all(written);
   }
 
   /** Removes the given keys from the dirty box, in list order; absent keys are passed over. */
