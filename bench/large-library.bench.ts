@@ -11,6 +11,7 @@ import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
 import { LARGE_LIBRARY, largeLibrarySeed } from '../test-support/large-library.ts';
 import { lineAt, readStartTimeline, START_TIMELINE_SCRIPT } from '../test-support/start-timeline.ts';
 import { median, openBenchPage } from './bench-page.ts';
+import { TargetTraffic } from './target-traffic.ts';
 import type { LargeLibraryBench } from './large-library-page.ts';
 import { LIST_TIMING_SCRIPT, listTimings, throttle, type ListTimings } from './list-timing.ts';
 
@@ -27,12 +28,10 @@ function check(label: string, value: number, limit: number, unit: string): void 
   if (value > limit) failures.push(`${label}: ${ms(value)} ${unit}, the bound is ${limit} ${unit}`);
 }
 
-/** Bytes on the wire until start-up has finished, for a profile that never saw the app. */
+/** Bytes on the wire until start-up has finished, for a profile that never saw the app: the page's, its workers' and its service worker's. */
 async function firstLoadBytes(session: AppSession): Promise<number> {
   const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Network.enable');
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  const traffic = await TargetTraffic.watch(cdp);
   await session.page.addInitScript(START_TIMELINE_SCRIPT);
   await session.page.goto(session.url);
   await session.page.waitForFunction(() =>
@@ -40,7 +39,7 @@ async function firstLoadBytes(session: AppSession): Promise<number> {
   );
   await session.page.waitForTimeout(500);
   await cdp.detach();
-  return bytes;
+  return traffic.bytes();
 }
 
 interface StartRun {
@@ -90,7 +89,7 @@ async function appStart(): Promise<void> {
     ];
     for (const [label, key] of rows) console.log(`| ${label} | ${ms(pick(key))} | ${runs.map((run) => ms(run[key])).join(', ')} |`);
     const engines = (await readdir(path.join('dist', 'assets'))).filter((name) => name.endsWith('.wasm'));
-    console.log(`\nfirst load of a fresh profile: ${(bytes / 1024).toFixed(0)} KiB on the wire (before: 603 KiB)`);
+    console.log(`\nfirst load of a fresh profile: ${(bytes / 1024).toFixed(0)} KiB on the wire, page, workers and service worker (before: 603 KiB, the page alone)`);
     console.log(`engine builds shipped in dist/: ${engines.length} (before: 4)`);
     check('engine builds shipped', engines.length, 1, 'files');
     check('all start work done', pick('finished'), LIMITS.startMs, 'ms');

@@ -6,13 +6,15 @@ import { useLocation } from 'react-router-dom';
 import { ROUTES } from '../../core/router/route-table.ts';
 import { ErrorView } from '../../core/widgets/state-views.tsx';
 import { whenIdle } from '../../platform/idle.ts';
+import { reloadIntoNewBuild } from '../../platform/service-worker/app-service-worker.ts';
 import { log } from '../../platform/log.ts';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen loaded by `load` (a dynamic import). Once its code is here it is drawn at once; a load
- * that fails (no connection) says so with a way to try again.
+ * that fails (no connection, or the host serves another build by now) says so, and its Retry
+ * loads the app again at the same address.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -30,7 +32,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let live = true;
@@ -44,7 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return () => {
         live = false;
       };
-    }, [Screen, attempt]);
+    }, [Screen]);
     if (Screen) return <Screen {...props} />;
     // Until its code is here the route has no page: the outlet moves to the screen's own page once
     // it is drawn, rather than to a stand-in that the screen would then replace.
@@ -52,13 +53,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return (
       <IonPage>
         <IonContent>
-          <ErrorView
-            message="This page could not be loaded. Check your connection and try again."
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-          />
+          {/* The app is loaded again at this address: the host may also serve a newer build by now. */}
+          <ErrorView message="This page could not be loaded. Check your connection and try again." onRetry={reloadIntoNewBuild} />
         </IonContent>
       </IonPage>
     );
