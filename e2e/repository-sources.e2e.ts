@@ -78,6 +78,10 @@ it('keeps a source installed from a repository working after reloads: the librar
   const results = visible(page, '[aria-label="Results"]');
   await expect.poll(() => results.locator('.book-card').count()).toBe(2);
   expect(site.hits.some((hit) => hit.path.startsWith('/manga/search?q=Moon'))).toBe(true);
+  // the same title from two sources says which source each card is from; the chips name the sources
+  await expect.poll(async () => (await results.locator('.book-card__subtitle').allTextContents()).sort()).toEqual(['Fixture Home', 'Fixture Manga']);
+  await visible(page, '[aria-label="Sources"]').getByRole('button', { name: 'Fixture Manga' }).waitFor();
+  await app.screenshot('repository-source-search');
   // the shipped ids without a fixture script, and the built-in sources' placeholder address, are not found
   expect(app.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
 });

@@ -19,18 +19,16 @@ it('searches every source while one fails, names it, sorts Z to A and opens a re
   await page.waitForURL('**/search');
   const field = visible(page, 'ion-input input');
   await visible(page, '.search-idle').getByText('Type to search').waitFor();
-  expect(await visible(page, '[aria-label="Sources"] button').allTextContents()).toEqual([
-    'All',
-    'weebcentral',
-    'mangapill',
-    'mangakatana',
-    'freewebnovel',
-    'novelbin',
-  ]);
+  // every installed source by its name, the built-in ones too, which are loaded when a search asks them
+  await expect
+    .poll(() => visible(page, '[aria-label="Sources"] button').allTextContents())
+    .toEqual(['All', 'Fixture Home', 'Misbehaving', 'Broken', 'Fixture Novels', 'Fixture Novels', 'mangadex', 'mangakakalot']);
 
   await field.fill('road');
   const results = visible(page, '[aria-label="Results"]');
-  await page.getByText("Couldn't reach mangakatana").waitFor();
+  // the built-in sources' placeholder address is never found
+  const unreachable = "Couldn't reach Broken, mangadex, mangakakalot";
+  await page.getByText(unreachable).waitFor();
   const titles = () => results.locator('.book-card__title').allTextContents();
   // the same book from two sources is listed for each
   expect((await titles()).sort()).toEqual(['Dusk Road', 'The Glass Road', 'The Glass Road']);
@@ -40,17 +38,17 @@ it('searches every source while one fails, names it, sorts Z to A and opens a re
   await page.getByRole('button', { name: 'Title Z → A' }).click();
   await expect.poll(titles).toEqual(['The Glass Road', 'The Glass Road', 'Dusk Road']);
   await page.getByRole('button', { name: 'Dismiss' }).click();
-  expect(await page.getByText("Couldn't reach mangakatana").count()).toBe(0);
+  expect(await page.getByText(unreachable).count()).toBe(0);
 
   await field.fill('zzz');
-  await visible(page, '.state-view').getByText("No results.\nAlso couldn't reach mangakatana.").waitFor();
+  await visible(page, '.state-view').getByText("No results.\nAlso couldn't reach: Broken, mangadex, mangakakalot.").waitFor();
   await field.fill('');
   await visible(page, '.search-idle').waitFor();
 
   await field.fill('dusk');
   await results.getByText('Dusk Road').click();
   await page.waitForURL('**/detail/weebcentral/dusk-road');
-  expect(app.pageErrors).toEqual([]);
+  expect(app.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
 });
 
 it('holds a few dozen cards of six hundred results, drawing those scrolled to and opening the last', async () => {

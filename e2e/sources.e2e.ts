@@ -77,7 +77,7 @@ it('adds a repository, installs a source from it, changes its settings, renames 
   await visible(page, 'ion-back-button').last().click();
   await page.waitForURL(/\/settings$/);
   await page.locator('ion-tab-button', { hasText: 'Search' }).click();
-  await visible(page, '[aria-label="Sources"] button').filter({ hasText: 'fixture-settings' }).click();
+  await visible(page, '[aria-label="Sources"] button').filter({ hasText: 'Settings Fixture' }).click();
   await visible(page, 'ion-input input').fill('x');
   await visible(page, '[aria-label="Results"]').getByText('Howdy x (wild)').waitFor();
 

@@ -39,6 +39,11 @@ export class FakeSources {
     return this.wait(`detail ${sourceId} ${url}`);
   }
 
+  /** A source's name for people: its id, upper-cased, so a test sees which text is the name. */
+  sourceName(sourceId: string): string {
+    return sourceId.toUpperCase();
+  }
+
   usableSources(): { id: string; originRepoUrl: string }[] {
     return this.usable.map((source) => ({ originRepoUrl: 'bundled://', ...source }));
   }

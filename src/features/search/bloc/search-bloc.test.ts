@@ -101,7 +101,7 @@ describe('SearchBloc answers', () => {
 
   it.each<[string, string | null, string[], string]>([
     ['every source failing', null, ['a', 'b', 'c'], 'No sources could be reached. Check your connection and try again.'],
-    ['the one chosen source failing', 'b', ['b'], 'Could not reach b. Check your connection and try again.'],
+    ['the one chosen source failing', 'b', ['b'], 'Could not reach B. Check your connection and try again.'],
   ])('reports %s', async (_case, chosen, failing, message) => {
     if (chosen) bloc.add(new SearchSourceChanged(chosen));
     await type('q');

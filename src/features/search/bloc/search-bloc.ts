@@ -33,7 +33,7 @@ export interface TaggedResult {
   result: Result<BookItem[]> | null;
 }
 
-export type SearchSources = Pick<ProviderRepository, 'search' | 'usableSources'>;
+export type SearchSources = Pick<ProviderRepository, 'search' | 'usableSources' | 'sourceName'>;
 
 export const SEARCH_DEBOUNCE_MS = 400;
 export const SOURCE_TIME_LIMIT_MS = 10_000;
@@ -137,7 +137,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
         status: SearchStatus.error,
         error:
           ids.length === 1
-            ? `Could not reach ${ids[0]}. Check your connection and try again.`
+            ? `Could not reach ${this.sources.sourceName(ids[0])}. Check your connection and try again.`
             : 'No sources could be reached. Check your connection and try again.',
       }),
     );

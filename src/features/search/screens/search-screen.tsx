@@ -21,12 +21,13 @@ import {
   swapVerticalOutline,
   fileTrayOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { BookCardShimmer } from '../../../core/widgets/book-card.tsx';
+import { SourceName } from '../../../core/widgets/source-name.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView } from '../../../core/widgets/state-views.tsx';
@@ -56,7 +57,8 @@ function SearchView(props: { bloc: SearchBloc }) {
 
   const [genreSheetOpen, setGenreSheetOpen] = useState(false);
   const [presentSheet] = useIonActionSheet();
-  const sourceIds = sl.get(ProviderRepository).loadedProviders().map((source) => source.id);
+  // every source a search asks, loaded or not yet
+  const sourceIds = sl.get(ProviderRepository).usableSources().map((source) => source.id);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void field.current?.setFocus());
@@ -99,7 +101,7 @@ function SearchView(props: { bloc: SearchBloc }) {
           <div className="search-chips__list" role="toolbar" aria-label="Sources">
             <SourceChip label="All" selected={state.sourceId === null} onTap={() => bloc.add(new SearchSourceChanged(null))} />
             {sourceIds.map((id) => (
-              <SourceChip key={id} label={id} selected={state.sourceId === id} onTap={() => bloc.add(new SearchSourceChanged(id))} />
+              <SourceChip key={id} label={<SourceName sourceId={id} />} selected={state.sourceId === id} onTap={() => bloc.add(new SearchSourceChanged(id))} />
             ))}
             {state.query.trim() !== '' && (
               <button type="button" className={`genre-filter-chip${state.genre ? ' genre-filter-chip--set' : ''}`} onClick={() => setGenreSheetOpen(true)}>
@@ -139,7 +141,7 @@ function SearchView(props: { bloc: SearchBloc }) {
   );
 }
 
-function SourceChip(props: { label: string; selected: boolean; onTap: () => void }) {
+function SourceChip(props: { label: ReactNode; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={`source-chip${props.selected ? ' source-chip--selected' : ''}`} aria-pressed={props.selected} onClick={props.onTap}>
       {props.label}
@@ -177,7 +179,7 @@ function SearchResultsGrid(props: { state: SearchState }) {
   return (
     <>
       {state.failedSources.size > 0 && !state.isSearching && <PartialFailureBanner failed={state.failedSources} />}
-      <ResultGrid books={state.sortedResults} onOpen={openBookDetail} />
+      <ResultGrid books={state.sortedResults} onOpen={openBookDetail} subtitleOf={sameTitleSubtitles(state.sortedResults)} />
       {state.isSearching && (
         <>
           <div className="searching-footer" role="status">
@@ -191,7 +193,24 @@ function SearchResultsGrid(props: { state: SearchState }) {
   );
 }
 
-const sortedIds = (ids: ReadonlySet<string>) => [...ids].sort();
+/** The names of the given sources, in order. */
+const sortedNames = (ids: ReadonlySet<string>) => {
+  const repository = sl.get(ProviderRepository);
+  return [...ids].map((id) => repository.sourceName(id)).sort();
+};
+
+/** A card whose title another source's result shares names its source, so that the two can be told apart. */
+function sameTitleSubtitles(books: readonly BookItem[]): (book: BookItem) => string | undefined {
+  const sources = new Map<string, Set<string>>();
+  for (const book of books) {
+    const title = book.title.trim().toLowerCase();
+    const seen = sources.get(title) ?? new Set<string>();
+    seen.add(book.sourceId);
+    sources.set(title, seen);
+  }
+  const repository = sl.get(ProviderRepository);
+  return (book) => ((sources.get(book.title.trim().toLowerCase())?.size ?? 0) > 1 ? repository.sourceName(book.sourceId) : undefined);
+}
 
 function PartialFailureBanner(props: { failed: ReadonlySet<string> }) {
   const [dismissed, setDismissed] = useState(false);
@@ -199,7 +218,7 @@ function PartialFailureBanner(props: { failed: ReadonlySet<string> }) {
   return (
     <div className="partial-failure" role="status">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <span className="partial-failure__text">{`Couldn't reach ${sortedIds(props.failed).join(', ')}`}</span>
+      <span className="partial-failure__text">{`Couldn't reach ${sortedNames(props.failed).join(', ')}`}</span>
       <IonButton fill="clear" size="small" title="Dismiss" aria-label="Dismiss" onClick={() => setDismissed(true)}>
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
@@ -208,8 +227,8 @@ function PartialFailureBanner(props: { failed: ReadonlySet<string> }) {
 }
 
 function EmptyResultsView(props: { failed: ReadonlySet<string> }) {
-  const ids = sortedIds(props.failed);
-  const also = ids.length === 0 ? '' : ids.length === 1 ? `\nAlso couldn't reach ${ids[0]}.` : `\nAlso couldn't reach: ${ids.join(', ')}.`;
+  const names = sortedNames(props.failed);
+  const also = names.length === 0 ? '' : names.length === 1 ? `\nAlso couldn't reach ${names[0]}.` : `\nAlso couldn't reach: ${names.join(', ')}.`;
   return <EmptyView icon={fileTrayOutline} message={`No results.${also}`} />;
 }
 

@@ -20,7 +20,7 @@ const FIRST_WIDTH = 390;
  * the rows in or near view exist in the page, so it holds a few dozen cards whatever the number of
  * results, and a card scrolled away takes its cover's download with it.
  */
-export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: BookItem) => void }) {
+export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: BookItem) => void; subtitleOf?: (book: BookItem) => string | undefined }) {
   const { books } = props;
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(FIRST_WIDTH);
@@ -49,7 +49,13 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
         renderRow={(row) => (
           <div className="book-grid result-grid__row" style={{ height: cellHeight }}>
             {books.slice(row * COLUMNS, (row + 1) * COLUMNS).map((book, column) => (
-              <BookCard key={bookListKey(book, row * COLUMNS + column)} book={book} width={124} onTap={() => props.onOpen(book)} />
+              <BookCard
+                key={bookListKey(book, row * COLUMNS + column)}
+                book={book}
+                width={124}
+                subtitle={props.subtitleOf?.(book)}
+                onTap={() => props.onOpen(book)}
+              />
             ))}
           </div>
         )}
