@@ -19,10 +19,14 @@ import { BlocProvider, useBloc } from '../src/platform/state/react-bindings.tsx'
 registerImageCaches(new RelayTransport({ secret: readRelaySecret(document) ?? '' }));
 const incognito = new IncognitoCubit();
 
-function readerFor(siteUrl: string, pageCount: number, pageBytes: number): MangaReaderBloc {
+/** The address of page i of the strip: a full-size page (JPEG and PNG in turn) or a one-pixel one. */
+const pageUrl = (siteUrl: string, pageCount: number, fullSize: boolean, i: number) =>
+  fullSize ? `${siteUrl}/img/pages/moon-garden/full-${pageCount}/p${i + 1}.${i % 2 === 0 ? 'jpg' : 'png'}` : `${siteUrl}/img/pages/moon-garden/long/p${i + 1}.png`;
+
+function readerFor(siteUrl: string, pageCount: number, fullSize: boolean): MangaReaderBloc {
   const pages = Array.from(
     { length: pageCount },
-    (_, i) => new PageContent({ url: `${siteUrl}/img/pages/moon-garden/long/p${i + 1}.png?bytes=${pageBytes}`, headers: { Referer: `${siteUrl}/manga/moon-garden` } }),
+    (_, i) => new PageContent({ url: pageUrl(siteUrl, pageCount, fullSize, i), headers: { Referer: `${siteUrl}/manga/moon-garden` } }),
   );
   const nothing = async () => undefined;
   return new MangaReaderBloc({
@@ -46,12 +50,12 @@ function Strip(props: { bloc: MangaReaderBloc }) {
 }
 
 /** Opens the chapter in a strip of phone size, scrolls it to the end a screen at a time, and reports what the cache held. */
-async function readStrip(siteUrl: string, pageCount: number, pageBytes: number, limits: DecodedImageCacheLimits) {
+async function readStrip(siteUrl: string, pageCount: number, fullSize: boolean, limits: DecodedImageCacheLimits) {
   decodedImageCache.clear();
   decodedImageCache.setLimits(limits);
   document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
   const root = createRoot(document.getElementById('root')!);
-  const bloc = readerFor(siteUrl, pageCount, pageBytes);
+  const bloc = readerFor(siteUrl, pageCount, fullSize);
   const chapter = new Chapter({ id: 'long', title: 'Long', url: `${siteUrl}/manga/moon-garden/long` });
   const book = new BookDetail({ id: 'moon-garden', title: 'Moon Garden', url: `${siteUrl}/manga/moon-garden`, chapters: [chapter], type: 'manga', sourceId: 'bench' });
   root.render(

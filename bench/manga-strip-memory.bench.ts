@@ -1,16 +1,20 @@
-// Reads a 300-page strip in headless Chromium at phone size, its pages through the host's relay and
-// the image cache, and reports the most images and bytes the decoded-image cache held: at the app's
+// Reads a strip in headless Chromium at phone size, its pages through the host's relay and the image
+// cache, and reports the most images and decoded bytes the decoded-image cache held: at the app's
 // limits (200 images, 64 MiB), and without limits as the baseline of what reading the whole strip
-// would keep. Large pages reach the byte limit first, small ones the count. Fails when a limited
-// cache ever holds more than its limits allow, or a page of the strip was never shown.
+// would keep. 60 full-size pages (1,500 x 2,200 JPEG and PNG, drawn at the start of the run) reach
+// the byte limit first, 300 one-pixel pages the count. Fails when a limited cache ever holds more
+// than its limits allow, or a page of the strip was never shown.
 import { startHarnessSession } from '../e2e/support/harness-page.ts';
 import { closeBrowser } from '../e2e/support/app-session.ts';
 import { APP_DECODED_IMAGE_LIMITS } from '../src/platform/decoded-image-cache.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { makeFullSizePages } from './full-size-pages.ts';
 
-const PAGES = 300;
-/** Page sizes: 300 large pages pass the byte limit, 300 small ones only the count. */
-const PAGE_SIZES = [400_000, 100_000];
+/** The strips read: full-size pages pass the byte limit, one-pixel ones only the count. */
+const STRIPS = [
+  { label: '60 full-size pages', pages: 60, fullSize: true },
+  { label: '300 one-pixel pages', pages: 300, fullSize: false },
+];
 
 interface StripMemory {
   steps: number;
@@ -22,37 +26,37 @@ interface StripMemory {
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 async function main(): Promise<number> {
-  const site = await startFixtureSite();
+  const site = await startFixtureSite({ fullSizePages: await makeFullSizePages() });
   const session = await startHarnessSession(`import ${JSON.stringify(new URL('./manga-strip-memory-page.tsx', import.meta.url).pathname)};`);
   try {
     const { page } = session;
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(session.url);
     await page.waitForFunction(() => 'bench' in globalThis);
-    const read = (pageBytes: number, limits: { maxEntries: number; maxBytes: number }) =>
+    const read = (strip: (typeof STRIPS)[number], limits: { maxEntries: number; maxBytes: number }) =>
       page.evaluate(
-        ([siteUrl, count, bytes, limit]) =>
-          (globalThis as unknown as { bench: { readStrip(...args: unknown[]): Promise<StripMemory> } }).bench.readStrip(siteUrl, count, bytes, limit),
-        [site.url, PAGES, pageBytes, limits] as const,
+        ([siteUrl, count, fullSize, limit]) =>
+          (globalThis as unknown as { bench: { readStrip(...args: unknown[]): Promise<StripMemory> } }).bench.readStrip(siteUrl, count, fullSize, limit),
+        [site.url, strip.pages, strip.fullSize, limits] as const,
       );
     const unlimited = { maxEntries: Number.MAX_SAFE_INTEGER, maxBytes: Number.MAX_SAFE_INTEGER };
-    const runs: { label: string; limited: boolean; figures: StripMemory }[] = [];
-    for (const pageBytes of PAGE_SIZES) {
-      runs.push({ label: `${pageBytes / 1000} kB pages, app limits`, limited: true, figures: await read(pageBytes, APP_DECODED_IMAGE_LIMITS) });
-      runs.push({ label: `${pageBytes / 1000} kB pages, baseline: no limits`, limited: false, figures: await read(pageBytes, unlimited) });
+    const runs: { label: string; pages: number; limited: boolean; figures: StripMemory }[] = [];
+    for (const strip of STRIPS) {
+      runs.push({ label: `${strip.label}, app limits`, pages: strip.pages, limited: true, figures: await read(strip, APP_DECODED_IMAGE_LIMITS) });
+      runs.push({ label: `${strip.label}, baseline: no limits`, pages: strip.pages, limited: false, figures: await read(strip, unlimited) });
     }
 
     const { maxEntries, maxBytes } = APP_DECODED_IMAGE_LIMITS;
-    console.log(`Decoded images held while reading a ${PAGES}-page strip, headless Chromium at 390x844; app limits ${maxEntries} images, ${mib(maxBytes)} MiB\n`);
+    console.log(`Decoded images held while reading a strip, headless Chromium at 390x844; app limits ${maxEntries} images, ${mib(maxBytes)} MiB\n`);
     console.log('| strip | screens scrolled | pages shown | most images held | most MiB held |');
     console.log('|---|---|---|---|---|');
     for (const { label, figures } of runs) {
       console.log(`| ${label} | ${figures.steps} | ${figures.pagesShown} | ${figures.mostImages} | ${mib(figures.mostBytes)} |`);
     }
 
-    const faults = runs.flatMap(({ label, limited, figures }) =>
+    const faults = runs.flatMap(({ label, pages, limited, figures }) =>
       [
-        figures.pagesShown < PAGES && `${label}: only ${figures.pagesShown} of ${PAGES} pages were shown`,
+        figures.pagesShown < pages && `${label}: only ${figures.pagesShown} of ${pages} pages were shown`,
         limited && figures.mostImages > maxEntries && `${label}: ${figures.mostImages} images held (limit ${maxEntries})`,
         limited && figures.mostBytes > maxBytes && `${label}: ${mib(figures.mostBytes)} MiB held (limit ${mib(maxBytes)} MiB)`,
       ].filter(Boolean),
