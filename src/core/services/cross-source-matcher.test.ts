@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUNDLED, createScriptHost } from '../../../test-support/script-host.ts';
 import { failureFromError } from '../error/failures.ts';
 import { fail, ok } from '../error/result.ts';
@@ -22,12 +22,16 @@ const failed = new BookItem({ id: 'moon', title: 'Moon Garden', url: 'https://ow
 
 let manager: ProviderManager;
 let searched: string[];
+/** Each source's search as the matcher asked for it, by source. */
+let searches: Map<string, Promise<unknown>>;
 
 beforeEach(async () => {
   ({ manager } = await createScriptHost());
   searched = [];
+  searches = new Map();
 });
 afterEach(() => {
+  vi.useRealTimers();
   for (const provider of manager.loadedProviders()) manager.unload(provider.id);
 });
 
@@ -37,9 +41,13 @@ async function load(sources: Record<string, string>): Promise<CrossSourceMatcher
     usableSources: () => manager.loadedProviders().map((provider) => ({ id: provider.id, originRepoUrl: provider.originRepoUrl })),
     search: (id: string, query: string, options?: { category?: string }) => {
       searched.push(id);
-      return manager.get(id)!.search(query, options).then(ok, (error: unknown) => fail(failureFromError(error)));
+      const answer = manager.get(id)!.search(query, options).then(ok, (error: unknown) => fail(failureFromError(error)));
+      searches.set(id, answer);
+      return answer;
     },
   };
+  // The matcher's time limit passes only when a test moves the clock, however slow the engine is.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   return new CrossSourceMatcher(tracking, LIMIT_MS);
 }
 
@@ -53,9 +61,14 @@ describe('cross-source matcher', () => {
       near: answering('Iron Harbor', 'moon garden'),
       exact: answering('The Moon Garden', 'Moon Garden'),
     });
-    const started = Date.now();
-    const match = await matcher.findMatch(failed);
-    expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
+    let settled = false;
+    const matching = matcher.findMatch(failed).finally(() => (settled = true));
+    await Promise.all([...searches].filter(([id]) => id !== 'hangs').map(([, answer]) => answer));
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    // the hanging source is given up at its limit
+    await vi.advanceTimersByTimeAsync(1);
+    const match = await matching;
     expect(match).toMatchObject({ sourceId: 'exact', repoUrl: 'bundled://', score: 1 });
     expect(match?.book).toMatchObject({ id: 'b1', title: 'Moon Garden', url: 'https://s.test/b1', sourceId: 'exact' });
     expect(searched.sort()).toEqual(['exact', 'fails', 'hangs', 'near', 'none']);
@@ -79,6 +92,8 @@ describe('cross-source matcher', () => {
   it('searches nothing when only the book\'s own source is loaded, and gives up on one that hangs', async () => {
     expect(await (await load({ own: answering('Moon Garden') })).findMatch(failed)).toBeNull();
     expect(searched).toEqual([]);
-    expect(await (await load({ hangs: HANGS })).findMatch(failed)).toBeNull();
+    const matching = (await load({ hangs: HANGS })).findMatch(failed);
+    await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    expect(await matching).toBeNull();
   });
 });

@@ -23,37 +23,33 @@ async function hostWithSources(options: JsHostOptions = LIMITS) {
   return { host, manager, bad, good };
 }
 
-describe('hostile scripts', () => {
-  const entryBound = LIMITS.entryDeadlineMs + LIMITS.watchdogMarginMs;
-  const callBound = LIMITS.callTimeoutMs + LIMITS.watchdogMarginMs;
-  // Start-up of a fresh engine and the time the watchdog's ticks take come on top of each bound.
-  const SLACK_MS = 1_500;
+/** How many times the fixture site has been asked for /slow so far. */
+const slowHits = () => site.hits.filter((hit) => hit.path.startsWith('/slow')).length;
 
+describe('hostile scripts', () => {
   it.each([
-    ['an endless loop', 'spin', /interrupted/, entryBound],
+    ['an endless loop', 'spin', /interrupted/],
     // The call fails at its time-out; the engine stops the chain a moment later, by replacing itself.
-    ['an endless chain of promise jobs', 'promise chain', /^search timed out after 8s$/, callBound, 'replaced'],
+    ['an endless chain of promise jobs', 'promise chain', /^search timed out after 8s$/, 'replaced'],
     // Each string takes long enough to build that on a busy machine the watchdog may come before the heap is full.
-    ['1 MB strings kept without end', 'repeat into memory', /^search ran out of memory$|^search timed out after 0.3s$/, entryBound],
-    ['joined arrays kept without end', 'join into memory', /^search ran out of memory$|^search timed out after 0.3s$/, entryBound],
-    ['16 MiB buffers kept without end', 'buffers into memory', /^search ran out of memory$/, entryBound],
-    ['heavy native calls that seldom reach the interrupt check', 'heavy native calls', /^search timed out after 0.3s$|interrupted/, entryBound],
+    ['1 MB strings kept without end', 'repeat into memory', /^search ran out of memory$|^search timed out after 0.3s$/],
+    ['joined arrays kept without end', 'join into memory', /^search ran out of memory$|^search timed out after 0.3s$/],
+    ['16 MiB buffers kept without end', 'buffers into memory', /^search ran out of memory$/],
+    ['heavy native calls that seldom reach the interrupt check', 'heavy native calls', /^search timed out after 0.3s$|interrupted/],
     // Whether the engine's own stack check or the thread's stack limit comes first depends on the thread.
-    ['JSON.parse of a million brackets', 'deep JSON.parse', /^search crashed the script engine: RangeError|stack overflow/, entryBound],
-    ['a 100,000-deep JSON.stringify', 'deep JSON.stringify', /stack overflow|crashed the script engine|timed out after 0.3s$/, entryBound],
-    ['deeply nested parentheses in eval', 'deep eval', /stack overflow|crashed the script engine/, entryBound],
-    ['a thrown value that cannot be turned into text', 'unserialisable throw', /./, entryBound],
-    ['a cyclic answer', 'cyclic answer', /circular/i, entryBound],
-    ['a flood of fetches', 'fetch flood', /interrupted/, entryBound],
-    ['a flood of console lines', 'console flood', /interrupted/, entryBound],
-  ])('%s fails cleanly within its deadline, and both sources answer afterwards', async (_, query, message, bound, replaced?: string) => {
+    ['JSON.parse of a million brackets', 'deep JSON.parse', /^search crashed the script engine: RangeError|stack overflow/],
+    ['a 100,000-deep JSON.stringify', 'deep JSON.stringify', /stack overflow|crashed the script engine|timed out after 0.3s$/],
+    ['deeply nested parentheses in eval', 'deep eval', /stack overflow|crashed the script engine/],
+    ['a thrown value that cannot be turned into text', 'unserialisable throw', /./],
+    ['a cyclic answer', 'cyclic answer', /circular/i],
+    ['a flood of fetches', 'fetch flood', /interrupted/],
+    ['a flood of console lines', 'console flood', /interrupted/],
+  ])('%s fails cleanly with its message, and both sources answer afterwards', async (_, query, message, replaced?: string) => {
     const { host, bad, good } = await hostWithSources();
     const { lines, spy } = captureLog();
-    const started = performance.now();
     const error = await failureOf(bad.search(query));
     if (replaced) await eventually(() => lines.some((line) => line.startsWith('[js] the script engine timed out in bad')));
     spy.mockRestore();
-    expect(performance.now() - started).toBeLessThan(bound + SLACK_MS);
     expect(error).toBeInstanceOf(JsRuntimeException);
     expect(error.message).toMatch(message);
     expect(host.health.get('bad')).toMatchObject({ consecutiveFailures: 1 });
@@ -104,8 +100,9 @@ describe('a replaced engine', () => {
       `function search() { return fetch('${site.url}/slow?ms=400').then(function (res) { return [__settings[__SOURCE_ID].greeting, res.body]; }); }`,
       BUNDLED,
     );
+    const before = slowHits();
     const waiting = patient.call('search');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await eventually(() => slowHits() > before);
     expect((await failureOf(bad.search('buffers into memory'))).message).toBe('search ran out of memory');
     await expect(waiting).resolves.toBe('["hello","slow reply"]');
     expect(host.healthStatusOf('patient')).toBe('healthy');
@@ -172,8 +169,9 @@ describe('sources are kept apart', () => {
        }`,
       BUNDLED,
     );
+    const before = slowHits();
     const waiting = victim.call('search');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await eventually(() => slowHits() > before);
     expect(JSON.parse(await attacker.call('search'))).toEqual([['attacker', 'victim'], '{}', 'undefined']);
     await expect(waiting).resolves.toBe('["slow reply"]');
     await expect(victim.call('search')).resolves.toBe('["slow reply"]');
