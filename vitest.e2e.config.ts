@@ -12,5 +12,6 @@ export default defineConfig({
     // A journey that fails on timing is run again (up to twice) before it counts as failed, as browser suites do in CI.
     retry: 2,
     globalSetup: ['e2e/support/global-setup.ts'],
+    runner: './e2e/support/journey-runner.ts',
   },
 });

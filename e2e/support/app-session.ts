@@ -35,8 +35,18 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** Where a journey's picture or record of the given name is kept: test-results/. */
+export const resultFile = (name: string, extension: string) => path.join('test-results', `${name.replace(/[^\w-]+/g, '-')}.${extension}`);
+
 let browser: Browser | undefined;
 let speakingBrowser: Browser | undefined;
+
+/**
+ * Sessions not closed yet. A journey's hooks close its session before the test's own failure
+ * handlers run, so the journey runner photographs these when a test fails, before those hooks.
+ * Kept on the global object: the runner loads this module apart from the journey files.
+ */
+export const openSessions: Set<AppSession> = ((globalThis as { __openAppSessions?: Set<AppSession> }).__openAppSessions ??= new Set());
 
 async function sharedBrowser(realSpeech: boolean): Promise<Browser> {
   if (realSpeech) return (speakingBrowser ??= await launchSpeakingChromium());
@@ -78,7 +88,7 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
   };
   const page = await context.newPage();
   watch(page);
-  return {
+  const session: AppSession = {
     url,
     host,
     context,
@@ -92,13 +102,18 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
       return tab;
     },
     async screenshot(name) {
-      await page.screenshot({ path: path.join('test-results', `${name.replace(/[^\w-]+/g, '-')}.png`), fullPage: true });
+      // a closed session was photographed by the journey runner already, if its test failed
+      if (page.isClosed()) return;
+      await page.screenshot({ path: resultFile(name, 'png'), fullPage: true });
     },
     async close() {
+      openSessions.delete(session);
       await context.close();
       await host.close();
       await feed?.close();
       await rm(workDir, { recursive: true, force: true });
     },
   };
+  openSessions.add(session);
+  return session;
 }
