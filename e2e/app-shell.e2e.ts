@@ -6,7 +6,7 @@ import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard } from './support/journey-steps.ts';
+import { motionSettled, onboard } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 const SHIPPED = ['weebcentral', 'mangapill', 'mangakatana', 'freewebnovel', 'novelbin'];
@@ -102,6 +102,25 @@ it('keeps each tab its own stack, and opens settings pages above the tabs, cover
   expect(session!.pageErrors).toEqual([]);
 });
 
+it("shows a page whose code comes in only after the page's entering transition", async () => {
+  const { page, url } = await start('late-page-code');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await session!.context.route(/\/assets\/settings-screen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await onboard(page, url);
+  await tab(page, 'Settings').click();
+  await page.waitForURL('**/settings');
+  // the outlet has stopped waiting for the page and hidden the one it left; then the code arrives
+  await page.locator('[data-page="Home"].ion-page-hidden').waitFor({ state: 'attached' });
+  await motionSettled(page);
+  release();
+  await pageTitled(page, 'Settings').getByText('Appearance').waitFor();
+  expect(session!.pageErrors).toEqual([]);
+});
+
 it('opens links and typed addresses at a cold start on their pages, decoding each address once', async () => {
   const { page, url } = await start('cold-links');
   // the book's page is asked for at its address, which the error names: a site that has no such page
@@ -169,6 +188,9 @@ it('leads a manga reader opened from its address to its book, and shows an addre
   // The reader from its typed address, with nothing to revive it from, opens its book's page.
   await page.goto(`${url}/reader/manga/mangapill/abc`);
   await page.waitForURL('**/detail/mangapill/abc');
+  // the book's page has come in before the next address is opened over it
+  await shown(page, '.detail-page').getByText("This book can't be opened from its address", { exact: false }).waitFor();
+  await motionSettled(page);
   // A page that does not exist only from inside the app.
   const goInside = (location: string) =>
     page.evaluate((target) => {
@@ -188,7 +210,7 @@ it('leads a manga reader opened from its address to its book, and shows an addre
       const box = (await goHome.boundingBox())!;
       return box.y + box.height <= 844 ? Math.abs(box.x + box.width / 2 - 195) : Infinity;
     };
-    await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(2);
+    await expect.poll(offCentre).toBeLessThan(2);
     await goHome.click();
     await page.waitForURL('**/home');
   }

@@ -52,11 +52,43 @@ export async function holdTouch(page: Page, target: Locator, held: () => Promise
   });
 }
 
-/** Drags a finger from `from` by `dy` pixels down (up when negative), in even steps, then lifts it. */
+/**
+ * Waits until nothing on the page moves: no animation or transition is running but endless ones
+ * (spinners). Pages and sheets come in and go out through animations, so this is the moment for a
+ * screenshot of a screen at rest, or for a step that must not land on a page still coming in.
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Resolves once the page has drawn `count` more frames: input sent before has reached its handlers, and what it set going has been drawn. */
+export async function framesDrawn(page: Page, count = 1): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        let left = frames;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
+/**
+ * Drags a finger from `from` by `dy` pixels down (up when negative), in even steps, then lifts it.
+ * Each step waits for a frame, as a finger's moves come one a frame: a busy page would otherwise
+ * take the moves sent meanwhile as one, and a gesture that needs several moves would never start.
+ */
 export async function dragTouch(page: Page, from: { x: number; y: number }, dy: number, steps = 12): Promise<void> {
   await withTouch(page, async (touch) => {
     await touch('touchStart', from);
-    for (let step = 1; step <= steps; step++) await touch('touchMove', { x: from.x, y: from.y + (dy * step) / steps });
+    await framesDrawn(page);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', { x: from.x, y: from.y + (dy * step) / steps });
+      await framesDrawn(page);
+    }
     await touch('touchEnd');
   });
 }
