@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 3,
+    // A state a journey polls for may take seconds on a busy machine; Playwright's own waits allow 30 s.
+    expect: { poll: { timeout: 15_000 } },
     // A journey that fails on timing is run again (up to twice) before it counts as failed, as browser suites do in CI.
     retry: 2,
     globalSetup: ['e2e/support/global-setup.ts'],

@@ -47,6 +47,8 @@ it('shows the carousel and the rows, adds a book from its card sheet and takes i
   const searches = () => app.consoleLines.filter((line) => line === '[weebcentral] -> search').length;
   const before = searches();
   const feed = visible(page, '.home-feed');
+  // once the card's sheet has gone, which gives the focus back to the card and so scrolls it into view
+  await expect.poll(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count()).toBe(0);
   await visible(page, '[data-page="Home"] ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop());
   const top = (await feed.boundingBox())!;
   await dragTouch(page, { x: top.x + 200, y: top.y + 80 }, 300);
@@ -120,10 +122,7 @@ it('opens a genre from a book in a grid that scrolls, and keeps the grid when a 
   // pull the list down from its top
   await visible(page, 'ion-content').evaluate(async (content) => (content as HTMLIonContentElement).scrollToTop());
   const box = (await grid.boundingBox())!;
-  await page.mouse.move(box.x + 150, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 150, box.y + 20 + step * 25);
-  await page.mouse.up();
+  await dragTouch(page, { x: box.x + 150, y: box.y + 20 }, 300);
   await page.getByText("Couldn't refresh: The site is down", { exact: false }).waitFor();
   expect(await grid.locator('.book-card').count()).toBe(13);
   expect(app.pageErrors).toEqual([]);

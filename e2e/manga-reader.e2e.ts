@@ -194,8 +194,9 @@ it('shows two-page spreads with the first page on the reading side, and crops th
   await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
   await expect.poll(spreadOrder).toEqual(['2']);
   // ...in its own half, on the reading side.
-  const lastPage = (await reader(page).locator('.reader-spread .reader-page[data-page="2"]').boundingBox())!;
-  expect([Math.round(lastPage.x), Math.round(lastPage.width)]).toEqual([0, 195]);
+  const lastPage = reader(page).locator('.reader-spread .reader-page[data-page="2"]');
+  // measured once the spread has come to rest
+  await expect.poll(async () => lastPage.boundingBox().then((box) => box && [Math.round(box.x), Math.round(box.width)])).toEqual([0, 195]);
 
   await tapPaged(page, 0.1);
   await expect.poll(spreadOrder).toEqual(['0', '1']);

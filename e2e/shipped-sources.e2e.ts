@@ -31,7 +31,8 @@ it.each<[string, ShippedId[]]>([
     await expect.poll(finished, { timeout: 30_000 }).toBe(true);
     expect(SHIPPED.filter(loaded)).toEqual(present);
     expect(SHIPPED.filter(failed)).toEqual(SHIPPED.filter((id) => !present.includes(id)));
-    await session.page.getByRole('img', { name: 'TALU READ' }).waitFor();
+    // and the app goes on from its splash to the first start's source choice
+    await session.page.getByText('Choose your source').waitFor();
   } finally {
     await site.close();
   }
