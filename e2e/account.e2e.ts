@@ -5,7 +5,7 @@ import { startAccountServer, type AccountServer } from '../account-server/accoun
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard } from './support/journey-steps.ts';
+import { motionSettled, onboard } from './support/journey-steps.ts';
 
 let site: FixtureSite;
 let account: AccountServer;
@@ -72,7 +72,7 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   await form.getByRole('heading', { name: 'Welcome back' }).waitFor();
   await form.getByRole('button', { name: 'Sign up', exact: true }).first().click();
   await form.getByRole('heading', { name: 'Create your account' }).waitFor();
-  await page.waitForTimeout(500);
+  await motionSettled(page);
   await page.screenshot({ path: 'test-results/auth-screen.png' });
 
   const email = `ana-${Date.now()}@example.com`;
@@ -98,7 +98,7 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   const profile = shown(page, '.profile-screen');
   await profile.getByText(email).waitFor();
   await profile.getByText('AL', { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  await motionSettled(page);
   await page.screenshot({ path: 'test-results/profile-screen.png' });
 
   await profile.getByLabel('Display name').fill('Ana L.');

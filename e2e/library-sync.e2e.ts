@@ -7,7 +7,7 @@ import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site
 import { createTestDatabase, postgresAvailable, type TestDatabase } from '../test-support/postgres-server.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard } from './support/journey-steps.ts';
+import { motionSettled, onboard } from './support/journey-steps.ts';
 
 let site: FixtureSite;
 let account: AccountServer;
@@ -106,7 +106,7 @@ it('syncs at sign-in with the badge and the tile, and brings a change from a sec
   const tile = shown(page, '.profile-screen').getByRole('region', { name: 'Library sync' });
   await tile.getByText('Synced just now').waitFor();
   await tile.getByRole('button', { name: 'Sync now' }).waitFor();
-  await page.waitForTimeout(500); // the page's entering transition, for the picture only
+  await motionSettled(page);
   await page.screenshot({ path: 'test-results/profile-sync-tile.png' });
 
   // A second browser on the same account saves a book; its push reaches the account 2 s later.

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it, onTestFailed } from 'vitest';
 import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard } from './support/journey-steps.ts';
+import { framesDrawn, onboard } from './support/journey-steps.ts';
 import { detail, imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 import { fixtureSiteJourneys } from './support/journey-hooks.ts';
@@ -48,7 +48,7 @@ async function settled(page: Page, sheet: Locator) {
     const y = (await sheet.boundingBox())?.y ?? -2;
     const still = y === last;
     last = y;
-    if (!still) await page.waitForTimeout(100);
+    if (!still) await framesDrawn(page, 6);
     return still;
   }).toBe(true);
 }
@@ -152,7 +152,7 @@ it('reads a chapter by keys and by taps in both layouts, zooms a page, and comes
   await page.mouse.move(box.x + 150, box.y + 400, { steps: 3 });
   await page.mouse.up();
   await expect.poll(() => reader(page).locator('.reader-zoom-layer').evaluate((layer) => layer.style.transform)).toBe('translate(-150px, -300px) scale(2)');
-  await page.waitForTimeout(300);
+  await framesDrawn(page, 5);
   expect(await pageLabel(page).textContent()).toBe('2 / 3');
   await gestures(page).dblclick({ position: { x: 100, y: 300 } });
   await expect.poll(() => gestures(page).getAttribute('data-zoom')).toBe('1.00');
@@ -232,7 +232,7 @@ it('keeps the screen on while reading, says when the orientation cannot be locke
   await page.getByRole('button', { name: 'Reading direction' }).waitFor();
   const top = await scrollTop(page);
   await page.keyboard.press('PageDown');
-  await page.waitForTimeout(400);
+  await framesDrawn(page, 10);
   expect(await scrollTop(page)).toBe(top);
   await page.getByRole('button', { name: 'Reading direction' }).click();
   await expect.poll(() => reader(page).locator('.reader-paged').getAttribute('data-direction')).toBe('ltr');

@@ -4,7 +4,7 @@ import { startDictionaryApi, type DictionaryApi } from '../test-support/dictiona
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard } from './support/journey-steps.ts';
+import { framesDrawn, onboard } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 let site: FixtureSite;
@@ -184,7 +184,7 @@ it('auto-scrolls to the end of a chapter and carries on into the next one, once'
   await page.mouse.move(100, 400);
   await page.mouse.down();
   const held = await offset();
-  await page.waitForTimeout(400);
+  await framesDrawn(page, 24);
   expect(await offset()).toBe(held);
   await page.mouse.up();
   await expect.poll(offset).toBeGreaterThan(held);
@@ -195,7 +195,7 @@ it('auto-scrolls to the end of a chapter and carries on into the next one, once'
   await expect.poll(() => readStoredBoxValue(page, 'read_chapters', `${BOOK_KEY}::1`)).toBeTruthy();
   // The short chapter fits on the screen: it is read, and nothing moves on by itself.
   await expect.poll(() => readStoredBoxValue(page, 'read_chapters', `${BOOK_KEY}::2`)).toBeTruthy();
-  await page.waitForTimeout(500);
+  await framesDrawn(page, 30);
   await reader(page).getByRole('heading', { name: 'A Short Night' }).waitFor();
   const asked = site.hits.slice(hitsBefore).map((hit) => hit.path);
   expect(asked.filter((path) => path === '/novel/lantern-keeper/chapter-2')).toHaveLength(1);
@@ -227,7 +227,7 @@ it('looks a selected word up in the dictionary through the relay, and says when 
 
   // Blanks and figures are not offered; a word is.
   await select(page, 0, ' <');
-  await page.waitForTimeout(200);
+  await framesDrawn(page, 3);
   expect(await lookUp.count()).toBe(0);
   await select(page, 0, 'lantern ');
   await lookUp.click();

@@ -3,6 +3,7 @@ import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
 import { startReleaseFeed, type ReleaseFeed } from '../test-support/release-feed.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
+import { framesDrawn, motionSettled } from './support/journey-steps.ts';
 import { writeStoredBoxValues } from './support/stored-boxes.ts';
 
 let session: AppSession | undefined;
@@ -85,10 +86,12 @@ it("shows what's new once after an update and leads on to every release's notes"
   await page.locator('[data-page="Release notes"]').waitFor();
   expect(await page.locator('.release-card__tag').allTextContents()).toEqual(['v0.4.0-beta.2', 'v0.3.0', 'v0.1.0']);
   await page.locator('.release-card__beta', { hasText: 'beta' }).waitFor();
-  await page.waitForTimeout(500);
+  await motionSettled(page);
   await session!.screenshot('release-notes');
 
   await page.goto(`${url}/home`);
-  await page.waitForTimeout(1000);
+  // the home tab is drawn, and with it the work that would open the sheet has run
+  await page.locator('[data-page="Home"]:not(.ion-page-invisible)').waitFor();
+  await framesDrawn(page, 30);
   expect(await sheet(page, "What's new").count()).toBe(0);
 });
