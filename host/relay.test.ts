@@ -382,20 +382,18 @@ describe('relay time and memory bounds', () => {
   });
 
   it('holds a chain of redirects to one deadline, however quick each of them is', async () => {
-    const started = Date.now();
+    // Five hops of 200 ms each take 1 s, each well within the deadline of 500 ms: only a deadline
+    // over the whole chain ends it.
     const reply = await relay({ url: `${upstream.url}/slow-hop?left=4` }, {}, roomy);
     expect(reply.status).toBe(504);
     expect(errorOf(reply).code).toBe('receive_timeout');
-    // Five hops of 200 ms each would take 1 s; the deadline is 500 ms.
-    expect(Date.now() - started).toBeLessThan(900);
   });
 
   it('answers at once, with a clear error, when a reply is longer than its Content-Length', async () => {
-    const started = Date.now();
+    // at once: a relay that waited for more of the reply would end it at its deadline, as a 504
     const reply = await relay({ url: `${upstream.url}/overlong` }, {}, roomy);
     expect(reply.status).toBe(502);
     expect(errorOf(reply)).toMatchObject({ code: 'connection_failed', error: expect.stringContaining('such as a body longer than its Content-Length') });
-    expect(Date.now() - started).toBeLessThan(500);
   });
 
   it.each([2 ** 31 + 10, 1e12, -5, 0])('keeps a page-given time-out of %s ms within sane bounds', async (receiveTimeoutMs) => {

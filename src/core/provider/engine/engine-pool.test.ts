@@ -69,10 +69,11 @@ describe('a pool of engines', () => {
     const { host, manager } = await createScriptHost(LIMITS);
     const bad = await manager.load('bad', fixtureScript('fixture-hostile', site.url), BUNDLED);
     const good = await manager.load('good', GOOD, BUNDLED);
-    const looping = failureOf(bad.search('spin'));
-    const started = performance.now();
+    let loopEnded = false;
+    const looping = failureOf(bad.search('spin')).finally(() => (loopEnded = true));
     await expect(good.call('search', ['meanwhile'])).resolves.toBe('["meanwhile answered"]');
-    expect(performance.now() - started).toBeLessThan(LIMITS.entryDeadlineMs / 2);
+    // answered while the loop still held its own engine, which it does until its deadline
+    expect(loopEnded).toBe(false);
     expect((await looping).message).toMatch(/interrupted/);
     await host.dispose();
   });
