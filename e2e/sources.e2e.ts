@@ -34,6 +34,8 @@ it('adds a repository, installs a source from it, changes its settings, renames 
   await visible(page, '.state-view').getByText('No repos added yet.', { exact: false }).waitFor();
   await visible(page, 'ion-fab-button').click();
   const address = dialog(page).getByRole('textbox', { name: 'Manifest URL' });
+  await dialog(page).getByText('plain http:// is accepted only from this machine', { exact: false }).waitFor();
+  await app.screenshot('add-repo-dialog');
   for (const [url, error] of [
     ['http://repo.example/index.json', /only fetched over https/],
     [`${site.url}/repo/not-json.json`, /^Manifest is not valid JSON: /],
