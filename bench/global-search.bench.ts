@@ -185,15 +185,15 @@ async function main(): Promise<number> {
 
   const failures: string[] = [];
   console.log(`Global search for "${QUERY}" over the five shipped scripts, each request answered after 100–300 ms (median of ${ROUNDS})\n`);
-  console.log('| pages | CPU | first results | all answered | longest task | most result cards in the page |');
+  console.log('| pages | CPU | first results | five answered | longest task (each run) | most result cards in the page |');
   console.log('|---|---|---|---|---|---|');
   for (const rate of RATES) {
     for (const pages of Object.keys(PAGE_SETS)) {
       const chosen = runs.filter((run) => run.rate === rate && run.pages === pages);
       const longest = Math.max(...chosen.map((run) => run.longestTaskMs));
       console.log(
-        `| ${pages} | ${rate}× | ${ms(figure(chosen, (run) => run.firstShownMs))} | ${ms(figure(chosen, (run) => run.allAnsweredMs))} | ` +
-          `${longest > 0 ? ms(longest) : 'none of 50 ms'} | ${Math.max(...chosen.map((run) => run.cards))} |`,
+        `| ${pages} | ${rate}× | ${ms(figure(chosen, (run) => run.firstShownMs))} | ${ms(figure(chosen, (run) => run.fiveAnsweredMs))} | ` +
+          `${longest > 0 ? ms(longest) : 'none of 50 ms'} (${chosen.map((run) => run.longestTaskMs.toFixed(0)).join(', ')}) | ${Math.max(...chosen.map((run) => run.cards))} |`,
       );
       if (longest >= LONG_TASK_LIMIT_MS[rate]) failures.push(`a page task ran ${ms(longest)} on ${pages} pages at ${rate}× (bound: under ${LONG_TASK_LIMIT_MS[rate]} ms)`);
     }
@@ -206,7 +206,8 @@ async function main(): Promise<number> {
     console.log(`| ${id} | ${cells.join(' | ')} |`);
   }
   const real = runs.filter((run) => run.rate === 1 && run.pages === 'real');
-  const allAnswered = figure(real, (run) => run.allAnsweredMs);
+  // Installed sources beside the five (built-in ones that cannot load here, say) may answer later: the bound is the five's.
+  const allAnswered = figure(real, (run) => run.fiveAnsweredMs);
   const firstShown = figure(real, (run) => run.firstShownMs);
   if (allAnswered > ALL_ANSWERED_LIMIT_MS) failures.push(`all five answered after ${ms(allAnswered)} on real pages at 1× (bound: ${ALL_ANSWERED_LIMIT_MS} ms)`);
   if (firstShown > FIRST_SHOWN_LIMIT_MS) failures.push(`the first results showed after ${ms(firstShown)} on real pages at 1× (bound: ${FIRST_SHOWN_LIMIT_MS} ms)`);
@@ -215,7 +216,7 @@ async function main(): Promise<number> {
   const withBad = figure(hostile, (run) => run.fiveAnsweredMs);
   console.log(`\nWith a looping and a memory-exhausting source added (real pages, 1×, median of ${HOSTILE_ROUNDS}):`);
   console.log(`  the five answered after ${ms(withBad)}, beside ${ms(clean)} without them (bound: ${HOSTILE_DELAY_LIMIT_MS} ms more)`);
-  console.log(`  all seven after ${ms(figure(hostile, (run) => run.allAnsweredMs))}; failure note: ${hostile.map((run) => JSON.stringify(run.failedNote)).join(', ')}`);
+  console.log(`  every source after ${ms(figure(hostile, (run) => run.allAnsweredMs))}; failure note: ${hostile.map((run) => JSON.stringify(run.failedNote)).join(', ')}`);
   if (withBad > clean + HOSTILE_DELAY_LIMIT_MS) failures.push(`the bad sources delayed the five by ${ms(withBad - clean)} (bound: ${HOSTILE_DELAY_LIMIT_MS} ms)`);
   const named = (run: Run) => new Set(run.failedNote.replace(/^Couldn't reach /, '').split(', '));
   const misnamed = hostile.filter((run) => {

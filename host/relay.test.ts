@@ -23,6 +23,8 @@ let strictUrl: string;
 let roomy: HostServer;
 let roomyUrl: string;
 let releaseLong: () => void = () => {};
+/** Replies of /held waiting to be let go. */
+const held: (() => void)[] = [];
 
 beforeAll(async () => {
   upstream = await startUpstream({
@@ -61,6 +63,7 @@ beforeAll(async () => {
       response.on('close', () => clearInterval(drip));
     },
     '/late': (_request, response) => void setTimeout(() => response.end('late'), 300),
+    '/held': (_request, response) => void held.push(() => response.end('held')),
     '/slow-hop': (request, response) => {
       const left = Number(new URL(request.url!, 'http://x').searchParams.get('left'));
       setTimeout(() => response.writeHead(302, { location: left === 0 ? '/echo' : `slow-hop?left=${left - 1}` }).end(), 200);
@@ -284,6 +287,20 @@ describe('relayed requests', () => {
     const reply = await relay({ url: `${closed.url}/echo` });
     expect(reply.status).toBe(502);
     expect(errorOf(reply)).toMatchObject({ code: 'connection_failed', error: expect.stringContaining('ECONNREFUSED') });
+  });
+});
+
+describe('relay lanes', () => {
+  it('lets images wait for a few connections to one site, while other requests to it pass them by', async () => {
+    const images = Array.from({ length: 8 }, (_, i) => relay({ url: `${upstream.url}/held?${i}`, lane: 'images' }));
+    await expect.poll(() => held.length).toBe(6);
+    const page = await relay({ url: `${upstream.url}/echo` });
+    expect(metaOf(page).status).toBe(200);
+    expect(held.length).toBe(6);
+    while ((await Promise.race([Promise.all(images).then(() => 'done'), new Promise((resolve) => setTimeout(resolve, 10))])) !== 'done') {
+      held.splice(0).forEach((release) => release());
+    }
+    for (const image of await Promise.all(images)) expect(image.body.toString()).toBe('held');
   });
 });
 

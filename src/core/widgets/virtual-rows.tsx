@@ -14,12 +14,14 @@ export function VirtualRows(props: {
   scrollElement: HTMLElement | null;
   renderRow: (index: number) => ReactNode;
   overscan?: number;
+  /** Rows drawn before the scroll element has been measured. */
+  initialRows?: number;
   label?: string;
 }) {
   const { count, rowHeight, scrollElement } = props;
   const overscan = props.overscan ?? OVERSCAN_ROWS;
   const container = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<[number, number]>([0, Math.min(count, 20)]);
+  const [range, setRange] = useState<[number, number]>([0, Math.min(count, props.initialRows ?? 20)]);
 
   useLayoutEffect(() => {
     const list = container.current;

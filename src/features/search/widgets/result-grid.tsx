@@ -12,8 +12,9 @@ const SIDE_SPACE = 12;
 const CELL_ASPECT = 0.52;
 /** Rows beyond each edge of the view that exist in the page: a quick fling finds them drawn, and only their covers load. */
 const OVERSCAN_ROWS = 2;
-/** The phone width the cells are sized for until the grid has been measured. */
+/** The phone the cells are sized for, and the rows drawn for, until the grid has been measured. */
 const FIRST_WIDTH = 390;
+const FIRST_HEIGHT = 844;
 
 /**
  * The search results as a grid of three columns inside the page's content, which scrolls them. Only
@@ -44,6 +45,7 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
         count={Math.ceil(books.length / COLUMNS)}
         rowHeight={cellHeight + ROW_GAP}
         overscan={OVERSCAN_ROWS}
+        initialRows={Math.ceil(FIRST_HEIGHT / (cellHeight + ROW_GAP)) + OVERSCAN_ROWS}
         label="Results"
         scrollElement={scrollElement}
         renderRow={(row) => (
