@@ -30,6 +30,17 @@ async function installFromRepository(page: Page, siteUrl: string): Promise<void>
   await snack(page, 'Installed Fixture Manga').waitFor();
 }
 
+/** Starts the app, installs the repository's source and opens its "Moon Garden" by an app link. */
+async function openRepositoryBook(name: string) {
+  const session = await startOnHome({ mangapill: 'fixture-home' });
+  const { page, app, site } = session;
+  onTestFailed(() => app.screenshot(name));
+  await installFromRepository(page, site.url);
+  const bookUrl = `${site.url}/manga/moon-garden`;
+  await page.goto(`${app.url}/link?u=${encodeURIComponent(`taluread://manga/${REPO_SOURCE}/moon-garden?url=${encodeURIComponent(bookUrl)}`)}`);
+  return session;
+}
+
 /** Opens the app on Home and picks a source there. */
 async function pickSource(page: Page, appUrl: string, name: RegExp): Promise<void> {
   await page.goto(`${appUrl}/home`);
@@ -41,13 +52,9 @@ async function pickSource(page: Page, appUrl: string, name: RegExp): Promise<voi
 }
 
 it('keeps a source installed from a repository working after reloads: the library book opens at its page, Home shows its feed, global search asks it', async () => {
-  const { page, app, site } = await startOnHome({ mangapill: 'fixture-home' });
-  onTestFailed(() => app.screenshot('repository-sources'));
-  await installFromRepository(page, site.url);
+  const { page, app, site } = await openRepositoryBook('repository-sources');
 
   // read the repository source's book to its second page
-  const bookUrl = `${site.url}/manga/moon-garden`;
-  await page.goto(`${app.url}/link?u=${encodeURIComponent(`taluread://manga/${REPO_SOURCE}/moon-garden?url=${encodeURIComponent(bookUrl)}`)}`);
   await openChapter(page, 'Chapter 1: Seeds');
   await imageShown(page, 0);
   await reader(page).getByRole('slider', { name: 'Page' }).fill('2');
@@ -87,11 +94,7 @@ it('keeps a source installed from a repository working after reloads: the librar
 });
 
 it('reads a source that lists its chapters oldest first in reading order: Start reading opens chapter 1, Next goes to chapter 2, Asc puts chapter 1 on top', async () => {
-  const { page, app, site } = await startOnHome({ mangapill: 'fixture-home' });
-  onTestFailed(() => app.screenshot('oldest-first'));
-  await installFromRepository(page, site.url);
-  const bookUrl = `${site.url}/manga/moon-garden`;
-  await page.goto(`${app.url}/link?u=${encodeURIComponent(`taluread://manga/${REPO_SOURCE}/moon-garden?url=${encodeURIComponent(bookUrl)}`)}`);
+  const { page, app } = await openRepositoryBook('oldest-first');
   const detail = visible(page, '.detail-page');
   const rows = detail.locator('.chapter-row__title');
   await rows.first().waitFor();
