@@ -2,7 +2,8 @@
 // 20,000 bookmarks) beside the same tab with 100 books: the time until the tab answers its first
 // tap after a cold start at its address; the main thread's work for a change of the status chip,
 // the sort or the search text, up to the frame that paints the changed list; and how many cards
-// are drawn against how many are in view. Fails when a figure of the large library misses its bound.
+// are drawn against how many are in view; the changes again at 4x CPU throttling. Fails when a figure
+// of the large library misses its bound.
 import type { Page } from 'playwright-core';
 import { buildIfStale } from '../host/build-if-stale.ts';
 import { closeBrowser, startAppSession, type AppSession } from '../e2e/support/app-session.ts';
@@ -10,11 +11,14 @@ import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { LARGE_LIBRARY, largeLibrarySeed, type LargeLibrarySize } from '../test-support/large-library.ts';
 import { median } from './bench-page.ts';
+import { throttle } from './list-timing.ts';
 
 const SMALL_LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, books: 100 };
 const START_RUNS = 3;
 const CHANGE_RUNS = 5;
-const LIMITS = { interactiveMs: 1500, changeWorkMs: 16 };
+const LIMITS = { interactiveMs: 1500, changeWorkMs: 8, throttledChangeWorkMs: 50 };
+/** The phone-class CPU the changes are measured on as well. */
+const THROTTLE = 4;
 /** Cards drawn beyond those in view may fill a row above and one below, and the rows cut by the view's edges. */
 const EXTRA_CARDS = 3 * 4;
 const IDLE_TAP = 'a tap that changes nothing (for comparison)';
@@ -194,8 +198,9 @@ interface LibraryFigures {
   cards: { when: string; drawn: number; inView: number; listed: number }[];
 }
 
-async function measure(session: AppSession, size: LargeLibrarySize, coverSite: string): Promise<LibraryFigures> {
+async function measure(session: AppSession, size: LargeLibrarySize, coverSite: string, rate: number): Promise<LibraryFigures> {
   const page = session.page;
+  await throttle(page, rate);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(`${session.url}/manifest.webmanifest`);
   await page.evaluate(largeLibrarySeed(size, coverSite));
@@ -247,12 +252,12 @@ function matches(books: number, query: string): number {
   return found;
 }
 
-async function run(size: LargeLibrarySize): Promise<LibraryFigures> {
+async function run(size: LargeLibrarySize, rate = 1): Promise<LibraryFigures> {
   // The covers come from the fixture site, so that each drawn card loads and shows its image.
   const site = await startFixtureSite();
   const session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
   try {
-    return await measure(session, size, site.url);
+    return await measure(session, size, site.url, rate);
   } finally {
     await session.close();
     await site.close();
@@ -261,7 +266,7 @@ async function run(size: LargeLibrarySize): Promise<LibraryFigures> {
 
 const ms = (value: number) => value.toFixed(1);
 
-function report(large: LibraryFigures, small: LibraryFigures): string[] {
+function report(large: LibraryFigures, small: LibraryFigures, throttled: LibraryFigures): string[] {
   const failures: string[] = [];
   const books = (figures: LibraryFigures) => `${figures.books.toLocaleString('en')} books`;
   console.log(`Library tab in headless Chromium at 390x844 (${LARGE_LIBRARY.readChaptersPerBook} read chapters and ${LARGE_LIBRARY.bookmarksPerBook} bookmarks per book)\n`);
@@ -276,12 +281,16 @@ function report(large: LibraryFigures, small: LibraryFigures): string[] {
   const interactive = startRow('first tap answered (the "Reading" chip shown chosen)', 'answeredAt');
   if (interactive > LIMITS.interactiveMs) failures.push(`the tab answered its first tap ${ms(interactive)} ms after a cold start; the bound is ${LIMITS.interactiveMs} ms`);
 
-  console.log(`\n| main-thread work of a change, from the click (or the task that changes the list) to the frame that paints it, median of ${CHANGE_RUNS} (ms) | ${books(large)} | ${books(small)} |`);
-  console.log('|---|---|---|');
+  console.log(`\n| main-thread work of a change, from the click (or the task that changes the list) to the frame that paints it, median of ${CHANGE_RUNS} (ms) | ${books(large)} (bound ${LIMITS.changeWorkMs}) | ${books(small)} | ratio | ${books(large)} at ${THROTTLE}x, longest of ${CHANGE_RUNS} (bound ${LIMITS.throttledChangeWorkMs}) |`);
+  console.log('|---|---|---|---|---|');
   for (const [label, times] of Object.entries(large.changes)) {
     const work = median(times);
-    console.log(`| ${label} | ${ms(work)} (${times.map(ms).join(', ')}) | ${ms(median(small.changes[label]))} |`);
-    if (work > LIMITS.changeWorkMs && label !== IDLE_TAP) failures.push(`${label} took ${ms(work)} ms of work; the bound is ${LIMITS.changeWorkMs} ms`);
+    const baseline = median(small.changes[label]);
+    const slowest = Math.max(...throttled.changes[label]);
+    console.log(`| ${label} | ${ms(work)} (${times.map(ms).join(', ')}) | ${ms(baseline)} | ${(work / baseline).toFixed(2)} | ${ms(slowest)} |`);
+    if (label === IDLE_TAP) continue;
+    if (work > LIMITS.changeWorkMs) failures.push(`${label} took ${ms(work)} ms of work; the bound is ${LIMITS.changeWorkMs} ms`);
+    if (slowest > LIMITS.throttledChangeWorkMs) failures.push(`${label} took up to ${ms(slowest)} ms of work at ${THROTTLE}x; the bound is ${LIMITS.throttledChangeWorkMs} ms`);
   }
 
   console.log(`\n| cards drawn with ${books(large)} | drawn | in view | listed (what a list drawing every card would draw) |`);
@@ -302,12 +311,13 @@ await buildIfStale(process.cwd());
 try {
   const large = await run(LARGE_LIBRARY);
   const small = await run(SMALL_LIBRARY);
-  const failures = report(large, small);
+  const throttled = await run(LARGE_LIBRARY, THROTTLE);
+  const failures = report(large, small, throttled);
   if (failures.length > 0) {
     console.error(`\nFAIL:\n${failures.map((line) => `- ${line}`).join('\n')}`);
     process.exitCode = 1;
   } else {
-    console.log(`\nOK: the tab answers within ${LIMITS.interactiveMs} ms of a cold start, every change takes at most ${LIMITS.changeWorkMs} ms of work, and only the cards around the view are drawn`);
+    console.log(`\nOK: the tab answers within ${LIMITS.interactiveMs} ms of a cold start, every change takes at most ${LIMITS.changeWorkMs} ms of work (${LIMITS.throttledChangeWorkMs} ms at ${THROTTLE}x), and only the cards around the view are drawn`);
   }
 } finally {
   await closeBrowser();
