@@ -21,11 +21,15 @@ const BEFORE = { scriptKiB: '368', wasmKiB: '195', firstMinuteKiB: '2,314', long
 
 const KiB = (bytes: number) => bytes / 1024;
 const isScript = (transfer: Transfer) => /javascript|ecmascript/.test(transfer.mimeType) || /\.m?js$/.test(new URL(transfer.url).pathname);
+/** The shipped source scripts are JavaScript too, but the engine's, not the page's: they are counted apart. */
+const isSourceScript = (transfer: Transfer) => new URL(transfer.url).pathname.startsWith('/providers/');
+const isAppScript = (transfer: Transfer) => isScript(transfer) && !isSourceScript(transfer);
 const isWasm = (transfer: Transfer) => transfer.mimeType === 'application/wasm' || new URL(transfer.url).pathname.endsWith('.wasm');
 const isFont = (transfer: Transfer) => /^font\/|woff2?$/.test(transfer.mimeType) || /\.woff2?$/.test(new URL(transfer.url).pathname);
 
 interface StartFigures {
   scriptBytes: number;
+  sourceScriptBytes: number;
   wasmBytes: number;
   longestTaskMs: number;
   firstScreenMs: number;
@@ -63,7 +67,8 @@ async function timeStart(browser: Browser, url: string, rate: number): Promise<S
     const firstScreenMs = await firstScreen(visit.page, startedAt);
     const shown = performance.now();
     const before = (transfer: Transfer) => transfer.at <= shown;
-    const scriptBytes = visit.traffic.bytes((transfer) => before(transfer) && isScript(transfer));
+    const scriptBytes = visit.traffic.bytes((transfer) => before(transfer) && isAppScript(transfer));
+    const sourceScriptBytes = visit.traffic.bytes((transfer) => before(transfer) && isSourceScript(transfer));
     const wasmBytes = visit.traffic.bytes((transfer) => before(transfer) && isWasm(transfer));
     await visit.page.waitForFunction(
       () => (globalThis as unknown as { __startTimeline: { lines: [number, string][] } }).__startTimeline.lines.some(([, line]) => line.startsWith('[bootstrap] start-up finished')),
@@ -74,7 +79,7 @@ async function timeStart(browser: Browser, url: string, rate: number): Promise<S
     const timeline = await readStartTimeline(visit.page);
     if (lineAt(timeline, '[bootstrap] start-up finished') === null) throw new Error('start-up did not finish');
     const longestTaskMs = Math.max(0, ...timeline.longTasks.map(([, duration]) => duration));
-    return { scriptBytes, wasmBytes, longestTaskMs, firstScreenMs };
+    return { scriptBytes, sourceScriptBytes, wasmBytes, longestTaskMs, firstScreenMs };
   } finally {
     await visit.close();
   }
@@ -97,10 +102,11 @@ async function firstMinute(browser: Browser, url: string): Promise<MinuteFigures
     await visit.page.waitForTimeout(Math.max(0, FIRST_MINUTE_MS - (performance.now() - startedAt)));
     const { traffic } = visit;
     const kinds: [string, (transfer: Transfer) => boolean][] = [
-      ['JavaScript', isScript],
+      ['JavaScript of the app', isAppScript],
+      ['shipped source scripts', isSourceScript],
       ['WebAssembly', isWasm],
       ['fonts', isFont],
-      ['other (page, styles, scripts of sources, images)', (transfer) => !isScript(transfer) && !isWasm(transfer) && !isFont(transfer)],
+      ['other (page, styles, images)', (transfer) => !isScript(transfer) && !isWasm(transfer) && !isFont(transfer)],
     ];
     return {
       all: traffic.bytes(),
@@ -141,7 +147,8 @@ async function run(session: AppSession): Promise<void> {
       `| ${label} | ${scale(pick(1, key)).toFixed(0)} ${unit} (${runs(1, key, scale)}) | ${scale(pick(4, key)).toFixed(0)} ${unit} (${runs(4, key, scale)}) | ${bound} | ${before} |`,
     );
   row('first screen shown, since navigation', 'firstScreenMs', 'ms', '–', '–');
-  row('JavaScript before the first screen, compressed', 'scriptBytes', 'KiB', `${LIMITS.scriptKiB} KiB`, `${BEFORE.scriptKiB} KiB`, KiB);
+  row("the app's JavaScript before the first screen, compressed", 'scriptBytes', 'KiB', `${LIMITS.scriptKiB} KiB`, `${BEFORE.scriptKiB} KiB`, KiB);
+  row('the shipped source scripts before the first screen, compressed', 'sourceScriptBytes', 'KiB', '–', '–', KiB);
   row('WebAssembly before the first screen', 'wasmBytes', 'KiB', `${LIMITS.wasmKiB} KiB`, `${BEFORE.wasmKiB} KiB`, KiB);
   row(
     'longest task of the start',
@@ -161,7 +168,7 @@ async function run(session: AppSession): Promise<void> {
   for (const [label, bytes] of minute.byKind) console.log(`| of which ${label} | ${KiB(bytes).toFixed(0)} |`);
 
   for (const rate of RATES) {
-    check(`JavaScript before the first screen at ${rate}x`, KiB(pick(rate, 'scriptBytes')), LIMITS.scriptKiB, 'KiB');
+    check(`the app's JavaScript before the first screen at ${rate}x`, KiB(pick(rate, 'scriptBytes')), LIMITS.scriptKiB, 'KiB');
     check(`WebAssembly before the first screen at ${rate}x`, KiB(pick(rate, 'wasmBytes')), LIMITS.wasmKiB, 'KiB');
     check(`longest task of the start at ${rate}x`, pick(rate, 'longestTaskMs'), LIMITS.longestTaskMs[rate], 'ms');
   }
