@@ -98,7 +98,7 @@ it('offers the book on another source by its name when its own fails; Switch ope
   await page.waitForURL('**/detail/mangapill/moon-garden');
   await heading(page, 'Moon Garden').waitFor();
   await shown(page, '.detail-page').getByRole('tab', { name: 'Details' }).click();
-  expect(await shown(page, '.detail-page').getByTestId('detail-source').textContent()).toBe('mangapill');
+  expect(await shown(page, '.detail-page').getByTestId('detail-source').textContent()).toBe('Fixture Manga');
   expect(JSON.parse((await readStoredBoxValue(page, 'cross_source_matches', 'weebcentral::moon-garden')) as string)).toMatchObject({ srcB: 'mangapill', bookIdB: 'moon-garden' });
 
   await shown(page, '.detail-page').locator('ion-back-button').click();

@@ -1,3 +1,4 @@
+import { SourceName } from '../../../core/widgets/source-name.tsx';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import { BookCover } from './book-cover.tsx';
 import { StatusBadge } from './status-badge.tsx';
@@ -19,7 +20,9 @@ export function BackdropHeader(props: { book: BookDetail }) {
           <h1 className="backdrop-header__title">{book.title}</h1>
           <div className="backdrop-header__meta">
             <StatusBadge status={book.status} />
-            <span className="backdrop-header__source">{book.sourceId}</span>
+            <span className="backdrop-header__source">
+              <SourceName sourceId={book.sourceId} />
+            </span>
           </div>
         </div>
       </div>

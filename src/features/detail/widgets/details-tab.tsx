@@ -1,3 +1,4 @@
+import { SourceName } from '../../../core/widgets/source-name.tsx';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import { GenreChips } from './genre-chips.tsx';
 import { SmallLabel } from './small-label.tsx';
@@ -26,7 +27,9 @@ export function DetailsTab(props: { book: BookDetail; description: string; onGen
       )}
       <section>
         <SmallLabel text="Source" />
-        <p data-testid="detail-source">{book.sourceId}</p>
+        <p data-testid="detail-source">
+          <SourceName sourceId={book.sourceId} />
+        </p>
       </section>
     </div>
   );
