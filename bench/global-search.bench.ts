@@ -168,6 +168,9 @@ async function main(): Promise<number> {
     await page.waitForURL('**/home');
     await openSearch(page);
     cdp = await page.context().newCDPSession(page);
+    // Not counted: the first search after start shares the page with the start's own late work
+    // (the other pages' code fetched in the background, the built-in sources tried once).
+    await search(page, sites, 'real', 1);
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let round = 0; round < ROUNDS; round++) for (const pages of Object.keys(PAGE_SETS)) runs.push(await search(page, sites, pages, rate));
@@ -218,10 +221,12 @@ async function main(): Promise<number> {
   console.log(`  the five answered after ${ms(withBad)}, beside ${ms(clean)} without them (bound: ${HOSTILE_DELAY_LIMIT_MS} ms more)`);
   console.log(`  every source after ${ms(figure(hostile, (run) => run.allAnsweredMs))}; failure note: ${hostile.map((run) => JSON.stringify(run.failedNote)).join(', ')}`);
   if (withBad > clean + HOSTILE_DELAY_LIMIT_MS) failures.push(`the bad sources delayed the five by ${ms(withBad - clean)} (bound: ${HOSTILE_DELAY_LIMIT_MS} ms)`);
-  const named = (run: Run) => new Set(run.failedNote.replace(/^Couldn't reach /, '').split(', '));
+  // The note names sources by id or by display name: "Weeb Central" and "weebcentral" are the same one here.
+  const squeezed = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, '');
+  const named = (run: Run) => new Set(run.failedNote.replace(/^Couldn't reach /, '').split(', ').map(squeezed));
   const misnamed = hostile.filter((run) => {
     const failed = named(run);
-    return Object.keys(BAD_SOURCES).some((id) => !failed.has(id)) || BUNDLED_PROVIDER_IDS.some((id) => failed.has(id));
+    return Object.keys(BAD_SOURCES).some((id) => !failed.has(squeezed(id))) || BUNDLED_PROVIDER_IDS.some((id) => failed.has(squeezed(id)));
   });
   if (misnamed.length > 0) failures.push('the bad sources were not named as failed, or a good one was');
   if (sites.counts.missing.length > 0) console.log(`\n(pages the sites did not have: ${[...new Set(sites.counts.missing)].slice(0, 5).join(', ')})`);
