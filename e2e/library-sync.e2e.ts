@@ -10,7 +10,7 @@ import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site
 import { createTestDatabase, postgresAvailable, type TestDatabase } from '../test-support/postgres-server.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { motionSettled, onboard } from './support/journey-steps.ts';
+import { dragTouch, motionSettled, onboard } from './support/journey-steps.ts';
 
 let site: FixtureSite;
 let account: AccountServer;
@@ -77,10 +77,7 @@ const remoteBooks = async (server: AccountServer, userId: string) =>
 /** Drags the library down from its top, as a finger pulling to refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
   const top = (await shown(page, '[data-page="Library"]').boundingBox())!;
-  await page.mouse.move(top.x + 150, top.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(top.x + 150, top.y + 40 + step * 25);
-  await page.mouse.up();
+  await dragTouch(page, { x: top.x + 150, y: top.y + 40 }, 300);
 }
 
 const savedBook = (userId: string, id: string, title: string) => ({
