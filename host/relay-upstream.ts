@@ -103,7 +103,7 @@ export async function relayUpstream(
   // One deadline for the whole chain: a redirect does not start the clock again.
   const deadlineAt = Date.now() + limits.replyDeadlineMs;
   for (let redirects = 0; ; redirects++) {
-    const reply = await exchange({ ...request, url, method, body, headers }, limits, deadlineAt, signal, (res) =>
+    const reply = await exchangeAgainIfStale({ ...request, url, method, body, headers }, limits, deadlineAt, signal, (res) =>
       maxRedirects > 0 && isFollowedRedirect(res),
     );
     if (reply.body === undefined) {
@@ -203,12 +203,38 @@ interface Exchanged {
  * One request and its reply, under the connect and receive time-outs, the reply's deadline and the
  * size cap. Resolves once the reply's head is in; its body streams on under the same limits.
  */
+/** Methods a site may be asked twice without harm. */
+const IDEMPOTENT_METHODS = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
+
+/** A kept-alive connection that the site closed just as the request went out on it; nothing was answered. */
+class StaleConnection extends Error {}
+
+/**
+ * Sites close idle kept-alive connections when they like, and a request can go out on one in the
+ * moment it closes: the site never saw it. Such a request is sent once more, on another connection.
+ */
+async function exchangeAgainIfStale(
+  request: UpstreamRequest,
+  limits: UpstreamLimits,
+  deadlineAt: number,
+  signal: AbortSignal,
+  skipBody: (res: IncomingMessage) => boolean,
+): Promise<Exchanged> {
+  try {
+    return await exchange(request, limits, deadlineAt, signal, skipBody);
+  } catch (error) {
+    if (!(error instanceof StaleConnection)) throw error;
+    return exchange(request, limits, deadlineAt, signal, skipBody, false);
+  }
+}
+
 function exchange(
   request: UpstreamRequest,
   limits: UpstreamLimits,
   deadlineAt: number,
   signal: AbortSignal,
   skipBody: (res: IncomingMessage) => boolean,
+  mayBeStale = true,
 ): Promise<Exchanged> {
   const { url, connectTimeoutMs, receiveTimeoutMs } = request;
   const isHttps = url.protocol === 'https:';
@@ -283,7 +309,15 @@ function exchange(
       socket.once('connect', () => checkSideService(socket));
       socket.once(isHttps ? 'secureConnect' : 'connect', armReceive);
     });
-    outgoing.on('error', (error) => fail(error instanceof RelayFailure ? error : connectionFailure(url, error)));
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      const stale = mayBeStale && outgoing.reusedSocket && error.code === 'ECONNRESET' && body === undefined && IDEMPOTENT_METHODS.has(request.method);
+      if (stale && !over) {
+        finish();
+        reject(new StaleConnection(error.message));
+        return;
+      }
+      fail(error instanceof RelayFailure ? error : connectionFailure(url, error));
+    });
     outgoing.on('response', (res) => {
       const head = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: res.headers };
       if (skipBody(res)) {

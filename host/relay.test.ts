@@ -25,6 +25,8 @@ let roomyUrl: string;
 let releaseLong: () => void = () => {};
 /** Replies of /held waiting to be let go. */
 const held: (() => void)[] = [];
+const keptAlive = new WeakSet<object>();
+let closedKeptAlive = 0;
 
 beforeAll(async () => {
   upstream = await startUpstream({
@@ -67,6 +69,16 @@ beforeAll(async () => {
     '/slow-hop': (request, response) => {
       const left = Number(new URL(request.url!, 'http://x').searchParams.get('left'));
       setTimeout(() => response.writeHead(302, { location: left === 0 ? '/echo' : `slow-hop?left=${left - 1}` }).end(), 200);
+    },
+    // The second request on a kept-alive connection finds it closed by the site, once.
+    '/closes-kept-alive': (request, response) => {
+      if (keptAlive.has(request.socket) && closedKeptAlive === 0) {
+        closedKeptAlive += 1;
+        request.socket.destroy();
+        return;
+      }
+      keptAlive.add(request.socket);
+      response.end('answered');
     },
     // Ten bytes promised, thirty sent, and the connection left open.
     '/overlong': (request) => void request.socket.write(`HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n${'x'.repeat(30)}`),
@@ -417,6 +429,13 @@ describe('relay time and memory bounds', () => {
     const reply = await relay({ url: `${upstream.url}/late`, receiveTimeoutMs, connectTimeoutMs: receiveTimeoutMs });
     expect(reply.status).toBe(200);
     expect(reply.body.toString()).toBe('late');
+  });
+
+  it('sends a request again on another connection when the site closed the kept-alive one it went out on', async () => {
+    expect((await relay({ url: `${upstream.url}/closes-kept-alive` })).status).toBe(200);
+    const reply = await relay({ url: `${upstream.url}/closes-kept-alive` });
+    expect(closedKeptAlive).toBe(1);
+    expect([reply.status, reply.body.toString()]).toEqual([200, 'answered']);
   });
 
   it('streams a long reply to the page while the site is still sending it', async () => {
