@@ -40,6 +40,7 @@ const writes: string[] = [];
 settingsBox().watch((event) => writes.push(`${event.key}=${JSON.stringify(event.value)}`));
 /** Every value a slider dialog handed to its callback. */
 const sliderCalls: number[] = [];
+const OPENER = { minHeight: 44 };
 
 function Harness() {
   const { overlay, context } = usePickerHost();
@@ -64,14 +65,15 @@ function Harness() {
     );
   return (
     <IonApp>
+      {/* the openers stand in for the settings rows that open the pickers, finger-sized as those are */}
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8, color: '#fff' }}>
         <p>Closed {closed}</p>
-        <button onClick={() => open(showFitModeSheet(context, mangaPrefs.fitMode, false))}>Image fit, strip</button>
-        <button onClick={() => open(showFitModeSheet(context, mangaPrefs.fitMode, true))}>Image fit, paged</button>
-        <button onClick={() => open(showColorFilterSheet(context, mangaPrefs.colorFilter))}>Color filter</button>
-        <button onClick={() => open(showFontFamilySheet(context, novelPrefs.fontFamily))}>Font family</button>
-        <button onClick={() => slider('Line height', novelPrefs.lineHeight, 1.2, 2.2, 20, novel.setLineHeight)}>Line height</button>
-        <button onClick={() => slider('Font size', novelPrefs.fontSize, 12, 28, 16, novel.setFontSize)}>Font size</button>
+        <button style={OPENER} onClick={() => open(showFitModeSheet(context, mangaPrefs.fitMode, false))}>Image fit, strip</button>
+        <button style={OPENER} onClick={() => open(showFitModeSheet(context, mangaPrefs.fitMode, true))}>Image fit, paged</button>
+        <button style={OPENER} onClick={() => open(showColorFilterSheet(context, mangaPrefs.colorFilter))}>Color filter</button>
+        <button style={OPENER} onClick={() => open(showFontFamilySheet(context, novelPrefs.fontFamily))}>Font family</button>
+        <button style={OPENER} onClick={() => slider('Line height', novelPrefs.lineHeight, 1.2, 2.2, 20, novel.setLineHeight)}>Line height</button>
+        <button style={OPENER} onClick={() => slider('Font size', novelPrefs.fontSize, 12, 28, 16, novel.setFontSize)}>Font size</button>
       </div>
       {overlay}
     </IonApp>

@@ -6,6 +6,7 @@ import { createHostServer, type HostServer } from '../../host/server.ts';
 import { formatEnvFile } from '../../src/platform/env-file.ts';
 import { startReleaseFeed } from '../../test-support/release-feed.ts';
 import { launchChromium, launchSpeakingChromium } from './chromium.ts';
+import { checkTargetsAtScreenshots } from './target-size.ts';
 
 export interface AppSessionOptions {
   /** The ".env" the host serves; none when absent. */
@@ -85,6 +86,7 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
       if (message.type() === 'error') pageErrors.push(message.text());
     });
     page.on('pageerror', (error) => pageErrors.push(String(error)));
+    checkTargetsAtScreenshots(page);
   };
   const page = await context.newPage();
   watch(page);
