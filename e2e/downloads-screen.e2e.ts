@@ -95,6 +95,10 @@ it('lists the queue by book with live progress, pauses and resumes it all, delet
   const ironHarbor = screen.getByRole('region', { name: 'Iron Harbor' });
   await ironHarbor.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Delete download' }).click();
+  // the files cannot come back, so the deletion is asked for first
+  const confirm = page.locator('ion-alert', { hasText: 'Delete download?' });
+  await confirm.getByText('"Chapter c1" from this device?', { exact: false }).waitFor();
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
   await screen.getByText('Iron Harbor').waitFor({ state: 'detached' });
   expect(await screen.getByText('3 pages').count()).toBe(0);
   expect(await screen.getByText('4 pages').count()).toBe(2);

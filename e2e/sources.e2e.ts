@@ -6,7 +6,8 @@ import { readStoredBoxValue } from './support/stored-boxes.ts';
 const startOnHome = homeJourneys();
 
 
-const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
+// a bar that is leaving stays in the page a moment, hidden
+const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: text });
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Add repo' });
 
 it('adds a repository, installs a source from it, changes its settings, renames and removes the repository, then removes the source', async () => {
@@ -92,16 +93,44 @@ it('adds a repository, installs a source from it, changes its settings, renames 
   await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
   await snack(page, 'Renamed to My Repo').waitFor();
   const renamed = visible(page, '.repo-card').filter({ hasText: 'My Repo' });
-  await renamed.locator('.repo-card__menu').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove repo' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
+  const removeRepo = async () => {
+    await renamed.locator('.repo-card__menu').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove repo' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
+    await visible(page, '.state-view').getByText('No repos added yet.', { exact: false }).waitFor();
+  };
+  // Undo brings the repository back under the name it was given
+  await removeRepo();
+  await snack(page, 'Removed My Repo').getByRole('button', { name: 'Undo' }).click();
+  await renamed.getByText('1 / 1 installed').waitFor();
+  await removeRepo();
   await snack(page, 'Removed My Repo').waitFor();
-  await visible(page, '.state-view').getByText('No repos added yet.', { exact: false }).waitFor();
   // its source stays installed
   await visible(page, 'ion-segment-button').filter({ hasText: 'Installed' }).click();
-  await installed.getByRole('group', { name: 'Settings Fixture' }).locator('.source-tile__menu').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove' }).click();
-  await installed.getByRole('group', { name: 'Settings Fixture' }).waitFor({ state: 'detached' });
-  expect(await readStoredBoxValue(page, 'provider_registry', `${site.url}/repo/index.json::fixture-settings`)).toBeUndefined();
+  const source = installed.getByRole('group', { name: 'Settings Fixture' });
+  const removeSource = async () => {
+    await source.locator('.source-tile__menu').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove' }).click();
+    await source.waitFor({ state: 'detached' });
+  };
+  const key = `${site.url}/repo/index.json::fixture-settings`;
+  const placeOf = (entry: unknown) => {
+    const { url, originRepoUrl, displayName } = entry as Record<string, unknown>;
+    return { url, originRepoUrl, displayName };
+  };
+  const place = placeOf(await readStoredBoxValue(page, 'provider_registry', key));
+  await removeSource();
+  expect(await readStoredBoxValue(page, 'provider_registry', key)).toBeUndefined();
+  // Undo installs it again from the same place, loaded and with its settings kept
+  await snack(page, 'Removed Settings Fixture').getByRole('button', { name: 'Undo' }).click();
+  await source.getByText('en • manga • v1.0.0').waitFor();
+  expect(placeOf(await readStoredBoxValue(page, 'provider_registry', key))).toEqual(place);
+  await source.getByRole('button', { name: 'Source settings' }).click();
+  await visible(page, '.source-setting-card').filter({ hasText: 'Mode' }).getByText('Wild').waitFor();
+  await visible(page, 'ion-back-button').last().click();
+  await page.waitForURL(/\/sources$/);
+  await removeSource();
+  await snack(page, 'Removed Settings Fixture').waitFor();
+  expect(await readStoredBoxValue(page, 'provider_registry', key)).toBeUndefined();
   expect(app.pageErrors).toEqual([]);
 });

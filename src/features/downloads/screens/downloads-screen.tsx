@@ -32,6 +32,8 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
   const [bulkOpen, setBulkOpen] = useState(false);
   const [rowMenu, setRowMenu] = useState<DownloadEntry | null>(null);
   const [confirmClear, setConfirmClear] = useState(0);
+  // A deleted chapter's files are gone, so its deletion is asked for rather than undone.
+  const [confirmDelete, setConfirmDelete] = useState<DownloadEntry | null>(null);
   const say = (text: string) => {
     if (!cubit.isClosed) showAppSnackBar(messenger, { content: text });
   };
@@ -109,7 +111,7 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
         onDidDismiss={() => setRowMenu(null)}
         buttons={[
           ...(rowMenu?.status === DownloadStatus.done ? [{ text: 'Open chapter', handler: () => open(rowMenu) }] : []),
-          { text: 'Delete download', role: 'destructive', handler: () => void (rowMenu && cubit.deleteEntry(rowMenu)) },
+          { text: 'Delete download', role: 'destructive', handler: () => setConfirmDelete(rowMenu) },
         ]}
       />
       <IonAlert
@@ -120,6 +122,16 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
         buttons={[
           { text: 'Cancel', role: 'cancel' },
           { text: 'Delete', role: 'destructive', cssClass: 'alert-button-destructive', handler: () => void cubit.clearCompleted().then(say) },
+        ]}
+      />
+      <IonAlert
+        isOpen={confirmDelete !== null}
+        header="Delete download?"
+        message={`Delete "${confirmDelete?.chapterTitle ?? ''}" from this device?`}
+        onDidDismiss={() => setConfirmDelete(null)}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-destructive', handler: () => void (confirmDelete && cubit.deleteEntry(confirmDelete)) },
         ]}
       />
     </IonPage>

@@ -44,6 +44,10 @@ export function SourcesScreen() {
   const messenger = useSnackBars();
   const { overlay, alert, sheet } = useOverlayHost();
   const say = useCallback((message: string) => void showAppSnackBar(messenger, { content: message }), [messenger]);
+  const sayUndoable = useCallback(
+    (message: string, undo: () => void) => void showAppSnackBar(messenger, { content: message, action: { label: 'Undo', onPressed: undo } }),
+    [messenger],
+  );
 
   // A refused install is said once, as its state arrives.
   useEffect(() => bloc.listen((state) => state.error !== null && say(state.error)), [bloc, say]);
@@ -96,7 +100,11 @@ export function SourcesScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {tab === INSTALLED ? <InstalledTab bloc={bloc} openMenu={sheet} /> : <ReposTab bloc={bloc} say={say} alert={alert} sheet={sheet} />}
+        {tab === INSTALLED ? (
+          <InstalledTab bloc={bloc} openMenu={sheet} sayUndoable={sayUndoable} />
+        ) : (
+          <ReposTab bloc={bloc} say={say} sayUndoable={sayUndoable} alert={alert} sheet={sheet} />
+        )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label={tab === INSTALLED ? 'Add provider' : 'Add repo'} onClick={() => (tab === INSTALLED ? addProvider() : setAddingRepo(true))}>
             <IonIcon icon={add} />

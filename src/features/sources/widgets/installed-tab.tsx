@@ -5,14 +5,21 @@ import { appRouter } from '../../../core/router/app-router.ts';
 import type { SheetRequest } from '../../../core/widgets/overlay-host.tsx';
 import { EmptyView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
-import { SourceHealthReset, SourceUninstalled, SourceUpdated, type SourcesBloc } from '../bloc/sources-bloc.ts';
+import { SourceHealthReset, SourceInstalled, SourceUninstalled, SourceUpdated, type SourcesBloc } from '../bloc/sources-bloc.ts';
 import { SourcesStatus, type SourceItem } from '../bloc/sources-state.ts';
 
 const ALERT_RED = '#e50914';
 const AMBER = '#ffb300';
 
+export interface InstalledTabActions {
+  bloc: SourcesBloc;
+  openMenu: (request: SheetRequest) => void;
+  /** Says what was done, with an Undo that takes it back. */
+  sayUndoable: (message: string, undo: () => void) => void;
+}
+
 /** The installed sources, each with its state and health, from the screen's `SourcesBloc`. */
-export function InstalledTab(props: { bloc: SourcesBloc; openMenu: (request: SheetRequest) => void }) {
+export function InstalledTab(props: InstalledTabActions) {
   const state = useBloc(props.bloc);
   if (state.items.length === 0) {
     if (state.status === SourcesStatus.loading || state.status === SourcesStatus.initial) return <LoadingView />;
@@ -21,7 +28,7 @@ export function InstalledTab(props: { bloc: SourcesBloc; openMenu: (request: She
   return (
     <div className="sources-list">
       {state.items.map((item) => (
-        <SourceTile key={`${item.originRepoUrl}::${item.id}`} item={item} bloc={props.bloc} openMenu={props.openMenu} />
+        <SourceTile key={`${item.originRepoUrl}::${item.id}`} item={item} actions={props} />
       ))}
     </div>
   );
@@ -34,29 +41,41 @@ function subtitleOf(item: SourceItem): string {
   return item.loaded ? 'loaded' : 'not loaded';
 }
 
-function SourceTile(props: { item: SourceItem; bloc: SourcesBloc; openMenu: (request: SheetRequest) => void }) {
-  const { item, bloc } = props;
+function SourceTile(props: { item: SourceItem; actions: InstalledTabActions }) {
+  const { item } = props;
+  const { bloc } = props.actions;
+  const name = item.info?.name ?? item.id;
   const alert = item.error !== null || item.health === ProviderHealthStatus.broken;
   const openSettings = () =>
     appRouter()?.pushNamed('source-settings', {
       params: { sourceId: item.id },
       query: { repoUrl: item.originRepoUrl, displayName: item.info?.name },
     });
+  // Removed at once; its Undo installs the same script from the same place again.
+  const remove = () => {
+    const removal = new SourceUninstalled(item.id, item.originRepoUrl);
+    bloc.add(removal);
+    void removal.outcome.then(
+      (outcome) =>
+        outcome.ok &&
+        props.actions.sayUndoable(`Removed ${name}`, () => bloc.add(new SourceInstalled(item.id, item.url, item.originRepoUrl, item.displayName))),
+    );
+  };
   const openMenu = () =>
-    props.openMenu({
-      header: item.info?.name ?? item.id,
+    props.actions.openMenu({
+      header: name,
       buttons: [
         { text: 'Update', handler: () => bloc.add(new SourceUpdated(item.id, item.originRepoUrl)) },
-        { text: 'Remove', role: 'destructive', handler: () => bloc.add(new SourceUninstalled(item.id, item.originRepoUrl)) },
+        { text: 'Remove', role: 'destructive', handler: remove },
         ...(item.health !== ProviderHealthStatus.healthy ? [{ text: 'Reset', handler: () => bloc.add(new SourceHealthReset(item.id)) }] : []),
         { text: 'Cancel', role: 'cancel' },
       ],
     });
   return (
-    <div className="source-tile" role="group" aria-label={item.info?.name ?? item.id}>
+    <div className="source-tile" role="group" aria-label={name}>
       <div className="source-tile__text">
         <div className="source-tile__title">
-          <span className="source-tile__name">{item.info?.name ?? item.id}</span>
+          <span className="source-tile__name">{name}</span>
           {item.health !== ProviderHealthStatus.healthy && <HealthPill health={item.health} />}
         </div>
         <div className={`source-tile__subtitle${alert ? ' source-tile__subtitle--alert' : ''}`}>{subtitleOf(item)}</div>

@@ -18,6 +18,8 @@ import { errorMessage } from './repo-messages.ts';
 export interface ReposTabActions {
   bloc: SourcesBloc;
   say: (message: string) => void;
+  /** Says what was done, with an Undo that takes it back. */
+  sayUndoable: (message: string, undo: () => void) => void;
   alert: (request: AlertRequest) => void;
   sheet: (request: SheetRequest) => void;
 }
@@ -104,6 +106,14 @@ function RepoSection(props: { repo: ProviderRepo; showNsfw: boolean; installed: 
         },
       ],
     });
+  // A removed repository comes back from its address, under the name it was given.
+  const restore = async () => {
+    try {
+      await repos.addOrRefresh(repo.url, { customName: repo.customName ?? undefined });
+    } catch (error) {
+      actions.say(`Couldn't restore: ${errorMessage(error)}`);
+    }
+  };
   const remove = () =>
     actions.alert({
       header: 'Remove repo?',
@@ -115,7 +125,7 @@ function RepoSection(props: { repo: ProviderRepo; showNsfw: boolean; installed: 
           role: 'destructive',
           handler: () =>
             void repos.remove(repo.url).then(
-              () => actions.say(`Removed ${repo.displayLabel}`),
+              () => actions.sayUndoable(`Removed ${repo.displayLabel}`, () => void restore()),
               (error) => actions.say(`Couldn't remove: ${errorMessage(error)}`),
             ),
         },
