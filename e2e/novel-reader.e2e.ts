@@ -110,6 +110,41 @@ it('reads a chapter as text, and changes its font, size and background', async (
   expect(session!.pageErrors).toEqual([]);
 });
 
+/** The family the first paragraph is drawn in, and whether a loaded face of it covers the paragraph's text. */
+const renderedFont = (page: Page) =>
+  paragraph(page, 0).evaluate((p) => {
+    const unquote = (name: string) => name.trim().replace(/^"|"$/g, '');
+    const family = unquote(getComputedStyle(p).fontFamily.split(',')[0]);
+    const faces = [...document.fonts].filter((face) => unquote(face.family) === family);
+    return { family, loaded: faces.some((face) => face.status === 'loaded') && document.fonts.check(`400 16px "${family}"`, p.textContent ?? '') };
+  });
+
+it('draws the chapter in each font the picker offers, with that font loaded, and in the global one again after "Use global"', async () => {
+  const page = await openKeeper('novel-reader-font-picker');
+  await openChapter(page, 'A Short Night');
+  expect(await renderedFont(page)).toEqual({ family: 'system-ui', loaded: false });
+  await reader(page).getByRole('button', { name: 'Reader settings' }).click();
+  await page.getByRole('dialog', { name: 'Reader settings' }).getByRole('button', { name: /^Font/ }).click();
+  const fonts = page.getByRole('dialog', { name: 'Font' });
+  const pick = (family: string) =>
+    fonts
+      .getByRole('menuitemradio')
+      .filter({ has: page.locator('.font-row__name', { hasText: new RegExp(`^${family}$`) }) })
+      .click();
+  for (const family of ['Inter', 'Lora', 'Merriweather', 'Source Sans 3', 'EB Garamond', 'Noto Sans', 'Noto Serif', 'Roboto Mono']) {
+    await pick(family);
+    await expect.poll(() => renderedFont(page)).toEqual({ family, loaded: true });
+  }
+  for (const [family, generic] of [['Serif', 'serif'], ['Monospace', 'monospace']]) {
+    await pick(family);
+    await expect.poll(async () => (await renderedFont(page)).family).toBe(generic);
+  }
+  await fonts.getByRole('button', { name: 'Use global' }).click();
+  await expect.poll(async () => (await renderedFont(page)).family).toBe('system-ui');
+  expect(await readStoredBoxValue(page, 'settings', 'novel.per_book_font_family')).toEqual({});
+  expect(session!.pageErrors).toEqual([]);
+});
+
 it('shows an empty chapter as such, and marks the book completed with an Undo that restores its status', async () => {
   const page = await openKeeper('novel-reader-empty');
   await openChapter(page, 'The Harbour');
