@@ -1,10 +1,11 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { BookCard } from '../../../core/widgets/book-card.tsx';
+import { gridColumnsFor } from '../../../core/widgets/grid-columns.ts';
 import { chapterNumberOf } from './chapter-label.ts';
 
-const COLUMNS = 3;
 const CARD_WIDTH = 124;
+const MIN_COLUMN_GAP = 8;
 /** A cell is 0.52 as wide as it is high. */
 const ROW_HEIGHT = Math.round(CARD_WIDTH / 0.52);
 const ROW_GAP = 8;
@@ -27,7 +28,7 @@ function rowsInView(offset: number, viewport: number): RowSpan {
 }
 
 /**
- * The saved books in rows of three. Only the rows in view (and a few around them) are drawn, so a
+ * The saved books in rows of as many as fit (three on a phone). Only the rows in view (and a few around them) are drawn, so a
  * library of ten thousand books costs what one screenful does. The grid follows its page's scroll
  * area itself and draws again only when a row enters or leaves the view, never for each pixel.
  */
@@ -39,6 +40,7 @@ export const LibraryGrid = memo(function LibraryGrid(props: {
 }) {
   const grid = useRef<HTMLDivElement>(null);
   const [span, setSpan] = useState<RowSpan>(() => rowsInView(0, globalThis.innerHeight ?? 800));
+  const [columns, setColumns] = useState(3);
   useLayoutEffect(() => {
     const element = grid.current!;
     let scroller: HTMLElement | undefined;
@@ -52,6 +54,7 @@ export const LibraryGrid = memo(function LibraryGrid(props: {
     const measure = () => {
       if (scroller === undefined) return;
       top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setColumns(gridColumnsFor(element.clientWidth, CARD_WIDTH, MIN_COLUMN_GAP));
       follow();
     };
     let gone = false;
@@ -72,13 +75,13 @@ export const LibraryGrid = memo(function LibraryGrid(props: {
     };
   }, []);
 
-  const rowCount = Math.ceil(props.entries.length / COLUMNS);
+  const rowCount = Math.ceil(props.entries.length / columns);
   const rows = [];
   for (let row = span.first; row < Math.min(rowCount, span.end); row++) {
     rows.push(
-      <div key={row} className="library-grid__row" style={{ top: row * PITCH, height: ROW_HEIGHT }}>
+      <div key={row} className="library-grid__row" style={{ top: row * PITCH, height: ROW_HEIGHT, gridTemplateColumns: `repeat(${columns}, minmax(0, ${CARD_WIDTH}px))` }}>
         {/* Keyed by place, so that a change of shelf, order or search fills the drawn cards anew instead of making new ones. */}
-        {props.entries.slice(row * COLUMNS, row * COLUMNS + COLUMNS).map((entry, column) => (
+        {props.entries.slice(row * columns, row * columns + columns).map((entry, column) => (
           <LibraryCard key={column} entry={entry} showChapter={props.showChapter} onOpen={props.onOpen} />
         ))}
       </div>,

@@ -1,10 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { BookCard, bookListKey } from '../../../core/widgets/book-card.tsx';
+import { gridColumnsFor } from '../../../core/widgets/grid-columns.ts';
 import { VirtualRows } from '../../../core/widgets/virtual-rows.tsx';
 import { onWindowResize } from '../../../platform/window-resize.ts';
 
-const COLUMNS = 3;
+const CARD_WIDTH = 124;
 const ROW_GAP = 14;
 const COLUMN_GAP = 10;
 const SIDE_SPACE = 12;
@@ -17,7 +18,7 @@ const FIRST_WIDTH = 390;
 const FIRST_HEIGHT = 844;
 
 /**
- * The search results as a grid of three columns inside the page's content, which scrolls them. Only
+ * The search results as a grid of three columns (more on a wide screen) inside the page's content, which scrolls them. Only
  * the rows in or near view exist in the page, so it holds a few dozen cards whatever the number of
  * results, and a card scrolled away takes its cover's download with it.
  */
@@ -37,24 +38,25 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
     return onWindowResize(measure);
   }, []);
 
-  const cellWidth = (width - 2 * SIDE_SPACE - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS;
+  const columns = gridColumnsFor(width - 2 * SIDE_SPACE, CARD_WIDTH, COLUMN_GAP);
+  const cellWidth = (width - 2 * SIDE_SPACE - (columns - 1) * COLUMN_GAP) / columns;
   const cellHeight = Math.round(cellWidth / CELL_ASPECT);
   return (
     <div ref={frame} className="result-grid">
       <VirtualRows
-        count={Math.ceil(books.length / COLUMNS)}
+        count={Math.ceil(books.length / columns)}
         rowHeight={cellHeight + ROW_GAP}
         overscan={OVERSCAN_ROWS}
         initialRows={Math.ceil(FIRST_HEIGHT / (cellHeight + ROW_GAP)) + OVERSCAN_ROWS}
         label="Results"
         scrollElement={scrollElement}
         renderRow={(row) => (
-          <div className="book-grid result-grid__row" style={{ height: cellHeight }}>
-            {books.slice(row * COLUMNS, (row + 1) * COLUMNS).map((book, column) => (
+          <div className="book-grid result-grid__row" style={{ height: cellHeight, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+            {books.slice(row * columns, (row + 1) * columns).map((book, column) => (
               <BookCard
-                key={bookListKey(book, row * COLUMNS + column)}
+                key={bookListKey(book, row * columns + column)}
                 book={book}
-                width={124}
+                width={CARD_WIDTH}
                 subtitle={props.subtitleOf?.(book)}
                 onTap={() => props.onOpen(book)}
               />
