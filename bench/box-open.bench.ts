@@ -2,6 +2,7 @@
 // of the same entries stored one record per key. Fails when opening takes 0.4 s or more.
 import { median, openBenchPage, type BenchPage } from './bench-page.ts';
 import type { BoxOpenBench } from './box-open-page.ts';
+import { reportFigures } from './figures.ts';
 
 const ENTRIES = 100_000;
 const LOG_RECORDS = 999;
@@ -44,13 +45,11 @@ async function main(): Promise<number> {
     console.log(`\nwrite through the box store (one putAll, then close): ${seconds(writes.storeWriteMs)} s`);
     console.log(`raw write, one record per key, transactions of 10,000: ${seconds(writes.rawWriteMs)} s`);
 
-    const worst = Math.max(median(compacted), median(withLog));
-    if (worst >= LIMIT_MS) {
-      console.error(`\nFAIL: opening the box took ${seconds(worst)} s, the limit is ${seconds(LIMIT_MS)} s`);
-      return 1;
-    }
-    console.log(`\nOK: opening the box stays under ${seconds(LIMIT_MS)} s`);
-    return 0;
+    const baseline = { label: 'raw IndexedDB, one record per key', value: median(raw) };
+    return reportFigures([
+      { label: 'opening the box (snapshot chunks), median', value: median(compacted), unit: 'ms', below: LIMIT_MS, baseline },
+      { label: `opening the box (chunks + ${LOG_RECORDS} log records), median`, value: median(withLog), unit: 'ms', below: LIMIT_MS, baseline },
+    ]);
   } finally {
     await bench.close();
   }

@@ -7,6 +7,7 @@ import { buildIfStale } from '../host/build-if-stale.ts';
 import { closeBrowser } from '../e2e/support/app-session.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { cachedDetail, sessionWithCachedBooks } from './detail-fixtures.ts';
+import { reportFigures } from './figures.ts';
 
 const LONG_TASK_LIMIT_MS = 50;
 const ROW_LIMIT = 60;
@@ -66,12 +67,11 @@ async function main(): Promise<number> {
     for (const [label, figures] of [['2,000 chapters', long], ['20 chapters (baseline)', short]] as const) {
       console.log(`| ${label} | ${figures.rowsInPage} | ${figures.steps} | ${figures.longTasks} | ${figures.longestTaskMs.toFixed(0)} |`);
     }
-    if (long.rowsInPage > ROW_LIMIT || long.longestTaskMs >= LONG_TASK_LIMIT_MS) {
-      console.error(`\nFAIL: the long list kept ${long.rowsInPage} rows (limit ${ROW_LIMIT}) and its longest task took ${long.longestTaskMs.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms)`);
-      return 1;
-    }
-    console.log(`\nOK: only the rows on screen, and no task of ${LONG_TASK_LIMIT_MS} ms or more while scrolling`);
-    return 0;
+    const baseline = (value: number) => ({ label: '20 chapters', value });
+    return reportFigures([
+      { label: 'rows in the page with 2,000 chapters (most)', value: long.rowsInPage, unit: 'rows', atMost: ROW_LIMIT, baseline: baseline(short.rowsInPage) },
+      { label: 'longest task scrolling 2,000 chapters', value: long.longestTaskMs, unit: 'ms', below: LONG_TASK_LIMIT_MS, baseline: baseline(short.longestTaskMs) },
+    ]);
   } finally {
     await session.close();
     await closeBrowser();

@@ -6,6 +6,7 @@ import { buildIfStale } from '../host/build-if-stale.ts';
 import { closeBrowser } from '../e2e/support/app-session.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { cachedDetail, sessionWithCachedBooks } from './detail-fixtures.ts';
+import { reportFigures } from './figures.ts';
 
 const RUNS = 7;
 const LIMIT_MS = 100;
@@ -75,12 +76,15 @@ async function main(): Promise<number> {
     console.log('|---|---|---|');
     console.log(`| fresh cached copy | ${ms(median(cached))} | ${cached.map(ms).join(', ')} |`);
     console.log(`| no cached copy: asked of the source through the relay (baseline) | ${ms(median(uncached))} | ${uncached.map(ms).join(', ')} |`);
-    if (median(cached) >= LIMIT_MS) {
-      console.error(`\nFAIL: the cached detail header took ${ms(median(cached))} ms, the limit is ${LIMIT_MS} ms`);
-      return 1;
-    }
-    console.log(`\nOK: with a fresh cached copy the header shows within ${LIMIT_MS} ms`);
-    return 0;
+    return reportFigures([
+      {
+        label: 'tap to detail header with a fresh cached copy, median',
+        value: median(cached),
+        unit: 'ms',
+        below: LIMIT_MS,
+        baseline: { label: 'no cached copy, asked of the source', value: median(uncached) },
+      },
+    ]);
   } finally {
     await session.close();
     await closeBrowser();

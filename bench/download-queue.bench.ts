@@ -5,6 +5,7 @@
 import { closeBrowser } from '../e2e/support/app-session.ts';
 import { importing, startHarnessSession } from '../e2e/support/harness-page.ts';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
+import { reportFigures } from './figures.ts';
 
 const CHAPTERS = 10;
 const PAGES_PER_CHAPTER = 20;
@@ -43,13 +44,15 @@ async function main(): Promise<number> {
     console.log('|---|---|---|');
     console.log(`| plain relay requests | ${plainRate.toFixed(1)} | ${plain.map((ms) => rate(ms).toFixed(1)).join(', ')} |`);
     console.log(`| queue into the private file system | ${queueRate.toFixed(1)} | ${queued.map((ms) => rate(ms).toFixed(1)).join(', ')} |`);
-    const share = queueRate / plainRate;
-    if (share < MIN_SHARE) {
-      console.error(`\nFAIL: the queue reached ${(share * 100).toFixed(0)} % of the plain rate, the bound is ${MIN_SHARE * 100} %`);
-      return 1;
-    }
-    console.log(`\nOK: the queue reached ${(share * 100).toFixed(0)} % of the plain rate (bound ${MIN_SHARE * 100} %)`);
-    return 0;
+    return reportFigures([
+      {
+        label: 'the queue\'s rate as a share of plain relay requests',
+        value: (queueRate / plainRate) * 100,
+        unit: '%',
+        atLeast: MIN_SHARE * 100,
+        baseline: `plain relay requests: ${plainRate.toFixed(1)} pages/s, the queue: ${queueRate.toFixed(1)} pages/s`,
+      },
+    ]);
   } finally {
     await session.close();
     await closeBrowser();

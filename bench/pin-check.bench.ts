@@ -1,6 +1,7 @@
 // Times one PIN check in headless Chromium with the CPU slowed 4×, as on a phone, beside the single
 // salted SHA-256 of the scheme it replaced. Fails when the check takes more than 0.5 s.
 import { median, openBenchPage } from './bench-page.ts';
+import { reportFigures } from './figures.ts';
 import type { PinCheckBench } from './pin-check-page.ts';
 
 const RUNS = 5;
@@ -27,12 +28,16 @@ async function main(): Promise<number> {
     console.log('|---|---|---|');
     console.log(`| PBKDF2-SHA-256, 310,000 rounds | ${ms(median(checks))} | ${checks.map(ms).join(', ')} |`);
     console.log(`| single salted SHA-256 (the old scheme) | ${ms(median(baseline))} | ${baseline.map(ms).join(', ')} |`);
-    if (median(checks) > LIMIT_MS) {
-      console.error(`\nFAIL: a PIN check took ${ms(median(checks))} ms, the limit is ${LIMIT_MS} ms`);
-      return 1;
-    }
-    console.log(`\nOK: a PIN check stays within ${LIMIT_MS} ms`);
-    return 0;
+    return reportFigures([
+      {
+        label: `one PIN check at ${THROTTLE}× CPU, median`,
+        value: median(checks),
+        unit: 'ms',
+        atMost: LIMIT_MS,
+        baseline: { label: 'single salted SHA-256 (the old scheme)', value: median(baseline) },
+        digits: 1,
+      },
+    ]);
   } finally {
     await bench.close();
   }

@@ -4,6 +4,7 @@ import http, { type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { RELAY_PATH, RELAY_SECRET_HEADER } from '../src/platform/http/relay-protocol.ts';
 import { createHostServer } from '../host/server.ts';
+import { reportFigures } from './figures.ts';
 
 const REPLIES = 20;
 const REPLY_BYTES = 60 * 1024 * 1024;
@@ -96,12 +97,15 @@ async function main(): Promise<number> {
       console.error('\nFAIL: the host did not pass every reply on whole');
       return 1;
     }
-    if (streamed.grownBytes > LIMIT_BYTES) {
-      console.error(`\nFAIL: the host grew by ${mb(streamed.grownBytes)} MB, the limit is ${mb(LIMIT_BYTES)} MB`);
-      return 1;
-    }
-    console.log(`\nOK: the host stays within ${mb(LIMIT_BYTES)} MB of growth`);
-    return 0;
+    return reportFigures([
+      {
+        label: "peak growth of the host's memory",
+        value: streamed.grownBytes / MB,
+        unit: 'MB',
+        atMost: LIMIT_BYTES / MB,
+        baseline: { label: 'buffering each reply whole (the old relay)', value: buffered.grownBytes / MB },
+      },
+    ]);
   } finally {
     await host.close();
     buffering.close();

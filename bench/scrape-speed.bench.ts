@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { scrapeCases } from './scrape-pages.ts';
 import type { CallTimes, ScrapeSpeedBench, ScrapeTimes } from './scrape-speed-page.ts';
+import { reportFigures, type Figure } from './figures.ts';
 
 const RUNS = 9;
 const LIMIT_RATIO = 15;
@@ -83,6 +84,7 @@ function report(results: ScrapeTimes[], largestPage: number[]): number {
   console.log('| script | call | largest page KB | engine ms | of it: fetching the pages ms | page engine ms | ratio | items |');
   console.log('|---|---|---|---|---|---|---|---|');
   const failures: string[] = [];
+  const figures: Figure[] = [];
   results.forEach((result, index) => {
     for (const [call, times] of [['search', result.search], ['detail', result.detail]] as [string, CallTimes][]) {
       const engine = median(times.engineMs);
@@ -94,17 +96,18 @@ function report(results: ScrapeTimes[], largestPage: number[]): number {
       if (times.engineItems !== times.directItems || times.engineItems === 0) {
         failures.push(`${result.id} ${call} answered ${times.engineItems} items in the engine and ${times.directItems} directly`);
       }
-      if (ratio > LIMIT_RATIO) {
-        failures.push(`${result.id} ${call} took ${ratio.toFixed(1)} times as long in the engine; the bound is ${LIMIT_RATIO}x`);
-      }
+      figures.push({
+        label: `${result.id} ${call}: engine time over the page's own engine`,
+        value: ratio,
+        unit: 'x',
+        atMost: LIMIT_RATIO,
+        baseline: `the page's own engine: ${ms(direct)} ms`,
+        digits: 1,
+      });
     }
   });
-  if (failures.length > 0) {
-    for (const failure of failures) console.error(`\nFAIL: ${failure}`);
-    return 1;
-  }
-  console.log(`\nOK: every call stays within ${LIMIT_RATIO}x of the page's own engine`);
-  return 0;
+  for (const failure of failures) console.error(`\nFAIL: ${failure}`);
+  return Math.max(reportFigures(figures), failures.length > 0 ? 1 : 0);
 }
 
 process.exitCode = await main();
