@@ -11,8 +11,8 @@ export default defineConfig({
     maxWorkers: 3,
     // A state a journey polls for may take seconds on a busy machine; Playwright's own waits allow 30 s.
     expect: { poll: { timeout: 15_000 } },
-    // A journey that fails on timing is run again (up to twice) before it counts as failed, as browser suites do in CI.
-    retry: 2,
+    // A journey is never run again: one that fails only at times is a race to find and fix.
+    retry: 0,
     globalSetup: ['e2e/support/global-setup.ts'],
     runner: './e2e/support/journey-runner.ts',
   },
