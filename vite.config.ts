@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
 import { iconModules } from './host/icon-modules.ts';
-import { ionicComponentModules } from './host/ionic-component-modules.ts';
 import { packageInfoDefines } from './host/package-info.ts';
 import { precompressedAssets } from './host/precompress-build.ts';
 import { serviceWorkerBuild } from './host/service-worker-build.ts';
@@ -12,7 +11,6 @@ export default defineConfig({
   plugins: [
     hostServicesInDev(),
     iconModules(),
-    ionicComponentModules(),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
     precompressedAssets(),
   ],
