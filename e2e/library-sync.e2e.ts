@@ -137,7 +137,8 @@ it('syncs at sign-in with the badge and the tile, and brings a change from a sec
   await expect.poll(() => cardTitles(page)).toEqual(expect.arrayContaining(['Iron Harbor', 'Moon Garden']));
   expect(first.pageErrors).toEqual([]);
   expect(second.pageErrors).toEqual([]);
-});
+  // Two browsers, each started, onboarded and signed in: a minute on a busy machine.
+}, 120_000);
 
 it('sends a change made offline once the browser is back and the restarted account server answers, and the other browser gets it, with no further change', async () => {
   // Its own server, restarted on the same port and data.
