@@ -43,10 +43,10 @@ function readerFor(siteUrl: string, pageCount: number, fullSize: boolean): Manga
 }
 
 function Strip(props: { bloc: MangaReaderBloc }) {
-  const state = useBloc(props.bloc);
+  const status = useBloc(props.bloc).status;
   const scroller = useRef<HTMLDivElement>(null);
-  if (state.status !== 'success') return null;
-  return <StripView bloc={props.bloc} state={state} prefs={MangaPrefs.defaults} scroller={scroller} />;
+  if (status !== 'success') return null;
+  return <StripView bloc={props.bloc} prefs={MangaPrefs.defaults} scroller={scroller} />;
 }
 
 /** Opens the chapter in a strip of phone size, scrolls it to the end a screen at a time, and reports what the cache held. */

@@ -60,7 +60,10 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
   await expect.poll(async () => (await readStoredBoxValue(page, 'library', 'mangapill::moon-garden')) as unknown).toBeTruthy();
   await reader(page).getByRole('slider', { name: 'Page' }).fill('2');
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
-  await leaveAndReopen(page, 'Chapter 1: Seeds');
+  // The book's page, not drawn while the reader covered it, shows the chapter read once it is back.
+  await reader(page).getByRole('button', { name: 'Back' }).click();
+  await detail(page).getByRole('button', { name: 'Continue reading' }).waitFor();
+  await openChapter(page, 'Chapter 1: Seeds');
   await expect.poll(() => pageLabel(page).textContent()).toBe('2 / 3');
 
   // Paged left to right: the right third turns forward, the left third back.

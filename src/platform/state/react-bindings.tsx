@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { statesEqual, type StateHolder } from './cubit.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -30,6 +30,19 @@ export function useBloc<H extends AnyHolder>(holder: H): StateOf<H> {
   const read = () => holder.state as StateOf<H>;
   // The same snapshot serves a view rendered to markup (Node tests).
   return useSyncExternalStore((onChange) => holder.listen(onChange), read, read);
+}
+
+/**
+ * The holder's state while `live`; otherwise the state it had when it stopped being live, so that a
+ * view nobody sees (a page covered by another) is not drawn again for every change. Once live
+ * again, the view is drawn from the current state.
+ */
+export function useBlocWhile<H extends AnyHolder>(holder: H, live: boolean): StateOf<H> {
+  const held = useRef(holder.state as StateOf<H>);
+  if (live) held.current = holder.state as StateOf<H>;
+  const read = () => (live ? (holder.state as StateOf<H>) : held.current);
+  const subscribe = useCallback((onChange: () => void) => (live ? holder.listen(onChange) : () => {}), [holder, live]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** A part of the holder's state; the view re-renders only when that part changes. */

@@ -16,7 +16,8 @@ import { arrowBack, bookmark, bookmarkOutline, locate, locateOutline, shareSocia
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { askToShowDownloadProgress } from '../../../platform/notifications/notification-permission.ts';
 import { shareText } from '../../../platform/share.ts';
-import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { useBlocWhile, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { usePageShown } from '../../../core/widgets/use-page-shown.ts';
 import { sl } from '../../../core/di/service-locator.ts';
 import { BookItem } from '../../../core/models/book-item.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
@@ -89,7 +90,8 @@ export function DetailScreen(props: DetailScreenProps) {
 
 function DetailView(props: { bloc: DetailBloc; item?: BookItem }) {
   const { bloc } = props;
-  const state = useBloc(bloc);
+  // Under the reader, the page follows the reading position without being drawn for every page read.
+  const state = useBlocWhile(bloc, usePageShown());
   const messenger = useSnackBars();
   const [showTitle, setShowTitle] = useState(false);
   const [showTracker, setShowTracker] = useState(false);

@@ -16,9 +16,8 @@ import { useOverlayHost } from '../../../core/widgets/overlay-host.tsx';
 import { usePickerHost } from '../../../core/widgets/picker-host.tsx';
 import { ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
 import { compositeKey } from '../../../core/utils/composite-key.ts';
-import { BlocProvider, useBloc, useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { BlocProvider, useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
-import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
 import { readingBackgroundColor } from '../reading-style.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import { ColorFilterDefs, PageMenuOpener } from '../widgets/page-image.tsx';
@@ -32,6 +31,7 @@ import { applyReadingDirection, nextReadingDirection } from '../view/reading-dir
 import { ReaderGestureLayer } from '../view/reader-gesture-layer.tsx';
 import { stripStepTarget, type ReaderAction } from '../view/reader-input.ts';
 import { useReaderKeys } from '../view/use-reader-keys.ts';
+import { useReaderFrameState } from '../view/use-reader-state.ts';
 import { useScreenLocks } from '../view/use-screen-locks.ts';
 import { useStripAutoScroll } from '../view/use-strip-auto-scroll.ts';
 import { IDENTITY, type ZoomTransform } from '../view/zoom.ts';
@@ -55,9 +55,6 @@ const pageLabelColor = (mode: ReadingBgMode): string =>
 /** The menu's reading-direction entry shows the stored direction. */
 const READING_DIRECTION_ICONS = { vertical: swapVerticalOutline, horizontalLtr: arrowForwardOutline, horizontalRtl: arrowBackOutline } as const;
 
-/** The reader's state as the screen draws it: all of it but the strip's scrolled share. */
-const withoutScrollFraction = (state: MangaReaderState) => state.copyWith({ chapterScrollFraction: 0 });
-
 export function MangaReaderScreen(props: {
   book: BookDetail;
   chapterIndex: number;
@@ -74,9 +71,8 @@ export function MangaReaderScreen(props: {
   const accent = useBloc(sl.get(ThemeCubit)).accent;
   const say = (content: string) => void showAppSnackBar(messenger, { content });
   const bloc = useOwnedHolder(() => new MangaReaderBloc(mangaReaderServices(say)));
-  // The strip reports its scrolled share every frame it moves; nothing on screen shows it, so the
-  // reader is drawn again only when anything else changes.
-  const state = useBlocSelector(bloc, withoutScrollFraction);
+  // A page change draws again only the parts that show the page, which read the state themselves.
+  const state = useReaderFrameState(bloc);
   const [barsShown, setBarsShown] = useState(true);
   const [menuPage, setMenuPage] = useState<ReaderPage | null>(null);
 
@@ -179,9 +175,9 @@ export function MangaReaderScreen(props: {
   } else if (state.status === 'error') {
     body = <ErrorView message={state.error ?? 'Failed to load pages'} onRetry={() => void bloc.changeChapter(state.chapterIndex)} />;
   } else if (state.mode === 'vertical') {
-    body = <StripView bloc={bloc} state={state} prefs={prefs} scroller={scroller} />;
+    body = <StripView bloc={bloc} prefs={prefs} scroller={scroller} />;
   } else {
-    body = <PagedView bloc={bloc} state={state} prefs={prefs} turner={turner} />;
+    body = <PagedView bloc={bloc} prefs={prefs} turner={turner} />;
   }
 
   return (
@@ -202,13 +198,12 @@ export function MangaReaderScreen(props: {
         </ReaderGestureLayer>
         {state.brightness > 0 ? <div className="manga-reader-dim" style={{ opacity: state.brightness }} aria-hidden="true" /> : null}
         {autoScrolling && state.mode === 'vertical' && prefs.showFloatingAutoScroll ? <DraggableAutoScrollFab onTap={() => setSheet('autoScroll')} /> : null}
-        <PageIndicator page={state.pageIndex} count={state.pages.length} />
+        <PageIndicator bloc={bloc} />
         {state.autoAdvancing && state.status === 'loading' ? <div className="manga-reader-advancing">Loading next chapter…</div> : null}
       </div>
       <ReaderBars
         shown={barsShown}
         bloc={bloc}
-        state={state}
         title={props.book.title}
         chapterTitle={chapter?.title ?? ''}
         say={say}

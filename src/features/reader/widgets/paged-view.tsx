@@ -3,7 +3,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type RefObject } from 'react';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
-import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
+import { useReaderState } from '../view/use-reader-state.ts';
 import { hasNextChapter, NextChapterCard } from './next-chapter-card.tsx';
 import { PageImage } from './page-image.tsx';
 import { spreadOfPage, spreadsOf } from './spreads.ts';
@@ -24,8 +24,9 @@ function useLandscape(): boolean {
 }
 
 /** One page or one two-page spread a screen; `turner` is given the turn a step forward or back makes. */
-export function PagedView(props: { bloc: MangaReaderBloc; state: MangaReaderState; prefs: MangaPrefs; turner: RefObject<((step: 1 | -1) => void) | null> }) {
-  const { bloc, state, prefs } = props;
+export function PagedView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; turner: RefObject<((step: 1 | -1) => void) | null> }) {
+  const { bloc, prefs } = props;
+  const state = useReaderState(bloc);
   const landscape = useLandscape();
   const dual = prefs.doublePageMode === 'dual' || (prefs.doublePageMode === 'auto' && landscape);
   const spreads = spreadsOf(state.pages.length, dual);

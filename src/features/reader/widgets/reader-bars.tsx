@@ -11,21 +11,21 @@ import { askToShowDownloadProgress } from '../../../platform/notifications/notif
 import { downloadChapter } from '../../detail/bloc/chapter-downloads.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { applyReadingDirection } from '../view/reading-direction.ts';
-import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
+import { useReaderState } from '../view/use-reader-state.ts';
 import { downloadRowLabel } from './download-row.ts';
 
 /** The top bar (back, titles) and the bottom bar (page slider, chapters, layout). */
 export function ReaderBars(props: {
   shown: boolean;
   bloc: MangaReaderBloc;
-  state: MangaReaderState;
   title: string;
   chapterTitle: string;
   say: (message: string) => void;
   /** The view's own buttons at the end of the top bar (chapters, settings, more). */
   actions: ReactNode;
 }) {
-  const { bloc, state } = props;
+  const { bloc } = props;
+  const state = useReaderState(bloc);
   const count = state.pages.length;
   const book = state.book;
   // next and previous in reading order, whichever way the source lists the chapters

@@ -3,7 +3,7 @@ import type { MangaColorFilter } from '../../../core/reader/manga-prefs.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
-import type { MangaReaderState } from '../bloc/manga-reader-state.ts';
+import { useReaderState } from '../view/use-reader-state.ts';
 import { NextChapterCard } from './next-chapter-card.tsx';
 import { PageImage } from './page-image.tsx';
 
@@ -11,8 +11,9 @@ import { PageImage } from './page-image.tsx';
 export const STRIP_WINDOW = 3;
 
 /** The chapter as one continuous strip; the page nearest the top of the screen is the current one. */
-export function StripView(props: { bloc: MangaReaderBloc; state: MangaReaderState; prefs: MangaPrefs; scroller: RefObject<HTMLDivElement | null> }) {
-  const { bloc, state, scroller } = props;
+export function StripView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; scroller: RefObject<HTMLDivElement | null> }) {
+  const { bloc, scroller } = props;
+  const state = useReaderState(bloc);
   const current = useRef(state.pageIndex);
   current.current = state.pageIndex;
 
