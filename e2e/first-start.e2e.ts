@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { launchPersistentChromium } from './support/chromium.ts';
 import { buttonContrast } from './support/contrast.ts';
@@ -66,23 +67,30 @@ it('is installable: Chromium finds nothing missing, and every icon is a PNG of i
   }
 });
 
+/**
+ * The app runs in the tab: its splash, or, once the splash has moved on (it may be gone before the
+ * journey looks), the source choice that follows it.
+ */
+const appShown = (page: Page) =>
+  page.getByRole('img', { name: 'TALU READ' }).or(page.getByRole('button', { name: 'Get Started' })).first().waitFor();
+
 it('runs in one tab at a time and lets another tab take over, and back with one press', async () => {
   session = await startAppSession();
   onTestFailed(() => session?.screenshot('second-tab'));
   const first = session.page;
   await first.goto(session.url);
-  await first.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await appShown(first);
 
   const second = await session.newTab();
   await second.getByText('Talu Read is open in another tab').waitFor();
   const useHere = second.getByRole('button', { name: 'Use here' });
   expect(await buttonContrast(useHere)).toBeGreaterThan(4.5);
   await useHere.click();
-  await second.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await appShown(second);
   await first.getByText('Talu Read is open in another tab').waitFor();
 
   await first.getByRole('button', { name: 'Use here' }).click();
-  await first.getByRole('img', { name: 'TALU READ' }).waitFor();
+  await appShown(first);
   await second.getByText('Talu Read is open in another tab').waitFor();
 });
 
