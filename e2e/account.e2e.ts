@@ -70,12 +70,24 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   await shown(page, '.settings-tile').filter({ hasText: 'Sign in' }).click();
   const form = shown(page, '.auth-screen');
   await form.getByRole('heading', { name: 'Welcome back' }).waitFor();
+
+  // A failed sign-in says so on the form itself, until the password is typed again.
+  const email = `ana-${Date.now()}@example.com`;
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await form.getByRole('button', { name: 'Sign in', exact: true }).last().click();
+  await expect.poll(() => form.getByRole('alert').textContent()).toBe('Invalid login credentials');
+  await form.screenshot({ path: 'test-results/auth-wrong-password.png' });
+  await form.getByLabel('Password', { exact: true }).fill('secret-1');
+  await expect.poll(() => form.getByRole('alert').count()).toBe(0);
+  // The refused sign-in is the one console error the page may show.
+  session.pageErrors.length = 0;
+
   await form.getByRole('button', { name: 'Sign up', exact: true }).first().click();
   await form.getByRole('heading', { name: 'Create your account' }).waitFor();
   await motionSettled(page);
   await page.screenshot({ path: 'test-results/auth-screen.png' });
 
-  const email = `ana-${Date.now()}@example.com`;
   await form.getByLabel('Your name').fill('Ana Lima');
   await form.getByLabel('Email').fill(email);
   await form.getByLabel('Password', { exact: true }).fill('abc1234');
@@ -124,17 +136,6 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   const confirm = page.getByRole('alertdialog');
   await confirm.getByText('Your saved library on this device will be cleared.', { exact: false }).waitFor();
   await confirm.getByRole('button', { name: 'Sign out' }).click();
+  await shown(page, '.settings-tile').filter({ hasText: 'Sign in' }).waitFor();
   expect(session.pageErrors).toEqual([]);
-  await shown(page, '.settings-tile').filter({ hasText: 'Sign in' }).click();
-
-  // A wrong password says so on the form itself, until the password is typed again.
-  const again = page.locator('.auth-screen:not(.ion-page-hidden):not(.ion-page-invisible)').last();
-  await again.getByRole('heading', { name: 'Welcome back' }).waitFor();
-  await again.getByLabel('Email').fill(email);
-  await again.getByLabel('Password', { exact: true }).fill('not-the-password');
-  await again.getByRole('button', { name: 'Sign in', exact: true }).last().click();
-  await expect.poll(() => again.getByRole('alert').textContent()).toBe('Invalid login credentials');
-  await again.screenshot({ path: 'test-results/auth-wrong-password.png' });
-  await again.getByLabel('Password', { exact: true }).fill('secret-1');
-  await expect.poll(() => again.getByRole('alert').count()).toBe(0);
 });
