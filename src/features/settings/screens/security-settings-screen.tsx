@@ -1,4 +1,4 @@
-import { IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonToggle } from '@ionic/react';
 import { eyeOff, eyeOffOutline, keypadOutline, lockClosedOutline, lockOpenOutline, timerOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
@@ -14,6 +14,7 @@ import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { SecuritySettingsController } from '../cubit/security-settings-controller.ts';
 import { PinEntryDialog } from '../widgets/pin-entry-dialog.tsx';
+import { SettingsPage } from './settings-page.tsx';
 import './security-settings-screen.css';
 
 const MODE_LABELS: Record<LockMode, string> = { off: 'Off', pin: 'PIN', biometric: 'Biometric' };
@@ -80,98 +81,91 @@ export function SecuritySettingsScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" />
-          </IonButtons>
-          <IonTitle>Security</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="security-settings" data-page="Security">
-          <SettingsCard>
-            <SettingsTile icon={lockClosedOutline} title="Lock mode" subtitle={MODE_LABELS[state.mode]} onTap={() => setSheet('mode')} />
-            <SettingsTile
-              icon={timerOutline}
-              title="Auto-lock"
-              subtitle={TIMEOUT_LABELS[state.timeout]}
-              onTap={state.mode === 'off' ? undefined : () => setSheet('timeout')}
+    <SettingsPage
+      title="Security"
+      fixed={
+        <>
+          <BottomSheet title="Lock mode" isOpen={sheet === 'mode'} onClose={() => setSheet(null)}>
+            {LOCK_MODES.map((mode) => (
+              <SheetChoice
+                key={mode}
+                label={MODE_LABELS[mode]}
+                selected={state.mode === mode}
+                onTap={() => {
+                  setSheet(null);
+                  run(() => controller.changeMode(mode));
+                }}
+              />
+            ))}
+          </BottomSheet>
+          <BottomSheet title="Auto-lock" isOpen={sheet === 'timeout'} onClose={() => setSheet(null)}>
+            {LOCK_TIMEOUTS.map((timeout) => (
+              <SheetChoice
+                key={timeout}
+                label={TIMEOUT_LABELS[timeout]}
+                selected={state.timeout === timeout}
+                onTap={() => {
+                  setSheet(null);
+                  run(() => lock.setTimeout(timeout));
+                }}
+              />
+            ))}
+          </BottomSheet>
+          {pinRequest && (
+            <PinEntryDialog
+              key={pinRequest.title}
+              title={pinRequest.title}
+              onDone={(pin) => {
+                setPinRequest(null);
+                pinRequest.resolve(pin);
+              }}
             />
-          </SettingsCard>
-          <SettingsCard>
-            <SettingsTile icon={keypadOutline} title={hasPin ? 'Change PIN' : 'Set PIN'} onTap={() => run(() => controller.setPin())} />
-            {hasPin && (
-              <SettingsTile icon={lockOpenOutline} title="Remove PIN" destructive onTap={() => run(() => controller.removePin())} />
-            )}
-          </SettingsCard>
-          <SettingsCard>
-            <SwitchRow
-              icon={eyeOffOutline}
-              on={state.flagSecure}
-              title="Hide app preview"
-              subtitle="Cover the app while it is in the background (a browser cannot block screenshots)"
-              onToggle={() => run(() => lock.setFlagSecure(!state.flagSecure))}
-            />
-            <IncognitoRow />
-          </SettingsCard>
-          {state.mode === 'biometric' && !biometricAvailable && (
-            <p className="security-settings__note">Biometric is unavailable on this device — PIN will be used as the fallback.</p>
           )}
-        </div>
-
-        <BottomSheet title="Lock mode" isOpen={sheet === 'mode'} onClose={() => setSheet(null)}>
-          {LOCK_MODES.map((mode) => (
-            <SheetChoice
-              key={mode}
-              label={MODE_LABELS[mode]}
-              selected={state.mode === mode}
-              onTap={() => {
-                setSheet(null);
-                run(() => controller.changeMode(mode));
-              }}
-            />
-          ))}
-        </BottomSheet>
-        <BottomSheet title="Auto-lock" isOpen={sheet === 'timeout'} onClose={() => setSheet(null)}>
-          {LOCK_TIMEOUTS.map((timeout) => (
-            <SheetChoice
-              key={timeout}
-              label={TIMEOUT_LABELS[timeout]}
-              selected={state.timeout === timeout}
-              onTap={() => {
-                setSheet(null);
-                run(() => lock.setTimeout(timeout));
-              }}
-            />
-          ))}
-        </BottomSheet>
-        {pinRequest && (
-          <PinEntryDialog
-            key={pinRequest.title}
-            title={pinRequest.title}
-            onDone={(pin) => {
-              setPinRequest(null);
-              pinRequest.resolve(pin);
+          <IonAlert
+            isOpen={removeRequest !== null}
+            header="Remove PIN?"
+            message="This will also disable App Lock until you set a new PIN."
+            buttons={[
+              { text: 'Cancel', role: 'cancel', handler: () => removeRequest?.(false) },
+              { text: 'Remove', role: 'destructive', cssClass: 'alert-button--danger', handler: () => removeRequest?.(true) },
+            ]}
+            onDidDismiss={(event) => {
+              if (event.detail.role === 'backdrop') removeRequest?.(false);
+              setRemoveRequest(null);
             }}
           />
-        )}
-        <IonAlert
-          isOpen={removeRequest !== null}
-          header="Remove PIN?"
-          message="This will also disable App Lock until you set a new PIN."
-          buttons={[
-            { text: 'Cancel', role: 'cancel', handler: () => removeRequest?.(false) },
-            { text: 'Remove', role: 'destructive', cssClass: 'alert-button--danger', handler: () => removeRequest?.(true) },
-          ]}
-          onDidDismiss={(event) => {
-            if (event.detail.role === 'backdrop') removeRequest?.(false);
-            setRemoveRequest(null);
-          }}
+        </>
+      }
+    >
+      <SettingsCard>
+        <SettingsTile icon={lockClosedOutline} title="Lock mode" subtitle={MODE_LABELS[state.mode]} onTap={() => setSheet('mode')} />
+        <SettingsTile
+          icon={timerOutline}
+          title="Auto-lock"
+          subtitle={TIMEOUT_LABELS[state.timeout]}
+          onTap={state.mode === 'off' ? undefined : () => setSheet('timeout')}
         />
-      </IonContent>
-    </IonPage>
+      </SettingsCard>
+      <SettingsCard>
+        <SettingsTile icon={keypadOutline} title={hasPin ? 'Change PIN' : 'Set PIN'} onTap={() => run(() => controller.setPin())} />
+        {hasPin && (
+          <SettingsTile icon={lockOpenOutline} title="Remove PIN" destructive onTap={() => run(() => controller.removePin())} />
+        )}
+      </SettingsCard>
+      <SettingsCard>
+        <SwitchRow
+          icon={eyeOffOutline}
+          on={state.flagSecure}
+          title="Hide app preview"
+          subtitle="Cover the app while it is in the background (a browser cannot block screenshots)"
+          onToggle={() => run(() => lock.setFlagSecure(!state.flagSecure))}
+        />
+        <IncognitoRow />
+      </SettingsCard>
+      {state.mode === 'biometric' && !biometricAvailable && (
+        <p className="security-settings__note">Biometric is unavailable on this device — PIN will be used as the fallback.</p>
+      )}
+    </SettingsPage>
   );
 }
 

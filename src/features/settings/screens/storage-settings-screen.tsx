@@ -1,4 +1,4 @@
-import { IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonTitle, IonToolbar, IonIcon } from '@ionic/react';
+import { IonAlert, IonProgressBar, IonIcon } from '@ionic/react';
 import { arrowUndoOutline, cloudUploadOutline, folderOutline, informationCircleOutline, lockOpenOutline, serverOutline, sparklesOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { browserFolderAccess } from '../../../platform/file-tree/picked-folders.ts';
@@ -14,6 +14,7 @@ import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { ImageCacheCubit, sizeText } from '../cubit/image-cache-cubit.ts';
 import '../widgets/storage-settings.css';
+import { SettingsPage } from './settings-page.tsx';
 
 const newLocationCubit = () => new StorageLocationCubit(sl.get(DownloadStorages), sl.get(DownloadMigration), browserFolderAccess);
 const newCacheCubit = () => new ImageCacheCubit(sl.get(AppImageCacheManager), decodedImageCache);
@@ -23,22 +24,10 @@ export function StorageSettingsScreen() {
   const location = useOwnedHolder(newLocationCubit);
   const cache = useOwnedHolder(newCacheCubit);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" />
-          </IonButtons>
-          <IonTitle>Storage</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="storage-settings">
-          <DownloadLocationCard cubit={location} />
-          <ImageCacheCard cubit={cache} />
-        </div>
-      </IonContent>
-    </IonPage>
+    <SettingsPage title="Storage">
+      <DownloadLocationCard cubit={location} />
+      <ImageCacheCard cubit={cache} />
+    </SettingsPage>
   );
 }
 
