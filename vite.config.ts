@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
 import { iconModules } from './host/icon-modules.ts';
+import { laterIonicComponents } from './host/later-ionic-components.ts';
 import { packageInfoDefines } from './host/package-info.ts';
 import { precompressedAssets } from './host/precompress-build.ts';
 import { serviceWorkerBuild } from './host/service-worker-build.ts';
@@ -11,6 +12,19 @@ export default defineConfig({
   plugins: [
     hostServicesInDev(),
     iconModules(),
+    // Components drawn only on pages that load when opened.
+    laterIonicComponents([
+      'ion-input',
+      'ion-range',
+      'ion-toggle',
+      'ion-checkbox',
+      'ion-fab',
+      'ion-fab-button',
+      'ion-item-sliding',
+      'ion-item-options',
+      'ion-item-option',
+      'ion-progress-bar',
+    ]),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
     precompressedAssets(),
   ],

@@ -8,6 +8,7 @@ import { ErrorView } from '../../core/widgets/state-views.tsx';
 import { whenIdle } from '../../platform/idle.ts';
 import { reloadIntoNewBuild } from '../../platform/service-worker/app-service-worker.ts';
 import { log } from '../../platform/log.ts';
+import { laterComponentsDefined } from './later-components.ts';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -20,8 +21,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const ensure = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
+    (loading ??= Promise.all([load(), laterComponentsDefined()]).then(
+      ([screen]) => (loaded = screen),
       (error: unknown) => {
         loading = undefined;
         throw error;

@@ -1,0 +1,112 @@
+// The build leaves the code of the Ionic components that no first screen draws out of the first
+// bundle. Ionic's React package defines all its wrappers in one module, which imports every
+// component it wraps; the wrappers stay where they are, but for the components named here the
+// module imports stand-ins: a wrapper whose element is defined later draws it all the same, and
+// reads the element's properties from the definition once it is there. The components themselves
+// are defined by `virtual:later-ionic-components`, which the app loads after its first screen and
+// before any page that draws them.
+import type { Plugin } from 'vite';
+
+const REACT_INDEX = /\/node_modules\/@ionic\/react\/dist\/index\.js$/;
+const CORE = '@ionic/core/components/';
+const VIRTUAL = 'virtual:later-ionic-components';
+const RESOLVED = '\0later-ionic-components';
+const REACT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"]/g;
+
+/** `ion-item-sliding` as `IonItemSliding`, the name of its wrapper. */
+export const wrapperName = (tag: string) => tag.replace(/(^|-)(\w)/g, (_match, _dash, letter: string) => letter.toUpperCase());
+
+const escape = (text: string) => text.replace(/[$]/g, '\\$&');
+const uses = (code: string, name: string) => code.match(new RegExp(`(?<![\\w$])${escape(name)}(?![\\w$])`, 'g'))?.length ?? 0;
+
+/**
+ * The wrapper module with each later component's import replaced by stand-ins. A component whose
+ * definer the module also calls elsewhere (an overlay's controller, say) cannot wait, and fails the build.
+ */
+export function deferComponentImports(code: string, tags: readonly string[]): string {
+  let result = code;
+  for (const tag of tags) {
+    const path = `${CORE}${tag}.js`;
+    const statement = new RegExp(`^import \\{ ([^}]*) \\} from '${escape(path).replace(/\./g, '\\.')}';$`, 'm').exec(result);
+    if (statement === null) throw new Error(`Ionic's React package no longer imports ${path}`);
+    const stands: string[] = [];
+    for (const part of statement[1].split(',').map((name) => name.trim())) {
+      const [name, local = name] = part.split(/\s+as\s+/);
+      if (name === 'defineCustomElement') {
+        // Called once, by the wrapper, when the module is evaluated: nothing to define then.
+        if (uses(result, local) !== 2) throw new Error(`${tag} is defined by more than its wrapper`);
+        stands.push(`const ${local} = undefined;`);
+      } else if (result.includes(`createRoutingComponent('${tag}', ${local})`) && uses(result, local) === 2) {
+        // A routing wrapper only defines its element with the class; it is defined later instead.
+        stands.push(`const ${local} = undefined;`);
+      } else {
+        // A plain wrapper tells properties from attributes by the element's prototype.
+        stands.push(
+          `const ${local} = { name: ${JSON.stringify(name)}, get prototype() { return customElements.get(${JSON.stringify(tag)})?.prototype ?? HTMLElement.prototype; } };`,
+        );
+      }
+    }
+    result = result.replace(statement[0], stands.join(' '));
+  }
+  return result;
+}
+
+/** The module that defines the later components, each with what it draws inside itself. */
+export function laterComponentsModule(tags: readonly string[]): string {
+  return [
+    ...tags.map((tag, index) => `import { defineCustomElement as define${index} } from '${CORE}${tag}.js';`),
+    'export function defineLaterComponents() {',
+    ...tags.map((_tag, index) => `  define${index}();`),
+    '}',
+  ].join('\n');
+}
+
+/** The later components' wrappers that `code` imports from Ionic's React package. */
+export function laterWrappersImported(code: string, wrappers: ReadonlySet<string>): string[] {
+  const found: string[] = [];
+  for (const [, names] of code.matchAll(REACT_IMPORT)) {
+    for (const part of names.split(',')) {
+      const name = part.trim().split(/\s+/)[0];
+      if (wrappers.has(name)) found.push(name);
+    }
+  }
+  return found;
+}
+
+export function laterIonicComponents(tags: readonly string[]): Plugin {
+  const wrappers = new Set(tags.map(wrapperName));
+  const importers = new Map<string, string[]>();
+  // The dev server serves the package prebundled, as it is: there every component is defined at once.
+  let building = false;
+  return {
+    name: 'talu-later-ionic-components',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(id) {
+      return id === VIRTUAL ? RESOLVED : null;
+    },
+    load(id) {
+      return id === RESOLVED ? laterComponentsModule(tags) : null;
+    },
+    transform(code, id) {
+      if (!building) return null;
+      if (REACT_INDEX.test(id)) return { code: deferComponentImports(code, tags), map: null };
+      if (!id.includes('/node_modules/') && /\.tsx?$/.test(id)) {
+        const found = laterWrappersImported(code, wrappers);
+        if (found.length > 0) importers.set(id, found);
+      }
+      return null;
+    },
+    // A first-bundle module that drew one of these components could draw it before it is defined.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const id of chunk.moduleIds) {
+          const found = importers.get(id);
+          if (found) this.error(`${id} draws ${found.join(', ')}, whose code loads after the first screen, but is in the first bundle`);
+        }
+      }
+    },
+  };
+}
