@@ -4,6 +4,7 @@ import { closeBrowser, type AppSession } from './support/app-session.ts';
 import { importing, startHarnessSession } from './support/harness-page.ts';
 
 declare const showCards: (covers: { id: string; cover: string; coverHeaders?: Record<string, string> }[]) => void;
+declare const storedCoverIndex: () => Promise<string | undefined>;
 
 let site: FixtureSite;
 let session: AppSession;
@@ -36,6 +37,8 @@ it('loads a cover through the relay with its own headers, and serves it from the
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
   await page.locator('[data-book="without"] [data-testid="cover-error"]').waitFor();
   expect(coverHits()).toBe(1);
+  // A tab opened later reads the index from disk: it names the cover once its write has landed.
+  await expect.poll(() => page.evaluate(() => storedCoverIndex())).toContain('/img/covers/m1.png');
 
   const reopened = await session.newTab();
   await reopened.waitForFunction(() => 'showCards' in globalThis);

@@ -13,6 +13,7 @@ import { loadActiveSource, loadBundledProviders, prefetchBundledProviders } from
 import { setStartWork } from './core/state/start-work.ts';
 import { sl } from './core/di/service-locator.ts';
 import { errorMessage } from './core/error/error-message.ts';
+import { AppImageCacheManager } from './core/services/app-image-caches.ts';
 import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';
 import { ProviderRegistry } from './core/provider/provider-registry.ts';
 import { ProviderRepository } from './core/provider/provider-repository.ts';
@@ -30,6 +31,7 @@ import { APP_DECODED_IMAGE_LIMITS, decodedImageCache } from './platform/decoded-
 import { ignoreClicksEndingDrags } from './platform/drag-click-guard.ts';
 import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
 import { WorkerImageWork } from './platform/image-store/image-work.ts';
+import { watchAppLifecycle } from './platform/app-lifecycle.ts';
 import {
   acquireSingleTab,
   holdWriterLock,
@@ -96,6 +98,10 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   } catch (error) {
     return failed(error);
   }
+  // Images stored within the last second have their index entries written before the page goes away.
+  watchAppLifecycle((state) => {
+    if (state !== 'resumed') void flushImageIndex();
+  });
   registerFeatureServices();
   // The rest of start-up runs behind the splash, which waits for it; another first page waits before it is drawn.
   const bundled = loadBundledProviders(BUNDLED_PROVIDER_IDS, {
@@ -148,9 +154,14 @@ function onTakenOver(root: Root, writer: TabWriter): void {
   } catch {
     // start-up had not opened the store yet
   }
-  void closed.finally(() => writer.lock?.release());
+  void Promise.all([closed, flushImageIndex()]).finally(() => writer.lock?.release());
   showStandalone(root, <OpenElsewhereScreen onTakeOver={reloadToTakeOver} />);
 }
+
+/** Writes the image cache's index of the last second now (nothing before start-up registered it). */
+const flushImageIndex = async () => {
+  if (sl.isRegistered(AppImageCacheManager)) await sl.get(AppImageCacheManager).flush();
+};
 
 function showStandalone(root: Root, page: ReactNode): void {
   root.render(<IonApp>{page}</IonApp>);

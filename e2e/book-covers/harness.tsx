@@ -3,6 +3,8 @@ import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { BookItem } from '../../src/core/models/book-item.ts';
 import { registerImageCaches } from '../../src/core/di/image-caches.ts';
+import { APP_IMAGE_CACHE_CONFIG } from '../../src/core/services/app-image-caches.ts';
+import { openImageFileStore } from '../../src/platform/image-store/open-image-file-store.ts';
 import { IncognitoCubit } from '../../src/core/state/incognito-cubit.ts';
 import { BookCard } from '../../src/core/widgets/book-card.tsx';
 import { readRelaySecret, RelayTransport } from '../../src/platform/http/relay-transport.ts';
@@ -26,4 +28,7 @@ function showCards(covers: { id: string; cover: string; coverHeaders?: Record<st
   );
 }
 
-Object.assign(window, { showCards });
+/** The image cache's index as it is on disk now, where the next start or another tab reads it. */
+const storedCoverIndex = () => openImageFileStore(APP_IMAGE_CACHE_CONFIG.cacheKey).readIndex();
+
+Object.assign(window, { showCards, storedCoverIndex });

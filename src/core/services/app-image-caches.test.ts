@@ -206,22 +206,31 @@ describe('lasting image cache', () => {
     expect(totalDownloads()).toBe(3);
   });
 
-  it('writes its index once for a burst of reads and downloads, and at once when flushed', async () => {
+  it('writes its index at once for a first image, once for a burst of reads and downloads within a second after, and at once when flushed', async () => {
     // The index's own timer only: the downloads keep their real time-outs.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const disk = new MemoryImageFileStore();
     const writes = vi.spyOn(disk, 'writeIndex');
     const cache = new AppImageCacheManager(fetcher(), disk);
+    const entriesWritten = (call: number) => (JSON.parse(writes.mock.calls[call][0]) as { entries: unknown[] }).entries.length;
     try {
+      await cache.getImage(cover('first'));
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
       for (let i = 0; i < 5; i++) await cache.getImage(cover(`burst${i}`));
       for (let i = 0; i < 5; i++) await cache.getImage(cover(`burst${i}`));
-      expect(writes).not.toHaveBeenCalled();
+      expect(writes).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      await cache.flush();
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect(entriesWritten(1)).toBe(6);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      await cache.getImage(cover('after a quiet second'));
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(3));
+      expect(entriesWritten(2)).toBe(7);
     } finally {
       vi.useRealTimers();
     }
-    await cache.flush();
-    expect(writes).toHaveBeenCalledTimes(1);
-    expect((JSON.parse(writes.mock.calls[0][0]) as { entries: unknown[] }).entries).toHaveLength(5);
   });
 
   it('starts empty from an unreadable index instead of failing', async () => {

@@ -50,7 +50,7 @@ interface Download {
   kept: boolean;
 }
 
-/** How long index changes gather before they are written together. */
+/** How long index changes after a write gather before they are written together. */
 const INDEX_WRITE_DELAY_MS = 1000;
 
 interface IndexEntry {
@@ -236,20 +236,23 @@ export class ImageCacheManager {
   }
 
   /**
-   * Writes the index a little later, once for any number of changes meanwhile (a strip that is read
-   * touches an entry with every page), and after the write in progress.
+   * Writes the index at once after a quiet second, so that an image just stored is found by the
+   * next start or another tab; changes made within a second of a write gather into one write at
+   * its end (a strip that is read touches an entry with every page).
    */
   private saveIndex(): void {
-    if (this.indexDirty) return;
     this.indexDirty = true;
-    this.indexTimer = setTimeout(() => this.writeIndexNow(), INDEX_WRITE_DELAY_MS);
+    if (this.indexTimer === undefined) this.writeIndexNow();
   }
 
   private writeIndexNow(): void {
+    this.indexDirty = false;
     clearTimeout(this.indexTimer);
-    this.indexTimer = undefined;
+    this.indexTimer = setTimeout(() => {
+      this.indexTimer = undefined;
+      if (this.indexDirty) this.writeIndexNow();
+    }, INDEX_WRITE_DELAY_MS);
     this.indexWrite = this.indexWrite.then(async () => {
-      this.indexDirty = false;
       const entries = await this.loadEntries();
       const file: IndexFile = { version: 1, entries: [...entries.values()] };
       try {
@@ -262,7 +265,7 @@ export class ImageCacheManager {
 
   /** Resolves when the index holds every change made so far; for tests and orderly shutdown. */
   async flush(): Promise<void> {
-    if (this.indexTimer !== undefined) this.writeIndexNow();
+    if (this.indexDirty) this.writeIndexNow();
     await this.indexWrite;
   }
 }
