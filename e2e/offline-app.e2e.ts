@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fixtureImage, startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard } from './support/journey-steps.ts';
+import { pageLabel, reader } from './support/manga-reader-steps.ts';
 import { downloadFromScreen } from './support/stored-downloads.ts';
 
 let site: FixtureSite;
@@ -20,29 +21,37 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-it('starts with the host stopped and shows a downloaded chapter in the reader, its pages read from the device', async () => {
-  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
-  const { page, url } = session;
-  await page.setViewportSize({ width: 390, height: 844 });
-  await onboard(page, url);
-  await downloadFromScreen(session, site.url, [{ bookId: 'moon-garden', bookTitle: 'Moon Garden', chapterId: 'c1', pages: 2, query: 'bytes=3000' }]);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-
-  await session.host.close();
+/** Opens the downloaded chapter from the downloads screen and waits for both its pages, read from the device. */
+async function readDownloadedChapter(page: Page, url: string, screenshot: string): Promise<void> {
   await page.goto(`${url}/downloads`);
   const row = page.locator('.downloads-row', { hasText: 'Chapter c1' });
   await row.getByText('2 pages').waitFor();
-  await page.screenshot({ path: 'test-results/offline-downloads.png' });
+  await page.screenshot({ path: `test-results/${screenshot}-downloads.png` });
   await row.click();
   await page.waitForURL('**/reader/manga/fixture/moon-garden');
-  // The reader shows the chapter's pages from the device, with nothing to reach.
-  const reader = page.locator('.manga-reader:not(.ion-page-hidden):not(.ion-page-invisible)').first();
-  await expect.poll(() => reader.locator('.reader-page-label').textContent()).toBe('1 / 2');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 2');
   for (const index of [0, 1]) {
-    const image = reader.locator(`.reader-page[data-page="${index}"] img`);
+    const image = reader(page).locator(`.reader-page[data-page="${index}"] img`);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:'))).toBe(true);
   }
-  await page.screenshot({ path: 'test-results/offline-reader.png' });
+  await page.screenshot({ path: `test-results/${screenshot}-reader.png` });
+}
+
+it('starts with the host stopped and shows a downloaded chapter in the reader, its pages read from the device', async () => {
+  // One shipped source, and none chosen: the offline start still loads a shipped script from the
+  // service worker, but no page of this journey runs one.
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url, ['mangapill']) });
+  const { page, url } = session;
+  // The first start makes the app's database and installs the service worker, which keeps every
+  // file the app uses from then on.
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await downloadFromScreen(session, site.url, [{ bookId: 'moon-garden', bookTitle: 'Moon Garden', chapterId: 'c1', pages: 2, query: 'bytes=3000' }]);
+  // Read once while the host runs, as a person does after a download: the reader's code is kept then.
+  await readDownloadedChapter(page, url, 'online');
+
+  await session.host.close();
+  await readDownloadedChapter(page, url, 'offline');
 
   const stored = await page.evaluate(async () => {
     let folder = await navigator.storage.getDirectory();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { storeBeforeStart } from './support/journey-steps.ts';
+import { ONBOARDED, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 
@@ -35,8 +35,6 @@ function saved(id: string, title: string, status: string, fields: Record<string,
     },
   };
 }
-
-const ONBOARDED = { box: 'settings', key: 'onboarded', value: true };
 
 /** A session whose profile holds `values` before the app starts at `path`. */
 async function startWith(values: Parameters<typeof storeBeforeStart>[1], path: string, name: string): Promise<Page> {

@@ -52,6 +52,8 @@ scope.addEventListener('install', (event) => {
             // A hashed build file the page has just fetched comes from the browser's cache, not the wire again.
             const reply = await fetch(url, { cache: url.startsWith('/assets/') ? 'default' : 'no-cache' });
             if (reply.ok) await cache.put(url === '/' ? APP_PAGE : url, reply);
+            // A refusal's body left unread would hold its connection, of the few the browser opens to the host.
+            else await reply.body?.cancel();
           } catch {
             // kept from a later visit instead
           }

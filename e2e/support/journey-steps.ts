@@ -16,6 +16,9 @@ export async function onboard(page: Page, url: string, sourceId = 'mangapill'): 
   throw new Error(`the chosen source ${sourceId} was not stored`);
 }
 
+/** The stored mark of a first start gone through, for journeys that begin past it. */
+export const ONBOARDED = { box: 'settings', key: 'onboarded', value: true };
+
 /**
  * Stores records for the app's next start, written from a plain file of the app's origin so that
  * the running app cannot write over them; then the caller opens the app again.

@@ -2,7 +2,7 @@
 // in the queue before the screens that queue them exist.
 import { toLocalIsoString } from '../../src/core/utils/local-time.ts';
 import type { AppSession } from './app-session.ts';
-import { storeBeforeStart } from './journey-steps.ts';
+import { ONBOARDED, storeBeforeStart } from './journey-steps.ts';
 
 export interface StoredChapter {
   bookId: string;
@@ -51,8 +51,8 @@ export function storedBook(siteUrl: string, bookId: string, title: string, chapt
 }
 
 /**
- * Starts the app with the given chapters in the queue and downloads them from the downloads
- * screen ("Resume all"), returning once every one is done.
+ * Starts the app, past its first start, with the given chapters in the queue and downloads them
+ * from the downloads screen ("Resume all"), returning once every one is done.
  */
 export async function downloadFromScreen(session: AppSession, siteUrl: string, chapters: StoredChapter[]): Promise<void> {
   const { page, url } = session;
@@ -63,6 +63,7 @@ export async function downloadFromScreen(session: AppSession, siteUrl: string, c
     books.set(chapter.bookId, book);
   }
   await storeBeforeStart(session, [
+    ONBOARDED,
     ...[...books].map(([id, book]) => storedBook(siteUrl, id, book.title, book.ids)),
     ...chapters.map((chapter) => storedDownload(siteUrl, chapter)),
   ]);

@@ -11,7 +11,11 @@ export class HttpAssetBundle implements AssetBundle {
 
   async loadString(path: string): Promise<string> {
     const response = await fetch(new URL(path, this.baseUrl + '/'), { cache: 'no-cache' });
-    if (!response.ok) throw new Error(`Asset ${path} could not be loaded (HTTP ${response.status})`);
+    if (!response.ok) {
+      // Its body left unread would hold the connection, one of the few the browser opens to the host.
+      await response.body?.cancel();
+      throw new Error(`Asset ${path} could not be loaded (HTTP ${response.status})`);
+    }
     return response.text();
   }
 }
