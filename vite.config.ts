@@ -5,6 +5,7 @@ import { laterIonicComponents } from './host/later-ionic-components.ts';
 import { packageInfoDefines } from './host/package-info.ts';
 import { precompressedAssets } from './host/precompress-build.ts';
 import { serviceWorkerBuild } from './host/service-worker-build.ts';
+import { startPreloads } from './host/start-preloads.ts';
 import { BUNDLED_PROVIDER_IDS, bundledAssetPath } from './src/core/provider/provider-origins.ts';
 
 export default defineConfig({
@@ -26,6 +27,7 @@ export default defineConfig({
       'ion-progress-bar',
     ]),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
+    startPreloads(),
     precompressedAssets(),
   ],
   server: { host: '127.0.0.1' },

@@ -20,9 +20,10 @@ function chunk(name: string, fields: { entry?: string; imports?: string[]; dynam
 const asset = (name: string): [string, Rollup.OutputAsset] => [name, { type: 'asset', fileName: name } as Rollup.OutputAsset];
 
 describe('shellFiles', () => {
-  it("keeps the page's entry with what it imports statically and their styles, not what loads later", () => {
+  it("keeps the page's entry and the start-up it imports, with what they import statically and their styles, not what loads later", () => {
     const bundle: Rollup.OutputBundle = Object.fromEntries([
-      chunk('assets/main-1.js', { entry: '/app/index.html', imports: ['assets/shared-1.js'], dynamicImports: ['assets/reader-1.js'], css: ['assets/main-1.css'] }),
+      chunk('assets/main-1.js', { entry: '/app/index.html', dynamicImports: ['assets/start-1.js'], css: ['assets/main-1.css'] }),
+      chunk('assets/start-1.js', { imports: ['assets/shared-1.js'], dynamicImports: ['assets/reader-1.js'] }),
       chunk('assets/shared-1.js', { imports: ['assets/main-1.js'], css: ['assets/shared-1.css'] }),
       chunk('assets/reader-1.js', { imports: ['assets/shared-1.js', 'assets/reader-parts-1.js'], css: ['assets/reader-1.css'] }),
       chunk('assets/reader-parts-1.js', {}),
@@ -34,6 +35,6 @@ describe('shellFiles', () => {
       asset('assets/lora-latin-400-normal-1.woff2'),
       asset('assets/emscripten-module-1.wasm'),
     ]);
-    expect(shellFiles(bundle)).toEqual(['assets/main-1.css', 'assets/main-1.js', 'assets/shared-1.css', 'assets/shared-1.js']);
+    expect(shellFiles(bundle)).toEqual(['assets/main-1.css', 'assets/main-1.js', 'assets/shared-1.css', 'assets/shared-1.js', 'assets/start-1.js']);
   });
 });

@@ -1,7 +1,8 @@
 // Builds the app's service worker beside the app: src/service-worker.ts becomes /sw.js (a fixed
 // name, so the browser finds its updates), with the list of files to keep written into it. The list
-// is the app's shell: the page, its entry script with every script that one imports statically and
-// their styles. Pages loaded later, the engine and the fonts are kept as they are first used.
+// is the app's shell: the page, its entry script, the parts of start-up the entry imports (it loads
+// them one after another), every script those import statically and their styles. Pages loaded
+// later, the engine and the fonts are kept as they are first used.
 import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
 
@@ -35,7 +36,7 @@ export function serviceWorkerBuild(extraUrls: readonly string[]): Plugin {
   };
 }
 
-/** The page's entry chunks with everything they import statically, and the styles those bring. */
+/** The page's entry chunks and the parts of start-up they import, with everything those import statically, and their styles. */
 export function shellFiles(bundle: Rollup.OutputBundle): string[] {
   const files = new Set<string>();
   const visit = (name: string) => {
@@ -46,7 +47,9 @@ export function shellFiles(bundle: Rollup.OutputBundle): string[] {
     chunk.imports.forEach(visit);
   };
   for (const [name, chunk] of Object.entries(bundle)) {
-    if (chunk.type === 'chunk' && chunk.isEntry && name !== 'sw.js' && chunk.facadeModuleId?.endsWith('.html')) visit(name);
+    if (chunk.type !== 'chunk' || !chunk.isEntry || name === 'sw.js' || !chunk.facadeModuleId?.endsWith('.html')) continue;
+    visit(name);
+    chunk.dynamicImports.forEach(visit);
   }
   return [...files].sort();
 }

@@ -1,170 +1,31 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import { startTransition, StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { AppBootstrap } from './app/start-up/app-bootstrap.ts';
-import { boxStore } from './core/storage/boxes.ts';
-import { loadActiveSource, loadBundledProviders, prefetchBundledProviders } from './app/start-up/bundled-providers.ts';
-import { setStartWork } from './core/state/start-work.ts';
-import { sl } from './core/di/service-locator.ts';
-import { errorMessage } from './core/error/error-message.ts';
-import { AppImageCacheManager } from './core/services/app-image-caches.ts';
-import { BUNDLED_PROVIDER_IDS } from './core/provider/provider-origins.ts';
-import { ProviderRegistry } from './core/provider/provider-registry.ts';
-import { ProviderRepository } from './core/provider/provider-repository.ts';
-import { ActiveSourceCubit } from './core/state/active-source-cubit.ts';
-import { launchAppLink, launchStartLocation, prepareLaunch } from './app/router/launch.ts';
-import { pathOf, ROUTES } from './core/router/route-table.ts';
-import { TaluReadApp } from './app/talu-read-app.tsx';
-import { registerFeatureServices } from './app/di/feature-services.ts';
-import { OpenElsewhereScreen } from './features/startup/screens/open-elsewhere-screen.tsx';
-import { restoreActiveSource } from './features/splash/restore-active-source.ts';
-import { StartupErrorScreen } from './features/startup/screens/startup-error-screen.tsx';
-import { currentAddress, forwardLinkToRunningTab, replaceAddress } from './platform/app-links.ts';
-import { HttpAssetBundle } from './platform/assets.ts';
-import { APP_DECODED_IMAGE_LIMITS, decodedImageCache } from './platform/decoded-image-cache.ts';
-import { ignoreClicksEndingDrags } from './platform/drag-click-guard.ts';
-import { readRelaySecret, RelayTransport } from './platform/http/relay-transport.ts';
-import { WorkerImageWork } from './platform/image-store/image-work.ts';
-import { watchAppLifecycle } from './platform/app-lifecycle.ts';
-import {
-  acquireSingleTab,
-  holdWriterLock,
-  reloadToTakeOver,
-  takeOverWasAsked,
-  type WriterLock,
-} from './platform/single-tab-lock.ts';
-import { browserPlatformAuthenticator } from './platform/biometrics/platform-authenticator.ts';
-import { log } from './platform/log.ts';
-import { browserPrivacyCover } from './platform/privacy-cover.ts';
-import { registerAppServiceWorker } from './platform/service-worker/app-service-worker.ts';
-import { setTransparentStatusBarWithLightIcons } from './platform/system-ui.ts';
-import { applyThemeVariables } from './platform/theme-variables.ts';
-import { buildDarkTheme } from './core/theme/app-theme.ts';
-import { DEFAULT_ACCENT } from './core/theme/theme-settings.ts';
-import './theme.css';
+import { yieldToPage } from './platform/box-store/yield-to-page.ts';
 
-/** The program entry: prepares the page, runs start-up, then starts the root view. */
+/** The libraries, in the order they are evaluated: each one's modules are evaluated at once. */
+const LIBRARIES = [
+  () => import('./app/start-up/libraries/react.ts'),
+  () => import('./app/start-up/libraries/ionic-core.ts'),
+  () => import('./app/start-up/libraries/ionic.ts'),
+];
+
+/**
+ * The program entry. Evaluated at once, the app's code would hold the page's thread in one long
+ * task: the libraries are evaluated first, then the app's own modules, then start-up runs, each in
+ * a task of its own. The build fetches all of it with the page.
+ */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  // Screens drawn before or outside the app (another tab has it, storage failed) wear the theme too;
-  // the app lays the stored accent over it once its settings are open.
-  const theme = buildDarkTheme(DEFAULT_ACCENT);
-  applyThemeVariables(theme.variables, theme.brightness);
-  decodedImageCache.setLimits(APP_DECODED_IMAGE_LIMITS);
-  setTransparentStatusBarWithLightIcons();
-  ignoreClicksEndingDrags();
-  if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));
-  // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
-  replaceAddress(prepareLaunch(currentAddress()));
-  const root = createRoot(document.getElementById('root')!);
-  await runInThisTab(root, takeOverWasAsked());
-}
-
-async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
-  const writer: TabWriter = { lost: false };
-  const lock = await acquireSingleTab(() => onTakenOver(root, writer), takeOver);
-  if (!lock.acquired) {
-    const link = launchAppLink();
-    if (link !== undefined && !takeOver) forwardLinkToRunningTab(link);
-    showStandalone(root, <OpenElsewhereScreen onTakeOver={() => void runInThisTab(root, true)} />);
-    return;
+  for (const load of LIBRARIES) {
+    await load();
+    await yieldToPage();
   }
-  const assets = new HttpAssetBundle();
-  const shipped = prefetchBundledProviders(BUNDLED_PROVIDER_IDS, assets);
-  // A tab that had the app until now may still be finishing its writes: boxes open only after it stopped.
-  writer.lock = await holdWriterLock();
-  if (writer.lost) return writer.lock.release();
-  const failed = (error: unknown) => {
-    console.error('[bootstrap] start-up failed: ', error);
-    showStandalone(root, <StartupErrorScreen error={errorMessage(error)} onRetry={() => location.reload()} />);
-  };
-  const relaySecret = readRelaySecret(document) ?? '';
-  const httpTransport = new RelayTransport({ secret: relaySecret });
-  // A page closed, reloaded or put away in the back-forward cache ends its requests at the relay.
-  window.addEventListener('pagehide', () => httpTransport.abortAll());
-  try {
-    await AppBootstrap.init({
-      assets,
-      httpTransport,
-      imageWork: new WorkerImageWork(relaySecret),
-      device: { authenticator: browserPlatformAuthenticator(), privacyCover: browserPrivacyCover() },
-    });
-  } catch (error) {
-    return failed(error);
-  }
-  // Images stored within the last second have their index entries written before the page goes away.
-  watchAppLifecycle((state) => {
-    if (state !== 'resumed') void flushImageIndex();
-  });
-  registerFeatureServices();
-  // The rest of start-up runs behind the splash, which waits for it; another first page waits before it is drawn.
-  const bundled = loadBundledProviders(BUNDLED_PROVIDER_IDS, {
-    assets: shipped,
-    registry: sl.get(ProviderRegistry),
-    repository: sl.get(ProviderRepository),
-  });
-  // The active source may come from a repository: it loads from its cached script behind the first
-  // page, which is not held back for it.
-  void bundled.then(() => loadActiveSource(sl.get(ActiveSourceCubit).activeSourceId, sl.get(ProviderRegistry)), () => undefined);
-  const rest = Promise.all([AppBootstrap.laterBoxesOpened(), bundled]).then(() => log('[bootstrap] start-up finished'));
-  setStartWork(rest);
-  rest.catch(failed);
-  const start = pathOf(launchStartLocation() ?? '');
-  if (start !== ROUTES.splash) {
-    // The library tab needs only the boxes open by now: it is drawn at once, the rest of start-up
-    // goes on behind it, and the pages it leads to wait for that.
-    if (start !== ROUTES.library) {
-      try {
-        await rest;
-      } catch {
-        return;
-      }
-    }
-    // What the splash does while it plays, a start on another page does once start-up has finished.
-    restoreActiveSource();
-  }
-  // Drawn as a transition, the first tree is built in short slices between which the page stays responsive.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <TaluReadApp />
-      </StrictMode>,
-    ),
-  );
-}
-
-/** This tab's right to write the stores; lost once another tab takes the app over. */
-interface TabWriter {
-  lock?: WriterLock;
-  lost: boolean;
-}
-
-/** Another tab took the app over: stop writing here at once, and let it open the boxes once the last write landed. */
-function onTakenOver(root: Root, writer: TabWriter): void {
-  writer.lost = true;
-  let closed: Promise<void> = Promise.resolve();
-  try {
-    closed = boxStore().close();
-  } catch {
-    // start-up had not opened the store yet
-  }
-  void Promise.all([closed, flushImageIndex()]).finally(() => writer.lock?.release());
-  showStandalone(root, <OpenElsewhereScreen onTakeOver={reloadToTakeOver} />);
-}
-
-/** Writes the image cache's index of the last second now (nothing before start-up registered it). */
-const flushImageIndex = async () => {
-  if (sl.isRegistered(AppImageCacheManager)) await sl.get(AppImageCacheManager).flush();
-};
-
-function showStandalone(root: Root, page: ReactNode): void {
-  root.render(<IonApp>{page}</IonApp>);
+  const { startApp } = await import('./app/start-up/app-start.tsx');
+  await yieldToPage();
+  await startApp();
 }
 
 void main();

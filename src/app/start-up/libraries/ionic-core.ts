@@ -1,0 +1,2 @@
+// Ionic's runtime, evaluated in a task of its own.
+import '@ionic/core/components';
