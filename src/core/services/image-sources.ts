@@ -34,14 +34,14 @@ export async function loadImageSource(
 ): Promise<ImageSource> {
   const image = await manager.getImage(url, headers, limit, signal);
   if (!keepsDecoded(manager)) {
-    const src = createImageObjectUrl(image);
+    const src = await createImageObjectUrl(image);
     await decodeImage(src);
     return privateSource(src);
   }
   const key = decodedImageKey(manager.cacheKey, sizedImageKey(url, limit));
   const known = decodedImageCache.get(key);
   if (known !== undefined) return { src: known, release: owned };
-  const src = createImageObjectUrl(image);
+  const src = await createImageObjectUrl(image);
   const decodedBytes = (await decodeImage(src)) ?? image.blob.size;
   // Another view of the same image may have finished first: replacing its entry would release the
   // address that view still shows.

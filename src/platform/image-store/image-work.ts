@@ -23,6 +23,8 @@ export interface ImageWork {
   shrink(image: StoredImage, limit: { width: number; height: number }): Promise<StoredImage>;
   /** The lasting store of the image cache of that name, read and written where this work runs. */
   fileStore(cacheName: string): ImageFileStore;
+  /** An address an `<img>` can show the image from, made where this work runs, valid until revoked. */
+  objectUrl(image: StoredImage): Promise<string>;
 }
 
 type StoreMethod = keyof ImageFileStore;
@@ -32,10 +34,11 @@ export type ImageWorkCall = { id: number } & (
   | { kind: 'download'; url: string; headers: Record<string, string>; options: ImageDownloadOptions; relaySecret: string }
   | { kind: 'shrink'; image: StoredImage; limit: { width: number; height: number } }
   | { kind: 'store'; cacheName: string; method: StoreMethod; args: unknown[] }
+  | { kind: 'objectUrl'; image: StoredImage }
   | { kind: 'cancel'; call: number }
 );
 
-/** The worker's answer to the call of the same id: a download's or a shrink's image, a store's value. */
+/** The worker's answer to the call of the same id: a download's or a shrink's image, a store's value, an address. */
 export type ImageWorkReply = { id: number } & ({ value: unknown } | { error: { type: HttpErrorType; message: string; url: string } });
 
 /** The image worker, started on first use; its calls are answered in any order. */
@@ -58,6 +61,10 @@ export class WorkerImageWork implements ImageWork {
 
   shrink(image: StoredImage, limit: { width: number; height: number }): Promise<StoredImage> {
     return this.call({ kind: 'shrink', image, limit });
+  }
+
+  objectUrl(image: StoredImage): Promise<string> {
+    return this.call({ kind: 'objectUrl', image });
   }
 
   fileStore(cacheName: string): ImageFileStore {

@@ -45,6 +45,8 @@ function store({ cacheName, method, args }: Extract<ImageWorkCall, { kind: 'stor
 function perform(call: Exclude<ImageWorkCall, { kind: 'cancel' }>): Promise<unknown> {
   if (call.kind === 'download') return download(call);
   if (call.kind === 'shrink') return shrinkImage(call.image, call.limit);
+  // A worker's addresses last as long as the worker: the page keeps it running while it shows images.
+  if (call.kind === 'objectUrl') return Promise.resolve(URL.createObjectURL(call.image.blob));
   return store(call);
 }
 

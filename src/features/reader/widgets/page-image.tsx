@@ -12,6 +12,7 @@ import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/
 import { haptics } from '../../../platform/haptics.ts';
 import { decodeImage } from '../../../platform/image-decode.ts';
 import { log } from '../../../platform/log.ts';
+import { createImageObjectUrl, revokeImageObjectUrl } from '../../../platform/object-url.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { useLongPress } from '../../../core/widgets/use-long-press.ts';
 import type { ReaderPage } from '../bloc/reader-page.ts';
@@ -190,14 +191,16 @@ function LocalPageImage(props: { location: string; alt: string; placeholder: Rea
       .readBlob(props.location)
       .then(async (blob) => {
         if (!live) return;
-        src = URL.createObjectURL(blob);
+        const made = await createImageObjectUrl({ blob, contentType: blob.type });
+        if (!live) return revokeImageObjectUrl(made);
+        src = made;
         await decodeImage(src);
         if (live) setState({ src });
       })
       .catch(() => live && setState({ failed: true }));
     return () => {
       live = false;
-      if (src) URL.revokeObjectURL(src);
+      if (src) revokeImageObjectUrl(src);
     };
   }, [props.location]);
   if (state.failed) return <>{props.error}</>;
