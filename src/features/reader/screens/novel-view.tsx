@@ -1,6 +1,6 @@
 import { IonBackButton, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { checkmarkDoneOutline, documentTextOutline, optionsOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
 import type { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
@@ -39,6 +39,8 @@ const FONT_WEIGHTS = [400, 700] as const;
 
 const paragraphSelector = (index: number) => `[${PARAGRAPH_ATTRIBUTE}="${index}"]`;
 
+const NO_PARAGRAPHS: readonly string[] = [];
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The novel page: app bar, the chapter as paragraphs, the chapter bar, auto-scroll and the sheets. */
@@ -60,10 +62,13 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   const background = readingBackgroundColor(mode, theme);
   const color = readingTextColor(mode, theme);
   const family = book ? prefs.fontFamilyFor(book.sourceId, book.id) : settings.fontFamily;
-  const paragraphs = useMemo(() => splitParagraphs(text), [text]);
+  const chapterParagraphs = useMemo(() => splitParagraphs(text), [text]);
+  // A long chapter's paragraphs go onto the page in a render of their own, which React does in
+  // short slices instead of one long task; until it is done the chapter is not laid out.
+  const paragraphs = useDeferredValue(chapterParagraphs, NO_PARAGRAPHS);
   const activeParagraph = useReadAloudHighlight(tts, readAloud, scroller, paragraphSelector, text);
   // Positions are fractions of the whole chapter's height: read and restored once it is all laid out.
-  const laidOut = useStepwiseLayout(scroller, paragraphs);
+  const laidOut = useStepwiseLayout(scroller, paragraphs) && paragraphs === chapterParagraphs;
   const chapterTitle = state.chapter?.title ?? null;
   const textStyle = useMemo<CSSProperties>(
     () => ({
@@ -154,7 +159,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
     content = (
       <>
         <div ref={scroller} className={'novel-scroll' + (restoring ? ' restoring' : '')} onScroll={onScroll}>
-          {paragraphs.length === 0 && status === 'success' ? (
+          {chapterParagraphs.length === 0 && status === 'success' ? (
             <EmptyView message={EMPTY_CHAPTER} icon={documentTextOutline} />
           ) : (
             <ParagraphList title={chapterTitle} paragraphs={paragraphs} style={textStyle} activeParagraph={activeParagraph} />

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { LAYOUT_UNIT_ATTRIBUTE } from '../widgets/paragraph-list.tsx';
 
-/** How much text is laid out in one task: well within a long task's 50 ms. */
-export const CHARACTERS_PER_STEP = 64_000;
+/** How much text is laid out in one task: well within a long task's 50 ms on a phone. */
+export const CHARACTERS_PER_STEP = 16_000;
 
 /** Runs `step` in a task of its own, soon, without waiting for a frame; returns the cancel. */
 function inNextTask(step: () => void): () => void {
