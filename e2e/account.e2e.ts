@@ -137,5 +137,8 @@ it('creates an account, confirms it from the mail, edits the profile and signs o
   await confirm.getByText('Your saved library on this device will be cleared.', { exact: false }).waitFor();
   await confirm.getByRole('button', { name: 'Sign out' }).click();
   await shown(page, '.settings-tile').filter({ hasText: 'Sign in' }).waitFor();
+  // The picture's sheet and the confirmation are gone: nothing keeps the pages from screen readers.
+  await motionSettled(page);
+  expect(await page.locator('ion-router-outlet[aria-hidden]').count()).toBe(0);
   expect(session.pageErrors).toEqual([]);
 });

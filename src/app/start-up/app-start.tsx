@@ -23,6 +23,7 @@ import { currentAddress, forwardLinkToRunningTab, replaceAddress } from '../../p
 import { HttpAssetBundle } from '../../platform/assets.ts';
 import { APP_DECODED_IMAGE_LIMITS, decodedImageCache } from '../../platform/decoded-image-cache.ts';
 import { ignoreClicksEndingDrags } from '../../platform/drag-click-guard.ts';
+import { releasePageAfterOverlays } from '../../platform/overlay-root-lock.ts';
 import { readRelaySecret, RelayTransport } from '../../platform/http/relay-transport.ts';
 import { WorkerImageWork } from '../../platform/image-store/image-work.ts';
 import { watchAppLifecycle } from '../../platform/app-lifecycle.ts';
@@ -53,6 +54,7 @@ export async function startApp(): Promise<void> {
   decodedImageCache.setLimits(APP_DECODED_IMAGE_LIMITS);
   setTransparentStatusBarWithLightIcons();
   ignoreClicksEndingDrags();
+  releasePageAfterOverlays();
   if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));
   // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
   replaceAddress(prepareLaunch(currentAddress()));

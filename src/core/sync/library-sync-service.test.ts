@@ -337,6 +337,25 @@ describe('LibrarySyncService', () => {
     expect(d.sync.ownerConflict).toBeNull();
   });
 
+  it('drops its question about another account\'s library once the account that was to answer has signed out', async () => {
+    const d = await signedIn('UTC', await account());
+    await d.library.add(book('mine'));
+    await d.sync.syncNow();
+    await d.auth.client()!.signOut({ scope: 'local' });
+    const other = await account();
+    await d.auth.signIn(other.email, other.password);
+    d.sync.start();
+    await vi.waitFor(() => expect(d.sync.ownerConflict).not.toBeNull());
+    const told = vi.fn();
+    d.sync.ownerConflictChanges(told);
+
+    await d.auth.client()!.signOut({ scope: 'local' });
+    await vi.waitFor(() => expect(d.sync.ownerConflict).toBeNull());
+    expect(told).toHaveBeenCalledTimes(1);
+    await d.sync.stop();
+    expect(ids(d)).toEqual(['mine']);
+  });
+
   it('skips and logs a pulled row that disagrees with its key or cannot be read, reads an unknown status as reading, and keeps what is stored', async () => {
     const login = await account();
     const d = await signedIn('UTC', login);

@@ -140,6 +140,7 @@ export class LibrarySyncService {
     this.connectivityUnsubscribe?.();
     this.connectivityUnsubscribe = undefined;
     this.syncedSession = null;
+    this.setOwnerConflict(null);
   }
 
   kickDebounce(): void {
@@ -200,10 +201,11 @@ export class LibrarySyncService {
       await this.deps.ownership.startTracking();
       return true;
     }
+    // A check that outlived its session (signed out meanwhile) asks no one.
+    if (this.deps.auth.currentUser?.id !== userId) return false;
     if (this.ownerConflict?.userId !== userId) {
       log('[sync] this device holds another account\'s library; waiting for the user to choose');
-      this.ownerConflict = { previousOwner: owner, userId };
-      for (const listener of [...this.conflictListeners]) listener();
+      this.setOwnerConflict({ previousOwner: owner, userId });
     }
     return false;
   }
@@ -219,8 +221,7 @@ export class LibrarySyncService {
       for (const table of this.deps.tables) await table.repo.clearAll();
     }
     await this.deps.ownership.setOwner(conflict.userId);
-    this.ownerConflict = null;
-    for (const listener of [...this.conflictListeners]) listener();
+    this.setOwnerConflict(null);
     await this.deps.ownership.startTracking();
     await this.syncNow();
   }
@@ -232,7 +233,16 @@ export class LibrarySyncService {
       void this.fullSync();
     } else if (event === AccountEvent.tokenRefreshed) {
       void this.fullSync();
+    } else if (event === AccountEvent.signedOut) {
+      // The account that was to choose has gone: its question goes with it.
+      this.setOwnerConflict(null);
     }
+  }
+
+  private setOwnerConflict(conflict: OwnerConflict | null): void {
+    if (conflict === this.ownerConflict) return;
+    this.ownerConflict = conflict;
+    for (const listener of [...this.conflictListeners]) listener();
   }
 
   private sessionTag(): string | null {
