@@ -13,19 +13,23 @@ export default defineConfig({
   plugins: [
     hostServicesInDev(),
     iconModules(),
-    // Components drawn only on pages that load when opened.
-    laterIonicComponents([
-      'ion-input',
-      'ion-range',
-      'ion-toggle',
-      'ion-checkbox',
-      'ion-fab',
-      'ion-fab-button',
-      'ion-item-sliding',
-      'ion-item-options',
-      'ion-item-option',
-      'ion-progress-bar',
-    ]),
+    laterIonicComponents({
+      pages: [
+        'ion-input',
+        'ion-range',
+        'ion-toggle',
+        'ion-checkbox',
+        'ion-fab',
+        'ion-fab-button',
+        'ion-item-sliding',
+        'ion-item-options',
+        'ion-item-option',
+        'ion-progress-bar',
+      ],
+      // Pull-to-refresh, the pending page's back button, the source picker's tabs; the package
+      // defines the navigation stack the app never draws.
+      upgradedInPlace: ['ion-refresher', 'ion-refresher-content', 'ion-back-button', 'ion-segment', 'ion-segment-button', 'ion-nav'],
+    }),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
     startPreloads(),
     precompressedAssets(),

@@ -1,11 +1,12 @@
-// The build leaves the code of the Ionic components that no first screen draws out of the first
-// bundle. Ionic's React package defines all its wrappers in one module, which imports every
-// component it wraps; the wrappers stay where they are, but for the components named here the
-// module imports stand-ins: a wrapper whose element is defined later draws it all the same, and
-// reads the element's properties from the definition once it is there. The components themselves
-// are defined by `virtual:later-ionic-components`, which the app loads after its first screen and
-// before any page that draws them.
+// The build leaves the code of the Ionic components that no first screen needs out of the start.
+// Ionic's React package defines all its wrappers in one module, which imports every component it
+// wraps; the wrappers stay where they are, but for the components named here the module imports
+// stand-ins: a wrapper whose element is defined later draws it all the same, and reads the
+// element's properties from the definition once it is there. The components themselves are
+// defined by `virtual:later-ionic-components`, which the app loads once its first screen is drawn
+// and which every later page waits for.
 import type { Plugin } from 'vite';
+import { shellFiles } from './service-worker-build.ts';
 
 const REACT_INDEX = /\/node_modules\/@ionic\/react\/dist\/index\.js$/;
 const CORE = '@ionic/core/components/';
@@ -73,8 +74,19 @@ export function laterWrappersImported(code: string, wrappers: ReadonlySet<string
   return found;
 }
 
-export function laterIonicComponents(tags: readonly string[]): Plugin {
-  const wrappers = new Set(tags.map(wrapperName));
+export interface LaterComponents {
+  /** Drawn only by pages that load when opened: the start draws none of them. */
+  pages: readonly string[];
+  /**
+   * Drawn by first screens too, with attributes and events only: such an element works as it
+   * stands once its definition arrives, a moment after the screen was drawn.
+   */
+  upgradedInPlace: readonly string[];
+}
+
+export function laterIonicComponents({ pages, upgradedInPlace }: LaterComponents): Plugin {
+  const tags = [...pages, ...upgradedInPlace];
+  const wrappers = new Set(pages.map(wrapperName));
   const importers = new Map<string, string[]>();
   // The dev server serves the package prebundled, as it is: there every component is defined at once.
   let building = false;
@@ -98,13 +110,14 @@ export function laterIonicComponents(tags: readonly string[]): Plugin {
       }
       return null;
     },
-    // A first-bundle module that drew one of these components could draw it before it is defined.
+    // A module of the start that drew one of the pages' components could draw it before it is defined.
     generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+      for (const file of shellFiles(bundle)) {
+        const chunk = bundle[file];
+        if (chunk.type !== 'chunk') continue;
         for (const id of chunk.moduleIds) {
           const found = importers.get(id);
-          if (found) this.error(`${id} draws ${found.join(', ')}, whose code loads after the first screen, but is in the first bundle`);
+          if (found) this.error(`${id} draws ${found.join(', ')}, whose code loads after the first screen, but is part of the start`);
         }
       }
     },

@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ROUTES } from '../../core/router/route-table.ts';
 import { ErrorView } from '../../core/widgets/state-views.tsx';
+import { afterNextPaint } from '../../platform/after-paint.ts';
 import { whenIdle } from '../../platform/idle.ts';
 import { reloadIntoNewBuild } from '../../platform/service-worker/app-service-worker.ts';
 import { log } from '../../platform/log.ts';
@@ -77,13 +78,20 @@ export function prefetchScreens(): Promise<void> {
 /** How long the first page is left to finish its entrance before other pages are fetched. */
 const SETTLE_MS = 1000;
 
-/** Starts `prefetchScreens` once a page other than the splash has been drawn and has settled. */
+/**
+ * Once a page other than the splash has been drawn: defines the later components after its first
+ * paint (the page may draw some, upgraded in place), then starts `prefetchScreens` once it has settled.
+ */
 export function PrefetchAfterFirstScreen() {
   const { pathname } = useLocation();
   useEffect(() => {
     if (pathname === ROUTES.splash) return;
+    const cancelDefining = afterNextPaint(() => void laterComponentsDefined().catch(() => undefined));
     const timer = setTimeout(() => void prefetchScreens(), SETTLE_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      cancelDefining();
+      clearTimeout(timer);
+    };
   }, [pathname]);
   return null;
 }
