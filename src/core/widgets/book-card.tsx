@@ -60,6 +60,7 @@ function Cover(props: { url: string; headers: BookItem['coverHeaders']; title: s
       manager={useImageCacheManager()}
       alt={props.title}
       className="book-card__image"
+      keepElement
       placeholder={<CoverPlaceholder />}
       error={<CoverError />}
     />

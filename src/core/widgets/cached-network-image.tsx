@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../../platform/after-paint.ts';
+import { keepImageElement, takeImageElement } from '../../platform/kept-images.ts';
 import { useBloc, useProvided } from '../../platform/state/react-bindings.tsx';
 import { sl } from '../di/service-locator.ts';
 import { AppImageCacheManager, AppMemoryOnlyImageCacheManager } from '../services/app-image-caches.ts';
@@ -17,8 +18,22 @@ export function useImageCacheManager(): ImageCacheManager {
 /** What is shown for `url`: its placeholder, its image or its error view. */
 type Load = { url: string } & ({ state: 'loading' } | { state: 'ready'; src: string } | { state: 'failed' });
 
+const sameLoad = (a: Load, b: Load): boolean =>
+  a.url === b.url && a.state === b.state && (a.state !== 'ready' || b.state !== 'ready' || a.src === b.src);
+
+// Lists draw the same addresses again and again: each is parsed once (a few thousand at most are kept).
+const webAddressChecks = new Map<string, boolean>();
+function isShowableAddress(url: string): boolean {
+  let showable = webAddressChecks.get(url);
+  if (showable === undefined) {
+    if (webAddressChecks.size >= 4000) webAddressChecks.clear();
+    webAddressChecks.set(url, (showable = isWebAddress(url)));
+  }
+  return showable;
+}
+
 function firstLoad(manager: ImageCacheManager, url: string, limit: ImageSizeLimit | null | undefined): Load {
-  if (!isWebAddress(url)) return { url, state: 'failed' };
+  if (!isShowableAddress(url)) return { url, state: 'failed' };
   const known = knownImageSource(manager, url, limit);
   return known ? { url, state: 'ready', src: known.src } : { url, state: 'loading' };
 }
@@ -40,29 +55,39 @@ export function CachedNetworkImage(props: {
   error: ReactNode;
   /** Told why the image could not be had or shown. */
   onFailed?: (error: unknown) => void;
+  /**
+   * Whether the `<img>` is kept for the next view of its image once this one shows another or
+   * goes (see kept-images.ts): for the small images of long lists that change what they show.
+   */
+  keepElement?: boolean;
 }) {
   const { url, headers, manager } = props;
   const limitWidth = props.sizeLimit?.width;
   const limitHeight = props.sizeLimit?.height;
   const [stored, setLoad] = useState<Load>(() => firstLoad(manager, url, props.sizeLimit));
-  const load = stored.url === url ? stored : firstLoad(manager, url, props.sizeLimit);
+  let load = stored;
+  if (stored.url !== url) {
+    // Kept at once, while drawing, so that what was stored for the old address cannot come back.
+    load = firstLoad(manager, url, props.sizeLimit);
+    setLoad(load);
+  }
   const headerText = JSON.stringify(headers ?? {});
   const failed = useRef(props.onFailed);
   failed.current = props.onFailed;
 
+  const drawn = useRef(load);
+  drawn.current = load;
+
   useEffect(() => {
     // A state equal to the one shown is kept as it is: a new but equal one would draw the image again.
-    const show = (next: Load) =>
-      setLoad((shown) =>
-        shown.url === next.url && shown.state === next.state && (shown.state !== 'ready' || next.state !== 'ready' || shown.src === next.src)
-          ? shown
-          : next,
-      );
+    const show = (next: Load) => setLoad((shown) => (sameLoad(shown, next) ? shown : next));
     const limit = limitWidth !== undefined && limitHeight !== undefined ? { width: limitWidth, height: limitHeight } : null;
     const first = firstLoad(manager, url, limit);
-    show(first);
+    // Stored already when it is what was drawn: storing it again would only draw the element again.
+    if (!sameLoad(drawn.current, first)) show(first);
     if (first.state !== 'loading') return;
     let live = true;
+    let settled = false;
     let source: ImageSource | undefined;
     // An image scrolled out of view before it came stops loading, unless another view waits for it.
     const unwanted = new AbortController();
@@ -70,11 +95,13 @@ export function CachedNetworkImage(props: {
     const cancel = afterNextPaint(() => {
       loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>, limit, unwanted.signal)
         .then((loaded) => {
+          settled = true;
           if (!live) return loaded.release();
           source = loaded;
           show({ url, state: 'ready', src: loaded.src });
         })
         .catch((error: unknown) => {
+          settled = true;
           if (!live) return;
           show({ url, state: 'failed' });
           failed.current?.(error);
@@ -82,25 +109,48 @@ export function CachedNetworkImage(props: {
     });
     return () => {
       live = false;
-      cancel();
-      unwanted.abort();
+      // Aborting costs an error with its stack: a load that has ended has nothing left to stop.
+      if (!settled) {
+        cancel();
+        unwanted.abort();
+      }
       source?.release();
     };
   }, [manager, url, headerText, limitWidth, limitHeight]);
 
+  const onImageError = () => {
+    setLoad({ url, state: 'failed' });
+    failed.current?.(new Error('The image could not be decoded'));
+  };
+  const imageFailed = useRef(onImageError);
+  imageFailed.current = onImageError;
+  const shownSrc = load.state === 'ready' ? load.src : '';
+  const { className, alt = '' } = props;
+  // The address is set once, on the element in the page: given as a prop it would be set twice
+  // (on the new element, then again once it is placed), and each set costs a look-up of the image.
+  const placeImage = useCallback(
+    (image: HTMLImageElement | null) => {
+      if (image) image.src = shownSrc;
+    },
+    [shownSrc],
+  );
+  const placeKeptImage = useCallback(
+    (slot: HTMLSpanElement | null) => {
+      if (!slot) return;
+      const image = takeImageElement(shownSrc);
+      image.className = className ?? '';
+      image.alt = alt;
+      image.draggable = false;
+      image.onerror = () => imageFailed.current();
+      slot.append(image);
+      return () => keepImageElement(image);
+    },
+    [shownSrc, className, alt],
+  );
+
   if (load.state === 'loading') return <>{props.placeholder}</>;
   if (load.state === 'failed') return <>{props.error}</>;
-  return (
-    <img
-      key={load.src}
-      className={props.className}
-      src={load.src}
-      alt={props.alt ?? ''}
-      draggable={false}
-      onError={() => {
-        setLoad({ url, state: 'failed' });
-        failed.current?.(new Error('The image could not be decoded'));
-      }}
-    />
-  );
+  // Its own box is none: the image inside lays out as if it stood in the span's place.
+  if (props.keepElement) return <span key={load.src} className="kept-image" ref={placeKeptImage} />;
+  return <img key={load.src} ref={placeImage} className={className} alt={alt} draggable={false} onError={onImageError} />;
 }

@@ -75,7 +75,7 @@ describe('visible entries', () => {
   const c = entry('c', { book: book('c', 'Garden of Stars'), updatedAt: T(2), addedAt: T(2), status: LibraryStatus.onHold, lastChapterIndex: 3, lastChapterProgress: 0.5 });
   const ids = (state: LibraryState) => state.visibleEntries.map((e) => e.book.id);
 
-  it.each<[string, Partial<{ tab: LibraryStatus | null; query: string; sort: LibrarySort }>, string[]]>([
+  const cases: [string, Partial<{ tab: LibraryStatus | null; query: string; sort: LibrarySort }>, string[]][] = [
     ['all, recently updated', {}, ['a', 'c', 'b']],
     ['recently added', { sort: LibrarySort.recentlyAdded }, ['b', 'c', 'a']],
     ['title A-Z, case ignored', { sort: LibrarySort.titleAsc }, ['b', 'c', 'a']],
@@ -86,9 +86,18 @@ describe('visible entries', () => {
     ['a query, upper case and padded', { query: '  GARDEN ' }, ['a', 'c']],
     ['a query of spaces filters nothing', { query: '   ' }, ['a', 'c', 'b']],
     ['query and tab together', { query: 'garden', tab: LibraryStatus.onHold }, ['c']],
-  ])('%s', (_name, fields, expected) => {
-    const state = new LibraryState([a, b, c], fields.tab ?? null, fields.query ?? '', fields.sort ?? LibrarySort.recentlyUpdated);
-    expect(ids(state)).toEqual(expected);
+    ['a tab in another order', { tab: LibraryStatus.onHold, sort: LibrarySort.titleDesc }, ['c']],
+  ];
+  const stateOf = (entries: LibraryEntry[], fields: (typeof cases)[number][1]) =>
+    new LibraryState(entries, fields.tab ?? null, fields.query ?? '', fields.sort ?? LibrarySort.recentlyUpdated);
+
+  it.each(cases)('%s', (_name, fields, expected) => {
+    expect(ids(stateOf([a, b, c], fields))).toEqual(expected);
+  });
+
+  it('gives each of them from one library, as one change after another does, whatever was asked before', () => {
+    const library = [a, b, c];
+    for (const [name, fields, expected] of [...cases, ...[...cases].reverse()]) expect(ids(stateOf(library, fields)), name).toEqual(expected);
   });
 
   it.each([

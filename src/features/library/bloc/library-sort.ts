@@ -33,6 +33,9 @@ export function progressScore(entry: LibraryEntry): number {
   return entry.lastChapterIndex * 1000 + Math.round(fraction * 1000);
 }
 
+/** Whether the sort orders by title, and so needs each entry's lower-cased title. */
+export const isTitleSort = (sort: LibrarySort): boolean => sort === LibrarySort.titleAsc || sort === LibrarySort.titleDesc;
+
 /** One comparable key per entry and sort, so that sorting compares numbers or strings, never builds them. */
 export function sortKeyOf(sort: LibrarySort, entry: LibraryEntry, lowerTitle: string): number | string {
   switch (sort) {

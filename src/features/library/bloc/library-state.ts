@@ -1,6 +1,6 @@
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import type { LibraryStatus } from '../../../core/models/library-status.ts';
-import { LibrarySort, sortKeyOf } from './library-sort.ts';
+import { isTitleSort, LibrarySort, sortKeyOf } from './library-sort.ts';
 
 // Entries are shared records that stay the same object until the store changes them, so each
 // one's lower-cased title is worked out once.
@@ -13,7 +13,7 @@ function lowerTitleOf(entry: LibraryEntry): string {
 
 /** What the library tab shows: the whole library, the status tab (null for "All"), the search text as typed, the sort. */
 export class LibraryState {
-  private visible: LibraryEntry[] | undefined;
+  private visible: readonly LibraryEntry[] | undefined;
 
   constructor(
     readonly entries: readonly LibraryEntry[] = [],
@@ -43,37 +43,53 @@ export class LibraryState {
 
   /**
    * The entries of the tab whose title holds the trimmed, lower-cased query, in the chosen order;
-   * worked out once per state. The whole library is put in each order once (see `inOrder`), so a
-   * change of tab or search text is one pass over it.
+   * worked out once per state. Each order of the library and each shelf of it are kept for as long
+   * as the library's list lives (see `shelfOf`), so a change of tab or order costs nothing more and
+   * a search is one pass over the shelf's titles.
    */
-  get visibleEntries(): LibraryEntry[] {
+  get visibleEntries(): readonly LibraryEntry[] {
     if (this.visible) return this.visible;
+    const shelf = shelfOf(this.entries, this.sort, this.tab);
     const query = this.query.trim().toLowerCase();
+    if (query === '') return (this.visible = shelf.entries);
+    const titles = shelf.lowerTitles();
     const visible: LibraryEntry[] = [];
-    for (const entry of inOrder(this.entries, this.sort)) {
-      if (this.tab !== null && entry.status !== this.tab) continue;
-      if (query !== '' && !lowerTitleOf(entry).includes(query)) continue;
-      visible.push(entry);
-    }
-    this.visible = visible;
-    return visible;
+    for (let index = 0; index < titles.length; index++) if (titles[index].includes(query)) visible.push(shelf.entries[index]);
+    return (this.visible = visible);
   }
 }
 
-// The library's list stays the same array until the library changes, so each order of it is kept
-// beside it for as long as it lives.
-const ordersOf = new WeakMap<readonly LibraryEntry[], Map<LibrarySort, readonly LibraryEntry[]>>();
+/** One shelf ("All" included) in one order, with its lower-cased titles beside it once a search asks for them. */
+class Shelf {
+  private titles: string[] | undefined;
+
+  constructor(readonly entries: readonly LibraryEntry[]) {}
+
+  lowerTitles(): readonly string[] {
+    return (this.titles ??= this.entries.map(lowerTitleOf));
+  }
+}
+
+// The library's list stays the same array until the library changes, so each order of it, and each
+// shelf of each order, is kept beside it for as long as it lives.
+const shelvesOf = new WeakMap<readonly LibraryEntry[], Map<string, Shelf>>();
+
+function shelfOf(entries: readonly LibraryEntry[], sort: LibrarySort, tab: LibraryStatus | null): Shelf {
+  let shelves = shelvesOf.get(entries);
+  if (!shelves) shelvesOf.set(entries, (shelves = new Map()));
+  const name = `${sort}|${tab ?? ''}`;
+  let shelf = shelves.get(name);
+  if (shelf) return shelf;
+  // A shelf is its status's part of the whole library in that order, which is sorted once.
+  shelf = new Shelf(tab === null ? inOrder(entries, sort) : shelfOf(entries, sort, null).entries.filter((entry) => entry.status === tab));
+  shelves.set(name, shelf);
+  return shelf;
+}
 
 /** The whole library in one order; ties keep the library's own order (newest change first). */
-export function inOrder(entries: readonly LibraryEntry[], sort: LibrarySort): readonly LibraryEntry[] {
-  let orders = ordersOf.get(entries);
-  if (!orders) ordersOf.set(entries, (orders = new Map()));
-  let ordered = orders.get(sort);
-  if (ordered) return ordered;
-  const keyed = entries.map((entry) => ({ entry, key: sortKeyOf(sort, entry, lowerTitleOf(entry)) }));
+function inOrder(entries: readonly LibraryEntry[], sort: LibrarySort): readonly LibraryEntry[] {
+  const keyed = entries.map((entry) => ({ entry, key: sortKeyOf(sort, entry, isTitleSort(sort) ? lowerTitleOf(entry) : '') }));
   const direction = sort === LibrarySort.titleDesc ? -1 : 1;
   keyed.sort((a, b) => (a.key < b.key ? -direction : a.key > b.key ? direction : 0));
-  ordered = keyed.map(({ entry }) => entry);
-  orders.set(sort, ordered);
-  return ordered;
+  return keyed.map(({ entry }) => entry);
 }
