@@ -115,7 +115,7 @@ async function storeWork(): Promise<void> {
     console.log('|---|---|---|');
     console.log(`| readChapterIds of one book (${ids.found} marks), p50 | ${ms(ids.indexedMs)} | ${ms(ids.scanMs)} (scan of every key) |`);
     console.log(`| library getAll sorted (${all.count.toLocaleString('en')}), p50 | ${ms(all.cachedMs)} | ${ms(all.freshMs)} (every record read afresh) |`);
-    console.log(`| the first library getAll after the box opened (its records read while it opened, in slices) | ${ms(all.firstMs)} | |`);
+    console.log(`| the first library getAll after the box opened (its records read in slices, and put in order, while it opened) | ${ms(all.firstMs)} | |`);
     console.log(
       `| 1,000 markRead and the compaction after, longest task | ${ms(marks.longestTaskMs)} (${marks.longTasks} tasks over 50 ms) | ${ms(marks.wholeBoxEncodeMs)} (one encoding of the whole box; seen as a task of ${ms(marks.wholeBoxTaskSeenMs)}) |`,
     );

@@ -46,6 +46,9 @@ import { setBoxStore } from '../../core/storage/boxes.ts';
 import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
 import { EnvConfig, setEnv } from '../../core/utils/env-config.ts';
 import { openSettingsBox, settingsBox } from '../../core/storage/settings-box.ts';
+import { inBackground } from '../../platform/box-store/yield-to-page.ts';
+import { pathOf, ROUTES } from '../../core/router/route-table.ts';
+import { launchStartLocation } from '../router/launch.ts';
 
 /** What start-up needs of the platform. */
 export interface BootstrapPlatform {
@@ -145,7 +148,11 @@ export class AppBootstrap {
       log('[bootstrap] seeding the default repository failed: ', error),
     );
     void AppBootstrap.backgroundProviderRefresh();
-    laterBoxes = openInOrder(laterBoxOpeners).then(() => log('[bootstrap] every box is open'));
+    // A start at the library tab draws it while these open, and a large store's read marks must not
+    // hold back its first cards: they open behind it. The splash, which waits for them, lets them go first.
+    const openLater = () => openInOrder(laterBoxOpeners);
+    const behindFirstScreen = pathOf(launchStartLocation() ?? '') === ROUTES.library;
+    laterBoxes = (behindFirstScreen ? inBackground(openLater) : openLater()).then(() => log('[bootstrap] every box is open'));
     laterBoxes.catch(() => undefined);
     try {
       sl.get(LibrarySyncService).start();

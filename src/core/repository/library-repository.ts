@@ -2,6 +2,7 @@ import { log } from '../../platform/log.ts';
 import type { BookItem } from '../models/book-item.ts';
 import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import type { IncognitoMode } from './incognito.ts';
 import { readRecord } from './readable-records.ts';
@@ -11,21 +12,27 @@ import { openSyncedBoxes } from './synced-store.ts';
 
 export const LIBRARY_BOX = 'library';
 
+/** The library in its order, shared by every repository over the box, so that opening the box can put it in order. */
+const sortedLibrary = new SortedRecords(
+  LibraryEntry.fromJson,
+  (entry) => entry.key,
+  (entry) => entry.updatedAtMs,
+  (key, error) => log(`LibraryRepository.getAll: corrupt entry ${key} — `, error),
+);
+
 /** The saved books, one entry per book under sourceId "::" bookId; synced with the account. */
 export class LibraryRepository extends SyncedRepository<LibraryEntry> {
-  private readonly sorted = new SortedRecords(
-    LibraryEntry.fromJson,
-    (entry) => entry.key,
-    (entry) => entry.updatedAtMs,
-    (key, error) => log(`LibraryRepository.getAll: corrupt entry ${key} — `, error),
-  );
-
   constructor(private readonly incognito: IncognitoMode) {
     super(LIBRARY_BOX);
   }
 
-  static openBoxes(): Promise<void> {
-    return openSyncedBoxes(LIBRARY_BOX, { readWith: LibraryEntry.fromJson });
+  /**
+   * Opens the boxes and puts the library in order while start-up runs, so that the first screen to
+   * list it (the home, the library tab) reads a list made already rather than sorting it first.
+   */
+  static async openBoxes(): Promise<void> {
+    await openSyncedBoxes(LIBRARY_BOX, { readWith: LibraryEntry.fromJson });
+    sortedLibrary.of(boxStore().box(LIBRARY_BOX));
   }
 
   /**
@@ -35,7 +42,7 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
    * entries are read again, so the screens that follow the library can read it on every change.
    */
   getAll(): readonly LibraryEntry[] {
-    return this.sorted.of(this.store.main);
+    return sortedLibrary.of(this.store.main);
   }
 
   /** `getAll` narrowed to the books being read, newest first. */

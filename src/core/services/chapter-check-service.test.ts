@@ -99,6 +99,39 @@ describe('ChapterCheckService', () => {
     expect([baseline(), answers.length]).toEqual([12, 1]);
   });
 
+  it('asks once per source whether it is usable while passing over its books, and sees one that became usable while it waited', async () => {
+    for (let i = 0; i < 300; i++) await library.add(new BookItem({ id: `g${i}`, title: `Gone ${i}`, url: `https://gone.test/g${i}`, type: 'manga', sourceId: 'gone' }));
+    // The book of the usable source is the newest, so it is looked at first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await library.add(book);
+    let goneUsable = false;
+    let becomesUsable = false;
+    const asked: string[] = [];
+    const fetched: string[] = [];
+    const check = new ChapterCheckService(
+      library,
+      {
+        isUsable: (id) => (asked.push(id), id === 'src' || goneUsable),
+        getDetail: async (_, url) => {
+          fetched.push(url);
+          if (becomesUsable) goneUsable = true;
+          return ok(detailWith(12));
+        },
+      },
+      { showNewChapters: async () => {} },
+      notifications,
+      settingsBox,
+    );
+    await check.run();
+    // Once, or twice when the pass gave the page its thread back in between (it looks at the clock once in 300 books).
+    expect(asked.filter((id) => id === 'gone').length).toBeLessThanOrEqual(2);
+    expect(fetched).toEqual([book.url]);
+    becomesUsable = true;
+    fetched.length = 0;
+    await check.run();
+    expect(fetched).toHaveLength(301);
+  });
+
   it('gives each book one system notification, replaced by a newer one, whose link opens the book', async () => {
     const other = new BookItem({ id: 'b2', title: 'Book Two', url: 'https://site.test/b2', type: 'manga', sourceId: 'src' });
     await library.add(other);

@@ -1,4 +1,5 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
+import { RECORD_STEPS, SliceClock } from '../../platform/box-store/yield-to-page.ts';
 import { log } from '../../platform/log.ts';
 import type { Failure } from '../error/failures.ts';
 import type { BookDetail } from '../models/book-detail.ts';
@@ -63,10 +64,24 @@ export class ChapterCheckService {
     }
     log(`[chapter-check] scanning ${entries.length} entries`);
     let fired = 0;
+    // Whether each source is usable, as asked since the last wait: nothing can change it before the
+    // next one, and asking costs a look at every installed source.
+    let usable = new Map<string, boolean>();
+    // Books of sources that are not usable are passed over in slices, so a large library of them never holds the page.
+    const clock = new SliceClock(RECORD_STEPS);
     for (const entry of entries) {
       const { sourceId, id } = entry.book;
       try {
-        if (!this.sources.isUsable(sourceId)) continue;
+        let isUsable = usable.get(sourceId);
+        if (isUsable === undefined) usable.set(sourceId, (isUsable = this.sources.isUsable(sourceId)));
+        if (!isUsable) {
+          if (clock.due()) {
+            await clock.next();
+            usable = new Map();
+          }
+          continue;
+        }
+        usable = new Map();
         const result = await this.sources.getDetail(sourceId, entry.book.url);
         if (!result.ok) this.onFetchFailed(entry, result.failure);
         else if (await this.onDetail(entry, result.value)) fired++;

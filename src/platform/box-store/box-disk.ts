@@ -3,7 +3,7 @@
 // boxes shares one object store, so a write across boxes is one transaction. IndexedDB runs
 // read-write transactions over the same stores in the order they were created: that order is the
 // order writes reach the disk.
-import { wrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
 import type { LogRecord, SnapshotChunk } from './box-records.ts';
 
 type BoxKey = [box: string, position: number];
@@ -39,6 +39,16 @@ function rangeOf(box: string): IDBKeyRange {
   return IDBKeyRange.bound([box], [box, []]);
 }
 
+/**
+ * Every value of `store` in `range`, in key order, one request each: a box's chunks are large, and
+ * one request for all of them would copy them into the page in one long task.
+ */
+async function readEach(store: IDBPObjectStore<BoxSchema, StoreName[], 'box_chunks'>, range: IDBKeyRange): Promise<SnapshotChunk[]> {
+  const values: SnapshotChunk[] = [];
+  for (let cursor = await store.openCursor(range); cursor; cursor = await cursor.continue()) values.push(cursor.value);
+  return values;
+}
+
 export class BoxDisk {
   private constructor(private readonly db: IDBPDatabase<BoxSchema>) {}
 
@@ -57,7 +67,7 @@ export class BoxDisk {
     const tx = this.db.transaction(['box_chunks', 'box_log'], 'readonly');
     const range = rangeOf(box);
     const [chunks, log, last] = await Promise.all([
-      tx.objectStore('box_chunks').getAll(range),
+      readEach(tx.objectStore('box_chunks'), range),
       tx.objectStore('box_log').getAll(range),
       tx.objectStore('box_log').openKeyCursor(range, 'prev'),
       tx.done,

@@ -90,8 +90,17 @@ export async function encodeChunksInSlices(
   return chunks;
 }
 
-/** Adds the entries of a snapshot chunk to `values`; logs and skips what cannot be decoded. */
-export function readChunk<V>(boxName: string, chunk: unknown, values: Map<string, V>): void {
+/**
+ * Entries decoded at a time from a snapshot chunk: a chunk of thousands is read in parts, so that
+ * reading a large box never holds the page for long, even on a slow phone.
+ */
+const ENTRIES_PER_PART = 500;
+
+/**
+ * Adds the entries of a snapshot chunk to `values`, a part at a time, yielding between parts when
+ * `clock` says the slice is used up; logs and skips what cannot be decoded.
+ */
+export async function readChunk<V>(boxName: string, chunk: unknown, values: Map<string, V>, clock: SliceClock): Promise<void> {
   const { keys: keysText, values: valuesText, lengths } = (chunk ?? {}) as Partial<SnapshotChunk>;
   let keys: unknown;
   try {
@@ -108,16 +117,33 @@ export function readChunk<V>(boxName: string, chunk: unknown, values: Map<string
     log(`[boxes] Box "${boxName}": skipped a snapshot chunk that is not a list of entries`);
     return;
   }
-  const decoded = parseList(valuesText, keys.length);
+  // The lengths place each part; lengths that do not add up to the text cannot, and the whole list is parsed at once.
+  let total = Math.max(0, keys.length - 1);
+  for (let i = 0; i < lengths.length; i++) total += lengths[i];
+  const partSize = total === valuesText.length ? ENTRIES_PER_PART : keys.length;
+  let offset = 0;
+  for (let first = 0; first < keys.length; first += partSize) {
+    const end = Math.min(keys.length, first + partSize);
+    let length = end - first - 1;
+    for (let i = first; i < end; i++) length += lengths[i];
+    const text = partSize === keys.length ? valuesText : valuesText.slice(offset, offset + length);
+    readPart(boxName, keys, first, end, text, lengths, values);
+    offset += length + 1;
+    if (end < keys.length && clock.due()) await clock.next();
+  }
+}
+
+/** Adds the entries `first` to `end` of a chunk, whose value texts joined by "," are `text`. */
+function readPart<V>(boxName: string, keys: unknown[], first: number, end: number, text: string, lengths: Uint32Array, values: Map<string, V>): void {
+  const decoded = parseList(text, end - first);
   if (decoded) {
-    for (let i = 0; i < keys.length; i++) values.set(keys[i], deepFreeze(decoded[i]) as V);
+    for (let i = first; i < end; i++) values.set(keys[i] as string, deepFreeze(decoded[i - first]) as V);
     return;
   }
   let offset = 0;
-  for (let i = 0; i < keys.length; i++) {
-    const text = valuesText.slice(offset, offset + lengths[i]);
+  for (let i = first; i < end; i++) {
+    setDecoded(boxName, values, keys[i], text.slice(offset, offset + lengths[i]));
     offset += lengths[i] + 1;
-    setDecoded(boxName, values, keys[i], text);
   }
 }
 

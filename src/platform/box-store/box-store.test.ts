@@ -145,6 +145,31 @@ describe('reading', () => {
     expect(lines.some((line) => line.startsWith('[boxes]') && line.includes('"bad-log"'))).toBe(true);
     expect(lines.some((line) => line.startsWith('[boxes]') && line.includes('snapshot chunk'))).toBe(true);
   });
+
+  /** A chunk of `count` entries "k<i>" -> i stored as the disk keeps them; `damage` changes its value texts or lengths. */
+  function largeChunk(count: number, damage: { text?: (texts: string[]) => void; lengths?: (lengths: Uint32Array) => void }) {
+    const keys = Array.from({ length: count }, (_, i) => `k${i}`);
+    const texts = keys.map((_, i) => JSON.stringify({ i }));
+    damage.text?.(texts);
+    const lengths = Uint32Array.from(texts, (text) => text.length);
+    damage.lengths?.(lengths);
+    return { keys: JSON.stringify(keys), values: texts.join(','), lengths };
+  }
+
+  it.each([
+    ['a value deep in a chunk of thousands cannot be decoded: only it is skipped', { text: (texts: string[]) => (texts[1234] = '{"i":') }, 2999],
+    ['the lengths beside the values are wrong: the values, whole, are still read', { lengths: (lengths: Uint32Array) => (lengths[7] += 3) }, 3000],
+  ])('reads a large chunk when %s', async (_case, damage, read) => {
+    await (await openStore()).close();
+    const db = (await wrap(factory.open(DB)))!;
+    await db.put('box_chunks', largeChunk(3000, damage), ['b', 0]);
+    db.close();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const box = await (await openStore()).openBox<{ i: number }>('b');
+    expect(box.length).toBe(read);
+    expect(box.get('k2999')).toEqual({ i: 2999 });
+    expect(box.get('k1235')).toEqual({ i: 1235 });
+  });
 });
 
 describe('watch', () => {

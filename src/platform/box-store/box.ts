@@ -556,7 +556,7 @@ export class Box<V> {
 async function decodeStored<V>(name: string, stored: StoredBox, values: Map<string, V>): Promise<{ ops: number }> {
   const clock = new SliceClock();
   for (const chunk of stored.chunks) {
-    readChunk(name, chunk, values);
+    await readChunk(name, chunk, values, clock);
     if (clock.due()) await clock.next();
   }
   let ops = 0;

@@ -6,13 +6,34 @@ export const SLICE_MS = 8;
 
 interface TaskScheduler {
   yield?: () => Promise<void>;
+  postTask?: (callback: () => void, options: { priority: 'background' }) => Promise<void>;
 }
 
-/** Lets the page run its pending tasks; `scheduler.yield` keeps this task's place where the browser has it. */
+/** How many `inBackground` runs are under way. */
+let backgroundRuns = 0;
+
+/**
+ * Lets the page run its pending tasks; `scheduler.yield` keeps this task's place where the browser
+ * has it. While work runs `inBackground`, every other task goes first.
+ */
 export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (backgroundRuns > 0 && typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs `work` behind everything else the page has to do: until it has finished, each slice of
+ * sliced work resumes only once the page has nothing more urgent (drawing the first screen, input).
+ */
+export async function inBackground<T>(work: () => Promise<T>): Promise<T> {
+  backgroundRuns++;
+  try {
+    return await work();
+  } finally {
+    backgroundRuns--;
+  }
 }
 
 /**
