@@ -21,6 +21,7 @@ export function StripView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; scr
     const root = scroller.current;
     if (!root) return;
     let frame = 0;
+    let change: ReturnType<typeof setTimeout> | undefined;
     const measure = () => {
       frame = 0;
       const max = root.scrollHeight - root.clientHeight;
@@ -32,7 +33,10 @@ export function StripView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; scr
       const page = pageAtTop(root, max);
       if (page !== null && page !== current.current) {
         current.current = page;
-        bloc.changePage(page);
+        // The pages that enter and leave the window are drawn in a task of their own, after the
+        // frame that scrolled, so that neither holds the page for the other's time.
+        clearTimeout(change);
+        change = setTimeout(() => bloc.changePage(page));
       }
     };
     const onScroll = () => {
@@ -41,6 +45,7 @@ export function StripView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; scr
     root.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(change);
       root.removeEventListener('scroll', onScroll);
     };
   }, [bloc, scroller, state.pages]);
