@@ -30,6 +30,8 @@ it('reads a chapter aloud in a real voice of the machine, on into the next chapt
 
   await reader(page).getByRole('button', { name: 'Reader settings' }).click();
   await sheet(page, 'Reader settings').getByRole('button', { name: /Voice & language/ }).click();
+  await sheet(page, 'Voice for this book').getByText('Use the global voice').waitFor();
+  await page.screenshot({ path: 'test-results/read-aloud-voice-sheet.png' });
   // espeak-ng brings thousands of voices; the row is found by its title rather than through the accessibility tree.
   await sheet(page, 'Voice for this book').getByText(VOICE, { exact: true }).click();
   await sheet(page, 'Reader settings').getByRole('button', { name: /Voice & language/ }).getByText(VOICE).waitFor();

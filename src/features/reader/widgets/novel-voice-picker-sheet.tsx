@@ -1,5 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { NovelPrefsCubit } from '../../../core/reader/novel-prefs-cubit.ts';
@@ -52,7 +51,7 @@ function BookVoiceList(props: { book: SheetBook; close: () => void }) {
 function VoiceRadio(props: { title: string; subtitle: string; checked: boolean; onTap: () => void }) {
   return (
     <button type="button" role="radio" aria-checked={props.checked} className="tts-voice-row" onClick={props.onTap}>
-      <IonIcon icon={props.checked ? radioButtonOn : radioButtonOff} className={props.checked ? 'tts-voice-row__mark--on' : undefined} aria-hidden="true" />
+      <span className={'tts-voice-row__mark' + (props.checked ? ' tts-voice-row__mark--on' : '')} aria-hidden="true" />
       <span className="tts-voice-row__text">
         <span className="tts-voice-row__title">{props.title}</span>
         <span className="tts-voice-row__subtitle">{props.subtitle}</span>
