@@ -29,6 +29,7 @@ export default defineConfig({
       // Pull-to-refresh, the pending page's back button, the source picker's tabs; the package
       // defines the navigation stack the app never draws.
       upgradedInPlace: ['ion-refresher', 'ion-refresher-content', 'ion-back-button', 'ion-segment', 'ion-segment-button', 'ion-nav'],
+      overlays: ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-toast'],
     }),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
     startPreloads(),

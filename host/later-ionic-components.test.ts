@@ -3,7 +3,7 @@ import { deferComponentImports, laterComponentsModule, laterWrappersImported, wr
 
 const INDEX = `import { IonRange as IonRange$1, defineCustomElement as defineCustomElement$L } from '@ionic/core/components/ion-range.js';
 import { IonFabButton as IonFabButton$1 } from '@ionic/core/components/ion-fab-button.js';
-import { IonToast as IonToast$1, defineCustomElement as defineCustomElement$1a } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineCustomElement$1a } from '@ionic/core/components/ion-toast.js';
 const IonRange = /*@__PURE__*/ createComponent({
     tagName: 'ion-range',
     elementClass: IonRange$1,
@@ -34,7 +34,10 @@ describe('later Ionic components', () => {
     expect(code.split('\n')[1]).toBe('const IonFabButton$1 = undefined;');
   });
 
-  it('refuses a component whose definer an overlay controller also calls, and one the package no longer imports', () => {
+  it('gives an overlay a definer that does nothing, and refuses one not named as an overlay or no longer imported', () => {
+    const code = deferComponentImports(INDEX, [], ['ion-toast']);
+    expect(code.split('\n')[2]).toBe('const defineCustomElement$1a = () => {};');
+    expect(code).toContain("useController('IonToast', toastController, defineCustomElement$1a)");
     expect(() => deferComponentImports(INDEX, ['ion-toast'])).toThrow('ion-toast is defined by more than its wrapper');
     expect(() => deferComponentImports(INDEX, ['ion-datetime'])).toThrow('no longer imports @ionic/core/components/ion-datetime.js');
   });

@@ -24,16 +24,19 @@ const uses = (code: string, name: string) => code.match(new RegExp(`(?<![\\w$])$
  * The wrapper module with each later component's import replaced by stand-ins. A component whose
  * definer the module also calls elsewhere (an overlay's controller, say) cannot wait, and fails the build.
  */
-export function deferComponentImports(code: string, tags: readonly string[]): string {
+export function deferComponentImports(code: string, tags: readonly string[], overlays: readonly string[] = []): string {
   let result = code;
-  for (const tag of tags) {
+  for (const tag of [...tags, ...overlays]) {
     const path = `${CORE}${tag}.js`;
     const statement = new RegExp(`^import \\{ ([^}]*) \\} from '${escape(path).replace(/\./g, '\\.')}';$`, 'm').exec(result);
     if (statement === null) throw new Error(`Ionic's React package no longer imports ${path}`);
     const stands: string[] = [];
     for (const part of statement[1].split(',').map((name) => name.trim())) {
       const [name, local = name] = part.split(/\s+as\s+/);
-      if (name === 'defineCustomElement') {
+      if (name === 'defineCustomElement' && overlays.includes(tag)) {
+        // Called by the inline wrapper and the overlay hooks; an overlay they create waits for its definition.
+        stands.push(`const ${local} = () => {};`);
+      } else if (name === 'defineCustomElement') {
         // Called once, by the wrapper, when the module is evaluated: nothing to define then.
         if (uses(result, local) !== 2) throw new Error(`${tag} is defined by more than its wrapper`);
         stands.push(`const ${local} = undefined;`);
@@ -82,11 +85,20 @@ export interface LaterComponents {
    * stands once its definition arrives, a moment after the screen was drawn.
    */
   upgradedInPlace: readonly string[];
+  /**
+   * Overlays: one the start opens from a hook waits for its definition; a view of the start that
+   * draws one inline draws it once `useLaterComponentsDefined` says so.
+   */
+  overlays: readonly string[];
 }
 
-export function laterIonicComponents({ pages, upgradedInPlace }: LaterComponents): Plugin {
-  const tags = [...pages, ...upgradedInPlace];
+/** Names a view uses to draw an overlay only once the later components are defined. */
+const OVERLAY_GATE = 'useLaterComponentsDefined';
+
+export function laterIonicComponents({ pages, upgradedInPlace, overlays }: LaterComponents): Plugin {
+  const tags = [...pages, ...upgradedInPlace, ...overlays];
   const wrappers = new Set(pages.map(wrapperName));
+  const inlineOverlays = new Set(overlays.map(wrapperName));
   const importers = new Map<string, string[]>();
   // The dev server serves the package prebundled, as it is: there every component is defined at once.
   let building = false;
@@ -103,9 +115,10 @@ export function laterIonicComponents({ pages, upgradedInPlace }: LaterComponents
     },
     transform(code, id) {
       if (!building) return null;
-      if (REACT_INDEX.test(id)) return { code: deferComponentImports(code, tags), map: null };
+      if (REACT_INDEX.test(id)) return { code: deferComponentImports(code, [...pages, ...upgradedInPlace], overlays), map: null };
       if (!id.includes('/node_modules/') && /\.tsx?$/.test(id)) {
         const found = laterWrappersImported(code, wrappers);
+        if (!code.includes(OVERLAY_GATE)) found.push(...laterWrappersImported(code, inlineOverlays));
         if (found.length > 0) importers.set(id, found);
       }
       return null;
@@ -117,7 +130,7 @@ export function laterIonicComponents({ pages, upgradedInPlace }: LaterComponents
         if (chunk.type !== 'chunk') continue;
         for (const id of chunk.moduleIds) {
           const found = importers.get(id);
-          if (found) this.error(`${id} draws ${found.join(', ')}, whose code loads after the first screen, but is part of the start`);
+          if (found) this.error(`${id} draws ${found.join(', ')}, whose code loads after the first screen, but is part of the start without waiting for it`);
         }
       }
     },

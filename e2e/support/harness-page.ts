@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { build } from 'vite';
+import { laterIonicComponents } from '../../host/later-ionic-components.ts';
 import { startFixtureSite, type FixtureSite } from '../../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './app-session.ts';
 
@@ -37,6 +38,8 @@ async function buildHarnessPage(entrySource: string): Promise<HarnessPage> {
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
     worker: { format: 'es' },
+    // Every Ionic component is defined at once here: the views that wait for the later ones find none.
+    plugins: [laterIonicComponents({ pages: [], upgradedInPlace: [], overlays: [] })],
   });
   return { distDir, remove: () => rm(root, { recursive: true, force: true }) };
 }

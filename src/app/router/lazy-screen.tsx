@@ -9,7 +9,7 @@ import { afterNextPaint } from '../../platform/after-paint.ts';
 import { whenIdle } from '../../platform/idle.ts';
 import { reloadIntoNewBuild } from '../../platform/service-worker/app-service-worker.ts';
 import { log } from '../../platform/log.ts';
-import { laterComponentsDefined } from './later-components.ts';
+import { laterComponentsDefined } from '../../platform/ionic/later-components.ts';
 
 const loaders: (() => Promise<unknown>)[] = [];
 

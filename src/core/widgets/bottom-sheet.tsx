@@ -1,9 +1,12 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { useLaterComponentsDefined } from '../../platform/ionic/later-components.ts';
 import { SettingsSheetShell } from './settings-blocks.tsx';
 
 /** A bottom sheet in the settings sheet frame; closes on a tap outside or a swipe down. */
 export function BottomSheet(props: { title: string; isOpen: boolean; onClose: () => void; children: ReactNode }) {
+  // Drawn once the modal's code is here, a moment after the first screen; opened before, it opens then.
+  if (!useLaterComponentsDefined(props.isOpen)) return null;
   return (
     <IonModal
       className="app-bottom-sheet"

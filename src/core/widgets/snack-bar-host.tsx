@@ -1,5 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { createContext, useContext, type ReactNode } from 'react';
+import { useLaterComponentsDefined } from '../../platform/ionic/later-components.ts';
 import { useBloc } from '../../platform/state/react-bindings.tsx';
 import type { SnackBarQueue } from './snack-bar.ts';
 
@@ -24,7 +25,9 @@ export function useSnackBars(): SnackBarQueue {
 
 function VisibleSnackBar(props: { queue: SnackBarQueue }) {
   const visible = useBloc(props.queue);
-  if (!visible) return null;
+  // A bar shown before the toast's code is here waits in the queue for it.
+  const drawable = useLaterComponentsDefined(visible !== null);
+  if (!visible || !drawable) return null;
   const { id, bar } = visible;
   return (
     <IonToast

@@ -15,6 +15,7 @@ import { sourceIdFromKey } from '../../../core/utils/composite-key.ts';
 import { showAppSnackBar, type SnackBarQueue } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
+import { useLaterComponentsDefined } from '../../../platform/ionic/later-components.ts';
 import { shareText } from '../../../platform/share.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { useSourcePicker } from '../../sources/widgets/show-source-picker.tsx';
@@ -63,6 +64,8 @@ function HomeView(props: { bloc: HomeBloc }) {
   const messenger = useSnackBars();
   const library = sl.get(LibraryRepository);
   const [sheet, setSheet] = useState<{ opening: number; title: string; subtitle?: string; buttons: ActionSheetButton[] } | null>(null);
+  // The card's sheet waits for its code, which comes a moment after the first screen.
+  const sheetDrawable = useLaterComponentsDefined(sheet !== null);
 
   const bookSheetButtons = (book: BookItem): ActionSheetButton[] => {
     const entry = library.get(book.sourceId, book.id);
@@ -152,7 +155,7 @@ function HomeView(props: { bloc: HomeBloc }) {
           ))}
         </div>
       )}
-      {sheet && (
+      {sheet && sheetDrawable && (
         <IonActionSheet
           key={sheet.opening}
           isOpen

@@ -6,6 +6,7 @@ import { formatReleaseDate, type GitHubRelease } from '../../../core/models/gith
 import { appRouter } from '../../../core/router/app-router.ts';
 import { UpdateService } from '../../../core/services/update-service.ts';
 import { ReleaseSheetsCubit } from '../../../core/state/release-sheets-cubit.ts';
+import { useLaterComponentsDefined } from '../../../platform/ionic/later-components.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import './release-sheets.css';
 
@@ -24,7 +25,9 @@ export function LazyReleaseNotes(props: { body: string }) {
 export function ReleaseSheetsHost() {
   const sheets = sl.get(ReleaseSheetsCubit);
   const sheet = useBloc(sheets);
-  if (sheet === null) return null;
+  // A sheet waits for the modal's code, which comes a moment after the first screen.
+  const drawable = useLaterComponentsDefined(sheet !== null);
+  if (sheet === null || !drawable) return null;
   // A sheet of its own for each release shown, so that a waiting one opens afresh after the first.
   return (
     <IonModal
