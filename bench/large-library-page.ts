@@ -6,6 +6,8 @@ import { LibraryEntry } from '../src/core/models/library-entry.ts';
 import { LibraryRepository } from '../src/core/repository/library-repository.ts';
 import { loadLocalChangeTracking } from '../src/core/repository/local-change-tracking.ts';
 import { ReadChaptersRepository } from '../src/core/repository/read-chapters-repository.ts';
+import { SortedRecords } from '../src/core/repository/sorted-records.ts';
+import type { JsonMap } from '../src/core/models/json-read.ts';
 import { IncognitoCubit } from '../src/core/state/incognito-cubit.ts';
 import { boxStore, setBoxStore } from '../src/core/storage/boxes.ts';
 import { openSettingsBox } from '../src/core/storage/settings-box.ts';
@@ -59,16 +61,20 @@ function readChapterIds(runs: number, books: number): { indexedMs: number; scanM
   return { indexedMs, scanMs, found };
 }
 
-/** The sorted library as the screens read it, and as every record read and compared afresh. */
-function libraryGetAll(runs: number): { cachedMs: number; freshMs: number; firstMs: number; count: number } {
+/**
+ * The sorted library as the screens read it; put in order once more from its records, as opening
+ * the box does; and as every record read and compared afresh.
+ */
+function libraryGetAll(runs: number): { cachedMs: number; freshMs: number; firstMs: number; sortMs: number; count: number } {
   let count = 0;
   const firstMs = timeEach(1, () => (count = library.getAll().length));
   const cachedMs = timeEach(runs, () => library.getAll());
-  const main = boxStore().box('library');
+  const main = boxStore().box<JsonMap>('library');
+  const sortMs = timeEach(1, () => new SortedRecords(LibraryEntry.fromJson, (entry) => entry.key, (entry) => entry.updatedAtMs).of(main));
   const freshMs = timeEach(Math.min(runs, 5), () =>
     main.values().map((value) => LibraryEntry.fromJson(value)).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime()),
   );
-  return { cachedMs, freshMs, firstMs, count };
+  return { cachedMs, freshMs, firstMs, sortMs, count };
 }
 
 /**

@@ -116,12 +116,14 @@ async function storeWork(): Promise<void> {
     console.log(`| readChapterIds of one book (${ids.found} marks), p50 | ${ms(ids.indexedMs)} | ${ms(ids.scanMs)} (scan of every key) |`);
     console.log(`| library getAll sorted (${all.count.toLocaleString('en')}), p50 | ${ms(all.cachedMs)} | ${ms(all.freshMs)} (every record read afresh) |`);
     console.log(`| the first library getAll after the box opened (its records read in slices, and put in order, while it opened) | ${ms(all.firstMs)} | |`);
+    console.log(`| the library put in order from its read records, as opening the box does (one task) | ${ms(all.sortMs)} | |`);
     console.log(
       `| 1,000 markRead and the compaction after, longest task | ${ms(marks.longestTaskMs)} (${marks.longTasks} tasks over 50 ms) | ${ms(marks.wholeBoxEncodeMs)} (one encoding of the whole box; seen as a task of ${ms(marks.wholeBoxTaskSeenMs)}) |`,
     );
     check('readChapterIds p50', ids.indexedMs, LIMITS.readChapterIdsMs, 'ms');
     check('library getAll sorted p50', all.cachedMs, LIMITS.getAllMs, 'ms');
     check('the first library getAll', all.firstMs, LIMITS.getAllMs, 'ms');
+    check('the library put in order at the open', all.sortMs, LIMITS.getAllMs, 'ms');
     check('longest task of 1,000 markRead', marks.longestTaskMs, LIMITS.longTaskMs, 'ms');
   } finally {
     await bench.close();

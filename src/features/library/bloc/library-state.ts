@@ -88,8 +88,15 @@ function shelfOf(entries: readonly LibraryEntry[], sort: LibrarySort, tab: Libra
 
 /** The whole library in one order; ties keep the library's own order (newest change first). */
 function inOrder(entries: readonly LibraryEntry[], sort: LibrarySort): readonly LibraryEntry[] {
+  // The library comes newest change first: the default order is the list itself, and a look at it costs less than a sort.
+  if (sort === LibrarySort.recentlyUpdated && isNewestChangeFirst(entries)) return entries;
   const keyed = entries.map((entry) => ({ entry, key: sortKeyOf(sort, entry, isTitleSort(sort) ? lowerTitleOf(entry) : '') }));
   const direction = sort === LibrarySort.titleDesc ? -1 : 1;
   keyed.sort((a, b) => (a.key < b.key ? -direction : a.key > b.key ? direction : 0));
   return keyed.map(({ entry }) => entry);
+}
+
+function isNewestChangeFirst(entries: readonly LibraryEntry[]): boolean {
+  for (let index = 1; index < entries.length; index++) if (entries[index - 1].updatedAtMs < entries[index].updatedAtMs) return false;
+  return true;
 }
