@@ -11,9 +11,8 @@ export default defineConfig({
     maxWorkers: 3,
     // A state a journey polls for may take seconds on a busy machine; Playwright's own waits allow 30 s.
     expect: { poll: { timeout: 15_000 } },
-    // Two races are still open (a cover cached in one tab, looked for at once in another; the
-    // offline start's time on a busy machine): until they are fixed a failed journey runs once more.
-    retry: 1,
+    // A journey is never run again: one that fails only at times is a race to find and fix.
+    retry: 0,
     globalSetup: ['e2e/support/global-setup.ts'],
     runner: './e2e/support/journey-runner.ts',
   },
