@@ -31,9 +31,9 @@ export abstract class SyncedTableRepository<R extends StoredRecord> {
     await this.store.applyRemote(this.keyOf(record), record.toJson());
   }
 
-  /** Stores pulled records in one write. */
-  async applyRemoteAll(records: readonly R[]): Promise<void> {
-    await this.store.applyRemoteAll(records.map((record) => [this.keyOf(record), record.toJson()] as const));
+  /** Stores pulled records; resolves once they are in memory, with the promise of their being on disk. */
+  applyRemoteAll(records: readonly R[]): Promise<{ onDisk: Promise<void> }> {
+    return this.store.applyRemoteAll(records.map((record) => [this.keyOf(record), record.toJson()] as const));
   }
 
   clearDirtyKeys(keys: readonly string[]): Promise<void> {

@@ -34,7 +34,7 @@ const update = (value: number, stamp: Date): Step => (s) => s.updateLocal(KEY, {
 const remove: Step = (s) => s.deleteLocal(KEY);
 const silent = (value: number): Step => (s) => s.putSilently(KEY, { value });
 const remote = (value: number): Step => (s) => s.applyRemote(KEY, { value });
-const remotePage = (value: number): Step => (s) => s.applyRemoteAll([['other', { value: 0 }], [KEY, { value }]]);
+const remotePage = (value: number): Step => async (s) => (await s.applyRemoteAll([['other', { value: 0 }], [KEY, { value }]])).onDisk;
 
 interface Companions {
   record: number | null;
@@ -136,14 +136,14 @@ it('fails loudly when a box is not open', async () => {
 
 describe('a large pulled page', () => {
   it('is stored in several writes, and a key changed or deleted here meanwhile keeps the local change', async () => {
-    const page = Array.from({ length: 1000 }, (_, i) => [`k${i}`, { value: i }] as const);
+    const page = Array.from({ length: 3000 }, (_, i) => [`k${i}`, { value: i }] as const);
     const storing = store.applyRemoteAll(page);
     // The first writes are made at once; the rest wait for their turn.
-    expect(store.main.length).toBeLessThan(1000);
-    await store.updateLocal('k999', { value: -1 }, T2);
-    await store.deleteLocal('k998');
-    await storing;
-    expect([store.main.length, store.main.get('k0'), store.main.get('k999'), store.main.containsKey('k998')]).toEqual([999, { value: 0 }, { value: -1 }, false]);
-    expect([store.dirty.get('k999'), store.tombstones.containsKey('k998')]).toEqual([at(T2), true]);
+    expect(store.main.length).toBeLessThan(3000);
+    await store.updateLocal('k2999', { value: -1 }, T2);
+    await store.deleteLocal('k2998');
+    await (await storing).onDisk;
+    expect([store.main.length, store.main.get('k0'), store.main.get('k2999'), store.main.containsKey('k2998')]).toEqual([2999, { value: 0 }, { value: -1 }, false]);
+    expect([store.dirty.get('k2999'), store.tombstones.containsKey('k2998')]).toEqual([at(T2), true]);
   });
 });

@@ -9,11 +9,11 @@ import type { Box, BoxWrite, GroupOf } from '../../platform/box-store/box-store.
 import { boxStore } from '../storage/boxes.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
-import { yieldToPage } from '../../platform/box-store/yield-to-page.ts';
+import { yieldToTasks } from '../../platform/box-store/yield-to-page.ts';
 import { readAllInSlices } from './readable-records.ts';
 
-/** Pulled records stored per write: a few hundred take a few milliseconds on a phone. */
-const REMOTE_RECORDS_PER_WRITE = 250;
+/** Pulled records stored per write: a thousand take a few milliseconds, and each write is one disk transaction. */
+const REMOTE_RECORDS_PER_WRITE = 1000;
 
 export const DIRTY_SUFFIX = '_sync_dirty';
 export const TOMBSTONES_SUFFIX = '_tombstones';
@@ -121,31 +121,35 @@ export class SyncedStore {
    * untouched. A page of thousands is written a few hundred records at a time, giving the page its
    * thread back between them, so that storing it never holds the screens for long. A record whose
    * key is changed or deleted here meanwhile is not stored: the caller chose it over the marks it
-   * saw, and the local change is newer than both.
+   * saw, and the local change is newer than both. Each JSON value is made for this call and not
+   * touched afterwards: the box keeps it as it is.
+   *
+   * Resolves once every record is in memory, with `onDisk`: the promise of their being stored, so
+   * that the caller can go on while the disk catches up.
    */
-  async applyRemoteAll(records: readonly (readonly [key: string, json: object])[]): Promise<void> {
+  async applyRemoteAll(records: readonly (readonly [key: string, json: object])[]): Promise<{ onDisk: Promise<void> }> {
     const main = this.main;
     const tombstones = tracking ? this.tombstones : undefined;
     const dirty = tracking ? this.dirty : undefined;
-    const marksOf = (key: string) => `${dirty?.get(key)}|${tombstones?.get(key)}`;
-    const marksWhenChosen = records.map(([key]) => marksOf(key));
+    const dirtyWhenChosen = marksWhenChosen(dirty, records);
+    const tombstoneWhenChosen = marksWhenChosen(tombstones, records);
     const written: Promise<void>[] = [];
     for (let first = 0; first < records.length; first += REMOTE_RECORDS_PER_WRITE) {
-      if (first > 0) await yieldToPage();
+      if (first > 0) await yieldToTasks();
       const writes: BoxWrite[] = [];
       for (let index = first; index < Math.min(records.length, first + REMOTE_RECORDS_PER_WRITE); index++) {
         const [key, json] = records[index];
-        if (marksOf(key) !== marksWhenChosen[index]) continue;
-        writes.push({ box: main, key, value: json });
-        if (tombstones?.containsKey(key)) writes.push({ box: tombstones, key, delete: true });
+        if (!unchangedMark(dirty, dirtyWhenChosen, index, key) || !unchangedMark(tombstones, tombstoneWhenChosen, index, key)) continue;
+        writes.push({ box: main, key, value: json, handedOver: true });
+        if (tombstones !== undefined && tombstones.length > 0 && tombstones.containsKey(key)) writes.push({ box: tombstones, key, delete: true });
       }
       if (writes.length === 0) continue;
       const write = this.write(writes);
-      // Awaited together below; a failure is not left unhandled meanwhile.
+      // Awaited together by the caller; a failure is not left unhandled meanwhile.
       write.catch(() => {});
       written.push(write);
     }
-    await Promise.all(written);
+    return { onDisk: Promise.all(written).then(() => undefined) };
   }
 
   /** Removes the given keys from the dirty box, in list order; absent keys are passed over. */
@@ -204,6 +208,18 @@ export class SyncedStore {
   private write(writes: BoxWrite[]): Promise<void> {
     return boxStore().writeAll(writes);
   }
+}
+
+/** Each record's mark in a companion box as the caller chose it; undefined for none at all, as most pulls find. */
+function marksWhenChosen(box: Box<string> | undefined, records: readonly (readonly [key: string, json: object])[]): (string | undefined)[] | undefined {
+  return box !== undefined && box.length > 0 ? records.map(([key]) => box.get(key)) : undefined;
+}
+
+/** Whether a record's mark is still the one it was chosen with. */
+function unchangedMark(box: Box<string> | undefined, chosen: (string | undefined)[] | undefined, index: number, key: string): boolean {
+  if (box === undefined) return true;
+  if (chosen === undefined) return box.length === 0 || box.get(key) === undefined;
+  return box.get(key) === chosen[index];
 }
 
 /** Removes the present keys from a companion box; a closed one holds none. */

@@ -4,6 +4,8 @@ import { log } from '../../platform/log.ts';
 import { AccountEvent } from '../services/account-event.ts';
 import type { AuthService } from '../services/auth-service.ts';
 import { parseIsoDateTime, tryParseIsoDateTime } from '../utils/local-time.ts';
+import { yieldToTasks } from '../../platform/box-store/yield-to-page.ts';
+import type { StoredRecord } from '../repository/synced-repository.ts';
 import type { Row, SyncTable } from './sync-tables.ts';
 
 export enum LibrarySyncStatus {
@@ -45,6 +47,39 @@ export interface LibrarySyncDeps {
   pullMarks?: PullMarks;
 }
 
+/**
+ * The records of pulled rows that the local marks let in: a row that cannot be read is logged and
+ * left out, and so is one older than the local deletion or change of its key, which the next push
+ * sends instead.
+ */
+function acceptedRecords(table: SyncTable, rows: readonly Row[], tombstones: ReadonlyMap<string, string>, dirty: ReadonlyMap<string, string>): StoredRecord[] {
+  const accepted: StoredRecord[] = [];
+  for (const row of rows) {
+    let pulled;
+    try {
+      pulled = table.recordOf(row);
+    } catch (error) {
+      log(`[sync] failed to parse ${table.name === 'library_entries' ? '' : table.name + ' '}row: ${errorMessage(error)} (${JSON.stringify(row)})`);
+      continue;
+    }
+    const { key, record, time } = pulled;
+    const deletedAt = tombstones.get(key);
+    if (deletedAt !== undefined) {
+      const deleted = tryParseIsoDateTime(deletedAt);
+      // Deleted here at or after the row's time: the next push deletes the row.
+      if (deleted === null || deleted.getTime() >= time.getTime()) continue;
+    }
+    const changed = dirty.get(key);
+    if (changed !== undefined) {
+      const local = tryParseIsoDateTime(changed);
+      // Changed here after the row's time: the next push uploads the local change.
+      if (local !== null && local.getTime() > time.getTime()) continue;
+    }
+    accepted.push(record);
+  }
+  return accepted;
+}
+
 /** Another account's library is on this device: the user chooses what happens to it. */
 export interface OwnerConflict {
   previousOwner: string;
@@ -55,6 +90,8 @@ export interface OwnerConflict {
 export const SYNC_PAGE_SIZE = 1000;
 /** Rows asked for per select; a server may answer fewer (a hosted project caps replies at 1,000 by default). */
 export const PULL_PAGE_SIZE = 5000;
+/** Pulled rows read and stored in one go: five hundred library rows take a few milliseconds. */
+const ROWS_PER_SLICE = 500;
 /** Every account table's row key in one column: the key columns after `user_id` joined with "::". */
 const SYNC_KEY = 'sync_key';
 const DEBOUNCE_MS = 2000;
@@ -469,34 +506,24 @@ export class LibrarySyncService {
   private async pullTable(client: SupabaseClient, userId: string, table: SyncTable): Promise<void> {
     const tombstones = table.repo.readSyncBox('tombstones');
     const dirty = table.repo.readSyncBox('dirty');
+    // One page goes to the disk while the next is merged; a page that fails to be stored ends the table's pull.
+    let previousOnDisk: Promise<unknown> = Promise.resolve();
     const count = await this.selectAll(client, userId, table.name, async (rows) => {
-      const accepted = [];
-      for (const row of rows) {
-        let pulled;
-        try {
-          pulled = table.recordOf(row);
-        } catch (error) {
-          log(`[sync] failed to parse ${table.name === 'library_entries' ? '' : table.name + ' '}row: ${errorMessage(error)} (${JSON.stringify(row)})`);
-          continue;
-        }
-        const { key, record, time } = pulled;
-        const deletedAt = tombstones.get(key);
-        if (deletedAt !== undefined) {
-          const deleted = tryParseIsoDateTime(deletedAt);
-          // Deleted here at or after the row's time: the next push deletes the row.
-          if (deleted === null || deleted.getTime() >= time.getTime()) continue;
-        }
-        const changed = dirty.get(key);
-        if (changed !== undefined) {
-          const local = tryParseIsoDateTime(changed);
-          // Changed here after the row's time: the next push uploads the local change.
-          if (local !== null && local.getTime() > time.getTime()) continue;
-        }
-        accepted.push(record);
+      const stored: Promise<void>[] = [];
+      // A page is read and stored a slice of rows at a time, apart from the parse of its reply, so
+      // that the page's thread is never held for long.
+      for (let first = 0; first < rows.length; first += ROWS_PER_SLICE) {
+        await yieldToTasks();
+        const accepted = acceptedRecords(table, rows.slice(first, first + ROWS_PER_SLICE), tombstones, dirty);
+        // Storing a pulled record drops its tombstone with it.
+        const { onDisk } = await table.repo.applyRemoteAll(accepted);
+        onDisk.catch(() => {});
+        stored.push(onDisk);
       }
-      // Storing a pulled record drops its tombstone with it.
-      await table.repo.applyRemoteAll(accepted);
+      await previousOnDisk;
+      previousOnDisk = Promise.all(stored);
     });
+    await previousOnDisk;
     log(`[sync] pulled ${count} ${table.name} rows`);
   }
 

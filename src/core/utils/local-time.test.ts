@@ -21,11 +21,15 @@ describe('stored local time', () => {
     ['2024-07-01T12:00:00.000Z', new Date(Date.UTC(2024, 6, 1, 12))],
     ['2024-07-01T12:00:00+02:00', new Date(Date.UTC(2024, 6, 1, 10))],
     ['2024-07-01T12:00:00.5-0130', new Date(Date.UTC(2024, 6, 1, 13, 30, 0, 500))],
+    ['2024-07-01 12:00:00,25-05', new Date(Date.UTC(2024, 6, 1, 17, 0, 0, 250))],
+    ['2024-07-01T12:00:00 +02:00', new Date(Date.UTC(2024, 6, 1, 10))],
+    // The years 0 to 99 are years of their own, not of the 1900s.
+    ['0099-07-01T12:00:00Z', new Date('0099-07-01T12:00:00.000Z')],
   ])('reads %s as the right instant', (text, moment) => {
     expect(parseIsoDateTime(text).getTime()).toBe(moment.getTime());
   });
 
-  it.each(['', 'yesterday', '2024-3-5', '2023-02-29', '2024-13-01', '2024-04-31', '2024-01-01T24:00', '2024-01-01T10:60', '2024-01-01Z', '2024-01-01T10:00+25:00'])(
+  it.each(['', 'yesterday', '2024-3-5', '2023-02-29', '2024-13-01', '2024-04-31', '2024-01-01T24:00', '2024-01-01T10:60', '2024-01-01Z', '2024-01-01T10:00+25:00', '2024-01-01T10:00:00+05:3', '2024-01-01T10:00:00.Z', '2024-01-01T10:00:00+24:00'])(
     'rejects %j',
     (text) => {
       expect(tryParseIsoDateTime(text)).toBeNull();

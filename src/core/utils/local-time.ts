@@ -18,31 +18,93 @@ const ISO_DATE_TIME =
 
 /** The moment an ISO 8601 text names, or null when the text is no such time or names no real date. */
 export function tryParseIsoDateTime(text: string): Date | null {
+  const fast = parseFullDateTime(text);
+  if (fast !== undefined) return fast;
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millisecond = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const offsetMinutes = zone === undefined ? undefined : zoneOffsetMinutes(zone);
+  if (offsetMinutes === null) return null;
+  return momentOf(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), Number(fraction.slice(0, 3).padEnd(3, '0')), offsetMinutes);
+}
+
+/** The moment of checked fields: local time without an offset; null for no real date or time. */
+function momentOf(year: number, month: number, day: number, hour: number, minute: number, second: number, millisecond: number, offsetMinutes: number | undefined): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  if (zone === undefined) {
+  if (offsetMinutes === undefined) {
     const moment = new Date(2000, 0, 1);
     moment.setFullYear(year, month - 1, day);
     moment.setHours(hour, minute, second, millisecond);
     return moment;
   }
-  const offsetMinutes = zoneOffsetMinutes(zone);
-  if (offsetMinutes === null) return null;
+  // Date.UTC takes the years 0 to 99 for 1900 to 1999.
+  if (year >= 100) return new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, millisecond));
   const moment = new Date(0);
   moment.setUTCFullYear(year, month - 1, day);
   moment.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
   return moment;
+}
+
+/**
+ * The common full form ("2024-03-05T14:07:09", a fraction, then "Z" or an offset or nothing) read
+ * by character codes, as the pattern above would read it: a sync pull reads hundreds of thousands.
+ * Undefined for any other text, which the pattern reads.
+ */
+function parseFullDateTime(text: string): Date | null | undefined {
+  const length = text.length;
+  if (length < 19 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) return undefined;
+  const separator = text.charCodeAt(10);
+  if (separator !== 84 /* T */ && separator !== 32 /* space */) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  let at = 19;
+  let millisecond = 0;
+  const mark = text.charCodeAt(at);
+  if (mark === 46 /* . */ || mark === 44 /* , */) {
+    const start = ++at;
+    while (at < length && isDigit(text.charCodeAt(at))) {
+      if (at - start < 3) millisecond = millisecond * 10 + (text.charCodeAt(at) - ZERO);
+      at++;
+    }
+    if (at === start) return undefined;
+    for (let place = at - start; place < 3; place++) millisecond *= 10;
+  }
+  if (at === length) return momentOf(year, month, day, hour, minute, second, millisecond, undefined);
+  const zone = text.charCodeAt(at);
+  if ((zone === 90 /* Z */ || zone === 122 /* z */) && at + 1 === length) return momentOf(year, month, day, hour, minute, second, millisecond, 0);
+  if (zone !== PLUS && zone !== DASH) return undefined;
+  const rest = length - at - 1;
+  const hours = digitsAt(text, at + 1, 2);
+  const minutesAt = rest === 5 && text.charCodeAt(at + 3) === COLON ? at + 4 : at + 3;
+  const minutes = rest === 2 ? 0 : rest === 4 || (rest === 5 && minutesAt === at + 4) ? digitsAt(text, minutesAt, 2) : -1;
+  if (hours < 0 || minutes < 0) return undefined;
+  if (hours > 23 || minutes > 59) return null;
+  return momentOf(year, month, day, hour, minute, second, millisecond, (zone === DASH ? -1 : 1) * (hours * 60 + minutes));
+}
+
+const ZERO = 48;
+const DASH = 45;
+const PLUS = 43;
+const COLON = 58;
+
+const isDigit = (code: number): boolean => code >= ZERO && code <= ZERO + 9;
+
+/** The number of `count` decimal digits at `start`, or -1 when they are not all digits. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let at = start; at < start + count; at++) {
+    const code = text.charCodeAt(at);
+    if (!isDigit(code)) return -1;
+    value = value * 10 + (code - ZERO);
+  }
+  return value;
 }
 
 /** Like `tryParseIsoDateTime`, but throws a TypeError naming the text when it does not parse. */

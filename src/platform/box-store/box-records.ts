@@ -6,10 +6,15 @@
 import { log } from '../log.ts';
 import { RECORD_STEPS, SliceClock } from './yield-to-page.ts';
 
-/** One change of one key: `text` is the value's JSON text, or null for a delete. */
+/**
+ * One change of one key: `text` is the value's JSON text, or null for a delete. `value`, when
+ * given, is the writer's own fresh value of that text, handed over: the box keeps it, frozen,
+ * instead of decoding the text again.
+ */
 export interface BoxOp {
   key: string;
   text: string | null;
+  value?: unknown;
 }
 
 /** A change-log record: the keys changed and their JSON texts, null for a delete. */
@@ -45,7 +50,7 @@ export function decodeValue<V>(text: string): V {
 }
 
 // Loops without allocation: this runs over every value of a box when it opens.
-function deepFreeze(value: unknown): unknown {
+export function deepFreeze(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) deepFreeze(value[i]);

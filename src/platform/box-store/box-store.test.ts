@@ -107,6 +107,11 @@ describe('reading', () => {
     expect(box.entries().map(([key]) => key)).toEqual(order);
     expect([...box.toMap().keys()]).toEqual(order);
     expect([box.length, box.containsKey('ab'), box.containsKey('b')]).toEqual([6, true, false]);
+    // Keys added after an ordered read take their places, also when a delete comes between.
+    await box.putAll([['zz', 7], ['0', 8], ['aa', 9]]);
+    await box.delete('é');
+    await box.putAll([['ac', 10], ['A', 11]]);
+    expect(box.keys()).toEqual(['0', 'A', 'B', 'a', 'aa', 'ab', 'ac', 'zz', '😀', 'ﬀ']);
   });
 
   it('stores a copy: changing the object after put does not change the box, and values are frozen', async () => {
@@ -399,6 +404,26 @@ describe('two writers on one database', () => {
 });
 
 describe('compaction in slices', () => {
+  it('waits for a burst of writes to end, then folds all of it once', async () => {
+    const store = await openStore();
+    const box = await store.openBox<number>('b');
+    const compacted = vi.spyOn(BoxDisk.prototype, 'compact');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      for (let page = 0; page < 8; page++) {
+        await box.putAll(Array.from({ length: 1000 }, (_, i): [string, number] => [`k${page}-${i}`, i]));
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      expect(compacted).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(compacted).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    } finally {
+      vi.useRealTimers();
+    }
+    await compacted.mock.results[0].value;
+    expect((await rawRecords('box_log')).length).toBe(0);
+    expect((await reopened<number>(store, 'b')).length).toBe(8000);
+  });
+
   it('folds the whole burst of writes that made the log due, even while the disk is slow', async () => {
     const store = await openStore();
     const box = await store.openBox<number>('b');
@@ -426,8 +451,9 @@ describe('compaction in slices', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => (now += SLICE_MS));
     const compacted = vi.spyOn(BoxDisk.prototype, 'compact');
     await Promise.all(Array.from({ length: 1000 }, (_, i) => box.put(`k${i}`, -i)));
-    await nextTask();
-    await nextTask();
+    // Once the box has been quiet for a while the encoding begins, reading the clock at every slice.
+    const quietAt = now;
+    await vi.waitFor(() => expect(now).toBeGreaterThan(quietAt + 10 * SLICE_MS), { timeout: 5000 });
     expect(compacted).not.toHaveBeenCalled();
     await Promise.all([box.put('k1500', 99), box.delete('k1999'), box.put('new', 1)]);
     expect(compacted).not.toHaveBeenCalled();

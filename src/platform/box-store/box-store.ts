@@ -6,12 +6,16 @@ import type { BoxOp } from './box-records.ts';
 
 export { Box, type BoxEvent, type GroupOf };
 
-/** One change of `BoxStore.writeAll`: a put of `value`, or a delete when `delete` is true. */
+/**
+ * One change of `BoxStore.writeAll`: a put of `value`, or a delete when `delete` is true. A value
+ * `handedOver` is kept as it is, frozen, instead of a copy (see `Box.encodePut`).
+ */
 export interface BoxWrite {
   box: Box<unknown>;
   key: string;
   value?: unknown;
   delete?: boolean;
+  handedOver?: boolean;
 }
 
 export class BoxStore {
@@ -66,7 +70,7 @@ export class BoxStore {
       }
       const refusal = write.box.refusal();
       if (refusal) return Promise.reject(refusal);
-      const op = write.delete ? write.box.encodeDelete(write.key) : write.box.encodePut(write.key, write.value);
+      const op = write.delete ? write.box.encodeDelete(write.key) : write.box.encodePut(write.key, write.value, write.handedOver);
       let ops = opsByBox.get(write.box);
       if (!ops) opsByBox.set(write.box, (ops = []));
       ops.push(op);

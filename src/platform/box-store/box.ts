@@ -6,6 +6,7 @@ import type { BoxDisk, StoredBox } from './box-disk.ts';
 import {
   applyLogRecord,
   decodeValue,
+  deepFreeze,
   encodeChunksInSlices,
   encodeValue,
   readChunk,
@@ -63,6 +64,14 @@ const MAX_LOG_RECORDS = 1000;
 /** ...or this many changes, or this share of the box's size when that is larger. */
 const MIN_LOG_OPS = 1000;
 const LOG_OPS_SHARE = 0.25;
+/**
+ * A due compaction waits until the box has had no write for this long, so that a burst of writes
+ * (a sync pull of thousands of pages) is folded once, at its end, rather than the whole box being
+ * encoded again every few pages...
+ */
+const COMPACTION_QUIET_MS = 500;
+/** ...unless writes keep coming until the log is this many times past due: then it folds at once. */
+const OVERDUE_FACTOR = 8;
 
 /** True for the error IndexedDB gives when an append finds its sequence number taken. */
 function isTakenSequence(error: unknown): boolean {
@@ -86,6 +95,8 @@ function isTakenSequence(error: unknown): boolean {
 export class Box<V> {
   private readonly valueByKey = new Map<string, V>();
   private sortedKeys: string[] | null = null;
+  /** Keys added since `sortedKeys` was last in order, merged in at the next ordered read. */
+  private unsortedAdditions: string[] = [];
   private readonly watchers = new Set<Watcher<V>>();
   private readonly pending = new Set<Promise<void>>();
   /** The unsettled writes in the order they were handed to the disk. */
@@ -103,6 +114,9 @@ export class Box<V> {
   /** Counts up on clear and reload, so that a compaction begun before one of them is dropped. */
   private generation = 0;
   private compactionTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the waiting compaction was due at once rather than after a quiet time. */
+  private compactionOverdue = false;
+  private lastActivityAt = 0;
   private compaction: Promise<void> | undefined;
   private reloading: Promise<void> | undefined;
   private open = true;
@@ -251,10 +265,14 @@ export class Box<V> {
     }
   }
 
-  /** @internal Turns a put into its change, or throws when the value is not JSON-compatible. */
-  encodePut(key: string, value: V): BoxOp {
+  /**
+   * @internal Turns a put into its change, or throws when the value is not JSON-compatible. A value
+   * `handedOver` is one the writer made for this put and never touches again, holding nothing JSON
+   * would drop or change: the box keeps it, frozen, instead of a copy.
+   */
+  encodePut(key: string, value: V, handedOver = false): BoxOp {
     this.assertOpen();
-    return { key, text: encodeValue(this.name, key, value) };
+    return { key, text: encodeValue(this.name, key, value), value: handedOver ? value : undefined };
   }
 
   /** @internal */
@@ -329,7 +347,7 @@ export class Box<V> {
   private apply(ops: BoxOp[]): { slots: [string, Slot<V>][]; events: BoxEvent<V>[] } {
     const slots: [string, Slot<V>][] = [];
     const events: BoxEvent<V>[] = [];
-    for (const { key, text } of ops) {
+    for (const { key, text, value } of ops) {
       const before = this.held(key);
       if (this.snapshotView && !this.snapshotView.has(key)) this.snapshotView.set(key, before);
       const slot: Slot<V> = { before };
@@ -338,7 +356,7 @@ export class Box<V> {
       else this.slotsByKey.set(key, [slot]);
       slots.push([key, slot]);
       // A fresh decode of the text is the box's own frozen copy of the caller's value.
-      events.push(this.setHeld(key, text === null ? ABSENT : decodeValue<V>(text)));
+      events.push(this.setHeld(key, text === null ? ABSENT : value !== undefined ? (deepFreeze(value) as V) : decodeValue<V>(text)));
     }
     return { slots, events };
   }
@@ -426,15 +444,35 @@ export class Box<V> {
 
   private orderedKeys(): string[] {
     this.sortedKeys ??= [...this.valueByKey.keys()].sort();
+    if (this.unsortedAdditions.length > 0) this.mergeAdditions();
     return this.sortedKeys;
   }
 
+  /**
+   * A key new to the box waits beside the sorted keys: a burst of thousands of new keys (a sync
+   * pull) is sorted once and merged in one pass, instead of each moving the keys after its place.
+   */
   private insertSorted(key: string): void {
-    if (this.sortedKeys) this.sortedKeys.splice(this.searchSorted(key), 0, key);
+    if (this.sortedKeys) this.unsortedAdditions.push(key);
   }
 
   private removeSorted(key: string): void {
-    if (this.sortedKeys) this.sortedKeys.splice(this.searchSorted(key), 1);
+    if (!this.sortedKeys) return;
+    if (this.unsortedAdditions.length > 0) this.mergeAdditions();
+    this.sortedKeys.splice(this.searchSorted(key), 1);
+  }
+
+  private mergeAdditions(): void {
+    const keys = this.sortedKeys as string[];
+    const additions = this.unsortedAdditions.sort();
+    this.unsortedAdditions = [];
+    const merged = new Array<string>(keys.length + additions.length);
+    let k = 0;
+    let a = 0;
+    for (let at = 0; at < merged.length; at++) {
+      merged[at] = a === additions.length || (k < keys.length && keys[k] < additions[a]) ? keys[k++] : additions[a++];
+    }
+    this.sortedKeys = merged;
   }
 
   /** The index of `key` in the sorted keys, or where it would go. */
@@ -484,19 +522,36 @@ export class Box<V> {
     this.emit(events);
   }
 
-  private compactionDue(): boolean {
+  private compactionDue(factor = 1): boolean {
     const opsLimit = Math.max(MIN_LOG_OPS, this.valueByKey.size * LOG_OPS_SHARE);
-    return this.logRecords >= MAX_LOG_RECORDS || this.logOps >= opsLimit;
+    return this.logRecords >= MAX_LOG_RECORDS * factor || this.logOps >= opsLimit * factor;
   }
 
+  /** Called on every write and settle: a due compaction starts once the box is quiet, or at once when overdue. */
   private scheduleCompactionWhenDue(): void {
-    if (this.compactionTimer !== undefined || this.compaction !== undefined || !this.compactionDue()) return;
-    this.compactionTimer = setTimeout(() => this.startCompaction(), 0);
+    if (this.compaction !== undefined || !this.compactionDue()) return;
+    if (this.compactionDue(OVERDUE_FACTOR)) {
+      if (this.compactionOverdue) return;
+      clearTimeout(this.compactionTimer);
+      this.compactionOverdue = true;
+      this.compactionTimer = setTimeout(() => this.startCompaction(), 0);
+      return;
+    }
+    this.lastActivityAt = Date.now();
+    this.compactionTimer ??= setTimeout(() => this.compactWhenQuiet(), COMPACTION_QUIET_MS);
+  }
+
+  /** The quiet time is counted from the last write or settle; one timer waits for it, however many there are. */
+  private compactWhenQuiet(): void {
+    const left = this.lastActivityAt + COMPACTION_QUIET_MS - Date.now();
+    if (left > 0) this.compactionTimer = setTimeout(() => this.compactWhenQuiet(), left);
+    else this.startCompaction();
   }
 
   private startCompaction(): void {
     clearTimeout(this.compactionTimer);
     this.compactionTimer = undefined;
+    this.compactionOverdue = false;
     this.compaction = this.compact()
       .catch((error: unknown) => {
         // No retry before the next write: a disk that keeps failing would otherwise be hammered.

@@ -23,6 +23,29 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+const waiting: (() => void)[] = [];
+let channel: MessageChannel | undefined;
+
+/**
+ * Lets every task already queued run first: replies from the network and the disk, timers, and
+ * the steps of other work, not only input and frames. For long work in the background (storing a
+ * pulled page) that must not hold back the requests and writes that go on beside it, which
+ * `scheduler.yield`, keeping this task's place ahead of them, would.
+ */
+export function yieldToTasks(): Promise<void> {
+  if (channel === undefined) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // In Node a port that listens would keep the process alive by itself.
+    (channel.port1 as { unref?: () => void }).unref?.();
+  }
+  const posted = channel;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    posted.port2.postMessage(null);
+  });
+}
+
 /**
  * Runs `work` behind everything else the page has to do: until it has finished, each slice of
  * sliced work resumes only once the page has nothing more urgent (drawing the first screen, input).
