@@ -319,7 +319,8 @@ describe('LibrarySyncService', () => {
     expect(d.requests.filter((request) => request === 'GET read_chapters')).toHaveLength(3);
   });
 
-  it('asks before mixing another account\'s library into the one signing in', async () => {
+  /** A device holding one account's library, signed in with another after a session that ended without a sign-out. */
+  async function signedInOverAnotherLibrary(): Promise<Device> {
     const d = await signedIn('UTC', await account());
     await d.library.add(book('mine'));
     await d.sync.syncNow();
@@ -327,6 +328,11 @@ describe('LibrarySyncService', () => {
     await d.auth.client()!.signOut({ scope: 'local' });
     const other = await account();
     await d.auth.signIn(other.email, other.password);
+    return d;
+  }
+
+  it('asks before mixing another account\'s library into the one signing in', async () => {
+    const d = await signedInOverAnotherLibrary();
     d.requests.length = 0;
     await d.sync.syncNow();
     expect(d.sync.ownerConflict).not.toBeNull();
@@ -338,12 +344,7 @@ describe('LibrarySyncService', () => {
   });
 
   it('drops its question about another account\'s library once the account that was to answer has signed out', async () => {
-    const d = await signedIn('UTC', await account());
-    await d.library.add(book('mine'));
-    await d.sync.syncNow();
-    await d.auth.client()!.signOut({ scope: 'local' });
-    const other = await account();
-    await d.auth.signIn(other.email, other.password);
+    const d = await signedInOverAnotherLibrary();
     d.sync.start();
     await vi.waitFor(() => expect(d.sync.ownerConflict).not.toBeNull());
     const told = vi.fn();
