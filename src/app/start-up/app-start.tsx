@@ -37,6 +37,7 @@ import {
 import { browserPlatformAuthenticator } from '../../platform/biometrics/platform-authenticator.ts';
 import { log } from '../../platform/log.ts';
 import { browserPrivacyCover } from '../../platform/privacy-cover.ts';
+import { keepShimmerEventsQuiet } from '../../platform/shimmer-sweep.ts';
 import { registerAppServiceWorker } from '../../platform/service-worker/app-service-worker.ts';
 import { setTransparentStatusBarWithLightIcons } from '../../platform/system-ui.ts';
 import { applyThemeVariables } from '../../platform/theme-variables.ts';
@@ -54,6 +55,7 @@ export async function startApp(): Promise<void> {
   decodedImageCache.setLimits(APP_DECODED_IMAGE_LIMITS);
   setTransparentStatusBarWithLightIcons();
   ignoreClicksEndingDrags();
+  keepShimmerEventsQuiet();
   releasePageAfterOverlays();
   if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));
   // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
