@@ -21,7 +21,7 @@ import {
   swapVerticalOutline,
   fileTrayOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
@@ -31,7 +31,7 @@ import { SourceName } from '../../../core/widgets/source-name.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView } from '../../../core/widgets/state-views.tsx';
-import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { useBloc, useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { HomeBloc } from '../../home/bloc/home-bloc.ts';
 import { SearchBloc, SearchGenreChanged, SearchQueryChanged, SearchSortChanged, SearchSourceChanged, SearchSubmitted } from '../bloc/search-bloc.ts';
 import { SEARCH_SORT_LABELS, SearchSort, SearchStatus, type SearchState } from '../bloc/search-state.ts';
@@ -52,10 +52,25 @@ export function SearchScreen() {
 
 function SearchView(props: { bloc: SearchBloc }) {
   const { bloc } = props;
-  const state = useBloc(bloc);
+  // The bar, the chips and the sheets follow only what they show: each answer of a search changes
+  // the state, and drawing them again then had their Ionic elements draw themselves again too.
+  const state = {
+    query: useBlocSelector(bloc, (search) => search.query),
+    sourceId: useBlocSelector(bloc, (search) => search.sourceId),
+    genre: useBlocSelector(bloc, (search) => search.genre),
+    sort: useBlocSelector(bloc, (search) => search.sort),
+  };
   const field = useRef<HTMLIonInputElement>(null);
 
   const [genreSheetOpen, setGenreSheetOpen] = useState(false);
+  const closeGenreSheet = useCallback(() => setGenreSheetOpen(false), []);
+  const selectGenre = useCallback(
+    (genre: string | null) => {
+      setGenreSheetOpen(false);
+      bloc.add(new SearchGenreChanged(genre));
+    },
+    [bloc],
+  );
   const [presentSheet] = useIonActionSheet();
   // every source a search asks, loaded or not yet
   const sourceIds = sl.get(ProviderRepository).usableSources().map((source) => source.id);
@@ -126,19 +141,16 @@ function SearchView(props: { bloc: SearchBloc }) {
         )}
       </IonHeader>
       <IonContent>
-        <SearchBody state={state} onRetry={() => bloc.add(new SearchSubmitted())} />
+        <SearchContent bloc={bloc} />
       </IonContent>
-      <SearchGenreSheet
-        isOpen={genreSheetOpen}
-        current={state.genre}
-        onClose={() => setGenreSheetOpen(false)}
-        onSelect={(genre) => {
-          setGenreSheetOpen(false);
-          bloc.add(new SearchGenreChanged(genre));
-        }}
-      />
+      <SearchGenreSheet isOpen={genreSheetOpen} current={state.genre} onClose={closeGenreSheet} onSelect={selectGenre} />
     </>
   );
+}
+
+function SearchContent(props: { bloc: SearchBloc }) {
+  const { bloc } = props;
+  return <SearchBody state={useBloc(bloc)} onRetry={() => bloc.add(new SearchSubmitted())} />;
 }
 
 function SourceChip(props: { label: ReactNode; selected: boolean; onTap: () => void }) {
@@ -179,7 +191,7 @@ function SearchResultsGrid(props: { state: SearchState }) {
   return (
     <>
       {state.failedSources.size > 0 && !state.isSearching && <PartialFailureBanner failed={state.failedSources} />}
-      <ResultGrid books={state.sortedResults} onOpen={openBookDetail} subtitleOf={sameTitleSubtitles(state.sortedResults)} />
+      <ResultGrid books={state.sortedResults} onOpen={openBookDetail} subtitleOf={sameTitleSubtitles(state.results)} />
       {state.isSearching && (
         <>
           <div className="searching-footer" role="status">
@@ -199,17 +211,26 @@ const sortedNames = (ids: ReadonlySet<string>) => {
   return [...ids].map((id) => repository.sourceName(id)).sort();
 };
 
+/** The form two results' titles are compared in, kept per result: every answer of a search compares them all again. */
+const titleKeys = new WeakMap<BookItem, string>();
+function titleKey(book: BookItem): string {
+  let key = titleKeys.get(book);
+  if (key === undefined) titleKeys.set(book, (key = book.title.trim().toLowerCase()));
+  return key;
+}
+
 /** A card whose title another source's result shares names its source, so that the two can be told apart. */
 function sameTitleSubtitles(books: readonly BookItem[]): (book: BookItem) => string | undefined {
-  const sources = new Map<string, Set<string>>();
+  // A title's one source, or null once a second source has it too.
+  const sourceOf = new Map<string, string | null>();
   for (const book of books) {
-    const title = book.title.trim().toLowerCase();
-    const seen = sources.get(title) ?? new Set<string>();
-    seen.add(book.sourceId);
-    sources.set(title, seen);
+    const title = titleKey(book);
+    const seen = sourceOf.get(title);
+    if (seen === undefined) sourceOf.set(title, book.sourceId);
+    else if (seen !== null && seen !== book.sourceId) sourceOf.set(title, null);
   }
   const repository = sl.get(ProviderRepository);
-  return (book) => ((sources.get(book.title.trim().toLowerCase())?.size ?? 0) > 1 ? repository.sourceName(book.sourceId) : undefined);
+  return (book) => (sourceOf.get(titleKey(book)) === null ? repository.sourceName(book.sourceId) : undefined);
 }
 
 function PartialFailureBanner(props: { failed: ReadonlySet<string> }) {

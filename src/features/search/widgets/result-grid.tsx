@@ -1,9 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { BookCard, bookListKey } from '../../../core/widgets/book-card.tsx';
 import { gridColumnsFor } from '../../../core/widgets/grid-columns.ts';
 import { VirtualRows } from '../../../core/widgets/virtual-rows.tsx';
-import { onWindowResize } from '../../../platform/window-resize.ts';
 
 const CARD_WIDTH = 124;
 const ROW_GAP = 14;
@@ -13,6 +12,8 @@ const SIDE_SPACE = 12;
 const CELL_ASPECT = 0.52;
 /** Rows beyond each edge of the view that exist in the page: a quick fling finds them drawn, and only their covers load. */
 const OVERSCAN_ROWS = 2;
+/** Rows added per frame when the grid is first drawn: a source's answer brings a screen of cards at once. */
+const ROWS_PER_FRAME = 1;
 /** The phone the cells are sized for, and the rows drawn for, until the grid has been measured. */
 const FIRST_WIDTH = 390;
 const FIRST_HEIGHT = 844;
@@ -28,14 +29,16 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
   const [width, setWidth] = useState(FIRST_WIDTH);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
-  useLayoutEffect(() => {
-    const measure = () => {
-      const measured = frame.current?.clientWidth;
-      if (measured) setWidth(measured);
-    };
-    measure();
-    void frame.current?.closest<HTMLIonContentElement>('ion-content')?.getScrollElement().then(setScrollElement);
-    return onWindowResize(measure);
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    // Told after layout, so the grid's first drawing is not laid out again to be measured.
+    const resizes = new ResizeObserver(([entry]) => {
+      if (entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
+    resizes.observe(element);
+    void element.closest<HTMLIonContentElement>('ion-content')?.getScrollElement().then(setScrollElement);
+    return () => resizes.disconnect();
   }, []);
 
   const columns = gridColumnsFor(width - 2 * SIDE_SPACE, CARD_WIDTH, COLUMN_GAP);
@@ -47,19 +50,14 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
         count={Math.ceil(books.length / columns)}
         rowHeight={cellHeight + ROW_GAP}
         overscan={OVERSCAN_ROWS}
+        rowsPerFrame={ROWS_PER_FRAME}
         initialRows={Math.ceil(FIRST_HEIGHT / (cellHeight + ROW_GAP)) + OVERSCAN_ROWS}
         label="Results"
         scrollElement={scrollElement}
         renderRow={(row) => (
           <div className="book-grid result-grid__row" style={{ height: cellHeight, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
             {books.slice(row * columns, (row + 1) * columns).map((book, column) => (
-              <BookCard
-                key={bookListKey(book, row * columns + column)}
-                book={book}
-                width={CARD_WIDTH}
-                subtitle={props.subtitleOf?.(book)}
-                onTap={() => props.onOpen(book)}
-              />
+              <ResultCard key={bookListKey(book, row * columns + column)} book={book} subtitle={props.subtitleOf?.(book)} onOpen={props.onOpen} />
             ))}
           </div>
         )}
@@ -67,3 +65,9 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
     </div>
   );
 }
+
+/** A card drawn again only when its book or line changes, not at each answer that adds results below it. */
+const ResultCard = memo(function ResultCard(props: { book: BookItem; subtitle: string | undefined; onOpen: (book: BookItem) => void }) {
+  const { book, onOpen } = props;
+  return <BookCard book={book} width={CARD_WIDTH} subtitle={props.subtitle} onTap={() => onOpen(book)} />;
+});

@@ -1,4 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
+import { memo } from 'react';
 
 /** The genres the search can be narrowed to; the same for every source. */
 export const SEARCH_GENRES = [
@@ -6,9 +7,20 @@ export const SEARCH_GENRES = [
   'Supernatural', 'Thriller', 'Mecha', 'Magic', 'School', 'Historical', 'Shounen', 'Shoujo', 'Seinen', 'Josei',
 ] as const;
 
-export function SearchGenreSheet(props: { isOpen: boolean; current: string | null; onSelect: (genre: string | null) => void; onClose: () => void }) {
+const SHEET_BREAKPOINTS = [0, 0.3, 0.55, 0.85];
+
+/**
+ * Drawn again only when its own props change: the sheet stays in the page while closed, and a new
+ * breakpoints list at every answer of a search had its modal draw itself again each time.
+ */
+export const SearchGenreSheet = memo(function SearchGenreSheet(props: {
+  isOpen: boolean;
+  current: string | null;
+  onSelect: (genre: string | null) => void;
+  onClose: () => void;
+}) {
   return (
-    <IonModal isOpen={props.isOpen} onDidDismiss={props.onClose} initialBreakpoint={0.55} breakpoints={[0, 0.3, 0.55, 0.85]}>
+    <IonModal isOpen={props.isOpen} onDidDismiss={props.onClose} initialBreakpoint={0.55} breakpoints={SHEET_BREAKPOINTS}>
       <div className="search-sheet" role="dialog" aria-label="Filter by genre">
         <span className="search-sheet__handle" aria-hidden="true" />
         <div className="search-sheet__head">
@@ -27,7 +39,7 @@ export function SearchGenreSheet(props: { isOpen: boolean; current: string | nul
       </div>
     </IonModal>
   );
-}
+});
 
 export function GenreChip(props: { genre: string; selected: boolean; onTap: () => void }) {
   return (
