@@ -4,8 +4,8 @@ import { settingsBox } from '../../../core/storage/settings-box.ts';
 import { Bloc, type Emitter } from '../../../platform/state/bloc.ts';
 import { Coalescer, nextFrame, type Scheduler } from '../../../platform/state/coalesce.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged, type LibraryEvent } from './library-event.ts';
-import { LIBRARY_SORT_KEY, librarySortFrom, LibrarySort } from './library-sort.ts';
-import { LibraryState } from './library-state.ts';
+import { LIBRARY_SORT_KEY, LIBRARY_SORTS, librarySortFrom, LibrarySort } from './library-sort.ts';
+import { LibraryState, prepareShelves } from './library-state.ts';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
@@ -57,7 +57,12 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
 
   private onStarted(emit: Emitter<LibraryState>): void {
     this.unsubscribe ??= this.library.watch(() => this.reread.request());
-    emit(this.state.copyWith({ entries: this.library.getAll() }));
+    const entries = this.library.getAll();
+    if (entries === this.state.entries) return;
+    emit(this.state.copyWith({ entries }));
+    // The other shelves and orders are made while the page is idle, the one shown first.
+    const sorts = [this.state.sort, ...LIBRARY_SORTS.map(({ sort }) => sort).filter((sort) => sort !== this.state.sort)];
+    void prepareShelves(entries, sorts, () => !this.isClosed && this.state.entries === entries);
   }
 
   private onSearchChanged(event: LibrarySearchChanged, emit: Emitter<LibraryState>): void {

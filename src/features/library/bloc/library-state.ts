@@ -1,5 +1,6 @@
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
-import type { LibraryStatus } from '../../../core/models/library-status.ts';
+import { libraryStatusValues, type LibraryStatus } from '../../../core/models/library-status.ts';
+import { whenIdle } from '../../../platform/idle.ts';
 import { isTitleSort, LibrarySort, sortKeyOf } from './library-sort.ts';
 
 // Entries are shared records that stay the same object until the store changes them, so each
@@ -84,6 +85,21 @@ function shelfOf(entries: readonly LibraryEntry[], sort: LibrarySort, tab: Libra
   shelf = new Shelf(tab === null ? inOrder(entries, sort) : shelfOf(entries, sort, null).entries.filter((entry) => entry.status === tab));
   shelves.set(name, shelf);
   return shelf;
+}
+
+/**
+ * Makes every shelf of the library in each of `sorts`, with its titles for a search, one shelf per
+ * quiet moment of the page, so that a later tap on a chip or an order finds its list made. Stops
+ * once `wanted` says the library shown is another.
+ */
+export async function prepareShelves(entries: readonly LibraryEntry[], sorts: readonly LibrarySort[], wanted: () => boolean): Promise<void> {
+  for (const sort of sorts) {
+    for (const tab of [null, ...libraryStatusValues]) {
+      await whenIdle();
+      if (!wanted()) return;
+      shelfOf(entries, sort, tab).lowerTitles();
+    }
+  }
 }
 
 /** The whole library in one order; ties keep the library's own order (newest change first). */
