@@ -5,7 +5,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ROUTES } from '../../core/router/route-table.ts';
 import { ErrorView } from '../../core/widgets/state-views.tsx';
-import { afterNextPaint } from '../../platform/after-paint.ts';
 import { whenIdle } from '../../platform/idle.ts';
 import { reloadIntoNewBuild } from '../../platform/service-worker/app-service-worker.ts';
 import { log } from '../../platform/log.ts';
@@ -79,19 +78,15 @@ export function prefetchScreens(): Promise<void> {
 const SETTLE_MS = 1000;
 
 /**
- * Once a page other than the splash has been drawn: defines the later components after its first
- * paint (the page may draw some, upgraded in place), then starts `prefetchScreens` once it has settled.
+ * Starts `prefetchScreens` once a page other than the splash has been drawn and has settled; the
+ * later components come with the first screen it loads.
  */
 export function PrefetchAfterFirstScreen() {
   const { pathname } = useLocation();
   useEffect(() => {
     if (pathname === ROUTES.splash) return;
-    const cancelDefining = afterNextPaint(() => void laterComponentsDefined().catch(() => undefined));
     const timer = setTimeout(() => void prefetchScreens(), SETTLE_MS);
-    return () => {
-      cancelDefining();
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [pathname]);
   return null;
 }
