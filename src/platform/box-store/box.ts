@@ -428,12 +428,26 @@ export class Box<V> {
     if (keys.size === 0) this.groups!.delete(group);
   }
 
-  /** Builds the index while the box loads, before anything else can change the box. */
+  /**
+   * Builds the index while the box loads, before anything else can change the box. The keys come
+   * in the order they were stored, which puts a group's keys side by side: its set is looked up
+   * once for each run of them rather than once for each key.
+   */
   private async buildGroups(): Promise<void> {
-    this.groups = new Map();
+    const groups = (this.groups = new Map<string, Set<string>>());
     const clock = new SliceClock(RECORD_STEPS);
+    let lastGroup: string | null = null;
+    let lastKeys: Set<string> | undefined;
     for (const [key, value] of this.valueByKey) {
-      this.addToGroup(key, value);
+      const group = this.grouping!.of(key, value);
+      if (group !== null) {
+        if (group !== lastGroup) {
+          lastGroup = group;
+          lastKeys = groups.get(group);
+          if (!lastKeys) groups.set(group, (lastKeys = new Set()));
+        }
+        lastKeys!.add(key);
+      }
       if (clock.due()) await clock.next();
     }
   }
