@@ -81,27 +81,36 @@ const firstBoxOpeners: (() => Promise<void>)[] = [
   () => LibraryRepository.openBoxes(),
 ];
 
+const openChapterBookmarks = () => ChapterBookmarksRepository.openBoxes();
+const openPageBookmarks = () => PageBookmarksRepository.openBoxes();
+const openChapterThumbnails = () => ChapterThumbnailsRepository.openBoxes();
+const openBookDetails = () => BookDetailCache.openBoxes();
+
 /** The other boxes, opened in this order after the first frame, while the splash runs. */
 const laterBoxOpeners: (() => Promise<void>)[] = [
   () => ReadChaptersRepository.openBoxes(),
   () => DownloadsRepository.openBoxes(),
-  () => ChapterBookmarksRepository.openBoxes(),
-  () => PageBookmarksRepository.openBoxes(),
+  openChapterBookmarks,
+  openPageBookmarks,
   () => CategoriesRepository.openBoxes(),
   () => LibraryCategoriesRepository.openBoxes(),
-  () => ChapterThumbnailsRepository.openBoxes(),
+  openChapterThumbnails,
   () => NotificationsRepository.openBoxes(),
   () => DictionaryRepository.openCacheBox(),
-  () => BookDetailCache.openBoxes(),
+  openBookDetails,
   () => CrossSourceMatchCache.openBox(),
   () => TrackerRepository.openBox(),
 ];
+
+/** Of the later boxes, those the bookmarks page draws from: a start there opens them first and draws it. */
+const bookmarkPageBoxOpeners = [openChapterBookmarks, openPageBookmarks, openChapterThumbnails, openBookDetails];
 
 async function openInOrder(openers: (() => Promise<void>)[]): Promise<void> {
   for (const open of openers) await open();
 }
 
 let laterBoxes: Promise<void> = Promise.resolve();
+let firstScreenBoxes: Promise<void> = Promise.resolve();
 
 /** The one start-up routine: `init` runs before the first frame, `laterBoxesOpened` completes the rest. */
 export class AppBootstrap {
@@ -149,10 +158,14 @@ export class AppBootstrap {
     );
     void AppBootstrap.backgroundProviderRefresh();
     // A start at the library tab draws it while these open, and a large store's read marks must not
-    // hold back its first cards: they open behind it. The splash, which waits for them, lets them go first.
-    const openLater = () => openInOrder(laterBoxOpeners);
-    const behindFirstScreen = pathOf(launchStartLocation() ?? '') === ROUTES.library;
-    laterBoxes = (behindFirstScreen ? inBackground(openLater) : openLater()).then(() => log('[bootstrap] every box is open'));
+    // hold back its first cards: they open behind it. A start at the bookmarks page opens the boxes it
+    // draws from first, then the rest behind it. The splash, which waits for them, lets them go first.
+    const start = pathOf(launchStartLocation() ?? '');
+    const firstScreenOpeners = start === ROUTES.bookmarks ? bookmarkPageBoxOpeners : [];
+    const openLater = () => openInOrder(laterBoxOpeners.filter((open) => !firstScreenOpeners.includes(open)));
+    const behindFirstScreen = start === ROUTES.library || start === ROUTES.bookmarks;
+    firstScreenBoxes = openInOrder(firstScreenOpeners);
+    laterBoxes = firstScreenBoxes.then(() => (behindFirstScreen ? inBackground(openLater) : openLater())).then(() => log('[bootstrap] every box is open'));
     laterBoxes.catch(() => undefined);
     try {
       sl.get(LibrarySyncService).start();
@@ -175,6 +188,11 @@ export class AppBootstrap {
     } catch (error) {
       log('[bootstrap] version-bump detection failed: ', error);
     }
+  }
+
+  /** Completes once the boxes the first page draws from, where it opens them apart from the rest, are open. */
+  static firstScreenBoxesOpened(): Promise<void> {
+    return firstScreenBoxes;
   }
 
   /** Completes once the boxes that `init` left to open after the first frame are open; rejects when one fails. */

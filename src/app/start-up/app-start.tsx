@@ -115,11 +115,12 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
   rest.catch(failed);
   const start = pathOf(launchStartLocation() ?? '');
   if (start !== ROUTES.splash) {
-    // The library tab needs only the boxes open by now: it is drawn at once, the rest of start-up
-    // goes on behind it, and the pages it leads to wait for that.
+    // The library tab needs only the boxes open by now, and the bookmarks page the few it has opened
+    // first: each is drawn at once, the rest of start-up goes on behind it, and the pages it leads to
+    // wait for that.
     if (start !== ROUTES.library) {
       try {
-        await rest;
+        await (start === ROUTES.bookmarks ? AppBootstrap.firstScreenBoxesOpened() : rest);
       } catch {
         return;
       }
