@@ -28,13 +28,12 @@ import { animateScrollTo } from '../view/animate-scroll.ts';
 import { autoScrollPixelsPerSecond } from '../view/auto-scroll.ts';
 import { markBookCompleted } from '../view/mark-completed.ts';
 import { applyReadingDirection, nextReadingDirection } from '../view/reading-direction.ts';
-import { ReaderGestureLayer } from '../view/reader-gesture-layer.tsx';
+import { ZoomingGestureLayer } from '../view/reader-gesture-layer.tsx';
 import { stripStepTarget, type ReaderAction } from '../view/reader-input.ts';
 import { useReaderKeys } from '../view/use-reader-keys.ts';
 import { useReaderFrameState } from '../view/use-reader-state.ts';
 import { useScreenLocks } from '../view/use-screen-locks.ts';
 import { useStripAutoScroll } from '../view/use-strip-auto-scroll.ts';
-import { IDENTITY, type ZoomTransform } from '../view/zoom.ts';
 import { AutoScrollSheet } from '../widgets/auto-scroll-sheet.tsx';
 import { ChapterListSheet } from '../widgets/chapter-list-sheet.tsx';
 import { DraggableAutoScrollFab } from '../widgets/draggable-auto-scroll-fab.tsx';
@@ -100,7 +99,6 @@ export function MangaReaderScreen(props: {
 
   const scroller = useRef<HTMLDivElement>(null);
   const turner = useRef<((step: 1 | -1) => void) | null>(null);
-  const [zooms, setZooms] = useState<Record<'vertical' | 'horizontal', ZoomTransform>>({ vertical: IDENTITY, horizontal: IDENTITY });
   const [sheet, setSheet] = useState<'settings' | 'autoScroll' | 'chapters' | null>(null);
   const pickers = usePickerHost();
   const menus = useOverlayHost();
@@ -110,9 +108,6 @@ export function MangaReaderScreen(props: {
     shownRef.current = true;
     return () => void (shownRef.current = false);
   }, []);
-  useEffect(() => {
-    if (state.status === 'loading') setZooms({ vertical: IDENTITY, horizontal: IDENTITY });
-  }, [state.status]);
   const wakeLock = useScreenLocks(prefs.keepScreenOn, prefs.orientationLock, say);
 
   // A step forward or back: the strip scrolls by most of a screen, the paged view turns.
@@ -184,18 +179,17 @@ export function MangaReaderScreen(props: {
     <IonPage className="manga-reader" style={{ background: pageColor }}>
       <ColorFilterDefs />
       <div className="manga-reader-body" style={{ background: pageColor, ['--reader-page-label' as string]: pageLabelColor(background) }}>
-        <ReaderGestureLayer
+        <ZoomingGestureLayer
           layout={state.mode}
           direction={state.direction}
           tapZones={prefs.tapZoneNavigation}
-          zoom={zooms[state.mode]}
-          onZoom={(zoom) => setZooms((current) => ({ ...current, [bloc.state.mode]: zoom }))}
+          chapterLoading={state.status === 'loading'}
           onAction={onTapAction}
           scroller={scroller}
           onPullPastEnd={openNextChapter}
         >
           <PageMenuOpener.Provider value={setMenuPage}>{body}</PageMenuOpener.Provider>
-        </ReaderGestureLayer>
+        </ZoomingGestureLayer>
         {state.brightness > 0 ? <div className="manga-reader-dim" style={{ opacity: state.brightness }} aria-hidden="true" /> : null}
         {autoScrolling && state.mode === 'vertical' && prefs.showFloatingAutoScroll ? <DraggableAutoScrollFab onTap={() => setSheet('autoScroll')} /> : null}
         <PageIndicator bloc={bloc} />

@@ -1,8 +1,8 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { swipeAction, tapZoneAction, type ReaderAction, type ReaderDirection, type ReaderLayout } from './reader-input.ts';
 import { stripAtEnd, StripEndPull } from './strip-end-pull.ts';
 import { TapArbiter } from './tap-arbiter.ts';
-import { cssTransform, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, zoomAt, type Point, type ZoomTransform } from './zoom.ts';
+import { cssTransform, IDENTITY, isZoomed, panZoom, pinchZoom, toggleDoubleTapZoom, zoomAt, type Point, type ZoomTransform } from './zoom.ts';
 
 /** A mouse that moves more than this between press and release dragged rather than clicked. */
 const MOUSE_DRAG_PX = 6;
@@ -177,4 +177,20 @@ export function ReaderGestureLayer(props: {
 function sizeOf(element: HTMLElement | null): { width: number; height: number } {
   if (element && element.clientWidth > 0) return { width: element.clientWidth, height: element.clientHeight };
   return { width: window.innerWidth, height: window.innerHeight };
+}
+
+const UNZOOMED: Readonly<Record<ReaderLayout, ZoomTransform>> = { vertical: IDENTITY, horizontal: IDENTITY };
+
+/**
+ * The gesture layer holding the zoom of each layout itself, so that a zoom, a pinch's every step,
+ * draws the layer again and not the reader around it nor the pages in it. A chapter that loads
+ * starts unzoomed.
+ */
+export function ZoomingGestureLayer(props: Omit<ComponentProps<typeof ReaderGestureLayer>, 'zoom' | 'onZoom'> & { chapterLoading: boolean }) {
+  const { chapterLoading, ...layer } = props;
+  const [zooms, setZooms] = useState(UNZOOMED);
+  useEffect(() => {
+    if (chapterLoading) setZooms(UNZOOMED);
+  }, [chapterLoading]);
+  return <ReaderGestureLayer {...layer} zoom={zooms[layer.layout]} onZoom={(zoom) => setZooms((current) => ({ ...current, [layer.layout]: zoom }))} />;
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type RefObject } from 'react';
+import { memo, useEffect, useState, type RefObject } from 'react';
 import type { MangaPrefs } from '../../../core/reader/manga-prefs.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { useReaderState } from '../view/use-reader-state.ts';
@@ -24,7 +24,7 @@ function useLandscape(): boolean {
 }
 
 /** One page or one two-page spread a screen; `turner` is given the turn a step forward or back makes. */
-export function PagedView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; turner: RefObject<((step: 1 | -1) => void) | null> }) {
+export const PagedView = memo(function PagedView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; turner: RefObject<((step: 1 | -1) => void) | null> }) {
   const { bloc, prefs } = props;
   const state = useReaderState(bloc);
   const landscape = useLandscape();
@@ -84,4 +84,4 @@ export function PagedView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; tur
       </div>
     </div>
   );
-}
+});

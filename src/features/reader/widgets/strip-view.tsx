@@ -10,8 +10,11 @@ import { PageImage } from './page-image.tsx';
 /** Pages this far from the one in view keep their images; the rest are empty frames of their size. */
 export const STRIP_WINDOW = 3;
 
-/** The chapter as one continuous strip; the page nearest the top of the screen is the current one. */
-export function StripView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; scroller: RefObject<HTMLDivElement | null> }) {
+/**
+ * The chapter as one continuous strip; the page nearest the top of the screen is the current one.
+ * Drawn again only when its own state changes, not for every step of a zoom around it.
+ */
+export const StripView = memo(function StripView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; scroller: RefObject<HTMLDivElement | null> }) {
   const { bloc, scroller } = props;
   const state = useReaderState(bloc);
   const current = useRef(state.pageIndex);
@@ -97,7 +100,7 @@ export function StripView(props: { bloc: MangaReaderBloc; prefs: MangaPrefs; scr
       <NextChapterCard bloc={bloc} state={state} />
     </div>
   );
-}
+});
 
 function scrollToPage(root: HTMLElement, index: number): void {
   const target = root.querySelector<HTMLElement>(`[data-index="${index}"]`);
