@@ -33,6 +33,7 @@ function bookmarkStores(): BookmarkStores {
 
 /** A row's height before it is drawn: a one-line title and subtitle beside the thumbnail. */
 const ROW_ESTIMATE = 80;
+const rowEstimate = () => ROW_ESTIMATE;
 const itemKey = (item: BookmarkItem) => `${item.kind}:${item.bookmark.key}`;
 
 /** Every chapter and page bookmark, newest first, narrowed to one book by its chip. */
@@ -91,7 +92,7 @@ export function BookmarksScreen() {
               <EmptyView icon={filterOutline} message="No bookmarks for this series." />
             ) : (
               <IonList lines="none" className="user-list">
-                <VirtualList items={items} keyOf={itemKey} estimateSize={() => ROW_ESTIMATE}>
+                <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate}>
                   {(item) => <BookmarkRow kind={item.kind} bookmark={item.bookmark} stores={stores} onOpen={open} onRemove={remove} />}
                 </VirtualList>
               </IonList>

@@ -34,6 +34,7 @@ import { relativeTime } from '../widgets/list-dates.ts';
 import '../widgets/library.css';
 
 const ROW_ESTIMATE = 77;
+const rowEstimate = () => ROW_ESTIMATE;
 const notificationKey = (notification: AppNotification) => notification.id;
 
 /** The in-app inbox: newest first; opening it marks everything read. */
@@ -105,7 +106,7 @@ export function NotificationsScreen() {
           <EmptyView icon={notificationsOffOutline} message={"No notifications yet.\nYou'll see new chapters here when your library updates."} />
         ) : (
           <IonList lines="full" className="user-list">
-            <VirtualList items={entries} keyOf={notificationKey} estimateSize={() => ROW_ESTIMATE}>
+            <VirtualList items={entries} keyOf={notificationKey} estimateSize={rowEstimate}>
               {(notification) => (
                 <IonItemSliding>
                   <NotificationRow notification={notification} />

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn beyond the visible ones on each side, so that a fast scroll shows no gap. */
 const OVERSCAN_ROWS = 4;
@@ -52,12 +52,16 @@ export function VirtualList<T>(props: {
     return () => observer.disconnect();
   }, [scroller]);
 
+  // The same functions while the rows are the same: a new one makes the list measure every row again.
+  const sizeOf = useCallback((index: number) => estimateSize(items[index]), [items, estimateSize]);
+  const keyAt = useCallback((index: number) => keyOf(items[index]), [items, keyOf]);
+  const measureRow = useCallback((element: Element) => measuredOr(element, 'height', () => sizeOf(Number(element.getAttribute('data-index')))), [sizeOf]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimateSize(items[index]),
-    getItemKey: (index) => keyOf(items[index]),
-    measureElement: (element) => measuredOr(element, 'height', () => estimateSize(items[Number(element.getAttribute('data-index'))])),
+    estimateSize: sizeOf,
+    getItemKey: keyAt,
+    measureElement: measureRow,
     overscan: OVERSCAN_ROWS,
     scrollMargin: top,
     // The first frame, before the scroll area is known, draws a screenful from the top.
