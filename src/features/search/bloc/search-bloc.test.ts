@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { book, FakeSources, flush } from '../../../../test-support/fake-sources.ts';
+import { book, FakeSources, flush as flushMicrotasks } from '../../../../test-support/fake-sources.ts';
 import { SearchBloc, SearchGenreChanged, SearchQueryChanged, SearchSortChanged, SearchSourceChanged, SearchSubmitted } from './search-bloc.ts';
 import { SearchSort, SearchState, SearchStatus } from './search-state.ts';
 
@@ -17,9 +17,14 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** Lets pending promises settle, and the bloc merge the answers it was given in the task after (a timer of 0 ms set while timers run is due 1 ms later). */
+const flush = async () => {
+  await flushMicrotasks();
+  await vi.advanceTimersByTimeAsync(1);
+};
 const type = async (text: string) => {
   bloc.add(new SearchQueryChanged(text));
-  await flush();
+  await flushMicrotasks();
 };
 const searches = () => sources.calls.filter((call) => call.startsWith('search'));
 const ids = (state: SearchState) => state.results.map((item) => `${item.sourceId}/${item.id}`);
@@ -93,6 +98,7 @@ describe('SearchBloc answers', () => {
     expect([...bloc.state.completedSources]).toEqual(['a']);
 
     await vi.advanceTimersByTimeAsync(10_000);
+    await flush();
     expect([...bloc.state.completedSources].sort()).toEqual(['a', 'b']);
     expect([...bloc.state.failedSources]).toEqual(['b']);
     expect(bloc.state.isSearching).toBe(false);

@@ -1,6 +1,7 @@
 import type { Result } from '../../../core/error/result.ts';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import type { ProviderRepository } from '../../../core/provider/provider-repository.ts';
+import { yieldToPage } from '../../../platform/box-store/yield-to-page.ts';
 import { Bloc, type Emitter } from '../../../platform/state/bloc.ts';
 import { SearchSort, SearchState, SearchStatus } from './search-state.ts';
 
@@ -119,6 +120,9 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     await Promise.all(
       ids.map(async (sourceId) => {
         const answer = await this.searchOne(sourceId, query, this.state.genre ?? '');
+        // Merged in a task after the one that read it: reading hundreds of records and drawing
+        // them would otherwise hold the page's thread in one long task.
+        await yieldToPage();
         if (generation !== this.generation) return;
         completed.add(sourceId);
         if (answer.result?.ok) results.push(...answer.result.value);
