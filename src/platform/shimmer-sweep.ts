@@ -1,7 +1,7 @@
-// A loading placeholder's sweep is a CSS animation of its band's transform, which the compositor runs
-// without the page's thread. Each sweep still queues an animation event on its placeholder, and the
-// app's root listens to every event that bubbles: a screen of placeholders sent dozens of them at
-// once, each walked through the view tree for no handler, tens of milliseconds on a phone's CPU.
+// A loading placeholder's sweep is a CSS animation, and each sweep queues an animation event on its
+// placeholder; the app's root listens to every event that bubbles: a screen of placeholders sent
+// dozens of them at once, each walked through the view tree for no handler, tens of milliseconds on
+// a phone's CPU.
 
 const SWEEP_EVENTS = ['animationstart', 'animationiteration', 'animationend', 'animationcancel'] as const;
 
