@@ -3,6 +3,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useLaterComponentsDefined } from '../../platform/ionic/later-components.ts';
 import { SettingsSheetShell } from './settings-blocks.tsx';
 
+// One array for every draw: a new one would make the open modal draw itself again.
+const SHEET_BREAKPOINTS = [0, 1];
+
 /** A bottom sheet in the settings sheet frame; closes on a tap outside or a swipe down. */
 export function BottomSheet(props: { title: string; isOpen: boolean; onClose: () => void; children: ReactNode }) {
   // Drawn once the modal's code is here, a moment after the first screen; opened before, it opens then.
@@ -13,7 +16,7 @@ export function BottomSheet(props: { title: string; isOpen: boolean; onClose: ()
       isOpen={props.isOpen}
       onDidDismiss={props.onClose}
       initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      breakpoints={SHEET_BREAKPOINTS}
       handle={false}
     >
       <SettingsSheetShell title={props.title}>{props.children}</SettingsSheetShell>

@@ -3,9 +3,10 @@ import { bookOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { DictionaryRepository, type DictionaryLookup } from '../../../core/repository/dictionary-repository.ts';
-import { NovelSheetFrame } from './novel-sheet-frame.tsx';
+import { NovelSheetFrame, type SheetSize } from './novel-sheet-frame.tsx';
 
 export const NO_DEFINITION = 'No definition found.';
+const SIZE: SheetSize = { initial: 0.55, stops: [0, 0.3, 0.55, 0.92] };
 
 /**
  * A word's dictionary entry: its pronunciation, then per part of speech the numbered definitions and
@@ -31,7 +32,7 @@ export function DictionarySheet(props: { word: string; onClosed: () => void }) {
   return (
     <NovelSheetFrame
       label="Dictionary"
-      size={{ initial: 0.55, stops: [0, 0.3, 0.55, 0.92] }}
+      size={SIZE}
       header={
         <>
           <IonIcon icon={bookOutline} className="dictionary-sheet__icon" aria-hidden="true" />

@@ -5,11 +5,12 @@ import { novelFontFamilies } from '../../../core/reader/novel-prefs.ts';
 import { compositeKey } from '../../../core/utils/composite-key.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { fontStyleForFamily } from '../reading-style.ts';
-import { NovelSheetFrame } from './novel-sheet-frame.tsx';
+import { NovelSheetFrame, type SheetSize } from './novel-sheet-frame.tsx';
 import type { SheetBook } from './novel-settings-sheet.tsx';
 
 export const FONT_SAMPLE = 'The quick brown fox jumps over the lazy dog.';
 const SAMPLE_BASE = { fontSize: 17, lineHeight: 1.35 };
+const SIZE: SheetSize = { initial: 0.6, stops: [0, 0.4, 0.6, 0.92] };
 
 /** One family, named and sampled in itself. */
 export function FontRow(props: { family: string; selected: boolean; onTap: () => void }) {
@@ -38,7 +39,7 @@ export function FontPickerSheet(props: { prefs: NovelPrefsCubit; book: SheetBook
   return (
     <NovelSheetFrame
       label="Font"
-      size={{ initial: 0.6, stops: [0, 0.4, 0.6, 0.92] }}
+      size={SIZE}
       header={
         <>
           <span className="novel-sheet__title">Font</span>

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface SheetSize {
   initial: number;
@@ -26,13 +26,15 @@ export function NovelSheetFrame(props: {
   const dismiss = () => void modal.current?.dismiss();
   // A sized sheet keeps its card to the height shown, so that the body scrolls at every stop.
   const [shownShare, setShownShare] = useState(size.initial);
+  // Kept while the stops stay: a new array would make the open modal draw itself again.
+  const breakpoints = useMemo(() => [...size.stops], [size.stops]);
   return (
     <IonModal
       ref={modal}
       isOpen
       className={'novel-sheet' + (size === FULL ? ' fit' : '')}
       initialBreakpoint={size.initial}
-      breakpoints={[...size.stops]}
+      breakpoints={breakpoints}
       handle={false}
       onIonBreakpointDidChange={(event) => setShownShare(event.detail.breakpoint)}
       onDidDismiss={props.onClosed}

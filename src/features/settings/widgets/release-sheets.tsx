@@ -11,6 +11,7 @@ import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import './release-sheets.css';
 
 // The Markdown renderer loads with the first notes shown, not with the app.
+const SHEET_BREAKPOINTS = [0, 1];
 const ReleaseNotes = lazy(() => import('./release-notes.tsx'));
 
 export function LazyReleaseNotes(props: { body: string }) {
@@ -36,7 +37,7 @@ export function ReleaseSheetsHost() {
       isOpen
       onDidDismiss={() => sheets.dismiss()}
       initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      breakpoints={SHEET_BREAKPOINTS}
     >
       {sheet.kind === 'update' ? (
         <UpdateAvailableSheet release={sheet.release} onClose={() => sheets.dismiss()} />

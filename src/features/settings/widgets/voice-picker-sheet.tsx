@@ -10,10 +10,12 @@ import { useVoices } from '../../reader/widgets/use-read-aloud.ts';
 import { chooseGlobalVoice, voiceLocales } from './voice-choice.ts';
 import './voice-picker-sheet.css';
 
+const SHEET_BREAKPOINTS = [0, 0.4, 0.75, 0.95];
+
 /** The global read-aloud voice, narrowed by language if wished, or the language's default voice. */
 export function VoicePickerSheet(props: { isOpen: boolean; onClose: () => void }) {
   return (
-    <IonModal className="voice-picker-sheet" isOpen={props.isOpen} onDidDismiss={props.onClose} initialBreakpoint={0.75} breakpoints={[0, 0.4, 0.75, 0.95]}>
+    <IonModal className="voice-picker-sheet" isOpen={props.isOpen} onDidDismiss={props.onClose} initialBreakpoint={0.75} breakpoints={SHEET_BREAKPOINTS}>
       <VoicePicker onClose={props.onClose} />
     </IonModal>
   );
