@@ -177,6 +177,24 @@ describe('reading', () => {
   });
 });
 
+describe('clear', () => {
+  it("empties a box of a reader's size in one pass, and orders the keys put into it afterwards", async () => {
+    // 200,000 read marks: taken out of the ordered keys one by one, they took about a minute.
+    const box = await (await openStore()).openBox<number>('b');
+    await box.putAll(Array.from({ length: 200_000 }, (_, i) => [`k${i}`, i] as [string, number]));
+    expect(box.keys()[1]).toBe('k1');
+    let deleted = 0;
+    box.watch((event) => void (event.deleted && deleted++));
+    const cleared = box.clear();
+    expect([deleted, box.length, box.keys()]).toEqual([200_000, 0, []]);
+    void box.putAll([['c', 3], ['a', 1]]);
+    void box.put('b', 2);
+    expect(box.entries()).toEqual([['a', 1], ['b', 2], ['c', 3]]);
+    await cleared;
+    await box.flush();
+  });
+});
+
 describe('watch', () => {
   it('sends one event per put and delete, per key for putAll, deleteAll and clear', async () => {
     const box = await (await openStore()).openBox<number>('b');

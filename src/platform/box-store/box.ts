@@ -226,7 +226,12 @@ export class Box<V> {
     const refusal = this.refusal();
     if (refusal) return Promise.reject(refusal);
     const countsBefore = { records: this.logRecords, ops: this.logOps };
-    const { slots, events } = this.apply(this.orderedKeys().map((key) => ({ key, text: null })));
+    const keys = this.orderedKeys();
+    // Every key goes: the ordered keys are dropped whole, not taken out one by one, each of which
+    // would move all the keys after it. The next ordered read sorts what the box holds by then.
+    this.sortedKeys = null;
+    this.unsortedAdditions = [];
+    const { slots, events } = this.apply(keys.map((key) => ({ key, text: null })));
     this.logRecords = 0;
     this.logOps = 0;
     this.generation++;
