@@ -45,12 +45,10 @@ describe('later Ionic components', () => {
   it('defines every later component from its own module, and finds the wrappers a module draws', () => {
     expect(laterComponentsModule(['ion-range', 'ion-item-sliding'])).toBe(
       [
-        "import { defineCustomElement as define0 } from '@ionic/core/components/ion-range.js';",
-        "import { defineCustomElement as define1 } from '@ionic/core/components/ion-item-sliding.js';",
-        'export function defineLaterComponents() {',
-        '  define0();',
-        '  define1();',
-        '}',
+        'export const laterComponents = [',
+        "  () => import('@ionic/core/components/ion-range.js'),",
+        "  () => import('@ionic/core/components/ion-item-sliding.js'),",
+        '];',
       ].join('\n'),
     );
     const wrappers = new Set(['ion-range', 'ion-item-sliding'].map(wrapperName));

@@ -3,7 +3,7 @@
 // wraps; the wrappers stay where they are, but for the components named here the module imports
 // stand-ins: a wrapper whose element is defined later draws it all the same, and reads the
 // element's properties from the definition once it is there. The components themselves are
-// defined by `virtual:later-ionic-components`, which the app loads once its first screen is drawn
+// loaded by `virtual:later-ionic-components`, which the app loads once its first screen is drawn
 // and which every later page waits for.
 import type { Plugin } from 'vite';
 import { shellFiles } from './service-worker-build.ts';
@@ -55,14 +55,12 @@ export function deferComponentImports(code: string, tags: readonly string[], ove
   return result;
 }
 
-/** The module that defines the later components, each with what it draws inside itself. */
+/**
+ * The module that loads the later components, each with what it draws inside itself: each loads as
+ * a module of its own, so that the page evaluates and defines them one at a time.
+ */
 export function laterComponentsModule(tags: readonly string[]): string {
-  return [
-    ...tags.map((tag, index) => `import { defineCustomElement as define${index} } from '${CORE}${tag}.js';`),
-    'export function defineLaterComponents() {',
-    ...tags.map((_tag, index) => `  define${index}();`),
-    '}',
-  ].join('\n');
+  return ['export const laterComponents = [', ...tags.map((tag) => `  () => import('${CORE}${tag}.js'),`), '];'].join('\n');
 }
 
 /** The later components' wrappers that `code` imports from Ionic's React package. */
@@ -92,6 +90,9 @@ export interface LaterComponents {
   overlays: readonly string[];
 }
 
+/** The build's chunk of `virtual:later-ionic-components`, by its file name. */
+export const isLaterComponentsChunk = (file: string) => /(^|\/)_later-ionic-components-[\w-]+\.js$/.test(file);
+
 /** Names a view uses to draw an overlay only once the later components are defined. */
 const OVERLAY_GATE = 'useLaterComponentsDefined';
 
@@ -104,6 +105,9 @@ export function laterIonicComponents({ pages, upgradedInPlace, overlays }: Later
   let building = false;
   return {
     name: 'talu-later-ionic-components',
+    // The later components load together: preloading each one's imports as it is asked for added a
+    // link to the page per module, which on a phone's CPU was a long task of its own.
+    config: () => ({ build: { modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (isLaterComponentsChunk(hostId) ? [] : deps) } } }),
     configResolved(config) {
       building = config.command === 'build';
     },

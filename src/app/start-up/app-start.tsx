@@ -41,6 +41,7 @@ import { keepShimmerEventsQuiet } from '../../platform/shimmer-sweep.ts';
 import { registerAppServiceWorker } from '../../platform/service-worker/app-service-worker.ts';
 import { setTransparentStatusBarWithLightIcons } from '../../platform/system-ui.ts';
 import { applyThemeVariables } from '../../platform/theme-variables.ts';
+import { yieldToPage } from '../../platform/box-store/yield-to-page.ts';
 import { buildDarkTheme } from '../../core/theme/app-theme.ts';
 import { DEFAULT_ACCENT } from '../../core/theme/theme-settings.ts';
 import '../../theme.css';
@@ -48,10 +49,13 @@ import '../../theme.css';
 /** Prepares the page, runs start-up, then starts the root view. */
 export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // Each step of the page's preparation is a task of its own: on a phone's CPU together they were a long one.
+  await yieldToPage();
   // Screens drawn before or outside the app (another tab has it, storage failed) wear the theme too;
   // the app lays the stored accent over it once its settings are open.
   const theme = buildDarkTheme(DEFAULT_ACCENT);
   applyThemeVariables(theme.variables, theme.brightness);
+  await yieldToPage();
   decodedImageCache.setLimits(APP_DECODED_IMAGE_LIMITS);
   setTransparentStatusBarWithLightIcons();
   ignoreClicksEndingDrags();

@@ -2,17 +2,21 @@
 // build keeps their code out of the start); every page that may draw them waits for this, and a
 // view of the start that shows an overlay draws it once they are here.
 import { useEffect, useSyncExternalStore } from 'react';
+import { yieldToPage } from '../box-store/yield-to-page.ts';
 import { log } from '../log.ts';
 
 let defining: Promise<void> | undefined;
 let defined = false;
 const listeners = new Set<() => void>();
 
-/** Loads and defines the later components, once; a load that failed is tried again on the next call. */
+/**
+ * Loads and defines the later components, once; a load that failed is tried again on the next call.
+ * Their modules are fetched together, then each is defined in a task of its own: defined at once,
+ * with the modules evaluated, they held the page for one long task.
+ */
 export function laterComponentsDefined(): Promise<void> {
-  return (defining ??= import('virtual:later-ionic-components').then(
-    (module) => {
-      module.defineLaterComponents();
+  return (defining ??= defineOneByOne().then(
+    () => {
       defined = true;
       for (const listener of listeners) listener();
     },
@@ -21,6 +25,17 @@ export function laterComponentsDefined(): Promise<void> {
       throw error;
     },
   ));
+}
+
+async function defineOneByOne(): Promise<void> {
+  const { laterComponents } = await import('virtual:later-ionic-components');
+  const modules = laterComponents.map((load) => load());
+  // Once one failed, the rest are not awaited: they are watched, so that their failures are not left unhandled.
+  void Promise.allSettled(modules);
+  for (const module of modules) {
+    await yieldToPage();
+    (await module).defineCustomElement();
+  }
 }
 
 const subscribe = (listener: () => void) => {

@@ -6,6 +6,7 @@ import { ProviderRepository } from '../../../core/provider/provider-repository.t
 import { appRouter } from '../../../core/router/app-router.ts';
 import { ActiveSourceCubit, loadedSourceKey } from '../../../core/state/active-source-cubit.ts';
 import { saveSettingInBackground } from '../../../core/state/save-setting.ts';
+import { DrawnNextTask } from '../../../core/widgets/drawn-next-task.tsx';
 import { ONBOARDED_KEY } from '../onboarded.ts';
 import './onboarding-screen.css';
 
@@ -53,20 +54,23 @@ export function OnboardingScreen() {
         <p className="onboarding__tagline">Manga &amp; novels in one place.</p>
         <h2 className="onboarding__heading">Choose your source</h2>
         <p className="onboarding__hint">You can change this anytime in Settings.</p>
-        {sources.length === 0 ? (
-          <EmptyState onSkip={skip} />
-        ) : (
-          <div className="onboarding__list" role="listbox" aria-label="Sources">
-            {sources.map((source) => (
-              <SourceCard
-                key={source.key}
-                id={source.id}
-                selected={selected?.key === source.key}
-                onTap={() => setSelected(source)}
-              />
-            ))}
-          </div>
-        )}
+        {/* The page comes in with its headings; its list follows in the next task. */}
+        <DrawnNextTask>
+          {sources.length === 0 ? (
+            <EmptyState onSkip={skip} />
+          ) : (
+            <div className="onboarding__list" role="listbox" aria-label="Sources">
+              {sources.map((source) => (
+                <SourceCard
+                  key={source.key}
+                  id={source.id}
+                  selected={selected?.key === source.key}
+                  onTap={() => setSelected(source)}
+                />
+              ))}
+            </div>
+          )}
+        </DrawnNextTask>
       </IonContent>
       <IonFooter className="ion-padding onboarding__footer">
         <IonButton expand="block" disabled={!selected} onClick={finish} className="onboarding__start">
