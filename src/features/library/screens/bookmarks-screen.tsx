@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { bookmarkOutline, closeOutline, filterOutline, imageOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef, useState } from 'react';
@@ -14,7 +14,8 @@ import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
-import { measuredOr, VirtualList } from '../widgets/virtual-list.tsx';
+import { UserRow } from '../widgets/user-row.tsx';
+import { measuredOr, ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, removeBookmark, type BookmarkItem, type BookmarkStores } from '../bloc/bookmark-list.ts';
@@ -91,11 +92,11 @@ export function BookmarksScreen() {
             {items.length === 0 ? (
               <EmptyView icon={filterOutline} message="No bookmarks for this series." />
             ) : (
-              <IonList lines="none" className="user-list">
-                <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate}>
+              <div className="user-list">
+                <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME}>
                   {(item) => <BookmarkRow kind={item.kind} bookmark={item.bookmark} stores={stores} onOpen={open} onRemove={remove} />}
                 </VirtualList>
-              </IonList>
+              </div>
             )}
           </>
         )}
@@ -195,36 +196,30 @@ const BookmarkRow = memo(function BookmarkRow(props: {
     (item.kind === 'chapter' ? sl.get(ChapterThumbnailsRepository).get(sourceId, bookId, chapterId) : item.bookmark.pageUrl) ||
     stores.details.get(sourceId, bookId)?.cover ||
     null;
+  const thumb = image ? (
+    <CachedNetworkImage url={image} manager={images} className="user-row__image" placeholder={<span className="user-row__placeholder" />} error={<IonIcon icon={imageOutline} />} />
+  ) : (
+    <IonIcon icon={imageOutline} />
+  );
+  const removeButton = (
+    <button
+      type="button"
+      className="user-row__remove"
+      aria-label="Remove bookmark"
+      title="Remove bookmark"
+      onClick={() => props.onRemove(item)}
+    >
+      <IonIcon icon={closeOutline} aria-hidden="true" />
+    </button>
+  );
   return (
-    <IonItem button detail={false} className="user-row" onClick={() => props.onOpen(sourceId, bookId)}>
-      <div slot="start" className="user-row__thumb">
-        {image ? (
-          <CachedNetworkImage url={image} manager={images} className="user-row__image" placeholder={<div className="user-row__placeholder" />} error={<IonIcon icon={imageOutline} />} />
-        ) : (
-          <IonIcon icon={imageOutline} />
-        )}
-      </div>
-      <IonLabel className="ion-text-wrap">
-        <div className="user-row__title">{title}</div>
-        <div className="user-row__subtitle">
-          {bookTitle(stores, sourceId, bookId)}
-          {'  ·  '}
-          {monthDay(item.bookmark.addedAt)}
-        </div>
-      </IonLabel>
-      <IonButton
-        slot="end"
-        fill="clear"
-        className="user-row__remove"
-        aria-label="Remove bookmark"
-        title="Remove bookmark"
-        onClick={(event) => {
-          event.stopPropagation();
-          props.onRemove(item);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
-    </IonItem>
+    <UserRow thumb={thumb} onOpen={() => props.onOpen(sourceId, bookId)} end={removeButton}>
+      <span className="user-row__title">{title}</span>
+      <span className="user-row__subtitle">
+        {bookTitle(stores, sourceId, bookId)}
+        {'  ·  '}
+        {monthDay(item.bookmark.addedAt)}
+      </span>
+    </UserRow>
   );
 });

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { bookOutline, imageOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -7,7 +7,8 @@ import { LibraryRepository } from '../../../core/repository/library-repository.t
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
-import { VirtualList } from '../widgets/virtual-list.tsx';
+import { UserRow } from '../widgets/user-row.tsx';
+import { ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { HistoryCubit, type HistoryItem } from '../bloc/history-cubit.ts';
 import { chapterNumberOf } from '../widgets/chapter-label.ts';
@@ -36,8 +37,8 @@ export function HistoryScreen() {
         {items.length === 0 ? (
           <EmptyView icon={bookOutline} message="Nothing read yet" />
         ) : (
-          <IonList lines="none" className="user-list">
-            <VirtualList items={items} keyOf={itemKey} estimateSize={itemEstimate}>
+          <div className="user-list">
+            <VirtualList items={items} keyOf={itemKey} estimateSize={itemEstimate} rowsPerFrame={ROWS_PER_FRAME}>
               {(item) =>
                 item.kind === 'heading' ? (
                   <div className="section-header" role="heading" aria-level={2}>
@@ -48,7 +49,7 @@ export function HistoryScreen() {
                 )
               }
             </VirtualList>
-          </IonList>
+          </div>
         )}
       </IonContent>
     </IonPage>
@@ -59,29 +60,25 @@ export function HistoryScreen() {
 const HistoryRow = memo(function HistoryRow({ entry }: { entry: LibraryEntry }) {
   const images = useImageCacheManager();
   const progress = Math.min(1, Math.max(0, entry.lastChapterProgress ?? 0));
+  const thumb = entry.book.cover ? (
+    <CachedNetworkImage
+      url={entry.book.cover}
+      headers={entry.book.coverHeaders}
+      manager={images}
+      className="user-row__image"
+      placeholder={<span className="user-row__placeholder" />}
+      error={<IonIcon icon={imageOutline} />}
+    />
+  ) : (
+    <IonIcon icon={bookOutline} />
+  );
   return (
-    <IonItem button detail={false} onClick={() => openBookDetail(entry.book)} className="user-row">
-      <div slot="start" className="user-row__thumb">
-        {entry.book.cover ? (
-          <CachedNetworkImage
-            url={entry.book.cover}
-            headers={entry.book.coverHeaders}
-            manager={images}
-            className="user-row__image"
-            placeholder={<div className="user-row__placeholder" />}
-            error={<IonIcon icon={imageOutline} />}
-          />
-        ) : (
-          <IonIcon icon={bookOutline} />
-        )}
-      </div>
-      <IonLabel className="ion-text-wrap">
-        <div className="user-row__title">{entry.book.title}</div>
-        <div className="user-row__subtitle">Chapter {chapterNumberOf(entry)}</div>
-        <div className="user-row__progress" role="progressbar" aria-valuenow={progress}>
-          <div className="user-row__progress-value" style={{ width: `${progress * 100}%` }} />
-        </div>
-      </IonLabel>
-    </IonItem>
+    <UserRow thumb={thumb} onOpen={() => openBookDetail(entry.book)}>
+      <span className="user-row__title">{entry.book.title}</span>
+      <span className="user-row__subtitle">Chapter {chapterNumberOf(entry)}</span>
+      <span className="user-row__progress" role="progressbar" aria-valuenow={progress}>
+        <span className="user-row__progress-value" style={{ width: `${progress * 100}%` }} />
+      </span>
+    </UserRow>
   );
 });

@@ -1,8 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn beyond the visible ones on each side, so that a fast scroll shows no gap. */
 const OVERSCAN_ROWS = 4;
+
+/** Rows with a picture and a few lines that a list drawn with the page it is on adds per frame. */
+export const ROWS_PER_FRAME = 3;
 
 /**
  * The size of a drawn row, or `estimate` while it has none: a page that is not shown yet has no
@@ -23,6 +26,12 @@ export function VirtualList<T>(props: {
   keyOf: (item: T) => string;
   /** A row's height in pixels before it is drawn. */
   estimateSize: (item: T) => number;
+  /**
+   * When the list is first drawn, the rows it adds per frame, none in the first: a page pushed
+   * with its rows is drawn first as a page, then a few rows at a time, each frame a short task.
+   * Every row in view at once when absent.
+   */
+  rowsPerFrame?: number;
   children: (item: T) => ReactNode;
 }) {
   const { items, keyOf, estimateSize } = props;
@@ -67,9 +76,19 @@ export function VirtualList<T>(props: {
     // The first frame, before the scroll area is known, draws a screenful from the top.
     initialRect: { width: globalThis.innerWidth ?? 390, height: globalThis.innerHeight ?? 800 },
   });
+  const rows = virtualizer.getVirtualItems();
+  // How many of the rows in view may be drawn: once they all were, every row in view is.
+  const [reach, setReach] = useState(props.rowsPerFrame === undefined ? Infinity : 0);
+  const growing = reach < rows.length;
+  useEffect(() => {
+    if (!growing || props.rowsPerFrame === undefined) return;
+    const step = props.rowsPerFrame;
+    const frame = requestAnimationFrame(() => setReach(reach + step >= rows.length ? Infinity : reach + step));
+    return () => cancelAnimationFrame(frame);
+  }, [growing, reach, rows.length, props.rowsPerFrame]);
   return (
     <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+      {rows.slice(0, reach).map((row) => (
         <div
           key={row.key}
           ref={virtualizer.measureElement}
