@@ -25,5 +25,5 @@ export const reader = (page: Page) => page.locator('.manga-reader:not(.ion-page-
 export async function openChapter(page: Page, url: string, title: string) {
   await page.goto(`${url}/detail/mangapill/moon-garden`);
   await page.locator('.detail-page:not(.ion-page-hidden)').getByRole('listitem', { name: title, exact: true }).locator('.chapter-row__title').click();
-  await reader(page).locator('.reader-strip img').first().waitFor();
+  await reader(page).locator('.reader-strip :is(img, canvas[data-drawn])').first().waitFor();
 }

@@ -62,13 +62,16 @@ function readStrip(page: Page): Promise<StripFigures> {
       const inView = box.bottom > view.top && box.top < view.bottom;
       return inView && (element.tagName !== 'IMG' || !element.complete);
     });
-    const decodedBytes = () => [...document.querySelectorAll('img')].reduce((sum, img) => sum + (img.complete ? img.naturalWidth * img.naturalHeight * 4 : 0), 0);
+    // Pages are shown by <img> elements or by canvases drawn off the page's thread (data-drawn="WxH").
+    const pixels = (element) => element.tagName === 'IMG' ? (element.complete ? element.naturalWidth * element.naturalHeight : 0) : element.dataset.drawn.split('x').reduce((a, b) => a * b, 1);
+    const shownPages = (root) => root.querySelectorAll('img, canvas[data-drawn]');
+    const decodedBytes = () => [...shownPages(document)].reduce((sum, element) => sum + pixels(element) * 4, 0);
     let steps = 0, mostImages = 0, mostDecodedBytes = 0, unfinished = 0;
     const settle = async () => {
       const t0 = performance.now();
       do await frame(); while (waiting() && performance.now() - t0 < timeoutMs);
       if (waiting()) unfinished++;
-      mostImages = Math.max(mostImages, strip.querySelectorAll('img').length);
+      mostImages = Math.max(mostImages, shownPages(strip).length);
       mostDecodedBytes = Math.max(mostDecodedBytes, decodedBytes());
     };
     await settle();

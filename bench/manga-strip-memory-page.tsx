@@ -78,11 +78,14 @@ async function readStrip(siteUrl: string, pageCount: number, fullSize: boolean, 
         const box = slot.getBoundingClientRect();
         return box.bottom > view.top && box.top < view.bottom;
       });
-      const images = inView.map((slot) => slot.querySelector('img'));
-      return images.length > 0 && images.every((img) => img && img.complete && img.naturalWidth > 0) ? images : null;
-    }).then((images) => images.forEach((img) => shownPages.add(img!.alt)));
-    mostImages = Math.max(mostImages, decodedImageCache.size);
-    mostBytes = Math.max(mostBytes, decodedImageCache.sizeBytes);
+      const images = inView.map((slot) => slot.querySelector<HTMLElement>('canvas[data-drawn], img'));
+      return images.length > 0 && images.every((image) => image && (!(image instanceof HTMLImageElement) || (image.complete && image.naturalWidth > 0))) ? images : null;
+    }).then((images) => images.forEach((image) => shownPages.add(image!.getAttribute('aria-label') ?? image!.getAttribute('alt') ?? '')));
+    // The strip's pages are canvases that hold their own decoded pixels, beside the cache's images.
+    const canvases = [...strip.querySelectorAll<HTMLCanvasElement>('canvas[data-drawn]')];
+    const canvasBytes = canvases.reduce((sum, canvas) => sum + canvas.dataset.drawn!.split('x').reduce((a, b) => a * Number(b), 4), 0);
+    mostImages = Math.max(mostImages, decodedImageCache.size + canvases.length);
+    mostBytes = Math.max(mostBytes, decodedImageCache.sizeBytes + canvasBytes);
     if (strip.scrollTop + strip.clientHeight >= strip.scrollHeight - 1) break;
     strip.scrollTop += strip.clientHeight;
     steps++;

@@ -1,7 +1,7 @@
 // Reads a strip in headless Chromium at phone size, its pages through the host's relay and the image
-// cache, and reports the most images and decoded bytes the decoded-image cache held: at the app's
-// limits (200 images, 64 MiB), and without limits as the baseline of what reading the whole strip
-// would keep. 60 full-size pages (1,500 x 2,200 JPEG and PNG, drawn at the start of the run) reach
+// cache, and reports the most decoded images and bytes held at once: the decoded-image cache's and
+// the strip's own pages, drawn in canvases. At the app's limits (200 images, 64 MiB), and with the
+// cache unlimited as the baseline. 60 full-size pages (1,500 x 2,200 JPEG and PNG, drawn at the start of the run) reach
 // the byte limit first, 300 one-pixel pages the count. Fails when a limited cache ever holds more
 // than its limits allow, or a page of the strip was never shown.
 import { startHarnessSession } from '../e2e/support/harness-page.ts';

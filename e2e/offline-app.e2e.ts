@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { fixtureImage, startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { pageLabel, reader } from './support/manga-reader-steps.ts';
+import { imageShown, pageLabel } from './support/manga-reader-steps.ts';
 import { downloadFromScreen } from './support/stored-downloads.ts';
 
 let site: FixtureSite;
@@ -30,10 +30,7 @@ async function readDownloadedChapter(page: Page, url: string, screenshot: string
   await row.click();
   await page.waitForURL('**/reader/manga/fixture/moon-garden');
   await expect.poll(() => pageLabel(page).textContent()).toBe('1 / 2');
-  for (const index of [0, 1]) {
-    const image = reader(page).locator(`.reader-page[data-page="${index}"] img`);
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:'))).toBe(true);
-  }
+  for (const index of [0, 1]) await imageShown(page, index);
   await page.screenshot({ path: `test-results/${screenshot}-reader.png` });
 }
 

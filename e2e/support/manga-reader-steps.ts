@@ -22,9 +22,9 @@ export async function openChapter(page: Page, title: string): Promise<void> {
   await reader(page).waitFor();
 }
 
-/** Waits until a page's image has been decoded and painted with its real size. */
+/** Waits until a page's image has been decoded and painted with its real size: an `<img>`, or the strip's drawn canvas. */
 export async function imageShown(page: Page, index: number): Promise<void> {
-  const image = reader(page).locator(`.reader-page[data-page="${index}"] img`).first();
+  const image = reader(page).locator(`.reader-page[data-page="${index}"] :is(img, canvas[data-drawn])`).first();
   await image.waitFor();
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect.poll(() => image.evaluate((shown: HTMLImageElement | HTMLCanvasElement) => shown instanceof HTMLCanvasElement || (shown.complete && shown.naturalWidth > 0))).toBe(true);
 }

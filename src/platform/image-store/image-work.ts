@@ -3,6 +3,7 @@
 // scaling down, and the files of the image caches in Cache Storage. The page gets each image back
 // as a blob, which it hands to an `<img>` as it is.
 import { HttpError, type HttpErrorType } from '../http/http-client.ts';
+import type { DrawnSize } from './canvas-pages.ts';
 import type { ImageFileStore, StoredImage } from './image-file-store.ts';
 
 /** How an image is downloaded: the image client's own options, as data a worker can be sent. */
@@ -25,6 +26,12 @@ export interface ImageWork {
   fileStore(cacheName: string): ImageFileStore;
   /** An address an `<img>` can show the image from, made where this work runs, valid until revoked. */
   objectUrl(image: StoredImage): Promise<string>;
+  /**
+   * Decodes the image and shows it in `canvas` (handed over from a page's canvas), where this work
+   * runs; the canvas is kept there until `forgetCanvas(key)`. Gives the image's size.
+   */
+  drawInCanvas(key: number, image: StoredImage, canvas: OffscreenCanvas): Promise<DrawnSize>;
+  forgetCanvas(key: number): void;
 }
 
 type StoreMethod = keyof ImageFileStore;
@@ -35,10 +42,12 @@ export type ImageWorkCall = { id: number } & (
   | { kind: 'shrink'; image: StoredImage; limit: { width: number; height: number } }
   | { kind: 'store'; cacheName: string; method: StoreMethod; args: unknown[] }
   | { kind: 'objectUrl'; image: StoredImage }
+  | { kind: 'draw'; key: number; image: StoredImage; canvas: OffscreenCanvas }
+  | { kind: 'forgetCanvas'; key: number }
   | { kind: 'cancel'; call: number }
 );
 
-/** The worker's answer to the call of the same id: a download's or a shrink's image, a store's value, an address. */
+/** The worker's answer to the call of the same id: a download's or a shrink's image, a store's value, an address, a drawn size. */
 export type ImageWorkReply = { id: number } & ({ value: unknown } | { error: { type: HttpErrorType; message: string; url: string } });
 
 /** The image worker, started on first use; its calls are answered in any order. */
@@ -67,6 +76,15 @@ export class WorkerImageWork implements ImageWork {
     return this.call({ kind: 'objectUrl', image });
   }
 
+  drawInCanvas(key: number, image: StoredImage, canvas: OffscreenCanvas): Promise<DrawnSize> {
+    return this.call({ kind: 'draw', key, image, canvas }, [canvas]);
+  }
+
+  forgetCanvas(key: number): void {
+    // Answered like every call, but nobody waits for it.
+    this.worker?.postMessage({ id: this.nextId++, kind: 'forgetCanvas', key } satisfies ImageWorkCall);
+  }
+
   fileStore(cacheName: string): ImageFileStore {
     const call = <T>(method: StoreMethod, ...args: unknown[]) => this.call<T>({ kind: 'store', cacheName, method, args });
     return {
@@ -79,11 +97,11 @@ export class WorkerImageWork implements ImageWork {
     };
   }
 
-  private call<T>(call: DistributiveOmit<ImageWorkCall, 'id'>): Promise<T> {
+  private call<T>(call: DistributiveOmit<ImageWorkCall, 'id'>, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.start().postMessage({ ...call, id });
+      this.start().postMessage({ ...call, id }, transfer);
     });
   }
 

@@ -1,9 +1,10 @@
-// The image worker: downloads images through the host's relay, scales them down and keeps the image
-// caches' files, so that their bytes are read, decoded, encoded and stored here and the page only
-// ever holds the finished blob.
+// The image worker: downloads images through the host's relay, scales them down, keeps the image
+// caches' files and draws images into canvases the page handed over, so that their bytes are read,
+// decoded, encoded and stored here and the page only ever holds the finished blob.
 import { HttpClient, HttpError } from '../http/http-client.ts';
 import { RELAY_PATH } from '../http/relay-protocol.ts';
 import { RelayTransport } from '../http/relay-transport.ts';
+import { drawInCanvas, forgetCanvas } from './canvas-pages.ts';
 import type { ImageFileStore, StoredImage } from './image-file-store.ts';
 import type { ImageWorkCall, ImageWorkReply } from './image-work.ts';
 import { openImageFileStore } from './open-image-file-store.ts';
@@ -42,16 +43,18 @@ function store({ cacheName, method, args }: Extract<ImageWorkCall, { kind: 'stor
   return (files[method] as (...values: unknown[]) => Promise<unknown>)(...args);
 }
 
-function perform(call: Exclude<ImageWorkCall, { kind: 'cancel' }>): Promise<unknown> {
+function perform(call: Exclude<ImageWorkCall, { kind: 'cancel' | 'forgetCanvas' }>): Promise<unknown> {
   if (call.kind === 'download') return download(call);
   if (call.kind === 'shrink') return shrinkImage(call.image, call.limit);
   // A worker's addresses last as long as the worker: the page keeps it running while it shows images.
   if (call.kind === 'objectUrl') return Promise.resolve(URL.createObjectURL(call.image.blob));
+  if (call.kind === 'draw') return drawInCanvas(call.key, call.image.blob, call.canvas);
   return store(call);
 }
 
 scope.onmessage = ({ data: call }) => {
   if (call.kind === 'cancel') return downloads.get(call.call)?.abort();
+  if (call.kind === 'forgetCanvas') return forgetCanvas(call.key);
   perform(call).then(
     (value) => scope.postMessage({ id: call.id, value }),
     (error: unknown) => {

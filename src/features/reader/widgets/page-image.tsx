@@ -8,10 +8,12 @@ import { errorMessage } from '../../../core/error/error-message.ts';
 import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { forgetImageSource } from '../../../core/services/image-sources.ts';
 import { DownloadStorages } from '../../../core/storage/download-storage.ts';
+import { CachedNetworkCanvas, StoredImageCanvas } from '../../../core/widgets/canvas-image.tsx';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { haptics } from '../../../platform/haptics.ts';
 import { decodeImage } from '../../../platform/image-decode.ts';
 import { log } from '../../../platform/log.ts';
+import type { StoredImage } from '../../../platform/image-store/image-file-store.ts';
 import { createImageObjectUrl, revokeImageObjectUrl } from '../../../platform/object-url.ts';
 import { useBloc } from '../../../platform/state/react-bindings.tsx';
 import { useLongPress } from '../../../core/widgets/use-long-press.ts';
@@ -64,10 +66,17 @@ function useMangaPrefs(): MangaPrefs {
 const FALLBACK_PREFS = new MangaPrefsCubit(MangaPrefs.defaults);
 
 /**
+ * How a page is drawn: an `<img>`, or a canvas the image worker draws, for pages that come and go in
+ * numbers (the strip), whose images let go of would hold the page's thread in its garbage collections.
+ */
+export type PageSurface = 'image' | 'canvas';
+
+/**
  * One page: a downloaded file read from its storage, or a network image through the image cache.
  * Edges are cropped when the preference says so; a long press on a network page opens its menu.
  */
-export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; className?: string }) {
+export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; className?: string; surface?: PageSurface }) {
+  const surface = props.surface ?? 'image';
   const { page } = props;
   const prefs = useMangaPrefs();
   const openMenu = useContext(PageMenuOpener);
@@ -102,9 +111,9 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
       onClickCapture={(event) => longPress.fired() && event.stopPropagation()}
     >
       {page.local ? (
-        <LocalPageImage location={page.url} alt={label} placeholder={placeholder} error={broken} />
+        <LocalPageImage location={page.url} alt={label} placeholder={placeholder} error={broken} surface={surface} />
       ) : (
-        <NetworkPageImage page={page} sizeLimit={PAGE_SIZE_LIMITS[prefs.imageQuality]} alt={label} placeholder={placeholder} />
+        <NetworkPageImage page={page} sizeLimit={PAGE_SIZE_LIMITS[prefs.imageQuality]} alt={label} placeholder={placeholder} surface={surface} />
       )}
     </div>
   );
@@ -115,7 +124,7 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
  * (after 0.5, 1 and 2 s), each a fresh load; then the failed box offers a retry, which forgets the
  * cached copy and starts the three retries afresh.
  */
-function NetworkPageImage(props: { page: ReaderPage; sizeLimit: ImageSizeLimit | null; alt: string; placeholder: React.ReactNode }) {
+function NetworkPageImage(props: { page: ReaderPage; sizeLimit: ImageSizeLimit | null; alt: string; placeholder: React.ReactNode; surface: PageSurface }) {
   const { page, sizeLimit, alt } = props;
   const manager = useImageCacheManager();
   const [round, setRound] = useState(0);
@@ -164,8 +173,9 @@ function NetworkPageImage(props: { page: ReaderPage; sizeLimit: ImageSizeLimit |
       <div className="reader-page-box__detail">{retryingText(attempts)}</div>
     </div>
   );
+  const Shown = props.surface === 'canvas' ? CachedNetworkCanvas : CachedNetworkImage;
   return (
-    <CachedNetworkImage
+    <Shown
       key={`${round}:${attempts}`}
       url={page.url}
       headers={page.headers}
@@ -180,8 +190,9 @@ function NetworkPageImage(props: { page: ReaderPage; sizeLimit: ImageSizeLimit |
 }
 
 /** A downloaded page, read from the storage that wrote it; no network is asked. */
-function LocalPageImage(props: { location: string; alt: string; placeholder: React.ReactNode; error: React.ReactNode }) {
-  const [state, setState] = useState<{ src?: string; failed?: boolean }>({});
+function LocalPageImage(props: { location: string; alt: string; placeholder: React.ReactNode; error: React.ReactNode; surface: PageSurface }) {
+  const [state, setState] = useState<{ src?: string; image?: StoredImage; failed?: boolean }>({});
+  const canvas = props.surface === 'canvas';
   useEffect(() => {
     let live = true;
     let src: string | undefined;
@@ -191,6 +202,7 @@ function LocalPageImage(props: { location: string; alt: string; placeholder: Rea
       .readBlob(props.location)
       .then(async (blob) => {
         if (!live) return;
+        if (canvas) return setState({ image: { blob, contentType: blob.type } });
         const made = await createImageObjectUrl({ blob, contentType: blob.type });
         if (!live) return revokeImageObjectUrl(made);
         src = made;
@@ -202,8 +214,9 @@ function LocalPageImage(props: { location: string; alt: string; placeholder: Rea
       live = false;
       if (src) revokeImageObjectUrl(src);
     };
-  }, [props.location]);
+  }, [props.location, canvas]);
   if (state.failed) return <>{props.error}</>;
+  if (state.image) return <StoredImageCanvas image={state.image} alt={props.alt} placeholder={props.placeholder} onFailed={() => setState({ failed: true })} />;
   if (!state.src) return <>{props.placeholder}</>;
   return <img src={state.src} alt={props.alt} draggable={false} />;
 }

@@ -126,7 +126,7 @@ function pageAtTop(root: HTMLElement, max: number): number | null {
 const StripSlot = memo(function StripSlot(props: { page: ReaderPage; count: number; near: boolean; filter: MangaColorFilter }) {
   return (
     <div className="reader-strip-slot" data-index={props.page.index}>
-      {props.near ? <PageImage page={props.page} filter={props.filter} /> : null}
+      {props.near ? <PageImage page={props.page} filter={props.filter} surface="canvas" /> : null}
       <div className="reader-strip-label">
         {props.page.index + 1} / {props.count}
       </div>
