@@ -38,6 +38,7 @@ import { browserPlatformAuthenticator } from '../../platform/biometrics/platform
 import { log } from '../../platform/log.ts';
 import { browserPrivacyCover } from '../../platform/privacy-cover.ts';
 import { keepShimmerEventsQuiet } from '../../platform/shimmer-sweep.ts';
+import { warmComponents } from '../../platform/ionic/warm-components.ts';
 import { registerAppServiceWorker } from '../../platform/service-worker/app-service-worker.ts';
 import { setTransparentStatusBarWithLightIcons } from '../../platform/system-ui.ts';
 import { applyThemeVariables } from '../../platform/theme-variables.ts';
@@ -45,6 +46,28 @@ import { yieldToPage } from '../../platform/box-store/yield-to-page.ts';
 import { buildDarkTheme } from '../../core/theme/app-theme.ts';
 import { DEFAULT_ACCENT } from '../../core/theme/theme-settings.ts';
 import '../../theme.css';
+
+/**
+ * The Ionic components of the first screens (the splash, the tab bar, the library and home tabs'
+ * headers and search, onboarding): warmed while start-up runs, so that the first screen's draw
+ * pays only for its own elements.
+ */
+const FIRST_SCREEN_COMPONENTS = [
+  'ion-content',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-icon',
+  'ion-label',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-button',
+  'ion-ripple-effect',
+  'ion-searchbar',
+  'ion-footer',
+  'ion-avatar',
+];
 
 /** Prepares the page, runs start-up, then starts the root view. */
 export async function startApp(): Promise<void> {
@@ -64,11 +87,12 @@ export async function startApp(): Promise<void> {
   if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));
   // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
   replaceAddress(prepareLaunch(currentAddress()));
+  const warmed = warmComponents(FIRST_SCREEN_COMPONENTS);
   const root = createRoot(document.getElementById('root')!);
-  await runInThisTab(root, takeOverWasAsked());
+  await runInThisTab(root, takeOverWasAsked(), warmed);
 }
 
-async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
+async function runInThisTab(root: Root, takeOver: boolean, warmed: Promise<void> = Promise.resolve()): Promise<void> {
   const writer: TabWriter = { lost: false };
   const lock = await acquireSingleTab(() => onTakenOver(root, writer), takeOver);
   if (!lock.acquired) {
@@ -132,6 +156,7 @@ async function runInThisTab(root: Root, takeOver: boolean): Promise<void> {
     // What the splash does while it plays, a start on another page does once start-up has finished.
     restoreActiveSource();
   }
+  await warmed;
   // Drawn as a transition, the first tree is built in short slices between which the page stays responsive.
   startTransition(() =>
     root.render(

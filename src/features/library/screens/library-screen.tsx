@@ -15,6 +15,7 @@ import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.
 import { LibraryBloc } from '../bloc/library-bloc.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged } from '../bloc/library-event.ts';
 import { LIBRARY_SORTS, type LibrarySort } from '../bloc/library-sort.ts';
+import { DrawnNextTask } from '../../../core/widgets/drawn-next-task.tsx';
 import { LibraryGrid } from '../widgets/library-grid.tsx';
 import { LibrarySearchBar } from '../widgets/library-search-bar.tsx';
 import { StatusChips } from '../widgets/status-chips.tsx';
@@ -60,13 +61,16 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
           <LibrarySearchBar initialText={initialQuery} onChanged={actions.search} />
           <StatusChips selected={state.tab} onSelect={actions.choose} />
         </div>
-        {visible.length > 0 ? (
-          <LibraryGrid entries={visible} showChapter={state.tab === LibraryStatus.reading} onOpen={openEntry} />
-        ) : trimmedQuery !== '' ? (
-          <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />
-        ) : (
-          <EmptyView icon={bookmarkOutline} message="No saved books yet" />
-        )}
+        {/* The page comes in with its bar, search and chips; the books follow in the next task. */}
+        <DrawnNextTask>
+          {visible.length > 0 ? (
+            <LibraryGrid entries={visible} showChapter={state.tab === LibraryStatus.reading} onOpen={openEntry} />
+          ) : trimmedQuery !== '' ? (
+            <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />
+          ) : (
+            <EmptyView icon={bookmarkOutline} message="No saved books yet" />
+          )}
+        </DrawnNextTask>
       </IonContent>
       <SortSheet isOpen={sorting} sort={state.sort} onClose={actions.closeSort} onChoose={actions.sort} />
     </IonPage>

@@ -5,31 +5,11 @@ import { startWorkDone } from '../../../core/state/start-work.ts';
 import { appRouter } from '../../../core/router/app-router.ts';
 import { ONBOARDED_KEY } from '../../onboarding/onboarded.ts';
 import { restoreActiveSource } from '../restore-active-source.ts';
-import { warmComponents } from '../../../platform/ionic/warm-components.ts';
 import './splash-screen.css';
 
 const DURATION_MS = 2500;
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const EASE_OUT_EXPO = 'cubic-bezier(0.19, 1, 0.22, 1)';
-
-/**
- * What the pages after the splash draw (onboarding, then the home tab with its bar): warmed while
- * the word-mark plays, so that the page it leads to is drawn in a shorter task.
- */
-const NEXT_PAGES_COMPONENTS = [
-  'ion-footer',
-  'ion-button',
-  'ion-ripple-effect',
-  'ion-avatar',
-  'ion-icon',
-  'ion-tab-bar',
-  'ion-tab-button',
-  'ion-label',
-  'ion-header',
-  'ion-toolbar',
-  'ion-title',
-  'ion-buttons',
-];
 
 /** One slice of the timeline, as fractions of the whole run. */
 function slice(element: Element, from: number, to: number, easing: string, frames: Keyframe[]): Animation {
@@ -85,7 +65,6 @@ export function SplashScreen() {
       if (mark.current!.offsetWidth === 0) return;
       observer.disconnect();
       animations = playTimeline(first.current!, middle.current!, tail.current!, mark.current!);
-      void warmComponents(NEXT_PAGES_COMPONENTS);
       Promise.all([...animations.map((animation) => animation.finished), startWorkDone()]).then(goNext, () => {
         // cut short by leaving the page, or start-up failed and shows its error: nothing follows
       });
