@@ -1,7 +1,8 @@
-// `<img>` elements that showed an image and left the page, kept by address for the next view of
-// it. Placing a kept element again costs next to nothing, where giving an element an address costs
-// a look-up of the image (and under DevTools a network record) each time: a list that shows other
-// books, then the first ones again, draws their covers without loading any of them anew.
+// `<img>` elements that showed an image and left the page, or decoded one before it was first shown,
+// kept by address for the next view of it. Placing a kept element costs next to nothing, where
+// giving an element an address costs a look-up of the image (and under DevTools a network record)
+// each time: a list that shows other books, then the first ones again, draws their covers without
+// loading any of them anew.
 
 /** Enough for a few screens of covers; the oldest kept goes first. */
 const MAX_KEPT = 120;

@@ -1,8 +1,10 @@
 // Where an `<img>` gets an image's address from: the decoded layer in memory for the lasting cache,
 // a private address for incognito images, which stay out of every shared layer. An image is decoded
-// (off the page's thread) before its address is given, so that it shows in the view's first frame.
+// (off the page's thread) before its address is given, so that it shows in the view's first frame;
+// the element it was decoded in is kept for the first view that places one.
 import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
-import { decodeImage } from '../../platform/image-decode.ts';
+import { decodedSize, decodeImage, decodeImageElement } from '../../platform/image-decode.ts';
+import { keepImageElement } from '../../platform/kept-images.ts';
 import { createImageObjectUrl, revokeImageObjectUrl } from '../../platform/object-url.ts';
 import { INCOGNITO_IMAGE_CACHE_CONFIG } from './app-image-caches.ts';
 import { sizedImageKey, type ImageCacheManager, type ImageSizeLimit } from './image-cache-manager.ts';
@@ -42,7 +44,8 @@ export async function loadImageSource(
   const known = decodedImageCache.get(key);
   if (known !== undefined) return { src: known, release: owned };
   const src = await createImageObjectUrl(image);
-  const decodedBytes = (await decodeImage(src)) ?? image.blob.size;
+  const decoded = await decodeImageElement(src);
+  const decodedBytes = decoded === undefined ? image.blob.size : decodedSize(decoded);
   // Another view of the same image may have finished first: replacing its entry would release the
   // address that view still shows.
   const first = decodedImageCache.get(key);
@@ -53,6 +56,8 @@ export async function loadImageSource(
   // An image larger than the whole layer is the view's own, released when it goes.
   if (!decodedImageCache.holds(decodedBytes)) return privateSource(src);
   decodedImageCache.put(key, src, decodedBytes);
+  // Placing it costs nothing, where giving a new element the address looks the image up again.
+  if (decoded !== undefined) keepImageElement(decoded);
   return { src, release: owned };
 }
 
