@@ -15,7 +15,7 @@ import { DownloadNotificationService } from '../../core/services/download-notifi
 import { DownloadsBackgroundService } from '../../core/services/downloads-background-service.ts';
 import { DownloadMigration } from '../../core/services/download-migration.ts';
 import { DownloadStorages, type DownloadFiles } from '../../core/storage/download-storage.ts';
-import { JsHost } from '../../core/provider/js-host.ts';
+import { JsHost, type ScriptRelay } from '../../core/provider/js-host.ts';
 import { ProviderDownloader } from '../../core/provider/provider-downloader.ts';
 import { ProviderManager } from '../../core/provider/provider-manager.ts';
 import { ProviderRegistry } from '../../core/provider/provider-registry.ts';
@@ -79,6 +79,8 @@ export interface DependencyInputs {
   httpTransport: HttpTransport;
   /** Where image downloads and scaling run off the page's thread; over `httpTransport` here when absent. */
   imageWork?: ImageWork;
+  /** The relay the script engines send their sources' requests to themselves; they go over `httpTransport` when absent. */
+  scriptRelay?: ScriptRelay;
   /** Where the shipped source scripts are read from. */
   assets: AssetBundle;
   /** Resolves once every box that start-up opens after the first frame is open. */
@@ -126,7 +128,7 @@ export function configureDependencies(inputs: DependencyInputs): void {
       ),
   );
   sl.registerLazySingleton(ProviderDownloader, () => new ProviderDownloader(sl.get(HttpClient)));
-  sl.registerLazySingleton(ProviderManager, () => new ProviderManager(new JsHost(sl.get(HttpClient))));
+  sl.registerLazySingleton(ProviderManager, () => new ProviderManager(new JsHost(sl.get(HttpClient), { relay: inputs.scriptRelay })));
   sl.registerLazySingleton(ProviderReposRegistry, () => new ProviderReposRegistry(sl.get(HttpClient)));
   sl.registerLazySingleton(
     ProviderRegistry,

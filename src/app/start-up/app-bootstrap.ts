@@ -8,7 +8,7 @@ import { WebCryptoSecureStorage } from '../../platform/secure-storage/web-crypto
 import { packageInfo, versionText, type PackageInfo } from '../../platform/package-info.ts';
 import { configureDependencies } from '../di/configure-dependencies.ts';
 import { sl } from '../../core/di/service-locator.ts';
-import { loadJsEngine } from '../../core/provider/js-host.ts';
+import { loadJsEngine, type ScriptRelay } from '../../core/provider/js-host.ts';
 import { ProviderManager } from '../../core/provider/provider-manager.ts';
 import { ProviderRegistry } from '../../core/provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../../core/provider/provider-repos-registry.ts';
@@ -56,6 +56,8 @@ export interface BootstrapPlatform {
   httpTransport: HttpTransport;
   /** Where image downloads and scaling run off the page's thread; over `httpTransport` when absent. */
   imageWork?: ImageWork;
+  /** The relay the script engines send their sources' requests to themselves; they go over `httpTransport` when absent. */
+  scriptRelay?: ScriptRelay;
   /** The IndexedDB to keep the boxes in; the page's own by default. */
   indexedDB?: IDBFactory;
   packageInfo?: PackageInfo;
@@ -139,7 +141,14 @@ export class AppBootstrap {
     await openInOrder(firstBoxOpeners);
 
     const appLock = await createAppLock(secureStorage, platform.device ?? memoryDevice());
-    configureDependencies({ httpTransport: platform.httpTransport, imageWork: platform.imageWork, assets: platform.assets, boxesReady: () => laterBoxes, appLock });
+    configureDependencies({
+      httpTransport: platform.httpTransport,
+      imageWork: platform.imageWork,
+      scriptRelay: platform.scriptRelay,
+      assets: platform.assets,
+      boxesReady: () => laterBoxes,
+      appLock,
+    });
     // The session the account client restores decides whether the sync starts signed in; a client
     // that cannot answer soon (it may be refreshing over a slow connection) is not waited for.
     await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});

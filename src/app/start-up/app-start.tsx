@@ -9,6 +9,7 @@ import { sl } from '../../core/di/service-locator.ts';
 import { errorMessage } from '../../core/error/error-message.ts';
 import { AppImageCacheManager } from '../../core/services/app-image-caches.ts';
 import { BUNDLED_PROVIDER_IDS } from '../../core/provider/provider-origins.ts';
+import { ProviderManager } from '../../core/provider/provider-manager.ts';
 import { ProviderRegistry } from '../../core/provider/provider-registry.ts';
 import { ProviderRepository } from '../../core/provider/provider-repository.ts';
 import { ActiveSourceCubit } from '../../core/state/active-source-cubit.ts';
@@ -24,6 +25,7 @@ import { HttpAssetBundle } from '../../platform/assets.ts';
 import { APP_DECODED_IMAGE_LIMITS, decodedImageCache } from '../../platform/decoded-image-cache.ts';
 import { ignoreClicksEndingDrags } from '../../platform/drag-click-guard.ts';
 import { releasePageAfterOverlays } from '../../platform/overlay-root-lock.ts';
+import { RELAY_PATH } from '../../platform/http/relay-protocol.ts';
 import { readRelaySecret, RelayTransport } from '../../platform/http/relay-transport.ts';
 import { WorkerImageWork } from '../../platform/image-store/image-work.ts';
 import { watchAppLifecycle } from '../../platform/app-lifecycle.ts';
@@ -112,13 +114,18 @@ async function runInThisTab(root: Root, takeOver: boolean, warmed: Promise<void>
   };
   const relaySecret = readRelaySecret(document) ?? '';
   const httpTransport = new RelayTransport({ secret: relaySecret });
-  // A page closed, reloaded or put away in the back-forward cache ends its requests at the relay.
-  window.addEventListener('pagehide', () => httpTransport.abortAll());
+  // A page closed, reloaded or put away in the back-forward cache ends its requests at the relay,
+  // the script engines' own among them.
+  window.addEventListener('pagehide', () => {
+    httpTransport.abortAll();
+    if (sl.isRegistered(ProviderManager)) sl.get(ProviderManager).host.abortRequests();
+  });
   try {
     await AppBootstrap.init({
       assets,
       httpTransport,
       imageWork: new WorkerImageWork(relaySecret),
+      scriptRelay: { url: new URL(RELAY_PATH, location.origin).href, secret: relaySecret },
       device: { authenticator: browserPlatformAuthenticator(), privacyCover: browserPrivacyCover() },
     });
   } catch (error) {

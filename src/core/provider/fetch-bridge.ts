@@ -60,6 +60,13 @@ export async function onFetch(payload: unknown, client: HttpClient, answer: Fetc
   }
 }
 
+/** Handles one "fetch" message as `onFetch` does; resolves with its outcome, or null for a message that gets no answer. */
+export async function fetchOutcome(payload: unknown, client: HttpClient, pacer?: RequestPacer): Promise<FetchOutcome | null> {
+  let outcome: FetchOutcome | null = null;
+  await onFetch(payload, client, (given) => (outcome = given), pacer);
+  return outcome;
+}
+
 function headerTexts(headers: unknown): Record<string, string> {
   if (!isJsonMap(headers)) return {};
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));

@@ -9,7 +9,8 @@ import { onConsole } from './console-bridge.ts';
 import { deviceCores } from '../../platform/device-cores.ts';
 import { launchBrowserEngine, loadWorkerlessEngine, type EngineLauncher } from './engine/engine-connection.ts';
 import { EnginePool } from './engine/engine-pool.ts';
-import { onFetch, type FetchOutcome } from './fetch-bridge.ts';
+import type { EngineNetwork } from './engine/engine-protocol.ts';
+import { fetchOutcome, type FetchOutcome } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
 import { RequestPacer } from './request-pacer.ts';
@@ -34,6 +35,17 @@ export interface JsHostOptions {
   launch?: EngineLauncher;
   /** Spaces the requests of sources that ask for it; one of its own by default. */
   pacer?: RequestPacer;
+  /**
+   * The host's relay, where the engines send their sources' requests themselves, with the client's
+   * base options and each engine's own pacing; without it the client performs them on this thread.
+   */
+  relay?: ScriptRelay;
+}
+
+/** The host's relay as an engine's worker reaches it: its full address and the host's secret. */
+export interface ScriptRelay {
+  url: string;
+  secret: string;
 }
 
 export const CALL_TIMEOUT_MS = 15_000;
@@ -89,6 +101,7 @@ export class JsHost {
         maxStackSizeBytes: MAX_STACK_SIZE_BYTES,
       },
       marginMs: options.watchdogMarginMs ?? WATCHDOG_MARGIN_MS,
+      network: options.relay && engineNetwork(options.relay, client),
       onFetch: (payload, answer) => this.onFetch(payload, answer),
       onConsole: (payload) => this.onConsole(payload),
       onEngineLost: (sourceId, error) => this.recordFailure(sourceId, error),
@@ -159,6 +172,11 @@ export class JsHost {
     this.engine.setSettings(sourceId, json);
   }
 
+  /** Ends the sources' requests in flight that the engines perform themselves: the page is going away. */
+  abortRequests(): void {
+    this.engine.abortFetches();
+  }
+
   /** Ends the engine; fails when it still held a handle. */
   dispose(): Promise<void> {
     return this.engine.dispose();
@@ -166,18 +184,7 @@ export class JsHost {
 
   /** Performs a script's request; `answer` is called exactly once, with null for a message that gets no answer. */
   onFetch(payload: unknown, answer: (outcome: FetchOutcome | null) => void): void {
-    let answered = false;
-    void onFetch(
-      payload,
-      this.client,
-      (outcome) => {
-        answered = true;
-        answer(outcome);
-      },
-      this.pacer,
-    ).finally(() => {
-      if (!answered) answer(null);
-    });
+    void fetchOutcome(payload, this.client, this.pacer).then(answer);
   }
 
   onConsole(payload: unknown): void {
@@ -221,6 +228,11 @@ export class JsHost {
     if (provider !== undefined) this.stopped.set(sourceId, provider.originRepoUrl);
     this.providers.delete(sourceId);
   }
+}
+
+function engineNetwork(relay: ScriptRelay, client: HttpClient): EngineNetwork {
+  const { headers, connectTimeoutMs, receiveTimeoutMs, maxRedirects } = client.options;
+  return { relayUrl: relay.url, relaySecret: relay.secret, headers, connectTimeoutMs, receiveTimeoutMs, maxRedirects };
 }
 
 /** A text that is a JSON string literal stands for that string: one layer of quoting comes off. */

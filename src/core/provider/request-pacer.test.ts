@@ -34,6 +34,15 @@ describe('RequestPacer', () => {
     expect(sleeps).toEqual([]);
   });
 
+  it('makes each first request wait a whole gap after the loss of the pacer it takes over from', async () => {
+    const { clock, sleeps, advance } = virtualClock();
+    const pacer = new RequestPacer(clock, clock.now());
+    advance(500);
+    await pacer.turn('wc', 2000);
+    await pacer.turn('other', 0);
+    expect(sleeps).toEqual([1500]);
+  });
+
   it('bounds the gap a script may ask for', async () => {
     const { clock, sleeps } = virtualClock();
     const pacer = new RequestPacer(clock);

@@ -18,13 +18,20 @@ export class RequestPacer {
   /** Per source, the earliest time its next paced request may start. */
   private readonly nextStart = new Map<string, number>();
 
-  constructor(private readonly clock: PacerClock = REAL_CLOCK) {}
+  /**
+   * `since`: for a pacer that takes over from one that was lost, when that happened; every source's
+   * first request then waits as if one had been sent at that time, since the lost pacer's may have been.
+   */
+  constructor(
+    private readonly clock: PacerClock = REAL_CLOCK,
+    private readonly since?: number,
+  ) {}
 
   /** Waits until a request of `sourceId` may start, `gapMs` after the one before it. */
   async turn(sourceId: string, gapMs: number): Promise<void> {
     const gap = Math.min(Math.max(0, gapMs), MAX_PACE_MS);
     const now = this.clock.now();
-    const start = Math.max(now, this.nextStart.get(sourceId) ?? now);
+    const start = Math.max(now, this.nextStart.get(sourceId) ?? (this.since === undefined ? now : this.since + gap));
     this.nextStart.set(sourceId, start + gap);
     if (start > now) await this.clock.sleep(start - now);
   }

@@ -8,7 +8,7 @@ import { log } from '../../../platform/log.ts';
 import { JsRuntimeException } from '../../error/exceptions.ts';
 import type { FetchOutcome } from '../fetch-bridge.ts';
 import type { EngineConnection, EngineLauncher } from './engine-connection.ts';
-import { readEngineEvent, type EngineFailureReason, type EngineLimits, type EngineRequest } from './engine-protocol.ts';
+import { readEngineEvent, type EngineFailureReason, type EngineLimits, type EngineNetwork, type EngineRequest } from './engine-protocol.ts';
 import { clock, type EvalOutcome } from './script-runtime.ts';
 
 export interface EngineClientOptions {
@@ -16,6 +16,8 @@ export interface EngineClientOptions {
   limits: EngineLimits;
   /** How much longer than one entry's deadline the worker may stay silent before it counts as stuck. */
   marginMs: number;
+  /** Where the engine performs its sources' requests itself; each comes to `onFetch` when absent. */
+  network?: EngineNetwork;
   /** A script's fetch message; `answer` hands the outcome to that script's runtime, and is called once, with null when there is none. */
   onFetch(payload: unknown, answer: (outcome: FetchOutcome | null) => void): void;
   onConsole(payload: unknown): void;
@@ -148,6 +150,11 @@ export class EngineClient {
     return this.request({ kind: 'evaluate', id: this.nextId++, source, code }, source, null);
   }
 
+  /** Ends the requests the engine performs itself that are in flight. */
+  abortFetches(): void {
+    this.post({ kind: 'abortFetches' });
+  }
+
   /** Frees every runtime and ends the worker; fails when the engine still held a handle. */
   async dispose(): Promise<void> {
     if (this.disposed) return;
@@ -190,7 +197,10 @@ export class EngineClient {
         if (generation === this.generation && !this.disposed) this.replace('crashed', null, detail);
       },
     });
-    this.post({ kind: 'start', limits: this.options.limits, fetchSeq: this.fetchSeq, fetchStep: this.fetchStep });
+    const { limits, network } = this.options;
+    // A fresh engine after the first was lost: its paced requests wait as if one had just been sent.
+    const replacing = generation > 1 ? Date.now() : undefined;
+    this.post({ kind: 'start', limits, fetchSeq: this.fetchSeq, fetchStep: this.fetchStep, network, replacing });
     for (const [source, json] of this.settings) this.post({ kind: 'settings', source, json });
     for (const [source, script] of this.scripts) {
       this.request({ kind: 'load', id: this.nextId++, source, script }, source, null, true).then(
@@ -317,6 +327,8 @@ export class EngineClient {
 
   private arm(): void {
     if (this.watchdog !== undefined) return;
+    // Silence counts from the first request waited for: an engine that was idle had nothing to say.
+    this.lastHeard = Math.max(this.lastHeard, clock());
     this.lastCheck = clock();
     this.watchdog = setInterval(() => this.check(), this.tickMs);
   }

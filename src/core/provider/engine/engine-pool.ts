@@ -99,6 +99,11 @@ export class EnginePool {
     return (source === null ? this.engineAt(0) : this.engineFor(source)).evaluate(code, source);
   }
 
+  /** Ends the requests in flight that the engines perform themselves. */
+  abortFetches(): void {
+    for (const engine of this.engines) engine?.abortFetches();
+  }
+
   /** Ends every engine; fails when one still held a handle. */
   async dispose(): Promise<void> {
     const outcomes = await Promise.allSettled(this.engines.map((engine) => engine?.dispose()));

@@ -14,6 +14,19 @@ export interface EngineLimits {
   maxStackSizeBytes: number;
 }
 
+/**
+ * Where an engine sends its sources' requests itself, so that the page sees only their results:
+ * the host's relay, with the shared client's base options.
+ */
+export interface EngineNetwork {
+  relayUrl: string;
+  relaySecret: string;
+  headers: Record<string, string>;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  maxRedirects: number;
+}
+
 /** Why the engine had to be replaced. */
 export type EngineFailureReason = 'timed out' | 'out of memory' | 'crashed';
 
@@ -21,9 +34,19 @@ export type EngineFailureReason = 'timed out' | 'out of memory' | 'crashed';
 export type EngineRequest =
   /**
    * `fetchSeq`: the last fetch id given out; the next is `fetchStep` higher. `wasmModule`: the engine
-   * already compiled, where the page can share it (Node).
+   * already compiled, where the page can share it (Node). `network`: where the engine performs its
+   * sources' requests; without it each one goes to the page as a `fetch` event. `replacing`: when
+   * the engine this one replaces was lost, which may have just sent a paced request.
    */
-  | { kind: 'start'; limits: EngineLimits; fetchSeq: number; fetchStep: number; wasmModule?: WebAssembly.Module }
+  | {
+      kind: 'start';
+      limits: EngineLimits;
+      fetchSeq: number;
+      fetchStep: number;
+      wasmModule?: WebAssembly.Module;
+      network?: EngineNetwork;
+      replacing?: number;
+    }
   | { kind: 'load'; id: number; source: string; script: string }
   | { kind: 'unload'; source: string }
   | { kind: 'settings'; source: string; json: string }
@@ -32,6 +55,8 @@ export type EngineRequest =
   /** Sent once for every fetch message: its outcome, null when there was none to give. */
   | { kind: 'fetchAnswer'; context: number; outcome: FetchOutcome | null }
   | { kind: 'abandon'; id: number }
+  /** Ends the requests the engine performs itself that are in flight: the page is going away. */
+  | { kind: 'abortFetches' }
   | { kind: 'ping' }
   | { kind: 'dispose'; id: number };
 

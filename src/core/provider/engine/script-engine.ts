@@ -6,6 +6,7 @@ import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
 import { BOOTSTRAP_SCRIPT } from '../bootstrap-script.ts';
 import type { FetchOutcome } from '../fetch-bridge.ts';
 import { scriptLiteral } from '../script-literal.ts';
+import { EngineFetches } from './engine-fetches.ts';
 import type { EngineEvent, EngineFailureReason, EngineLimits, EngineRequest } from './engine-protocol.ts';
 import { loadQuickJs } from './engine-variant.ts';
 import { clock, EngineCrash, ScriptRuntime, type EvalOutcome } from './script-runtime.ts';
@@ -15,7 +16,7 @@ const JOB_SLICE_MS = 10;
 /** The heap counts as exhausted this close to its maximum: the next allocations would fail. */
 const HEAP_HEADROOM_BYTES = 8 * 1024 * 1024;
 const OUT_OF_MEMORY = /\bout of memory\b/i;
-/** Fetches of one source that the page performs at once; more wait here, in order. */
+/** Fetches of one source performed at once (by the page, or here); more wait here, in order. */
 const FETCHES_AT_ONCE = 16;
 /** Fetches of one source that may wait; a script sending more loses them (their promises stay pending). */
 const FETCHES_WAITING = 1_000;
@@ -63,6 +64,8 @@ export class ScriptEngine {
   private engine: QuickJSWASMModule | undefined;
   private memory: WebAssembly.Memory | undefined;
   private limits: EngineLimits | undefined;
+  /** Where the engine performs its sources' requests itself; the page performs them when absent. */
+  private fetches: EngineFetches | undefined;
   private starting: Promise<void> | undefined;
   private readonly sources = new Map<string, SourceContext>();
   /** Every live runtime by serial, also those of unloaded sources that still finish a call. */
@@ -87,6 +90,7 @@ export class ScriptEngine {
     if (request.kind === 'start') {
       this.fetchSeq = request.fetchSeq;
       this.fetchStep = request.fetchStep;
+      if (request.network !== undefined) this.fetches = new EngineFetches(request.network, request.replacing);
       this.starting = this.start(request.limits, request.wasmModule).catch((error: unknown) =>
         this.fail(new EngineStopped('crashed', null, `The engine could not be loaded: ${String(error)}`), null),
       );
@@ -124,6 +128,8 @@ export class ScriptEngine {
         return this.answerFetch(request.context, request.outcome);
       case 'abandon':
         return this.abandon(request.id);
+      case 'abortFetches':
+        return this.fetches?.abortAll();
       case 'ping':
         return this.post({ kind: 'pong' });
       case 'dispose':
@@ -207,7 +213,13 @@ export class ScriptEngine {
   private sendFetch(context: SourceContext, payload: unknown): void {
     if (context.fetchesInFlight < FETCHES_AT_ONCE) {
       context.fetchesInFlight += 1;
-      this.post({ kind: 'fetch', source: context.source ?? '?', context: context.serial, seq: this.fetchSeq, payload });
+      const fetches = this.fetches;
+      if (fetches === undefined) {
+        this.post({ kind: 'fetch', source: context.source ?? '?', context: context.serial, seq: this.fetchSeq, payload });
+        return;
+      }
+      // Its outcome enters the runtime in a later task, as an answer from the page would.
+      void fetches.perform(payload).then((outcome) => this.guarded(() => this.answerFetch(context.serial, outcome)));
       return;
     }
     if (context.waitingFetches.length < FETCHES_WAITING) {
