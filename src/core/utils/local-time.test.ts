@@ -4,6 +4,14 @@ import { parseIsoDateTime, toLocalIsoString, tryParseIsoDateTime } from './local
 // A zone with an offset and summer time, so that local and UTC readings differ.
 process.env.TZ = 'America/New_York';
 
+/** A local moment in any year: the Date constructor takes the years 0 to 99 for 1900 to 1999. */
+function localInYear(year: number, month: number, day: number, hour: number, minute: number, second: number, millisecond: number): Date {
+  const moment = new Date(2000, 0, 1);
+  moment.setFullYear(year, month, day);
+  moment.setHours(hour, minute, second, millisecond);
+  return moment;
+}
+
 describe('stored local time', () => {
   it('writes local date and time with milliseconds and no zone', () => {
     expect(toLocalIsoString(new Date(2024, 2, 5, 4, 7, 9, 12))).toBe('2024-03-05T04:07:09.012');
@@ -25,6 +33,7 @@ describe('stored local time', () => {
     ['2024-07-01T12:00:00 +02:00', new Date(Date.UTC(2024, 6, 1, 10))],
     // The years 0 to 99 are years of their own, not of the 1900s.
     ['0099-07-01T12:00:00Z', new Date('0099-07-01T12:00:00.000Z')],
+    ['0050-01-02T03:04:05.006', localInYear(50, 0, 2, 3, 4, 5, 6)],
   ])('reads %s as the right instant', (text, moment) => {
     expect(parseIsoDateTime(text).getTime()).toBe(moment.getTime());
   });

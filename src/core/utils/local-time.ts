@@ -34,6 +34,9 @@ function momentOf(year: number, month: number, day: number, hour: number, minute
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   if (offsetMinutes === undefined) {
+    // One construction, a third of the setters' cost: a list of thousands of records reads each
+    // one's times. The constructor takes the years 0 to 99 for 1900 to 1999, so those are set.
+    if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, millisecond);
     const moment = new Date(2000, 0, 1);
     moment.setFullYear(year, month - 1, day);
     moment.setHours(hour, minute, second, millisecond);

@@ -14,6 +14,7 @@ import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
+import { FromNextFrame } from '../widgets/from-next-frame.tsx';
 import { UserRow } from '../widgets/user-row.tsx';
 import { measuredOr, ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
@@ -39,6 +40,27 @@ const itemKey = (item: BookmarkItem) => `${item.kind}:${item.bookmark.key}`;
 
 /** Every chapter and page bookmark, newest first, narrowed to one book by its chip. */
 export function BookmarksScreen() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/settings" />
+          </IonButtons>
+          <IonTitle>Bookmarks</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <FromNextFrame>
+          <BookmarksBody />
+        </FromNextFrame>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The chips and the list: reading thousands of bookmarks comes after the page is drawn. */
+function BookmarksBody() {
   const [stores] = useState(bookmarkStores);
   const cubit = useOwnedHolder(() => new BookmarksCubit(stores));
   const { list, filter, items } = useBloc(cubit);
@@ -72,36 +94,21 @@ export function BookmarksScreen() {
   );
   const choose = useCallback((key: string) => cubit.choose(key), [cubit]);
 
+  if (!list.any) return <EmptyView icon={bookmarkOutline} message={'No bookmarks yet.\nLong-press a chapter or page to save it.'} />;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" />
-          </IonButtons>
-          <IonTitle>Bookmarks</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {!list.any ? (
-          <EmptyView icon={bookmarkOutline} message={'No bookmarks yet.\nLong-press a chapter or page to save it.'} />
-        ) : (
-          <>
-            <FilterChipsRow books={list.books} filter={filter} stores={stores} onSelect={choose} />
-            <div className="user-divider" />
-            {items.length === 0 ? (
-              <EmptyView icon={filterOutline} message="No bookmarks for this series." />
-            ) : (
-              <div className="user-list">
-                <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME}>
-                  {(item) => <BookmarkRow kind={item.kind} bookmark={item.bookmark} stores={stores} onOpen={open} onRemove={remove} />}
-                </VirtualList>
-              </div>
-            )}
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+    <>
+      <FilterChipsRow books={list.books} filter={filter} stores={stores} onSelect={choose} />
+      <div className="user-divider" />
+      {items.length === 0 ? (
+        <EmptyView icon={filterOutline} message="No bookmarks for this series." />
+      ) : (
+        <div className="user-list">
+          <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME}>
+            {(item) => <BookmarkRow kind={item.kind} bookmark={item.bookmark} stores={stores} onOpen={open} onRemove={remove} />}
+          </VirtualList>
+        </div>
+      )}
+    </>
   );
 }
 

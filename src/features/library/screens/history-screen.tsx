@@ -7,6 +7,7 @@ import { LibraryRepository } from '../../../core/repository/library-repository.t
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
+import { FromNextFrame } from '../widgets/from-next-frame.tsx';
 import { UserRow } from '../widgets/user-row.tsx';
 import { ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
@@ -21,8 +22,6 @@ const itemEstimate = (item: HistoryItem) => (item.kind === 'heading' ? HEADING_E
 
 /** The reading history under day headings. */
 export function HistoryScreen() {
-  const cubit = useOwnedHolder(() => new HistoryCubit(sl.get(LibraryRepository)));
-  const items = useBloc(cubit);
   return (
     <IonPage>
       <IonHeader>
@@ -34,25 +33,33 @@ export function HistoryScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {items.length === 0 ? (
-          <EmptyView icon={bookOutline} message="Nothing read yet" />
-        ) : (
-          <div className="user-list">
-            <VirtualList items={items} keyOf={itemKey} estimateSize={itemEstimate} rowsPerFrame={ROWS_PER_FRAME}>
-              {(item) =>
-                item.kind === 'heading' ? (
-                  <div className="section-header" role="heading" aria-level={2}>
-                    {item.bucket}
-                  </div>
-                ) : (
-                  <HistoryRow entry={item.entry} />
-                )
-              }
-            </VirtualList>
-          </div>
-        )}
+        <FromNextFrame>
+          <HistoryBody />
+        </FromNextFrame>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The books under their headings: going through the whole library comes after the page is drawn. */
+function HistoryBody() {
+  const cubit = useOwnedHolder(() => new HistoryCubit(sl.get(LibraryRepository)));
+  const items = useBloc(cubit);
+  if (items.length === 0) return <EmptyView icon={bookOutline} message="Nothing read yet" />;
+  return (
+    <div className="user-list">
+      <VirtualList items={items} keyOf={itemKey} estimateSize={itemEstimate} rowsPerFrame={ROWS_PER_FRAME}>
+        {(item) =>
+          item.kind === 'heading' ? (
+            <div className="section-header" role="heading" aria-level={2}>
+              {item.bucket}
+            </div>
+          ) : (
+            <HistoryRow entry={item.entry} />
+          )
+        }
+      </VirtualList>
+    </div>
   );
 }
 

@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn beyond the visible ones on each side, so that a fast scroll shows no gap. */
 const OVERSCAN_ROWS = 4;
 
-/** Rows with a picture and a few lines that a list drawn with the page it is on adds per frame. */
+/** Rows with a picture and a few lines that a list drawn after its page adds per frame. */
 export const ROWS_PER_FRAME = 3;
 
 /**
@@ -16,24 +16,37 @@ export function measuredOr(element: Element, axis: 'height' | 'width', estimate:
   return size > 0 ? size : estimate();
 }
 
-/**
- * A vertical list that draws only the rows in view (and a few around them), in the scroll area of
- * the page it is on, so that twenty thousand rows cost what one screenful does. Rows may differ in
- * height: each is measured once drawn, under its key, and `estimateSize` stands in until then.
- */
-export function VirtualList<T>(props: {
+interface VirtualListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
   /** A row's height in pixels before it is drawn. */
   estimateSize: (item: T) => number;
   /**
-   * When the list is first drawn, the rows it adds per frame, none in the first: a page pushed
-   * with its rows is drawn first as a page, then a few rows at a time, each frame a short task.
-   * Every row in view at once when absent.
+   * When given, the list comes in the frame after the page it is on, and then this many rows a
+   * frame until the view is full: a page pushed with its rows is drawn first as a page, and
+   * placing thousands of rows and drawing each is work of its own, in short tasks. Every row in
+   * view at once, with the page, when absent.
    */
   rowsPerFrame?: number;
   children: (item: T) => ReactNode;
-}) {
+}
+
+/**
+ * A vertical list that draws only the rows in view (and a few around them), in the scroll area of
+ * the page it is on, so that twenty thousand rows cost what one screenful does. Rows may differ in
+ * height: each is measured once drawn, under its key, and `estimateSize` stands in until then.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const [placed, setPlaced] = useState(props.rowsPerFrame === undefined);
+  useEffect(() => {
+    if (placed) return;
+    const frame = requestAnimationFrame(() => setPlaced(true));
+    return () => cancelAnimationFrame(frame);
+  }, [placed]);
+  return placed ? <PlacedList {...props} /> : null;
+}
+
+function PlacedList<T>(props: VirtualListProps<T>) {
   const { items, keyOf, estimateSize } = props;
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -61,9 +74,13 @@ export function VirtualList<T>(props: {
     return () => observer.disconnect();
   }, [scroller]);
 
-  // The same functions while the rows are the same: a new one makes the list measure every row again.
-  const sizeOf = useCallback((index: number) => estimateSize(items[index]), [items, estimateSize]);
-  const keyAt = useCallback((index: number) => keyOf(items[index]), [items, keyOf]);
+  // The same functions while the rows are the same: a new one makes the list measure every row
+  // again. Each row's key and estimate are worked out once per list: the virtualizer asks for all
+  // of them whenever a drawn row's size moves the rows after it.
+  const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
+  const estimates = useMemo(() => items.map(estimateSize), [items, estimateSize]);
+  const sizeOf = useCallback((index: number) => estimates[index], [estimates]);
+  const keyAt = useCallback((index: number) => keys[index], [keys]);
   const measureRow = useCallback((element: Element) => measuredOr(element, 'height', () => sizeOf(Number(element.getAttribute('data-index')))), [sizeOf]);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -78,7 +95,7 @@ export function VirtualList<T>(props: {
   });
   const rows = virtualizer.getVirtualItems();
   // How many of the rows in view may be drawn: once they all were, every row in view is.
-  const [reach, setReach] = useState(props.rowsPerFrame === undefined ? Infinity : 0);
+  const [reach, setReach] = useState(props.rowsPerFrame ?? Infinity);
   const growing = reach < rows.length;
   useEffect(() => {
     if (!growing || props.rowsPerFrame === undefined) return;
