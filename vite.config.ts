@@ -1,36 +1,40 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
 import { iconModules } from './host/icon-modules.ts';
-import { laterIonicComponents } from './host/later-ionic-components.ts';
+import { ionicComponentStage } from './host/ionic-component-stage.ts';
+import { laterIonicComponents, type LaterComponents } from './host/later-ionic-components.ts';
 import { packageInfoDefines } from './host/package-info.ts';
 import { precompressedAssets } from './host/precompress-build.ts';
 import { serviceWorkerBuild } from './host/service-worker-build.ts';
 import { startPreloads } from './host/start-preloads.ts';
 import { BUNDLED_PROVIDER_IDS, bundledAssetPath } from './src/core/provider/provider-origins.ts';
 
+const LATER_IONIC_COMPONENTS: LaterComponents = {
+  pages: [
+    'ion-input',
+    'ion-range',
+    'ion-toggle',
+    'ion-checkbox',
+    'ion-fab',
+    'ion-fab-button',
+    'ion-item-sliding',
+    'ion-item-options',
+    'ion-item-option',
+    'ion-progress-bar',
+  ],
+  // Pull-to-refresh, the pending page's back button, the source picker's tabs; the package
+  // defines the navigation stack the app never draws.
+  upgradedInPlace: ['ion-refresher', 'ion-refresher-content', 'ion-back-button', 'ion-segment', 'ion-segment-button', 'ion-nav'],
+  overlays: ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-toast'],
+};
+
 export default defineConfig({
   define: packageInfoDefines(),
   plugins: [
     hostServicesInDev(),
     iconModules(),
-    laterIonicComponents({
-      pages: [
-        'ion-input',
-        'ion-range',
-        'ion-toggle',
-        'ion-checkbox',
-        'ion-fab',
-        'ion-fab-button',
-        'ion-item-sliding',
-        'ion-item-options',
-        'ion-item-option',
-        'ion-progress-bar',
-      ],
-      // Pull-to-refresh, the pending page's back button, the source picker's tabs; the package
-      // defines the navigation stack the app never draws.
-      upgradedInPlace: ['ion-refresher', 'ion-refresher-content', 'ion-back-button', 'ion-segment', 'ion-segment-button', 'ion-nav'],
-      overlays: ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-toast'],
-    }),
+    laterIonicComponents(LATER_IONIC_COMPONENTS),
+    ionicComponentStage([...LATER_IONIC_COMPONENTS.pages, ...LATER_IONIC_COMPONENTS.upgradedInPlace, ...LATER_IONIC_COMPONENTS.overlays]),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
     startPreloads(),
     precompressedAssets(),

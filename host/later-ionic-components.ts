@@ -63,16 +63,18 @@ export function laterComponentsModule(tags: readonly string[]): string {
   return ['export const laterComponents = [', ...tags.map((tag) => `  () => import('${CORE}${tag}.js'),`), '];'].join('\n');
 }
 
-/** The later components' wrappers that `code` imports from Ionic's React package. */
-export function laterWrappersImported(code: string, wrappers: ReadonlySet<string>): string[] {
+/** The names `code` imports from Ionic's React package. */
+export function ionicReactImports(code: string): string[] {
   const found: string[] = [];
   for (const [, names] of code.matchAll(REACT_IMPORT)) {
-    for (const part of names.split(',')) {
-      const name = part.trim().split(/\s+/)[0];
-      if (wrappers.has(name)) found.push(name);
-    }
+    for (const part of names.split(',')) found.push(part.trim().split(/\s+/)[0]);
   }
-  return found;
+  return found.filter((name) => name !== '');
+}
+
+/** The later components' wrappers that `code` imports from Ionic's React package. */
+export function laterWrappersImported(code: string, wrappers: ReadonlySet<string>): string[] {
+  return ionicReactImports(code).filter((name) => wrappers.has(name));
 }
 
 export interface LaterComponents {

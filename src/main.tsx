@@ -10,6 +10,7 @@ import { yieldToPage } from './platform/box-store/yield-to-page.ts';
 const LIBRARIES = [
   () => import('./app/start-up/libraries/react.ts'),
   () => import('./app/start-up/libraries/ionic-core.ts'),
+  () => import('./app/start-up/libraries/ionic-components.ts'),
   () => import('./app/start-up/libraries/ionic.ts'),
 ];
 
