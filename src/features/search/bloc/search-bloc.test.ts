@@ -26,6 +26,11 @@ const type = async (text: string) => {
   bloc.add(new SearchQueryChanged(text));
   await flushMicrotasks();
 };
+/** Runs the debounce out and lets every source's call start: each starts in a task after the one before. */
+const submit = async () => {
+  await vi.advanceTimersByTimeAsync(400);
+  await flush();
+};
 const searches = () => sources.calls.filter((call) => call.startsWith('search'));
 const ids = (state: SearchState) => state.results.map((item) => `${item.sourceId}/${item.id}`);
 
@@ -38,13 +43,15 @@ describe('SearchBloc typing', () => {
     await vi.advanceTimersByTimeAsync(399);
     expect(searches()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(searches()).toEqual(['search a abc', 'search b abc', 'search c abc']);
+    expect(searches()).toEqual(['search a abc']);
     expect(bloc.state.status).toBe(SearchStatus.loading);
+    await flush();
+    expect(searches()).toEqual(['search a abc', 'search b abc', 'search c abc']);
   });
 
   it('goes back to idle on a blank query, and answers of the cleared search never arrive', async () => {
     await type('moon');
-    await vi.advanceTimersByTimeAsync(400);
+    await submit();
     await type('   ');
     sources.answer('search a moon', [book('m', 'a')]);
     await flush();
@@ -111,7 +118,7 @@ describe('SearchBloc answers', () => {
   ])('reports %s', async (_case, chosen, failing, message) => {
     if (chosen) bloc.add(new SearchSourceChanged(chosen));
     await type('q');
-    await vi.advanceTimersByTimeAsync(400);
+    await submit();
     for (const id of failing) sources.fail(`search ${id} q`, 'down');
     await flush();
     expect(bloc.state.status).toBe(SearchStatus.error);
@@ -127,7 +134,7 @@ describe('SearchBloc answers', () => {
 
   it('ends in success with nothing when every source answers an empty list, and lists the same book of two sources twice', async () => {
     await type('q');
-    await vi.advanceTimersByTimeAsync(400);
+    await submit();
     for (const id of ['a', 'b', 'c']) sources.answer(`search ${id} q`, []);
     await flush();
     expect([bloc.state.status, bloc.state.results.length, bloc.state.failedSources.size]).toEqual([SearchStatus.success, 0, 0]);

@@ -118,7 +118,11 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     const completed = new Set<string>();
     const failed = new Set<string>();
     await Promise.all(
-      ids.map(async (sourceId) => {
+      ids.map(async (sourceId, index) => {
+        // Each source's call starts in a task of its own: one not loaded yet is fetched and
+        // evaluated on the way, and the first task also draws the placeholders.
+        if (index > 0) await yieldToPage();
+        if (generation !== this.generation) return;
         const answer = await this.searchOne(sourceId, query, this.state.genre ?? '');
         // Merged in a task after the one that read it: reading hundreds of records and drawing
         // them would otherwise hold the page's thread in one long task.

@@ -190,7 +190,8 @@ function SearchResultsGrid(props: { state: SearchState }) {
   const { state } = props;
   return (
     <>
-      {state.failedSources.size > 0 && !state.isSearching && <PartialFailureBanner failed={state.failedSources} />}
+      {/* Drawn hidden from the first failure on: its Ionic parts are then not made in the frame that ends the search. */}
+      {state.failedSources.size > 0 && <PartialFailureBanner failed={state.failedSources} hidden={state.isSearching} />}
       <ResultGrid books={state.sortedResults} onOpen={openBookDetail} subtitleOf={sameTitleSubtitles(state.results)} />
       {state.isSearching && (
         <>
@@ -233,11 +234,11 @@ function sameTitleSubtitles(books: readonly BookItem[]): (book: BookItem) => str
   return (book) => (sourceOf.get(titleKey(book)) === null ? repository.sourceName(book.sourceId) : undefined);
 }
 
-function PartialFailureBanner(props: { failed: ReadonlySet<string> }) {
+function PartialFailureBanner(props: { failed: ReadonlySet<string>; hidden: boolean }) {
   const [dismissed, setDismissed] = useState(false);
   if (dismissed) return null;
   return (
-    <div className="partial-failure" role="status">
+    <div className="partial-failure" role="status" hidden={props.hidden}>
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <span className="partial-failure__text">{`Couldn't reach ${sortedNames(props.failed).join(', ')}`}</span>
       <IonButton fill="clear" size="small" title="Dismiss" aria-label="Dismiss" onClick={() => setDismissed(true)}>
