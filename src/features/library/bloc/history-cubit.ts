@@ -2,7 +2,7 @@ import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import type { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { Coalescer, nextFrame, type Scheduler } from '../../../platform/state/coalesce.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
-import { historyBucket, type HistoryBucket } from '../widgets/list-dates.ts';
+import { historyBuckets, type HistoryBucket } from '../widgets/list-dates.ts';
 
 /** One line of the history: a day heading, or a book read in. */
 export type HistoryItem = { kind: 'heading'; bucket: HistoryBucket } | { kind: 'entry'; entry: LibraryEntry };
@@ -16,10 +16,11 @@ export type HistoryLibrary = Pick<LibraryRepository, 'getAll' | 'watch'>;
  */
 export function historyItems(entries: readonly LibraryEntry[], now: Date): HistoryItem[] {
   const items: HistoryItem[] = [];
+  const bucketOf = historyBuckets(now);
   let current: HistoryBucket | null = null;
   for (const entry of entries) {
     if (entry.lastChapterProgress === null) continue;
-    const bucket = historyBucket(entry.updatedAt, now);
+    const bucket = bucketOf(entry.updatedAt);
     if (bucket !== current) items.push({ kind: 'heading', bucket: (current = bucket) });
     items.push({ kind: 'entry', entry });
   }

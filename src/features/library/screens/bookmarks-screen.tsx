@@ -16,7 +16,7 @@ import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { FromNextFrame } from '../widgets/from-next-frame.tsx';
 import { UserRow } from '../widgets/user-row.tsx';
-import { measuredOr, ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
+import { observedSize, ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, removeBookmark, type BookmarkItem, type BookmarkStores } from '../bloc/bookmark-list.ts';
@@ -131,6 +131,7 @@ function cachedBook(stores: BookmarkStores, sourceId: string, bookId: string): B
 const CHIP_ESTIMATE = 120;
 const CHIP_GAP = 8;
 const CHIP_PADDING = 12;
+const chipWidth = observedSize<HTMLDivElement>('width', () => CHIP_ESTIMATE);
 
 /**
  * "All" and one chip per book with bookmarks, scrolling sideways. A reader of many years has
@@ -144,7 +145,7 @@ function FilterChipsRow(props: { books: readonly string[]; filter: string; store
     count: books.length + 1,
     getScrollElement: () => row.current,
     estimateSize: () => CHIP_ESTIMATE,
-    measureElement: (element) => measuredOr(element, 'width', () => CHIP_ESTIMATE),
+    measureElement: chipWidth,
     getItemKey: (index) => (index === 0 ? ALL_BOOKS : books[index - 1]),
     gap: CHIP_GAP,
     paddingStart: CHIP_PADDING,

@@ -15,8 +15,10 @@ import { HistoryCubit, type HistoryItem } from '../bloc/history-cubit.ts';
 import { chapterNumberOf } from '../widgets/chapter-label.ts';
 import '../widgets/library.css';
 
-const HEADING_ESTIMATE = 37;
-const ROW_ESTIMATE = 96;
+// The heights a heading and a row with a one-line title have: a row whose size differs from its
+// estimate moves every row after it, and the list works all of them out again.
+const HEADING_ESTIMATE = 35;
+const ROW_ESTIMATE = 80;
 const itemKey = (item: HistoryItem) => (item.kind === 'heading' ? `heading:${item.bucket}` : item.entry.key);
 const itemEstimate = (item: HistoryItem) => (item.kind === 'heading' ? HEADING_ESTIMATE : ROW_ESTIMATE);
 

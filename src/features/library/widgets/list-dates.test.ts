@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { historyBucket, monthDay, relativeTime } from './list-dates.ts';
+import { historyBuckets, monthDay, relativeTime } from './list-dates.ts';
 
 describe('relative time', () => {
   const now = new Date(2024, 5, 15, 12, 0, 0);
@@ -29,17 +29,20 @@ describe('history buckets', () => {
     [new Date(2024, 5, 15, 0, 1), new Date(2024, 5, 15, 0, 2), 'Today'],
     [new Date(2024, 5, 16, 9, 0), new Date(2024, 5, 15, 9, 0), 'Today'],
     [new Date(2024, 5, 13, 9, 0), new Date(2024, 5, 15, 9, 0), 'This week'],
+    [new Date(2024, 5, 9, 0, 0), new Date(2024, 5, 15, 23, 59), 'This week'],
+    [new Date(2024, 5, 8, 23, 59), new Date(2024, 5, 15, 0, 0), 'This month'],
     [new Date(2024, 5, 8, 9, 0), new Date(2024, 5, 15, 9, 0), 'This month'],
     [new Date(2024, 4, 16, 9, 0), new Date(2024, 5, 15, 9, 0), 'This month'],
     [new Date(2024, 4, 15, 9, 0), new Date(2024, 5, 15, 9, 0), 'Earlier'],
   ])('%s seen at %s is under "%s"', (updated, now, bucket) => {
-    expect(historyBucket(updated, now)).toBe(bucket);
+    expect(historyBuckets(now)(updated)).toBe(bucket);
   });
 
   it('counts calendar days across a daylight-saving change', () => {
     // Berlin moves its clocks forward on 31 March 2024: that day has 23 hours.
     vi.stubEnv('TZ', 'Europe/Berlin');
-    expect(historyBucket(new Date('2024-03-31T10:00:00+02:00'), new Date('2024-04-01T09:00:00+02:00'))).toBe('Yesterday');
-    expect(historyBucket(new Date('2024-03-25T10:00:00+01:00'), new Date('2024-04-01T09:00:00+02:00'))).toBe('This month');
+    const bucketOf = historyBuckets(new Date('2024-04-01T09:00:00+02:00'));
+    expect(bucketOf(new Date('2024-03-31T10:00:00+02:00'))).toBe('Yesterday');
+    expect(bucketOf(new Date('2024-03-25T10:00:00+01:00'))).toBe('This month');
   });
 });

@@ -24,19 +24,19 @@ export const HISTORY_BUCKETS = ['Today', 'Yesterday', 'This week', 'This month',
 export type HistoryBucket = (typeof HISTORY_BUCKETS)[number];
 
 /**
- * How many calendar days lie between two local dates. Counted on the calendar (the dates' UTC
- * midnights), not as elapsed time over 24 hours: across a daylight-saving change a day has 23 or 25.
+ * The day bucket of a time as of `now`: "Today", "Yesterday", then within 6 and 30 calendar days,
+ * else "Earlier". Counted on the calendar, not as elapsed time over 24 hours (across a
+ * daylight-saving change a day has 23 or 25): a bucket begins at the first instant of its day, and
+ * a history of thousands of books compares each book's time with those four instants.
  */
-export function calendarDaysBetween(earlier: Date, later: Date): number {
-  const day = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
-  return Math.round((day(later) - day(earlier)) / 86_400_000);
-}
-
-export function historyBucket(updated: Date, now: Date): HistoryBucket {
-  const days = calendarDaysBetween(updated, now);
-  if (days <= 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days <= 6) return 'This week';
-  if (days <= 30) return 'This month';
-  return 'Earlier';
+export function historyBuckets(now: Date): (updated: Date) => HistoryBucket {
+  // The Date constructor carries a day count below 1 into the months before.
+  const dayStart = (daysBack: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack).getTime();
+  const starts = [dayStart(0), dayStart(1), dayStart(6), dayStart(30)];
+  return (updated) => {
+    const time = updated.getTime();
+    let bucket = 0;
+    while (bucket < starts.length && time < starts[bucket]) bucket++;
+    return HISTORY_BUCKETS[bucket];
+  };
 }

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn beyond the visible ones on each side, so that a fast scroll shows no gap. */
@@ -8,12 +8,21 @@ const OVERSCAN_ROWS = 4;
 export const ROWS_PER_FRAME = 3;
 
 /**
- * The size of a drawn row, or `estimate` while it has none: a page that is not shown yet has no
- * layout, and taking its rows for empty would make the list draw every row to fill the view.
+ * How a list's virtualizer measures a drawn row along `axis`. The resize observer's entry brings
+ * the size after layout, at no cost. When the row is attached there is no entry yet, and reading
+ * the size then would lay the page out in the middle of drawing it, once per row: the size known
+ * for the row's key, else its estimate, stands until the observer reports. A row of a page that is
+ * not shown yet has no layout: its 0 counts as no size, or the list would draw every row to fill
+ * the view.
  */
-export function measuredOr(element: Element, axis: 'height' | 'width', estimate: () => number): number {
-  const size = element.getBoundingClientRect()[axis];
-  return size > 0 ? size : estimate();
+export function observedSize<S extends Element>(axis: 'height' | 'width', estimate: (index: number) => number) {
+  return (element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<S, Element>): number => {
+    const box = entry?.borderBoxSize?.[0];
+    const size = box ? Math.round(axis === 'height' ? box.blockSize : box.inlineSize) : 0;
+    if (size > 0) return size;
+    const index = virtualizer.indexFromElement(element);
+    return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? estimate(index);
+  };
 }
 
 interface VirtualListProps<T> {
@@ -81,7 +90,7 @@ function PlacedList<T>(props: VirtualListProps<T>) {
   const estimates = useMemo(() => items.map(estimateSize), [items, estimateSize]);
   const sizeOf = useCallback((index: number) => estimates[index], [estimates]);
   const keyAt = useCallback((index: number) => keys[index], [keys]);
-  const measureRow = useCallback((element: Element) => measuredOr(element, 'height', () => sizeOf(Number(element.getAttribute('data-index')))), [sizeOf]);
+  const measureRow = useMemo(() => observedSize<HTMLElement>('height', sizeOf), [sizeOf]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
