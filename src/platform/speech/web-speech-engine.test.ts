@@ -112,16 +112,16 @@ describe('WebSpeechEngine', () => {
 describe('the voice list', () => {
   /** A browser that fills its voice list a while after the page has loaded, and says so once. */
   class LateVoices extends FakeSynthesis {
-    private listener: (() => void) | null = null;
+    private listeners = new Set<() => void>();
     addEventListener(_: 'voiceschanged', listener: () => void) {
-      this.listener = listener;
+      this.listeners.add(listener);
     }
-    removeEventListener() {
-      this.listener = null;
+    removeEventListener(_: 'voiceschanged', listener: () => void) {
+      this.listeners.delete(listener);
     }
     arrive(voices: SynthesisVoice[]) {
       this.voices = voices;
-      this.listener?.();
+      for (const listener of [...this.listeners]) listener();
     }
   }
 
@@ -147,6 +147,18 @@ describe('the voice list', () => {
     expect(await first).toEqual([]);
     vi.useRealTimers();
     expect(await settled(engine.getVoices())).toBe('resolved');
+  });
+
+  it('does not call a slow speech service absent: the engine question waits longer than the voice query', async () => {
+    vi.useFakeTimers();
+    const synthesis = new LateVoices();
+    const engine = engineOn(synthesis);
+    const engines = engine.getEngines();
+    const voices = engine.getVoices();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await voices).toEqual([]);
+    synthesis.arrive([{ name: 'English (America) espeak-ng', lang: 'en-US' }]);
+    expect(await engines).toEqual(['speechSynthesis']);
   });
 });
 

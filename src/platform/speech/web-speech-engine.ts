@@ -36,6 +36,11 @@ export interface Synthesis {
 const CANCEL_ERRORS = new Set(['interrupted', 'canceled']);
 /** How long the first voice query waits for the list; Chromium over speech-dispatcher takes about 2.5 s. */
 const VOICE_WAIT_MS = 5000;
+/**
+ * How long the question whether any engine is installed waits for the list: only a log line waits on
+ * the answer, and a busy device's speech service can take longer than the voice query's wait.
+ */
+const ENGINE_WAIT_MS = 30_000;
 
 const browserSynthesis = (): Synthesis | undefined => (globalThis as { speechSynthesis?: Synthesis }).speechSynthesis;
 const browserUtterance = (text: string): SynthesisUtterance =>
@@ -53,6 +58,8 @@ export class WebSpeechEngine implements SpeechEngine {
   private endCurrent: (() => void) | null = null;
   /** Settles once the browser has filled its voice list, or has had its time to. */
   private voicesArrived: Promise<void> | null = null;
+  /** The same, with the engine question's longer wait. */
+  private enginesKnown: Promise<void> | null = null;
 
   constructor(
     private readonly synthesis: Synthesis | undefined = browserSynthesis(),
@@ -127,7 +134,11 @@ export class WebSpeechEngine implements SpeechEngine {
   }
 
   async getEngines(): Promise<unknown> {
-    return (await this.installedVoices()).length > 0 ? ['speechSynthesis'] : [];
+    const synthesis = this.synthesis;
+    if (!synthesis) return [];
+    this.enginesKnown ??= voiceListArrival(synthesis, ENGINE_WAIT_MS);
+    await this.enginesKnown;
+    return synthesis.getVoices().length > 0 ? ['speechSynthesis'] : [];
   }
 
   /** The chosen voice while the browser still has it; the default voice otherwise. */
@@ -144,7 +155,7 @@ export class WebSpeechEngine implements SpeechEngine {
   private async installedVoices(): Promise<SynthesisVoice[]> {
     const synthesis = this.synthesis;
     if (!synthesis) return [];
-    this.voicesArrived ??= voiceListArrival(synthesis);
+    this.voicesArrived ??= voiceListArrival(synthesis, VOICE_WAIT_MS);
     await this.voicesArrived;
     return synthesis.getVoices();
   }
@@ -154,7 +165,7 @@ export class WebSpeechEngine implements SpeechEngine {
  * Browsers fill the voice list after the page loads: the first query gives it time to arrive, and
  * the queries after it read the list as it is, so a device without voices is not waited on again.
  */
-function voiceListArrival(synthesis: Synthesis): Promise<void> {
+function voiceListArrival(synthesis: Synthesis, waitMs: number): Promise<void> {
   if (synthesis.getVoices().length > 0 || !synthesis.addEventListener) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
@@ -162,7 +173,7 @@ function voiceListArrival(synthesis: Synthesis): Promise<void> {
       synthesis.removeEventListener?.('voiceschanged', done);
       resolve();
     };
-    const timer = setTimeout(done, VOICE_WAIT_MS);
+    const timer = setTimeout(done, waitMs);
     synthesis.addEventListener!('voiceschanged', done);
   });
 }
