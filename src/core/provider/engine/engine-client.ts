@@ -328,8 +328,7 @@ export class EngineClient {
   private arm(): void {
     if (this.watchdog !== undefined) return;
     // Silence counts from the first request waited for: an engine that was idle had nothing to say.
-    this.lastHeard = Math.max(this.lastHeard, clock());
-    this.lastCheck = clock();
+    this.lastHeard = this.lastCheck = clock();
     this.watchdog = setInterval(() => this.check(), this.tickMs);
   }
 
