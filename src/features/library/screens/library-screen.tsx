@@ -57,19 +57,21 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
       <LibraryToolbar onSort={actions.openSort} />
       <IonContent>
         <LibraryRefresher />
-        <div data-page="Library">
-          <LibrarySearchBar initialText={initialQuery} onChanged={actions.search} />
-          <StatusChips selected={state.tab} onSelect={actions.choose} />
-        </div>
-        {/* The page comes in with its bar, search and chips; the books follow in the next task. */}
+        {/* The page comes in with its bar; its search and chips follow in the next task, the books in the one after. */}
         <DrawnNextTask>
-          {visible.length > 0 ? (
-            <LibraryGrid entries={visible} showChapter={state.tab === LibraryStatus.reading} onOpen={openEntry} />
-          ) : trimmedQuery !== '' ? (
-            <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />
-          ) : (
-            <EmptyView icon={bookmarkOutline} message="No saved books yet" />
-          )}
+          <div data-page="Library">
+            <LibrarySearchBar initialText={initialQuery} onChanged={actions.search} />
+            <StatusChips selected={state.tab} onSelect={actions.choose} />
+          </div>
+          <DrawnNextTask>
+            {visible.length > 0 ? (
+              <LibraryGrid entries={visible} showChapter={state.tab === LibraryStatus.reading} onOpen={openEntry} />
+            ) : trimmedQuery !== '' ? (
+              <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />
+            ) : (
+              <EmptyView icon={bookmarkOutline} message="No saved books yet" />
+            )}
+          </DrawnNextTask>
         </DrawnNextTask>
       </IonContent>
       <SortSheet isOpen={sorting} sort={state.sort} onClose={actions.closeSort} onChoose={actions.sort} />

@@ -54,7 +54,7 @@ export function OnboardingScreen() {
         <p className="onboarding__tagline">Manga &amp; novels in one place.</p>
         <h2 className="onboarding__heading">Choose your source</h2>
         <p className="onboarding__hint">You can change this anytime in Settings.</p>
-        {/* The page comes in with its headings; its list follows in the next task. */}
+        {/* The page comes in with its headings; its list and button follow in the next task. */}
         <DrawnNextTask>
           {sources.length === 0 ? (
             <EmptyState onSkip={skip} />
@@ -72,11 +72,13 @@ export function OnboardingScreen() {
           )}
         </DrawnNextTask>
       </IonContent>
-      <IonFooter className="ion-padding onboarding__footer">
-        <IonButton expand="block" disabled={!selected} onClick={finish} className="onboarding__start">
-          Get Started
-        </IonButton>
-      </IonFooter>
+      <DrawnNextTask>
+        <IonFooter className="ion-padding onboarding__footer">
+          <IonButton expand="block" disabled={!selected} onClick={finish} className="onboarding__start">
+            Get Started
+          </IonButton>
+        </IonFooter>
+      </DrawnNextTask>
     </IonPage>
   );
 }
