@@ -2,7 +2,7 @@
 // beside a 20-page one, and 50 full-size pages (1,500 x 2,200 JPEG and PNG of about 2 MB, through
 // the host's relay with the site's Referer check) beside 50 one-pixel pages, at full CPU speed and
 // four times slower (a phone's CPU). Auto-scroll runs the strip at full speed for a few seconds;
-// then the pages are zoomed by double taps and by two-finger pinches. Every task over 50 ms
+// then the pages are zoomed by a finger's double taps and by two-finger pinches. Every task over 50 ms
 // (PerformanceObserver "longtask") is counted, and the frames drawn are timed. Fails on a task of
 // 50 ms or more at full speed (150 ms at 4x), or on fewer frames than the display draws at full speed.
 import type { Page } from 'playwright-core';
@@ -21,6 +21,8 @@ const MIN_FPS = 54;
 const AUTO_SCROLL_MS = 4000;
 const DOUBLE_TAPS = 16;
 const PINCHES = 6;
+/** Between the two taps of a double tap: well inside the reader's 250 ms for one. */
+const DOUBLE_TAP_GAP_MS = 80;
 
 interface Figures {
   /** Frames drawn per second while it ran. */
@@ -84,9 +86,17 @@ async function zoom(page: Page): Promise<Figures> {
     if (now !== last) changes++;
     last = now;
   };
+  // A finger's double tap: two taps a little apart, each a task of its own, as on a phone.
+  const tapAt = async (x: number, y: number) => {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
   await startWatch(page);
   for (let tap = 0; tap < DOUBLE_TAPS; tap++) {
-    await layer.dblclick({ position: { x: 60 + tap * 15, y: 200 + tap * 25 } });
+    const [x, y] = [box.x + 60 + tap * 15, box.y + 200 + tap * 25];
+    await tapAt(x, y);
+    await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+    await tapAt(x, y);
     await page.waitForTimeout(120);
     await note();
   }
