@@ -140,13 +140,15 @@ const chipWidth = observedSize<HTMLDivElement>('width', () => CHIP_ESTIMATE);
 function FilterChipsRow(props: { books: readonly string[]; filter: string; stores: BookmarkStores; onSelect: (filter: string) => void }) {
   const { books } = props;
   const row = useRef<HTMLDivElement>(null);
+  // The same function while the books are the same: a new one makes the row place every chip again.
+  const chipKey = useCallback((index: number) => (index === 0 ? ALL_BOOKS : books[index - 1]), [books]);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: books.length + 1,
     getScrollElement: () => row.current,
     estimateSize: () => CHIP_ESTIMATE,
     measureElement: chipWidth,
-    getItemKey: (index) => (index === 0 ? ALL_BOOKS : books[index - 1]),
+    getItemKey: chipKey,
     gap: CHIP_GAP,
     paddingStart: CHIP_PADDING,
     paddingEnd: CHIP_PADDING,

@@ -60,7 +60,11 @@ function PlacedList<T>(props: VirtualListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Where the list starts in the scroll area: what is above it (chips, headings) keeps its height.
-  const [top, setTop] = useState(0);
+  // Null until measured: a list drawn after its page places its rows once, where they go, rather
+  // than first as if at the top and then again (every row's place is worked out each time).
+  const [measuredTop, setTop] = useState<number | null>(null);
+  const placeFirst = props.rowsPerFrame !== undefined;
+  const top = measuredTop ?? 0;
   useLayoutEffect(() => {
     let gone = false;
     void list.current
@@ -99,7 +103,8 @@ function PlacedList<T>(props: VirtualListProps<T>) {
     measureElement: measureRow,
     overscan: OVERSCAN_ROWS,
     scrollMargin: top,
-    // The first frame, before the scroll area is known, draws a screenful from the top.
+    enabled: !placeFirst || measuredTop !== null,
+    // Otherwise the first frame, before the scroll area is known, draws a screenful from the top.
     initialRect: { width: globalThis.innerWidth ?? 390, height: globalThis.innerHeight ?? 800 },
   });
   const rows = virtualizer.getVirtualItems();
