@@ -44,6 +44,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    // A chunk loaded later fetches its own imports; only its styles are named where it is imported.
+    // This keeps the start's list of later files short, and the later Ionic components from adding
+    // a preload link to the page per module as each is asked for (a long task on a phone's CPU).
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     rollupOptions: {
       // Ionic's React package imports every component it wraps, and its components declare no
       // `sideEffects`: only the components the app renders (whose definer it calls) are kept.

@@ -111,6 +111,8 @@ it("shows a page whose code comes in only after the page's entering transition",
     await route.continue();
   });
   await onboard(page, url);
+  // the home tab, whose code comes after onboarding's, is drawn before the page it leaves for
+  await pageTitled(page, 'Home').waitFor();
   await tab(page, 'Settings').click();
   await page.waitForURL('**/settings');
   // the outlet has stopped waiting for the page and hidden the one it left; then the code arrives

@@ -92,9 +92,6 @@ export interface LaterComponents {
   overlays: readonly string[];
 }
 
-/** The build's chunk of `virtual:later-ionic-components`, by its file name. */
-export const isLaterComponentsChunk = (file: string) => /(^|\/)_later-ionic-components-[\w-]+\.js$/.test(file);
-
 /** Names a view uses to draw an overlay only once the later components are defined. */
 const OVERLAY_GATE = 'useLaterComponentsDefined';
 
@@ -107,9 +104,6 @@ export function laterIonicComponents({ pages, upgradedInPlace, overlays }: Later
   let building = false;
   return {
     name: 'talu-later-ionic-components',
-    // The later components load together: preloading each one's imports as it is asked for added a
-    // link to the page per module, which on a phone's CPU was a long task of its own.
-    config: () => ({ build: { modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (isLaterComponentsChunk(hostId) ? [] : deps) } } }),
     configResolved(config) {
       building = config.command === 'build';
     },

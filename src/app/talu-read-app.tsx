@@ -13,15 +13,7 @@ import { ThemeCubit } from '../core/theme/theme-cubit.ts';
 import { showAppSnackBar, SnackBarQueue } from '../core/widgets/snack-bar.ts';
 import { onNewBuild, reloadIntoNewBuild } from '../platform/service-worker/app-service-worker.ts';
 import { SnackBarHost } from '../core/widgets/snack-bar-host.tsx';
-import { ReleaseSheetsHost } from '../features/settings/widgets/release-sheets.tsx';
-import { ChangelogService } from '../core/services/changelog-service.ts';
-import { ChapterCheckService } from '../core/services/chapter-check-service.ts';
-import { UpdateService } from '../core/services/update-service.ts';
-import { ReleaseSheetsCubit } from '../core/state/release-sheets-cubit.ts';
-import { settingsBox } from '../core/storage/settings-box.ts';
-import { NovelTtsService } from '../core/tts/novel-tts-service.ts';
 import { AppLockGate } from './router/app-lock-gate.tsx';
-import { FirstFrameTasks } from './router/first-frame-tasks.ts';
 import { buildAppRouter } from '../core/router/app-router.ts';
 import { AppRoutes } from './router/app-routes.tsx';
 import { initDeepLinks } from './router/deep-link-intake.ts';
@@ -29,12 +21,16 @@ import { WEB_LINK_SCHEME } from '../core/router/deep-links.ts';
 import { launchStartLocation, withLaunchLink } from './router/launch.ts';
 import { RouterBridge } from './router/router-bridge.tsx';
 import { PrefetchAfterFirstScreen } from './router/lazy-screen.tsx';
-import { AccountOwnerPrompt } from '../core/widgets/account-owner-prompt.tsx';
+import { laterView } from '../core/widgets/later-view.tsx';
 import './router/shell.css';
+
+/** The root view's part that the later services drive, drawn once they have started. */
+const LaterServiceViews = laterView(() => import('./router/later-root-views.tsx').then((module) => module.LaterRootViews));
 
 /**
  * The root of the view tree: the app-wide state holders, the theme, the router with the lock gate
- * over its pages, and the link intake that starts after the first frame.
+ * over its pages, the link intake that starts after the first frame, and the views of the services
+ * that start once the first screen has settled.
  */
 export function TaluReadApp() {
   const [router] = useState(buildAppRouter);
@@ -50,18 +46,6 @@ export function TaluReadApp() {
     applyThemeVariables(theme.variables, theme.brightness);
   }, [accent]);
 
-  const [firstFrameTasks] = useState(
-    () =>
-      new FirstFrameTasks({
-        chapterCheck: sl.get(ChapterCheckService),
-        changelog: sl.get(ChangelogService),
-        updates: sl.get(UpdateService),
-        sheets: sl.get(ReleaseSheetsCubit),
-        settings: settingsBox,
-      }),
-  );
-  useEffect(() => firstFrameTasks.run(), [firstFrameTasks]);
-
   // A newer build served by the host: offer to reload into it.
   useEffect(
     () =>
@@ -74,17 +58,7 @@ export function TaluReadApp() {
     [snackBars],
   );
 
-  // What read-aloud has to tell the listener (a chapter with nothing to read) shows as a bar.
-  useEffect(() => sl.get(NovelTtsService).notices.listen((content) => showAppSnackBar(snackBars, { content })), [snackBars]);
-
-  useEffect(
-    () =>
-      watchAppLifecycle((state) => {
-        if (state === 'resumed') firstFrameTasks.maybeCheckChapters();
-        appLockCubit.onLifecycleChanged(state);
-      }),
-    [appLockCubit, firstFrameTasks],
-  );
+  useEffect(() => watchAppLifecycle((state) => appLockCubit.onLifecycleChanged(state)), [appLockCubit]);
 
   useEffect(() => {
     const intake = initDeepLinks(router, withLaunchLink(linksFromOtherTabs), launchStartLocation());
@@ -103,8 +77,7 @@ export function TaluReadApp() {
               <PrefetchAfterFirstScreen />
               <AppLockGate>
                 <AppRoutes />
-                <ReleaseSheetsHost />
-                <AccountOwnerPrompt />
+                <LaterServiceViews />
               </AppLockGate>
             </IonReactRouter>
           </SnackBarHost>
@@ -114,3 +87,4 @@ export function TaluReadApp() {
     </BlocProvider>
   );
 }
+

@@ -7,7 +7,7 @@ import { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
 import { openExternal } from '../../platform/url-launcher.ts';
 import { sl } from '../../core/di/service-locator.ts';
 import { TrackerRepository } from '../../core/repository/tracker-repository.ts';
-import { redactLink, setTrackerCallbackHandler } from '../../core/router/deep-links.ts';
+import { redactLink, setTrackerCallbackHandler, type TrackerKind } from '../../core/router/deep-links.ts';
 import { IncognitoCubit } from '../../core/state/incognito-cubit.ts';
 import { env } from '../../core/utils/env-config.ts';
 import { AniListApi } from '../../core/trackers/anilist/anilist-api.ts';
@@ -40,14 +40,16 @@ export function registerTrackers(): void {
 
 /** Takes the sign-in links, then starts the AniList and the MyAnimeList restore without waiting for either. */
 export function startTrackers(): void {
-  const trackers = sl.get(TrackerRepository);
-  setTrackerCallbackHandler((kind, link) => {
-    trackers
-      .trackerById(kind)
-      ?.handleCallback(link)
-      .catch((error: unknown) => log(`[deeplink] the ${kind} sign-in reply ${redactLink(link)} failed: `, error));
-  });
-  for (const tracker of trackers.trackers) {
+  setTrackerCallbackHandler(completeTrackerSignIn);
+  for (const tracker of sl.get(TrackerRepository).trackers) {
     tracker.init().catch((error: unknown) => log(`[bootstrap] restoring the ${tracker.displayName} sign-in failed: `, error));
   }
+}
+
+/** Hands a sign-in link that came back to its tracker. */
+export function completeTrackerSignIn(kind: TrackerKind, link: string): void {
+  sl.get(TrackerRepository)
+    .trackerById(kind)
+    ?.handleCallback(link)
+    .catch((error: unknown) => log(`[deeplink] the ${kind} sign-in reply ${redactLink(link)} failed: `, error));
 }

@@ -17,7 +17,7 @@ export interface FirstFrameServices {
   now?: () => number;
 }
 
-/** The root view's work after the first frame: the new-chapter check, what is new, and the update check. */
+/** The root view's work once the later services have started: the new-chapter check, what is new, and the update check. */
 export class FirstFrameTasks {
   private lastChapterCheck: number | undefined;
   private readonly now: () => number;

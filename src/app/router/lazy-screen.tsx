@@ -1,7 +1,7 @@
 // Screens whose code stays out of the first bundle: each loads when it is first opened, or earlier,
 // once the first screen has gone idle, when `prefetchScreens` fetches them one after another.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ROUTES } from '../../core/router/route-table.ts';
 import { ErrorView } from '../../core/widgets/state-views.tsx';
@@ -9,40 +9,56 @@ import { whenIdle } from '../../platform/idle.ts';
 import { reloadIntoNewBuild } from '../../platform/service-worker/app-service-worker.ts';
 import { log } from '../../platform/log.ts';
 import { laterComponentsDefined } from '../../platform/ionic/later-components.ts';
+import { laterServices, startLaterServicesNow } from '../../core/di/later-services.ts';
+import { OnDemand } from '../../core/utils/on-demand.ts';
+import { imageCaches } from '../di/image-caches-on-demand.ts';
 
 const loaders: (() => Promise<unknown>)[] = [];
+const firstScreenLoaders: (() => Promise<unknown>)[] = [];
 
 /**
- * A screen loaded by `load` (a dynamic import). Once its code is here it is drawn at once; a load
- * that fails (no connection, or the host serves another build by now) says so, and its Retry
- * loads the app again at the same address.
+ * A screen loaded by `load` (a dynamic import), with the image caches, the later components and, unless it draws only
+ * from start-up's own services (`laterServices: false`), the later services. Once its code is here
+ * it is drawn at once; a load that fails (no connection, or the host serves another build by now)
+ * says so, and its Retry loads the app again at the same address.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const ensure = () =>
-    (loading ??= Promise.all([load(), laterComponentsDefined()]).then(
-      ([screen]) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: { laterServices?: boolean } = {}): ComponentType<P> {
+  const needs = () => Promise.all([imageCaches(), laterComponentsDefined(), options.laterServices === false ? undefined : laterServices()]);
+  const [screen, ensure] = lazyPage(() => Promise.all([load(), needs()]).then(([loaded]) => loaded));
   loaders.push(ensure);
+  return screen;
+}
 
-  return function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState(() => loaded);
+/**
+ * A screen a start may show first (a tab), which needs nothing of the later code but the image
+ * caches: loaded like the others, or at start by `preloadFirstScreens` when the stored state says
+ * it is drawn soon.
+ */
+export function lazyFirstScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const [screen, ensure] = lazyPage(() => Promise.all([load(), imageCaches()]).then(([loaded]) => loaded));
+  loaders.push(ensure);
+  firstScreenLoaders.push(ensure);
+  return screen;
+}
+
+/** Loads the code of every screen a start may show first; a failure is left to the screen to show. */
+export function preloadFirstScreens(): Promise<void> {
+  return Promise.all(firstScreenLoaders.map((ensure) => ensure().catch(() => undefined))).then(() => undefined);
+}
+
+/** The screen's view and what loads its code, once. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): [ComponentType<P>, () => Promise<ComponentType<P>>] {
+  const code = new OnDemand(load);
+  const view = function LazyScreen(props: P) {
+    const Screen = useSyncExternalStore(code.subscribe, code.current, code.current);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Screen) return;
       let live = true;
-      ensure().then(
-        (screen) => live && setScreen(() => screen),
-        (error: unknown) => {
-          log('[router] a page could not be loaded: ', error);
-          if (live) setFailed(true);
-        },
-      );
+      code.get().catch((error: unknown) => {
+        log('[router] a page could not be loaded: ', error);
+        if (live) setFailed(true);
+      });
       return () => {
         live = false;
       };
@@ -60,6 +76,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </IonPage>
     );
   };
+  return [view, () => code.get()];
 }
 
 let prefetching: Promise<void> | undefined;
@@ -74,19 +91,40 @@ export function prefetchScreens(): Promise<void> {
   })());
 }
 
-/** How long the first page is left to finish its entrance before other pages are fetched. */
+/** How long the first page is left to its own work once it has entered, before the later code is fetched. */
 const SETTLE_MS = 1000;
+/** Longest the first page other than the splash may take to enter before the later work starts anyway. */
+const ENTRANCE_LIMIT_MS = 10_000;
 
 /**
- * Starts `prefetchScreens` once a page other than the splash has been drawn and has settled; the
- * later components come with the first screen it loads.
+ * Once a page other than the splash has entered (the outlet's transition to it has finished) and
+ * has settled, starts the later services at the next idle moment, then `prefetchScreens`; the later
+ * components come with the first screen it loads.
  */
 export function PrefetchAfterFirstScreen() {
-  const { pathname } = useLocation();
+  const away = useLocation().pathname !== ROUTES.splash;
   useEffect(() => {
-    if (pathname === ROUTES.splash) return;
-    const timer = setTimeout(() => void prefetchScreens(), SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [pathname]);
+    if (!away) return;
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    const entered = () => {
+      stopWaiting();
+      settling = setTimeout(async () => {
+        await whenIdle();
+        startLaterServicesNow();
+        void prefetchScreens();
+      }, SETTLE_MS);
+    };
+    const limit = setTimeout(entered, ENTRANCE_LIMIT_MS);
+    // Pages fire it on themselves without bubbling: it is caught on its way down.
+    document.addEventListener('ionViewDidEnter', entered, { capture: true });
+    const stopWaiting = () => {
+      clearTimeout(limit);
+      document.removeEventListener('ionViewDidEnter', entered, { capture: true });
+    };
+    return () => {
+      stopWaiting();
+      clearTimeout(settling);
+    };
+  }, [away]);
   return null;
 }

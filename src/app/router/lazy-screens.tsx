@@ -1,6 +1,10 @@
-// The screens that load when first opened: everything but the splash, onboarding, the home and
-// library tabs and the lock screen, which a start may show first.
-import { lazyScreen } from './lazy-screen.tsx';
+// The screens that load when first opened: everything but the splash and onboarding, which a
+// first start shows first. The home and library tabs, which a later start may show first, load at
+// once then.
+import { lazyFirstScreen, lazyScreen } from './lazy-screen.tsx';
+
+export const HomeScreen = lazyFirstScreen(() => import('../../features/home/screens/home-screen.tsx').then((m) => m.HomeScreen));
+export const LibraryScreen = lazyFirstScreen(() => import('../../features/library/screens/library-screen.tsx').then((m) => m.LibraryScreen));
 
 export const DetailScreen = lazyScreen(() => import('../../features/detail/screens/detail-screen.tsx').then((m) => m.DetailScreen));
 export const MangaReaderScreen = lazyScreen(() => import('../../features/reader/screens/manga-reader-screen.tsx').then((m) => m.MangaReaderScreen));
@@ -13,8 +17,13 @@ export const SourceSettingsScreen = lazyScreen(() =>
   import('../../features/sources/screens/source-settings-screen.tsx').then((m) => m.SourceSettingsScreen),
 );
 export const DownloadsScreen = lazyScreen(() => import('../../features/downloads/screens/downloads-screen.tsx').then((m) => m.DownloadsScreen));
-export const HistoryScreen = lazyScreen(() => import('../../features/library/screens/history-screen.tsx').then((m) => m.HistoryScreen));
-export const BookmarksScreen = lazyScreen(() => import('../../features/library/screens/bookmarks-screen.tsx').then((m) => m.BookmarksScreen));
+// The user lists draw from start-up's boxes alone; a start may show the bookmarks page first.
+const drawsFromStartUp = { laterServices: false };
+export const HistoryScreen = lazyScreen(() => import('../../features/library/screens/history-screen.tsx').then((m) => m.HistoryScreen), drawsFromStartUp);
+export const BookmarksScreen = lazyScreen(
+  () => import('../../features/library/screens/bookmarks-screen.tsx').then((m) => m.BookmarksScreen),
+  drawsFromStartUp,
+);
 export const NotificationsScreen = lazyScreen(() =>
   import('../../features/library/screens/notifications-screen.tsx').then((m) => m.NotificationsScreen),
 );

@@ -1,9 +1,7 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { bookmark, home, search, settings } from 'ionicons/icons';
 import { Route } from 'react-router-dom';
-import { HomeScreen } from '../../features/home/screens/home-screen.tsx';
-import { LibraryScreen } from '../../features/library/screens/library-screen.tsx';
-import { SearchScreen, SettingsScreen } from './lazy-screens.tsx';
+import { HomeScreen, LibraryScreen, SearchScreen, SettingsScreen } from './lazy-screens.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
 import { ROUTES, type ShellTab } from '../../core/router/route-table.ts';
 import { AfterStartWork } from './after-start-work.tsx';

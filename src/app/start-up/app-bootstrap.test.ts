@@ -19,6 +19,8 @@ import { env } from '../../core/utils/env-config.ts';
 import { openSettingsBox, settingsBox } from '../../core/storage/settings-box.ts';
 import { TRACK_LOCAL_CHANGES_KEY } from '../../core/repository/local-change-tracking.ts';
 import { setTracksLocalChanges } from '../../core/repository/synced-store.ts';
+import { laterServices, resetLaterServicesForTests } from '../../core/di/later-services.ts';
+import { LibrarySyncService, LibrarySyncStatus } from '../../core/sync/library-sync-service.ts';
 
 const transport: HttpTransport = { send: () => Promise.reject(new Error('no network in this test')) };
 const MISSING_LINE = '[bootstrap] Supabase env vars missing — auth disabled.';
@@ -41,6 +43,7 @@ afterEach(async () => {
   setBoxStore(undefined);
   sl.reset();
   resetAccountBackendForTests();
+  resetLaterServicesForTests();
 });
 
 describe('AppBootstrap.init', () => {
@@ -64,7 +67,7 @@ describe('AppBootstrap.init', () => {
   it.each([
     ['without an account signed in, no companion box', false],
     ['while local changes are tracked, with their companions', true],
-  ])('opens every box, %s, and registers the shared HTTP client', async (_case, tracked) => {
+  ])('opens every box, %s, the later services\' once they start, and registers the shared HTTP client', async (_case, tracked) => {
     const indexedDB = new IDBFactory();
     setBoxStore(await BoxStore.open({ indexedDB }));
     await openSettingsBox();
@@ -76,8 +79,13 @@ describe('AppBootstrap.init', () => {
     await AppBootstrap.laterBoxesOpened();
     const synced = ['library', 'read_chapters', 'chapter_bookmarks', 'page_bookmarks', 'categories', 'library_entry_categories'];
     const companions = synced.flatMap((name) => [`${name}_sync_dirty`, `${name}_tombstones`]);
-    const boxes = [...synced, 'chapter_thumbnails', 'notifications', 'dictionary_cache', 'book_detail_cache_v2', 'cross_source_matches', 'tracker_matches', 'settings'];
+    const boxes = [...synced, 'chapter_thumbnails', 'notifications', 'book_detail_cache_v2', 'cross_source_matches', 'settings'];
+    const laterServicesBoxes = ['downloads', 'download_books', 'dictionary_cache', 'tracker_matches'];
     expect(boxes.filter((name) => !boxStore().isBoxOpen(name))).toEqual([]);
+    expect(laterServicesBoxes.filter((name) => boxStore().isBoxOpen(name))).toEqual([]);
+    await laterServices();
+    expect(laterServicesBoxes.filter((name) => !boxStore().isBoxOpen(name))).toEqual([]);
+    expect(sl.get(LibrarySyncService).status).toBe(LibrarySyncStatus.idle);
     expect(companions.filter((name) => boxStore().isBoxOpen(name) !== tracked)).toEqual([]);
     expect(sl.get(HttpClient)).toBe(sl.get(HttpClient));
     expect(sl.get(HttpClient).options.headers.Accept).toBe('*/*');

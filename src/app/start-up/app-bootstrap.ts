@@ -7,40 +7,27 @@ import { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
 import { WebCryptoSecureStorage } from '../../platform/secure-storage/web-crypto-secure-storage.ts';
 import { packageInfo, versionText, type PackageInfo } from '../../platform/package-info.ts';
 import { configureDependencies } from '../di/configure-dependencies.ts';
+import { laterServices, prepareLaterServices } from '../../core/di/later-services.ts';
+import { redactLink, setTrackerCallbackHandler } from '../../core/router/deep-links.ts';
 import { sl } from '../../core/di/service-locator.ts';
 import { loadJsEngine, type ScriptRelay } from '../../core/provider/js-host.ts';
 import { ProviderManager } from '../../core/provider/provider-manager.ts';
 import { ProviderRegistry } from '../../core/provider/provider-registry.ts';
 import { ProviderReposRegistry } from '../../core/provider/provider-repos-registry.ts';
 import { ThemeCubit } from '../../core/theme/theme-cubit.ts';
-import { MangaPrefsCubit } from '../../core/reader/manga-prefs-cubit.ts';
-import { NovelPrefsCubit } from '../../core/reader/novel-prefs-cubit.ts';
-import { NovelTtsService } from '../../core/tts/novel-tts-service.ts';
-import { startReadAloud } from '../../core/tts/read-aloud-start.ts';
-import { BrowserMediaSession } from '../../platform/speech/media-session.ts';
 import { ProviderSettingsRepository } from '../../core/repository/provider-settings-repository.ts';
 import { BookDetailCache } from '../../core/repository/book-detail-cache.ts';
 import { CategoriesRepository } from '../../core/repository/categories-repository.ts';
 import { ChapterBookmarksRepository } from '../../core/repository/chapter-bookmarks-repository.ts';
-import { DownloadsRepository } from '../../core/repository/downloads-repository.ts';
 import { ChapterThumbnailsRepository } from '../../core/repository/chapter-thumbnails-repository.ts';
 import { LibraryCategoriesRepository } from '../../core/repository/library-categories-repository.ts';
 import { LibraryRepository } from '../../core/repository/library-repository.ts';
 import { NotificationsRepository } from '../../core/repository/notifications-repository.ts';
 import { PageBookmarksRepository } from '../../core/repository/page-bookmarks-repository.ts';
 import { ReadChaptersRepository } from '../../core/repository/read-chapters-repository.ts';
-import { TrackerRepository } from '../../core/repository/tracker-repository.ts';
-import { startTrackers } from '../di/tracker-services.ts';
-import { DictionaryRepository } from '../../core/repository/dictionary-repository.ts';
 import { loadLocalChangeTracking } from '../../core/repository/local-change-tracking.ts';
 import { createAppLock, memoryDevice, type LockDevice } from '../../core/security/lock-device.ts';
-import { DownloadNotificationService } from '../../core/services/download-notification-service.ts';
-import { DownloadsBackgroundService } from '../../core/services/downloads-background-service.ts';
 import { initAccountBackend } from '../../core/services/account-backend.ts';
-import { ChangelogService } from '../../core/services/changelog-service.ts';
-import { AuthService } from '../../core/services/auth-service.ts';
-import { LibrarySyncService } from '../../core/sync/library-sync-service.ts';
-import { withTimeLimit } from '../../core/utils/time-limit.ts';
 import { CrossSourceMatchCache } from '../../core/services/cross-source-match-cache.ts';
 import { setBoxStore } from '../../core/storage/boxes.ts';
 import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
@@ -91,17 +78,14 @@ const openBookDetails = () => BookDetailCache.openBoxes();
 /** The other boxes, opened in this order after the first frame, while the splash runs. */
 const laterBoxOpeners: (() => Promise<void>)[] = [
   () => ReadChaptersRepository.openBoxes(),
-  () => DownloadsRepository.openBoxes(),
   openChapterBookmarks,
   openPageBookmarks,
   () => CategoriesRepository.openBoxes(),
   () => LibraryCategoriesRepository.openBoxes(),
   openChapterThumbnails,
   () => NotificationsRepository.openBoxes(),
-  () => DictionaryRepository.openCacheBox(),
   openBookDetails,
   () => CrossSourceMatchCache.openBox(),
-  () => TrackerRepository.openBox(),
 ];
 
 /** Of the later boxes, those the bookmarks page draws from: a start there opens them first and draws it. */
@@ -146,17 +130,19 @@ export class AppBootstrap {
       imageWork: platform.imageWork,
       scriptRelay: platform.scriptRelay,
       assets: platform.assets,
-      boxesReady: () => laterBoxes,
       appLock,
     });
-    // The session the account client restores decides whether the sync starts signed in; a client
-    // that cannot answer soon (it may be refreshing over a slow connection) is not waited for.
-    await withTimeLimit(sl.get(AuthService).ready, 3000).catch(() => {});
-    startTrackers();
+    // A tracker's sign-in link may come back before the trackers are loaded: it loads them.
+    setTrackerCallbackHandler((kind, link) =>
+      laterServices()
+        .then(() => import('../di/tracker-services.ts'))
+        .then(
+          (trackers) => trackers.completeTrackerSignIn(kind, link),
+          (error: unknown) => log(`[deeplink] the ${kind} sign-in reply ${redactLink(link)} failed: `, error),
+        ),
+    );
     await engine;
     sl.get(ThemeCubit);
-    sl.get(MangaPrefsCubit);
-    sl.get(NovelPrefsCubit);
 
     const registry = sl.get(ProviderRegistry);
     await registry.migrate();
@@ -176,27 +162,16 @@ export class AppBootstrap {
     firstScreenBoxes = openInOrder(firstScreenOpeners);
     laterBoxes = firstScreenBoxes.then(() => (behindFirstScreen ? inBackground(openLater) : openLater())).then(() => log('[bootstrap] every box is open'));
     laterBoxes.catch(() => undefined);
+    let whatsNewPending = false;
     try {
-      sl.get(LibrarySyncService).start();
-    } catch (error) {
-      log('[bootstrap] starting the library sync failed: ', error);
-    }
-
-    void startReadAloud(sl.get(NovelTtsService), new BrowserMediaSession(), sl.get(NovelPrefsCubit).state);
-
-    // The download notification and the keep-alive follow the "downloads" box, which opens after the first frame.
-    laterBoxes
-      .then(() => {
-        sl.get(DownloadNotificationService).init();
-        sl.get(DownloadsBackgroundService).attach();
-      })
-      .catch(() => undefined);
-
-    try {
-      sl.get(ChangelogService).pendingWhatsNew = await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
+      whatsNewPending = await AppBootstrap.detectVersionBump(platform.packageInfo ?? packageInfo());
     } catch (error) {
       log('[bootstrap] version-bump detection failed: ', error);
     }
+    // The sync, the trackers' restores, read-aloud and the downloads' upkeep start once the first
+    // screen has settled (or once something needs them), with their code.
+    const later = { httpTransport: platform.httpTransport, imageWork: platform.imageWork, boxesReady: () => laterBoxes, whatsNewPending };
+    prepareLaterServices(() => import('../di/later-services.ts').then((services) => services.startLaterServices(later)));
   }
 
   /** Completes once the boxes the first page draws from, where it opens them apart from the rest, are open. */

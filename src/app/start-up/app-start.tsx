@@ -7,7 +7,7 @@ import { loadActiveSource, loadBundledProviders, prefetchBundledProviders } from
 import { setStartWork } from '../../core/state/start-work.ts';
 import { sl } from '../../core/di/service-locator.ts';
 import { errorMessage } from '../../core/error/error-message.ts';
-import { AppImageCacheManager } from '../../core/services/app-image-caches.ts';
+import { flushImageIndex } from '../di/image-caches-on-demand.ts';
 import { BUNDLED_PROVIDER_IDS } from '../../core/provider/provider-origins.ts';
 import { ProviderManager } from '../../core/provider/provider-manager.ts';
 import { ProviderRegistry } from '../../core/provider/provider-registry.ts';
@@ -16,6 +16,11 @@ import { ActiveSourceCubit } from '../../core/state/active-source-cubit.ts';
 import { launchAppLink, launchStartLocation, prepareLaunch } from '../router/launch.ts';
 import { pathOf, ROUTES } from '../../core/router/route-table.ts';
 import { TaluReadApp } from '../talu-read-app.tsx';
+import { preloadLockScreen } from '../router/app-lock-gate.tsx';
+import { preloadFirstScreens } from '../router/lazy-screen.tsx';
+import { settingsBox } from '../../core/storage/settings-box.ts';
+import { ONBOARDED_KEY } from '../../features/onboarding/onboarded.ts';
+import { AppLockCubit } from '../../core/security/app-lock-cubit.ts';
 import { registerFeatureServices } from '../di/feature-services.ts';
 import { OpenElsewhereScreen } from '../../features/startup/screens/open-elsewhere-screen.tsx';
 import { restoreActiveSource } from '../../features/splash/restore-active-source.ts';
@@ -131,6 +136,11 @@ async function runInThisTab(root: Root, takeOver: boolean, warmed: Promise<void>
   } catch (error) {
     return failed(error);
   }
+  // A locked start shows the lock screen in its first frame; its code loads only for such a start.
+  const lockedAtStart = sl.get(AppLockCubit).state.phase !== 'unlocked';
+  const lockScreen = lockedAtStart ? preloadLockScreen().catch(() => undefined) : undefined;
+  // A returning user's start soon draws a tab: their code loads beside the rest of start-up.
+  const tabs = settingsBox().get(ONBOARDED_KEY) === true ? preloadFirstScreens() : undefined;
   // Images stored within the last second have their index entries written before the page goes away.
   watchAppLifecycle((state) => {
     if (state !== 'resumed') void flushImageIndex();
@@ -163,7 +173,8 @@ async function runInThisTab(root: Root, takeOver: boolean, warmed: Promise<void>
     // What the splash does while it plays, a start on another page does once start-up has finished.
     restoreActiveSource();
   }
-  await warmed;
+  await Promise.all([warmed, lockScreen]);
+  if (start === ROUTES.library || start === ROUTES.home) await tabs;
   // Drawn as a transition, the first tree is built in short slices between which the page stays responsive.
   startTransition(() =>
     root.render(
@@ -193,10 +204,6 @@ function onTakenOver(root: Root, writer: TabWriter): void {
   showStandalone(root, <OpenElsewhereScreen onTakeOver={reloadToTakeOver} />);
 }
 
-/** Writes the image cache's index of the last second now (nothing before start-up registered it). */
-const flushImageIndex = async () => {
-  if (sl.isRegistered(AppImageCacheManager)) await sl.get(AppImageCacheManager).flush();
-};
 
 function showStandalone(root: Root, page: ReactNode): void {
   root.render(<IonApp>{page}</IonApp>);

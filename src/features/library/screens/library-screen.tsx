@@ -2,8 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefr
 import { bookmarkOutline, searchOutline, swapVerticalOutline } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
-import { LibrarySyncService } from '../../../core/sync/library-sync-service.ts';
-import { SyncStatusBadge } from '../../../core/widgets/sync-status-views.tsx';
+import { laterServices } from '../../../core/di/later-services.ts';
+import { laterView } from '../../../core/widgets/later-view.tsx';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
 import { LibraryRepository } from '../../../core/repository/library-repository.ts';
@@ -81,6 +81,9 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
 
 const openEntry = (entry: LibraryEntry) => openBookDetail(entry.book);
 
+/** Shows nothing while the sync is idle or signed out, so nothing until the sync has started. */
+const SyncStatusBadge = laterView(() => import('../../../core/widgets/sync-status-views.tsx').then((module) => module.SyncStatusBadge));
+
 const LibraryToolbar = memo(function LibraryToolbar(props: { onSort: () => void }) {
   return (
     <IonHeader>
@@ -102,10 +105,11 @@ const LibraryRefresher = memo(function LibraryRefresher() {
     <IonRefresher
       slot="fixed"
       onIonRefresh={(event) => {
-        // The grid follows what the sync writes through the library box; a failed sync shows in the badge.
-        void sl
-          .get(LibrarySyncService)
-          .syncNow()
+        // The grid follows what the sync writes through the library box; a failed sync shows in the
+        // badge. The sync's code may still be on its way.
+        void laterServices()
+          .then(() => import('../../../core/sync/library-sync-service.ts'))
+          .then(({ LibrarySyncService }) => sl.get(LibrarySyncService).syncNow())
           .catch(() => undefined)
           .finally(() => event.detail.complete());
       }}
