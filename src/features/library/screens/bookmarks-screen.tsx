@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, closeOutline, filterOutline, imageOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef, useState } from 'react';
@@ -14,7 +14,7 @@ import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
-import { FromNextFrame } from '../widgets/from-next-frame.tsx';
+import { UserListPage } from '../widgets/user-list-page.tsx';
 import { UserRow } from '../widgets/user-row.tsx';
 import { observedSize, ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
@@ -41,21 +41,9 @@ const itemKey = (item: BookmarkItem) => `${item.kind}:${item.bookmark.key}`;
 /** Every chapter and page bookmark, newest first, narrowed to one book by its chip. */
 export function BookmarksScreen() {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" />
-          </IonButtons>
-          <IonTitle>Bookmarks</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <FromNextFrame>
-          <BookmarksBody />
-        </FromNextFrame>
-      </IonContent>
-    </IonPage>
+    <UserListPage title="Bookmarks">
+      <BookmarksBody />
+    </UserListPage>
   );
 }
 

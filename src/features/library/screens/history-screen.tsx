@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { bookOutline, imageOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -7,7 +7,7 @@ import { LibraryRepository } from '../../../core/repository/library-repository.t
 import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
-import { FromNextFrame } from '../widgets/from-next-frame.tsx';
+import { UserListPage } from '../widgets/user-list-page.tsx';
 import { UserRow } from '../widgets/user-row.tsx';
 import { ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
@@ -25,21 +25,9 @@ const itemEstimate = (item: HistoryItem) => (item.kind === 'heading' ? HEADING_E
 /** The reading history under day headings. */
 export function HistoryScreen() {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" />
-          </IonButtons>
-          <IonTitle>Reading History</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <FromNextFrame>
-          <HistoryBody />
-        </FromNextFrame>
-      </IonContent>
-    </IonPage>
+    <UserListPage title="Reading History">
+      <HistoryBody />
+    </UserListPage>
   );
 }
 
