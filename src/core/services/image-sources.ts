@@ -2,6 +2,7 @@
 // a private address for incognito images, which stay out of every shared layer. An image is decoded
 // (off the page's thread) before its address is given, so that it shows in the view's first frame;
 // the element it was decoded in is kept for the first view that places one.
+import { afterNextPaint } from '../../platform/after-paint.ts';
 import { decodedImageCache, decodedImageKey } from '../../platform/decoded-image-cache.ts';
 import { decodedSize, decodeImage, decodeImageElement } from '../../platform/image-decode.ts';
 import { keepImageElement } from '../../platform/kept-images.ts';
@@ -59,6 +60,47 @@ export async function loadImageSource(
   // Placing it costs nothing, where giving a new element the address looks the image up again.
   if (decoded !== undefined) keepImageElement(decoded);
   return { src, release: owned };
+}
+
+/**
+ * `loadImageSource` once the next frame is painted, so that the view's placeholder shows first;
+ * its address goes to `ready`, or its failure to `failed`. Returns the stop: after it neither is
+ * called, a load under way is given up unless another view waits for the image, and the address
+ * given is released.
+ */
+export function loadImageAfterPaint(
+  manager: ImageCacheManager,
+  url: string,
+  headers: Record<string, string>,
+  limit: ImageSizeLimit | null,
+  on: { ready: (src: string) => void; failed: (error: unknown) => void },
+): () => void {
+  let live = true;
+  let settled = false;
+  let source: ImageSource | undefined;
+  const unwanted = new AbortController();
+  const cancel = afterNextPaint(() => {
+    loadImageSource(manager, url, headers, limit, unwanted.signal)
+      .then((loaded) => {
+        settled = true;
+        if (!live) return loaded.release();
+        source = loaded;
+        on.ready(loaded.src);
+      })
+      .catch((error: unknown) => {
+        settled = true;
+        if (live) on.failed(error);
+      });
+  });
+  return () => {
+    live = false;
+    // Aborting costs an error with its stack: a load that has ended has nothing left to stop.
+    if (!settled) {
+      cancel();
+      unwanted.abort();
+    }
+    source?.release();
+  };
 }
 
 /** Forgets the image in memory and in its cache, so that the next view downloads it again. */

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { afterNextPaint } from '../../platform/after-paint.ts';
 import { keepImageElement, takeImageElement } from '../../platform/kept-images.ts';
 import { useBloc, useProvided } from '../../platform/state/react-bindings.tsx';
 import { sl } from '../di/service-locator.ts';
 import { AppImageCacheManager, AppMemoryOnlyImageCacheManager } from '../services/app-image-caches.ts';
 import type { ImageCacheManager, ImageSizeLimit } from '../services/image-cache-manager.ts';
-import { knownImageSource, loadImageSource, type ImageSource } from '../services/image-sources.ts';
+import { knownImageSource, loadImageAfterPaint } from '../services/image-sources.ts';
 import { IncognitoCubit } from '../state/incognito-cubit.ts';
 import { isWebAddress } from '../utils/web-address.ts';
 
@@ -23,7 +22,8 @@ const sameLoad = (a: Load, b: Load): boolean =>
 
 // Lists draw the same addresses again and again: each is parsed once (a few thousand at most are kept).
 const webAddressChecks = new Map<string, boolean>();
-function isShowableAddress(url: string): boolean {
+/** Whether `url` is an http(s) address, the only kind an image is loaded from. */
+export function isShowableAddress(url: string): boolean {
   let showable = webAddressChecks.get(url);
   if (showable === undefined) {
     if (webAddressChecks.size >= 4000) webAddressChecks.clear();
@@ -86,36 +86,14 @@ export function CachedNetworkImage(props: {
     // Stored already when it is what was drawn: storing it again would only draw the element again.
     if (!sameLoad(drawn.current, first)) show(first);
     if (first.state !== 'loading') return;
-    let live = true;
-    let settled = false;
-    let source: ImageSource | undefined;
-    // An image scrolled out of view before it came stops loading, unless another view waits for it.
-    const unwanted = new AbortController();
     // The frame that shows the placeholder comes first: a list that changes is drawn at once, its images follow.
-    const cancel = afterNextPaint(() => {
-      loadImageSource(manager, url, JSON.parse(headerText) as Record<string, string>, limit, unwanted.signal)
-        .then((loaded) => {
-          settled = true;
-          if (!live) return loaded.release();
-          source = loaded;
-          show({ url, state: 'ready', src: loaded.src });
-        })
-        .catch((error: unknown) => {
-          settled = true;
-          if (!live) return;
-          show({ url, state: 'failed' });
-          failed.current?.(error);
-        });
+    return loadImageAfterPaint(manager, url, JSON.parse(headerText) as Record<string, string>, limit, {
+      ready: (src) => show({ url, state: 'ready', src }),
+      failed: (error) => {
+        show({ url, state: 'failed' });
+        failed.current?.(error);
+      },
     });
-    return () => {
-      live = false;
-      // Aborting costs an error with its stack: a load that has ended has nothing left to stop.
-      if (!settled) {
-        cancel();
-        unwanted.abort();
-      }
-      source?.release();
-    };
   }, [manager, url, headerText, limitWidth, limitHeight]);
 
   const onImageError = () => {

@@ -11,7 +11,7 @@ import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { BottomSheet, SheetChoice } from '../../../core/widgets/bottom-sheet.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { afterNextPaint } from '../../../platform/after-paint.ts';
-import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { LibraryBloc } from '../bloc/library-bloc.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged } from '../bloc/library-event.ts';
 import { LIBRARY_SORTS, type LibrarySort } from '../bloc/library-sort.ts';
@@ -31,9 +31,9 @@ export function LibraryScreen() {
   return <LibraryView bloc={bloc} />;
 }
 
+/** The page around the list: a change of shelf, order or search draws the list and the control it changed, not the page. */
 function LibraryView({ bloc }: { bloc: LibraryBloc }) {
-  const state = useBloc(bloc);
-  const [initialQuery] = useState(state.query);
+  const [initialQuery] = useState(() => bloc.state.query);
   const [sorting, setSorting] = useState(false);
   // Stable, so that the parts a change does not touch are not drawn again.
   const actions = useMemo(
@@ -50,8 +50,6 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
     }),
     [bloc],
   );
-  const visible = state.visibleEntries;
-  const trimmedQuery = state.query.trim();
   return (
     <IonPage className="library-page">
       <LibraryToolbar onSort={actions.openSort} />
@@ -61,22 +59,29 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
         <DrawnNextTask>
           <div data-page="Library">
             <LibrarySearchBar initialText={initialQuery} onChanged={actions.search} />
-            <StatusChips selected={state.tab} onSelect={actions.choose} />
+            <ShelfChips bloc={bloc} onSelect={actions.choose} />
           </div>
           <DrawnNextTask>
-            {visible.length > 0 ? (
-              <LibraryGrid entries={visible} showChapter={state.tab === LibraryStatus.reading} onOpen={openEntry} />
-            ) : trimmedQuery !== '' ? (
-              <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />
-            ) : (
-              <EmptyView icon={bookmarkOutline} message="No saved books yet" />
-            )}
+            <LibraryList bloc={bloc} />
           </DrawnNextTask>
         </DrawnNextTask>
       </IonContent>
-      <SortSheet isOpen={sorting} sort={state.sort} onClose={actions.closeSort} onChoose={actions.sort} />
+      <SortSheet bloc={bloc} isOpen={sorting} onClose={actions.closeSort} onChoose={actions.sort} />
     </IonPage>
   );
+}
+
+function ShelfChips(props: { bloc: LibraryBloc; onSelect: (tab: LibraryStatus | null) => void }) {
+  return <StatusChips selected={useBlocSelector(props.bloc, (state) => state.tab)} onSelect={props.onSelect} />;
+}
+
+function LibraryList({ bloc }: { bloc: LibraryBloc }) {
+  const visible = useBlocSelector(bloc, (state) => state.visibleEntries);
+  const showChapter = useBlocSelector(bloc, (state) => state.tab === LibraryStatus.reading);
+  const trimmedQuery = useBlocSelector(bloc, (state) => state.query.trim());
+  if (visible.length > 0) return <LibraryGrid entries={visible} showChapter={showChapter} onOpen={openEntry} />;
+  if (trimmedQuery !== '') return <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />;
+  return <EmptyView icon={bookmarkOutline} message="No saved books yet" />;
 }
 
 const openEntry = (entry: LibraryEntry) => openBookDetail(entry.book);
@@ -119,17 +124,13 @@ const LibraryRefresher = memo(function LibraryRefresher() {
   );
 });
 
-const SortSheet = memo(function SortSheet(props: {
-  isOpen: boolean;
-  sort: LibrarySort;
-  onClose: () => void;
-  onChoose: (sort: LibrarySort) => void;
-}) {
+function SortSheet(props: { bloc: LibraryBloc; isOpen: boolean; onClose: () => void; onChoose: (sort: LibrarySort) => void }) {
+  const chosen = useBlocSelector(props.bloc, (state) => state.sort);
   return (
     <BottomSheet title="Sort by" isOpen={props.isOpen} onClose={props.onClose}>
       {LIBRARY_SORTS.map(({ sort, label }) => (
-        <SheetChoice key={sort} label={label} selected={props.sort === sort} onTap={() => props.onChoose(sort)} />
+        <SheetChoice key={sort} label={label} selected={chosen === sort} onTap={() => props.onChoose(sort)} />
       ))}
     </BottomSheet>
   );
-});
+}

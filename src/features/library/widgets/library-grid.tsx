@@ -1,36 +1,15 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
-import { BookCard } from '../../../core/widgets/book-card.tsx';
+import { useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { gridColumnsFor } from '../../../core/widgets/grid-columns.ts';
-import { chapterNumberOf } from './chapter-label.ts';
-
-const CARD_WIDTH = 124;
-const MIN_COLUMN_GAP = 8;
-/** A cell is 0.52 as wide as it is high. */
-const ROW_HEIGHT = Math.round(CARD_WIDTH / 0.52);
-const ROW_GAP = 8;
-const PITCH = ROW_HEIGHT + ROW_GAP;
-/** Rows drawn beyond the visible ones on each side, so that a fast scroll shows no gap. */
-const OVERSCAN_ROWS = 1;
-
-interface RowSpan {
-  first: number;
-  /** One past the last row drawn. */
-  end: number;
-}
-
-/** The rows to draw for a view of `viewport` pixels whose top is `offset` pixels into the grid. */
-function rowsInView(offset: number, viewport: number): RowSpan {
-  return {
-    first: Math.max(0, Math.floor(offset / PITCH) - OVERSCAN_ROWS),
-    end: Math.ceil((offset + viewport) / PITCH) + OVERSCAN_ROWS,
-  };
-}
+import { onWindowResize } from '../../../platform/window-resize.ts';
+import { CARD_WIDTH, LibraryGridCells, MIN_COLUMN_GAP, rowsInView } from './library-grid-cells.ts';
 
 /**
- * The saved books in rows of as many as fit (three on a phone). Only the rows in view (and a few around them) are drawn, so a
- * library of ten thousand books costs what one screenful does. The grid follows its page's scroll
- * area itself and draws again only when a row enters or leaves the view, never for each pixel.
+ * The saved books in rows of as many as fit (three on a phone). Only the rows in view (and a few
+ * around them) are drawn, so a library of ten thousand books costs what one screenful does. The
+ * grid follows its page's scroll area itself and fills its rows again only when a row enters or
+ * leaves the view, never for each pixel; its cards are made by `LibraryGridCells`.
  */
 export const LibraryGrid = memo(function LibraryGrid(props: {
   entries: readonly LibraryEntry[];
@@ -39,24 +18,35 @@ export const LibraryGrid = memo(function LibraryGrid(props: {
   onOpen: (entry: LibraryEntry) => void;
 }) {
   const grid = useRef<HTMLDivElement>(null);
-  const [span, setSpan] = useState<RowSpan>(() => rowsInView(0, globalThis.innerHeight ?? 800));
-  const [columns, setColumns] = useState(3);
+  const cells = useRef<LibraryGridCells | null>(null);
+  const open = useRef(props.onOpen);
+  open.current = props.onOpen;
+  const images = useImageCacheManager();
+
   useLayoutEffect(() => {
     const element = grid.current!;
+    const made = (cells.current = new LibraryGridCells(element, rowsInView(0, globalThis.innerHeight ?? 800)));
     let scroller: HTMLElement | undefined;
     // Where the grid starts in the scroll area: the search field and the chips above it keep their height.
     let top = 0;
     const follow = () => {
-      if (scroller === undefined) return;
-      const next = rowsInView(scroller.scrollTop - top, scroller.clientHeight);
-      setSpan((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
+      if (scroller !== undefined) made.follow(rowsInView(scroller.scrollTop - top, scroller.clientHeight));
     };
     const measure = () => {
       if (scroller === undefined) return;
       top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setColumns(gridColumnsFor(element.clientWidth, CARD_WIDTH, MIN_COLUMN_GAP));
+      made.setColumns(gridColumnsFor(element.clientWidth, CARD_WIDTH, MIN_COLUMN_GAP));
       follow();
     };
+    const openCard = (event: Event) => {
+      const entry = made.entryAt(event.target);
+      if (entry) open.current(entry);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') openCard(event);
+    };
+    element.addEventListener('click', openCard);
+    element.addEventListener('keydown', onKey);
     let gone = false;
     void element
       .closest('ion-content')
@@ -67,43 +57,19 @@ export const LibraryGrid = memo(function LibraryGrid(props: {
         scroller.addEventListener('scroll', follow, { passive: true });
         measure();
       });
-    globalThis.addEventListener('resize', measure);
+    const stopResizes = onWindowResize(measure);
     return () => {
       gone = true;
       scroller?.removeEventListener('scroll', follow);
-      globalThis.removeEventListener('resize', measure);
+      stopResizes();
+      made.dispose();
+      cells.current = null;
     };
   }, []);
 
-  const rowCount = Math.ceil(props.entries.length / columns);
-  const rows = [];
-  for (let row = span.first; row < Math.min(rowCount, span.end); row++) {
-    rows.push(
-      <div key={row} className="library-grid__row" style={{ top: row * PITCH, height: ROW_HEIGHT, gridTemplateColumns: `repeat(${columns}, minmax(0, ${CARD_WIDTH}px))` }}>
-        {/* Keyed by place, so that a change of shelf, order or search fills the drawn cards anew instead of making new ones. */}
-        {props.entries.slice(row * columns, row * columns + columns).map((entry, column) => (
-          <LibraryCard key={column} entry={entry} showChapter={props.showChapter} onOpen={props.onOpen} />
-        ))}
-      </div>,
-    );
-  }
-  return (
-    <div ref={grid} className="library-grid" role="list" aria-label="Saved books" style={{ height: Math.max(0, rowCount * PITCH - ROW_GAP) }}>
-      {rows}
-    </div>
-  );
-});
+  useLayoutEffect(() => {
+    cells.current!.show({ entries: props.entries, showChapter: props.showChapter, images });
+  }, [props.entries, props.showChapter, images]);
 
-/** One saved book; drawn again only when its entry or the shelf's labelling changes, not when the rows around it move. */
-const LibraryCard = memo(function LibraryCard(props: { entry: LibraryEntry; showChapter: boolean; onOpen: (entry: LibraryEntry) => void }) {
-  const { entry } = props;
-  return (
-    <BookCard
-      book={entry.book}
-      width={CARD_WIDTH}
-      progress={entry.lastChapterProgress ?? undefined}
-      subtitle={props.showChapter && entry.lastChapterProgress !== null ? `Ch. ${chapterNumberOf(entry)}` : undefined}
-      onTap={() => props.onOpen(entry)}
-    />
-  );
+  return <div ref={grid} className="library-grid" role="list" aria-label="Saved books" />;
 });

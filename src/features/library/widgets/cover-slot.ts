@@ -1,0 +1,98 @@
+import { imageOutline } from 'ionicons/icons';
+import { keepImageElement, takeImageElement } from '../../../platform/kept-images.ts';
+import type { ImageCacheManager } from '../../../core/services/image-cache-manager.ts';
+import { knownImageSource, loadImageAfterPaint } from '../../../core/services/image-sources.ts';
+import { isShowableAddress } from '../../../core/widgets/cached-network-image.tsx';
+
+/** The book a cover slot shows. */
+export interface SlotCover {
+  url: string | null;
+  headers: Readonly<Record<string, string>> | null;
+  title: string;
+}
+
+/**
+ * The cover in a card that a grid fills with one book after another. It holds one element, the
+ * cover's image, its loading placeholder or its error sign, and changes it in place, outside any
+ * view's render: a card given another book swaps one child instead of drawing a cover view anew,
+ * and a cover that arrives later is placed without drawing the card again. A cover decoded in
+ * memory already is shown at once; any other is loaded once the frame showing the placeholder is
+ * painted. What it shows always follows the newest book, never an older one's image.
+ */
+export class CoverSlot {
+  private shown: SlotCover | undefined;
+  private manager: ImageCacheManager | undefined;
+  private child: HTMLElement | undefined;
+  private stopLoad: (() => void) | undefined;
+
+  constructor(
+    private readonly slot: HTMLElement,
+    private readonly imageClass: string,
+  ) {}
+
+  show(cover: SlotCover, manager: ImageCacheManager): void {
+    if (this.manager === manager && this.shown?.url === cover.url && this.shown.title === cover.title) return;
+    this.stop();
+    this.shown = cover;
+    this.manager = manager;
+    const { url } = cover;
+    if (url === null || !isShowableAddress(url)) return this.place(errorSign());
+    const known = knownImageSource(manager, url);
+    if (known) return this.placeImage(known.src, cover.title);
+    this.place(placeholder());
+    this.stopLoad = loadImageAfterPaint(manager, url, { ...cover.headers }, null, {
+      ready: (src) => this.placeImage(src, cover.title),
+      failed: () => this.place(errorSign()),
+    });
+  }
+
+  /** Stops a load under way; an image shown is kept for the next view of it. */
+  dispose(): void {
+    this.stop();
+    if (this.child instanceof HTMLImageElement) keepImageElement(this.child);
+    this.child = undefined;
+    this.shown = undefined;
+  }
+
+  private stop(): void {
+    this.stopLoad?.();
+    this.stopLoad = undefined;
+  }
+
+  private placeImage(src: string, title: string): void {
+    const image = takeImageElement(src);
+    image.className = this.imageClass;
+    image.alt = title;
+    image.draggable = false;
+    const shown = this.shown;
+    image.onerror = () => {
+      if (this.shown === shown && this.child === image) this.place(errorSign());
+    };
+    this.place(image);
+  }
+
+  private place(child: HTMLElement): void {
+    if (this.child === child) return;
+    if (this.child instanceof HTMLImageElement) keepImageElement(this.child);
+    this.slot.replaceChildren(child);
+    this.child = child;
+  }
+}
+
+function placeholder(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'cover-box shimmer';
+  box.setAttribute('aria-busy', 'true');
+  return box;
+}
+
+function errorSign(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'cover-box cover-box--error';
+  box.dataset.testid = 'cover-error';
+  // The toolkit's icon element, as the book cards elsewhere show it; the page has it defined by now.
+  const icon = Object.assign(document.createElement('ion-icon'), { icon: imageOutline });
+  icon.setAttribute('aria-label', 'No cover');
+  box.append(icon);
+  return box;
+}
