@@ -1,9 +1,10 @@
 // The library tab in headless Chromium at 390x844 with 10,000 saved books (and 200,000 read chapters,
 // 20,000 bookmarks) beside the same tab with 100 books: the time until the tab answers its first
 // tap after a cold start at its address; the main thread's work for a change of the status chip,
-// the sort or the search text, up to the frame that paints the changed list; and how many cards
-// are drawn against how many are in view; the changes again at 4x CPU throttling. Fails when a figure
-// of the large library misses its bound.
+// the sort or the search text, up to the frame that paints the last card in view with the changed
+// list; the longest task from the change until the grid is quiet again (covers arriving included);
+// and how many cards are drawn against how many are in view; the changes again at 4x CPU
+// throttling. Fails when a figure of the large library misses its bound.
 import type { Page } from 'playwright-core';
 import { buildIfStale } from '../host/build-if-stale.ts';
 import { closeBrowser, startAppSession, type AppSession } from '../e2e/support/app-session.ts';
@@ -16,15 +17,17 @@ import { throttle } from './list-timing.ts';
 const SMALL_LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, books: 100 };
 const START_RUNS = 3;
 const CHANGE_RUNS = 5;
-const LIMITS = { interactiveMs: 1500, changeWorkMs: 8, throttledChangeWorkMs: 50 };
+const LIMITS = { interactiveMs: 1500, changeWorkMs: 8, throttledLongestTaskMs: 50 };
 /** The phone-class CPU the changes are measured on as well. */
 const THROTTLE = 4;
 /** Cards drawn beyond those in view may fill a row above and one below, and the rows cut by the view's edges. */
 const EXTRA_CARDS = 3 * 4;
 const IDLE_TAP = 'a tap that changes nothing (for comparison)';
 const GRID = '.library-grid:not(.ion-page-hidden *):not(.ion-page-invisible *)';
-/** Put into the browser's trace by the page at the moment the list shown has changed. */
+/** Put into the browser's trace by the page each time the cards in view show something else. */
 const CHANGED_MARK = 'library-list-changed';
+/** A change is over once the cards in view have shown the same books for this long. */
+const QUIET_MS = 600;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 /**
@@ -34,35 +37,57 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 const PAGE_SCRIPT = `(() => {
   const grid = '${GRID}';
   const marks = { cardsAt: null, answeredAt: null };
-  const signature = () => {
-    const titles = [...document.querySelectorAll(grid + ' .book-card__title')].slice(0, 6).map((title) => title.textContent);
-    return document.querySelector('.status-chip--selected')?.textContent + '|' + titles.join('|');
-  };
-  const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // The cards in view when a change is armed: the grid keeps its cards by place, so these places
+  // show the changed list once every one of them has been filled anew (or has gone).
+  let places = [];
+  const signature = () =>
+    document.querySelector('.status-chip--selected')?.textContent + '|' +
+    places.map((card) => (card.isConnected ? card.querySelector('.book-card__title')?.textContent : '-')).join('|');
+  const idle = () => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 }));
   let changed = null;
   globalThis.__libraryBench = {
     marks,
-    /** From now on, waits for the list shown to differ from what it is now, then for two frames. */
+    /** Resolves once the grid's covers are in and the page is idle. */
+    async settled() {
+      const started = performance.now();
+      while (document.querySelector(grid + ' .shimmer') && performance.now() - started < 20000) await new Promise((resolve) => setTimeout(resolve, 50));
+      await idle();
+      await idle();
+    },
+    /**
+     * From now on, waits for the cards in view to show something else, then for them to stay so
+     * for ${QUIET_MS} ms; each change of what they show is marked in the trace.
+     */
     arm() {
-      const before = signature();
+      places = [...document.querySelectorAll(grid + ' .book-card')].filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
+      let shown = signature();
       changed = new Promise((resolve) => {
+        let quiet;
         const observer = new MutationObserver(() => {
-          if (signature() === before) return;
-          observer.disconnect();
+          const now = signature();
+          if (now === shown) return;
+          shown = now;
           console.timeStamp('${CHANGED_MARK}');
-          resolve();
+          clearTimeout(quiet);
+          quiet = setTimeout(() => {
+            observer.disconnect();
+            resolve();
+          }, ${QUIET_MS});
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
-      }).then(frames);
+      });
     },
     /** Marks the next tap's click in the trace instead, for a tap that changes nothing. */
     armTap() {
       changed = new Promise((resolve) => {
         document.addEventListener('click', () => {
           console.timeStamp('${CHANGED_MARK}');
-          resolve();
+          setTimeout(resolve, ${QUIET_MS});
         }, { capture: true, once: true });
-      }).then(frames);
+      });
     },
     changed: () => changed,
   };
@@ -78,6 +103,7 @@ const PAGE_SCRIPT = `(() => {
 
 interface PageSide {
   marks: StartMarks;
+  settled(): Promise<void>;
   arm(): void;
   armTap(): void;
   changed(): Promise<void>;
@@ -130,32 +156,43 @@ interface TraceEvent {
 /** How a change begins: with a tap's click, or in the task that changes the list (the search's pause). */
 type ChangeStart = 'tap' | 'change';
 
-/**
- * The page's main-thread work for one change, in ms, from the browser's trace: from the click (or
- * the start of the task that changes the list) through the task that paints the changed list. The
- * pointer's own events before the click, and covers that arrive over the network afterwards, are
- * not the list's work.
- */
-function changeWorkIn(events: TraceEvent[], from: ChangeStart): number {
-  const mark = events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === CHANGED_MARK);
-  if (mark === undefined) throw new Error('The change did not reach the trace');
-  const onMain = events.filter((event) => event.tid === mark.tid && event.ph === 'X');
-  const tasks = onMain.filter((event) => event.name === 'RunTask').sort((a, b) => a.ts - b.ts);
-  const taskOf = (event: TraceEvent) => tasks.find((task) => event.ts >= task.ts && event.ts <= task.ts + task.dur!);
-  const changeTask = taskOf(mark)!;
-  const click = onMain.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click' && event.ts <= mark.ts);
-  const begin = from === 'tap' && click !== undefined ? click : changeTask;
-  const first = taskOf(begin)!;
-  const paints = onMain.filter((event) => event.name === 'Paint' && event.ts > mark.ts);
-  const last = tasks.find((task) => task.ts >= changeTask.ts && paints.some((paint) => taskOf(paint) === task)) ?? changeTask;
-  const busy = tasks.filter((task) => task.ts >= first.ts && task.ts <= last.ts).reduce((sum, task) => sum + task.dur!, 0);
-  return (busy - (begin.ts - first.ts)) / 1000;
+/** What one change cost the page's main thread, in ms. */
+interface ChangeCost {
+  /** The work from the click (or the start of the task that changes the list) through the task that paints the last card in view with the changed list. */
+  work: number;
+  /** The longest task from the click (or that task) until the grid was quiet again, covers arriving included. */
+  longestTask: number;
 }
 
-/** The work of the change `input` makes, traced; the page is idle before it. */
-async function changeWork(page: Page, input: () => Promise<void>, from: ChangeStart, arm = () => (globalThis as unknown as PageGlobal).__libraryBench.arm()): Promise<number> {
+/**
+ * A change's cost from the browser's trace. The pointer's own events before the click are not
+ * the list's work; the covers that arrive after the changed list is painted are not part of the
+ * work, but their tasks count for the longest task.
+ */
+function changeCostIn(events: TraceEvent[], from: ChangeStart): ChangeCost {
+  const marks = events.filter((event) => event.name === 'TimeStamp' && event.args?.data?.message === CHANGED_MARK).sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) throw new Error('The change did not reach the trace');
+  const [firstMark, lastMark] = [marks[0], marks[marks.length - 1]];
+  const onMain = events.filter((event) => event.tid === firstMark.tid && event.ph === 'X');
+  const tasks = onMain.filter((event) => event.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const taskOf = (event: TraceEvent) => tasks.find((task) => event.ts >= task.ts && event.ts <= task.ts + task.dur!);
+  const changeTask = taskOf(firstMark)!;
+  const lastChangeTask = taskOf(lastMark)!;
+  const click = onMain.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click' && event.ts <= firstMark.ts);
+  const begin = from === 'tap' && click !== undefined ? click : changeTask;
+  const first = taskOf(begin)!;
+  const paints = onMain.filter((event) => event.name === 'Paint' && event.ts > lastMark.ts);
+  const last = tasks.find((task) => task.ts >= lastChangeTask.ts && paints.some((paint) => taskOf(paint) === task)) ?? lastChangeTask;
+  const busy = tasks.filter((task) => task.ts >= first.ts && task.ts <= last.ts).reduce((sum, task) => sum + task.dur!, 0);
+  const after = tasks.filter((task) => task.ts > first.ts).map((task) => task.dur!);
+  const firstPart = first.dur! - (begin.ts - first.ts);
+  return { work: (busy - (begin.ts - first.ts)) / 1000, longestTask: Math.max(firstPart, ...after) / 1000 };
+}
+
+/** The cost of the change `input` makes, traced; the page is idle, its covers in, before it. */
+async function changeCost(page: Page, input: () => Promise<void>, from: ChangeStart, arm = () => (globalThis as unknown as PageGlobal).__libraryBench.arm()): Promise<ChangeCost> {
+  await page.evaluate(() => (globalThis as unknown as PageGlobal).__libraryBench.settled());
   await page.evaluate(arm);
-  await page.waitForTimeout(300);
   const browser = page.context().browser()!;
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace: Buffer;
@@ -165,13 +202,13 @@ async function changeWork(page: Page, input: () => Promise<void>, from: ChangeSt
   } finally {
     trace = await browser.stopTracing();
   }
-  return changeWorkIn((JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents, from);
+  return changeCostIn((JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents, from);
 }
 
 /** The same for a tap on the page's title, which changes nothing: what a tap costs by itself. */
-async function idleWork(page: Page): Promise<number> {
+async function idleCost(page: Page): Promise<ChangeCost> {
   const tap = await tapAt(page, page.locator('ion-title:not(.ion-page-hidden *)').last());
-  return changeWork(page, tap, 'tap', () => (globalThis as unknown as PageGlobal).__libraryBench.armTap());
+  return changeCost(page, tap, 'tap', () => (globalThis as unknown as PageGlobal).__libraryBench.armTap());
 }
 
 async function tapAt(page: Page, locator: ReturnType<Page['locator']>): Promise<() => Promise<void>> {
@@ -193,7 +230,7 @@ const cardCounts = (page: Page) =>
 interface LibraryFigures {
   books: number;
   start: StartMarks[];
-  changes: Record<string, number[]>;
+  changes: Record<string, ChangeCost[]>;
   /** After each change and after a scroll to the middle of the list. */
   cards: { when: string; drawn: number; inView: number; listed: number }[];
 }
@@ -207,18 +244,21 @@ async function measure(session: AppSession, size: LargeLibrarySize, coverSite: s
   await page.addInitScript(PAGE_SCRIPT);
   const start: StartMarks[] = [];
   const chipAt = await readingChipAt(page, session.url);
-  for (let run = 0; run < START_RUNS; run++) start.push(await coldStart(page, session.url, chipAt));
+  // The cold start is reported at full speed only.
+  for (let run = 0; run < (rate === 1 ? START_RUNS : 0); run++) start.push(await coldStart(page, session.url, chipAt));
 
-  const changes: Record<string, number[]> = {};
+  const changes: Record<string, ChangeCost[]> = {};
   const cards: LibraryFigures['cards'] = [];
   const record = async (label: string, input: () => Promise<void>, count: number, from: ChangeStart = 'tap') => {
-    (changes[label] ??= []).push(await changeWork(page, input, from));
+    (changes[label] ??= []).push(await changeCost(page, input, from));
     cards.push({ when: label, ...(await cardCounts(page)), listed: count });
   };
   const perShelf = size.books / 4;
   const chip = (name: string) => page.getByRole('radio', { name });
+  // Where a cold start leaves the tab already.
+  await chip('Reading').click();
   for (let run = 0; run < CHANGE_RUNS; run++) {
-    (changes[IDLE_TAP] ??= []).push(await idleWork(page));
+    (changes[IDLE_TAP] ??= []).push(await idleCost(page));
     await record('status chip: Reading to Completed', await tapAt(page, chip('Completed')), perShelf);
     await record('status chip: Completed to All', await tapAt(page, chip('All')), size.books);
 
@@ -266,7 +306,7 @@ async function run(size: LargeLibrarySize, rate = 1): Promise<LibraryFigures> {
 
 const ms = (value: number) => value.toFixed(1);
 
-function report(large: LibraryFigures, small: LibraryFigures, throttled: LibraryFigures): string[] {
+function report(large: LibraryFigures, small: LibraryFigures, throttled: LibraryFigures, throttledSmall: LibraryFigures): string[] {
   const failures: string[] = [];
   const books = (figures: LibraryFigures) => `${figures.books.toLocaleString('en')} books`;
   console.log(`Library tab in headless Chromium at 390x844 (${LARGE_LIBRARY.readChaptersPerBook} read chapters and ${LARGE_LIBRARY.bookmarksPerBook} bookmarks per book)\n`);
@@ -281,16 +321,21 @@ function report(large: LibraryFigures, small: LibraryFigures, throttled: Library
   const interactive = startRow('first tap answered (the "Reading" chip shown chosen)', 'answeredAt');
   if (interactive > LIMITS.interactiveMs) failures.push(`the tab answered its first tap ${ms(interactive)} ms after a cold start; the bound is ${LIMITS.interactiveMs} ms`);
 
-  console.log(`\n| main-thread work of a change, from the click (or the task that changes the list) to the frame that paints it, median of ${CHANGE_RUNS} (ms) | ${books(large)} (bound ${LIMITS.changeWorkMs}) | ${books(small)} | ratio | ${books(large)} at ${THROTTLE}x, longest of ${CHANGE_RUNS} (bound ${LIMITS.throttledChangeWorkMs}) |`);
-  console.log('|---|---|---|---|---|');
-  for (const [label, times] of Object.entries(large.changes)) {
-    const work = median(times);
-    const baseline = median(small.changes[label]);
-    const slowest = Math.max(...throttled.changes[label]);
-    console.log(`| ${label} | ${ms(work)} (${times.map(ms).join(', ')}) | ${ms(baseline)} | ${(work / baseline).toFixed(2)} | ${ms(slowest)} |`);
+  console.log(
+    `\n| a change, median of ${CHANGE_RUNS} (ms) | main-thread work from the click (or the task that changes the list) to the frame that paints the last card in view, ${books(large)} (bound ${LIMITS.changeWorkMs}) | ${books(small)} | ratio | the same at ${THROTTLE}x, ${books(large)} | longest task until the grid is quiet, ${books(large)} at ${THROTTLE}x, longest of ${CHANGE_RUNS} (bound ${LIMITS.throttledLongestTaskMs}) | the same, ${books(small)} |`,
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const [label, costs] of Object.entries(large.changes)) {
+    const works = costs.map((cost) => cost.work);
+    const work = median(works);
+    const baseline = median(small.changes[label].map((cost) => cost.work));
+    const throttledWork = median(throttled.changes[label].map((cost) => cost.work));
+    const longest = Math.max(...throttled.changes[label].map((cost) => cost.longestTask));
+    const smallLongest = Math.max(...throttledSmall.changes[label].map((cost) => cost.longestTask));
+    console.log(`| ${label} | ${ms(work)} (${works.map(ms).join(', ')}) | ${ms(baseline)} | ${(work / baseline).toFixed(2)} | ${ms(throttledWork)} | ${ms(longest)} | ${ms(smallLongest)} |`);
     if (label === IDLE_TAP) continue;
     if (work > LIMITS.changeWorkMs) failures.push(`${label} took ${ms(work)} ms of work; the bound is ${LIMITS.changeWorkMs} ms`);
-    if (slowest > LIMITS.throttledChangeWorkMs) failures.push(`${label} took up to ${ms(slowest)} ms of work at ${THROTTLE}x; the bound is ${LIMITS.throttledChangeWorkMs} ms`);
+    if (longest > LIMITS.throttledLongestTaskMs) failures.push(`${label} brought a task of ${ms(longest)} ms at ${THROTTLE}x; the bound is ${LIMITS.throttledLongestTaskMs} ms`);
   }
 
   console.log(`\n| cards drawn with ${books(large)} | drawn | in view | listed (what a list drawing every card would draw) |`);
@@ -312,12 +357,13 @@ try {
   const large = await run(LARGE_LIBRARY);
   const small = await run(SMALL_LIBRARY);
   const throttled = await run(LARGE_LIBRARY, THROTTLE);
-  const failures = report(large, small, throttled);
+  const throttledSmall = await run(SMALL_LIBRARY, THROTTLE);
+  const failures = report(large, small, throttled, throttledSmall);
   if (failures.length > 0) {
     console.error(`\nFAIL:\n${failures.map((line) => `- ${line}`).join('\n')}`);
     process.exitCode = 1;
   } else {
-    console.log(`\nOK: the tab answers within ${LIMITS.interactiveMs} ms of a cold start, every change takes at most ${LIMITS.changeWorkMs} ms of work (${LIMITS.throttledChangeWorkMs} ms at ${THROTTLE}x), and only the cards around the view are drawn`);
+    console.log(`\nOK: the tab answers within ${LIMITS.interactiveMs} ms of a cold start, every change takes at most ${LIMITS.changeWorkMs} ms of work and brings no task over ${LIMITS.throttledLongestTaskMs} ms at ${THROTTLE}x, and only the cards around the view are drawn`);
   }
 } finally {
   await closeBrowser();
