@@ -70,7 +70,7 @@ function libraryGetAll(runs: number): { cachedMs: number; freshMs: number; first
   const firstMs = timeEach(1, () => (count = library.getAll().length));
   const cachedMs = timeEach(runs, () => library.getAll());
   const main = boxStore().box<JsonMap>('library');
-  const sortMs = timeEach(1, () => new SortedRecords(LibraryEntry.fromJson, (entry) => entry.key, (entry) => entry.updatedAtMs).of(main));
+  const sortMs = timeEach(5, () => new SortedRecords(LibraryEntry.fromJson, (entry) => entry.key, (entry) => entry.updatedAtMs).of(main));
   const freshMs = timeEach(Math.min(runs, 5), () =>
     main.values().map((value) => LibraryEntry.fromJson(value)).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime()),
   );

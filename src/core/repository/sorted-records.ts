@@ -67,9 +67,22 @@ export class SortedRecords<R> {
     }
   }
 
+  /**
+   * Largest rank first, ties in key order. The ranks are compared in a typed array, through the
+   * records' places: a comparison of two array cells costs far less than two records' fields, and
+   * the keys are read only for ties.
+   */
   private sort(records: R[]): readonly R[] {
-    const keyed = records.map((record) => ({ record, rank: this.rankOf(record), key: this.keyOf(record) }));
-    keyed.sort((a, b) => b.rank - a.rank || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    return Object.freeze(keyed.map(({ record }) => record));
+    const ranks = new Float64Array(records.length);
+    const order = new Uint32Array(records.length);
+    for (let index = 0; index < records.length; index++) {
+      ranks[index] = this.rankOf(records[index]);
+      order[index] = index;
+    }
+    const keyAt = (index: number) => this.keyOf(records[index]);
+    order.sort((a, b) => ranks[b] - ranks[a] || (keyAt(a) < keyAt(b) ? -1 : keyAt(a) > keyAt(b) ? 1 : 0));
+    const sorted = new Array<R>(records.length);
+    for (let place = 0; place < order.length; place++) sorted[place] = records[order[place]];
+    return Object.freeze(sorted);
   }
 }
