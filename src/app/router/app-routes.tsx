@@ -3,7 +3,6 @@ import { Route } from 'react-router-dom';
 import { OnboardingScreen } from '../../features/onboarding/screens/onboarding-screen.tsx';
 import { SplashScreen } from '../../features/splash/screens/splash-screen.tsx';
 import { BookmarksScreen, DownloadsScreen, HistoryScreen, NotificationsScreen, SourcesScreen } from './lazy-screens.tsx';
-import { PendingPage } from './pending-page.tsx';
 import {
   AuthRoute,
   ChapterRedirect,
@@ -17,7 +16,7 @@ import {
   SourceSettingsRoute,
 } from './route-pages.tsx';
 import { ROUTES } from '../../core/router/route-table.ts';
-import { SETTINGS_PAGES, SETTINGS_SCREENS } from './settings-pages.tsx';
+import { SETTINGS_PAGES } from './settings-pages.tsx';
 import { AfterStartWork } from './after-start-work.tsx';
 import { ShellScaffold } from './shell-scaffold.tsx';
 
@@ -38,12 +37,8 @@ export function AppRoutes() {
       <Route path={ROUTES.notifications} element={<NotificationsScreen />} />
       <Route path={ROUTES.auth} element={<AuthRoute />} />
       <Route path={ROUTES.profile} element={<ProfileRoute />} />
-      {SETTINGS_PAGES.map(({ route, title }) => (
-        <Route
-          key={route}
-          path={ROUTES[route]}
-          element={SETTINGS_SCREENS[route]?.() ?? <PendingPage title={title} backTo="/settings" />}
-        />
+      {SETTINGS_PAGES.map(({ route, screen }) => (
+        <Route key={route} path={ROUTES[route]} element={screen()} />
       ))}
       {/* A book opened from the library tab while start-up still opens boxes waits for it. */}
       <Route path={ROUTES.detail} element={<AfterStartWork><DetailRoute /></AfterStartWork>} />

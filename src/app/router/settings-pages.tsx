@@ -11,37 +11,20 @@ import {
   TtsPronunciationsScreen,
   UpdatesSettingsScreen,
 } from './lazy-screens.tsx';
-import { ROUTE_TITLES } from './page-titles.ts';
 import type { RouteName } from '../../core/router/route-table.ts';
 
 type SettingsRoute = Extract<RouteName, `settings-${string}`>;
 
-/** The settings sub-pages; they open above the tabs and cover the bottom bar. */
-export const SETTINGS_PAGES: { route: SettingsRoute; title: string }[] = (
-  [
-    'settings-appearance',
-    'settings-reading',
-    'settings-storage',
-    'settings-trackers',
-    'settings-security',
-    'settings-updates',
-    'settings-tts-pronunciations',
-    'settings-changelog',
-    'settings-developers',
-    'settings-about',
-  ] as const
-).map((route) => ({ route, title: ROUTE_TITLES[route] }));
-
-/** The settings pages that are built; the others show their stand-in. */
-export const SETTINGS_SCREENS: Partial<Record<RouteName, () => ReactNode>> = {
-  'settings-security': () => <SecuritySettingsScreen />,
-  'settings-updates': () => <UpdatesSettingsScreen />,
-  'settings-changelog': () => <ChangelogScreen />,
-  'settings-appearance': () => <AppearanceSettingsScreen />,
-  'settings-about': () => <AboutSettingsScreen />,
-  'settings-developers': () => <DevelopersSettingsScreen />,
-  'settings-storage': () => <StorageSettingsScreen />,
-  'settings-trackers': () => <TrackersSettingsScreen />,
-  'settings-reading': () => <ReadingSettingsScreen />,
-  'settings-tts-pronunciations': () => <TtsPronunciationsScreen />,
-};
+/** The settings sub-pages, each with its screen; they open above the tabs and cover the bottom bar. */
+export const SETTINGS_PAGES: { route: SettingsRoute; screen: () => ReactNode }[] = [
+  { route: 'settings-appearance', screen: () => <AppearanceSettingsScreen /> },
+  { route: 'settings-reading', screen: () => <ReadingSettingsScreen /> },
+  { route: 'settings-storage', screen: () => <StorageSettingsScreen /> },
+  { route: 'settings-trackers', screen: () => <TrackersSettingsScreen /> },
+  { route: 'settings-security', screen: () => <SecuritySettingsScreen /> },
+  { route: 'settings-updates', screen: () => <UpdatesSettingsScreen /> },
+  { route: 'settings-tts-pronunciations', screen: () => <TtsPronunciationsScreen /> },
+  { route: 'settings-changelog', screen: () => <ChangelogScreen /> },
+  { route: 'settings-developers', screen: () => <DevelopersSettingsScreen /> },
+  { route: 'settings-about', screen: () => <AboutSettingsScreen /> },
+];
