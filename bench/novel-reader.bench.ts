@@ -2,11 +2,12 @@
 // and one made of a single 200 KB paragraph, beside a 20 KB chapter. Each is opened (the longest
 // task while its text is laid out), scrolled screen by screen to the end (the longest task), left
 // half-way and opened again three times (the median time from the tap to the frame that shows the
-// stored place). The chapters come from finished downloads, so the figures are the reader's own
-// work, not a site's.
+// stored place), then three times more, each after the app is started again. At each reopening the
+// text at the top of the screen is followed until the whole chapter is laid out: it must not move.
+// The chapters come from finished downloads, so the figures are the reader's own work, not a site's.
 // Fails on a task of 50 ms or more for either 200 KB chapter (while laid out: unless no longer than
-// the opening of the 20 KB chapter, which is laid out in one step, on a machine that is busy), or a
-// reopening slower than 200 ms.
+// the opening of the 20 KB chapter, which is laid out in one step, on a machine that is busy), a
+// reopening slower than 200 ms, or text on screen moving by more than a pixel once it is shown.
 import type { Page } from 'playwright-core';
 import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
 import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
@@ -18,9 +19,11 @@ import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 
 const LONG_TASK_LIMIT_MS = 50;
 const REOPEN_LIMIT_MS = 200;
+/** How far the text shown at the stored place may move while the rest of the chapter is laid out. */
+const SHIFT_LIMIT_PX = 1;
 /** How much longer than the baseline's opening task a long chapter's may be on a busy machine. */
 const BUSY_MARGIN = 1.25;
-/** Reopenings per chapter; the median counts. */
+/** Reopenings per chapter, in the same run of the app and after a start of it; the median counts. */
 const REOPENINGS = 3;
 const SOURCE = 'freewebnovel';
 const BOOK = 'bench-novel';
@@ -31,6 +34,10 @@ interface Figures {
   scrollTaskMs: number;
   reopenMs: number;
   reopenedAt: number;
+  /** Reopening after a start of the app (the median). */
+  restartMs: number;
+  /** The most the text on screen moved after it was shown, over all reopenings. */
+  shiftPx: number;
 }
 
 const sentence = (n: number) => `${n}. The lamplighter walked the long canal at dusk, naming each bridge aloud, while barges slid past with their cargo of salt and quiet music. `;
@@ -109,24 +116,47 @@ function scrollThrough(page: Page): Promise<number> {
   })()`) as Promise<number>;
 }
 
-/** Taps the chapter and waits, frame by frame, until the text shows at `fraction` of its height (or at the top). */
-function tapAndTime(page: Page, title: string, fraction: number | null): Promise<{ ms: number; at: number }> {
+interface Reopening {
+  ms: number;
+  at: number;
+  shiftPx: number;
+}
+
+/**
+ * Taps the chapter and waits, frame by frame, until the text shows at `fraction` of its height (or at
+ * the top); then follows the paragraph at the top of the screen until the whole chapter is laid out.
+ */
+function tapAndTime(page: Page, title: string, fraction: number | null): Promise<Reopening> {
   return page.evaluate(
     `(async ([title, fraction]) => {
       const row = [...document.querySelectorAll('.detail-page:not(.ion-page-hidden) [role="listitem"]')].find((item) => item.getAttribute('aria-label') === title);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const t0 = performance.now();
       row.querySelector('.chapter-row__title').click();
       for (;;) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await frame();
         const view = document.querySelector('.novel-reader:not(.ion-page-hidden) .novel-scroll:not(.restoring)');
         if (!view || !view.querySelector('.novel-paragraph')) continue;
         const max = view.scrollHeight - view.clientHeight;
         const at = max > 0 ? view.scrollTop / max : 0;
-        if (fraction === null || Math.abs(at - fraction) < 0.01) return { ms: performance.now() - t0, at };
-        if (performance.now() - t0 > 5000) return { ms: Infinity, at };
+        const ms = performance.now() - t0;
+        if (ms > 5000) return { ms: Infinity, at, shiftPx: 0 };
+        if (fraction !== null && Math.abs(at - fraction) >= 0.01) continue;
+        // The text at the top of the screen (a paragraph, or a slice of one), and where it is, until
+        // nothing is left to lay out.
+        const shown = [...view.querySelectorAll('[data-layout-unit]:not([hidden])')].find((p) => p.getBoundingClientRect().bottom > view.getBoundingClientRect().top);
+        const offset = () => shown.getBoundingClientRect().top - view.getBoundingClientRect().top;
+        const first = offset();
+        let shiftPx = 0;
+        while (view.querySelector('[data-layout-unit][hidden]') && performance.now() - t0 < 5000) {
+          await frame();
+          shiftPx = Math.max(shiftPx, Math.abs(offset() - first));
+        }
+        await frame();
+        return { ms, at, shiftPx: Math.max(shiftPx, Math.abs(offset() - first)) };
       }
     })(${JSON.stringify([title, fraction])})`,
-  ) as Promise<{ ms: number; at: number }>;
+  ) as Promise<Reopening>;
 }
 
 async function leaveReader(page: Page) {
@@ -135,7 +165,15 @@ async function leaveReader(page: Page) {
   await page.waitForFunction(() => !document.querySelector('.novel-reader:not(.ion-page-hidden)'));
 }
 
-async function measure(page: Page, title: string): Promise<Figures> {
+/** Starts the app on the book's page and waits until its start-up work is over. */
+async function openDetail(page: Page, url: string) {
+  await page.goto(`${url}/detail/${SOURCE}/${BOOK}`);
+  await detail(page).getByRole('listitem', { name: CHAPTERS[0].title, exact: true }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+}
+
+async function measure(page: Page, url: string, title: string): Promise<Figures> {
   await watchTasks(page);
   await tapAndTime(page, title, null);
   const openTaskMs = await takeLongestTask(page);
@@ -145,14 +183,21 @@ async function measure(page: Page, title: string): Promise<Figures> {
   await reader(page).locator('.novel-scroll').evaluate((view) => (view.scrollTop = (view.scrollHeight - view.clientHeight) / 2));
   await page.waitForTimeout(300);
   await leaveReader(page);
-  const reopenings: { ms: number; at: number }[] = [];
+  const reopenings: Reopening[] = [];
   for (let i = 0; i < REOPENINGS; i++) {
     reopenings.push(await tapAndTime(page, title, 0.5));
     await leaveReader(page);
   }
   const ms = median(reopenings.map((reopening) => reopening.ms));
   const at = reopenings.find((reopening) => reopening.ms === ms)!.at;
-  return { openTaskMs, scrollSteps, scrollTaskMs, reopenMs: ms, reopenedAt: at };
+  const restarts: Reopening[] = [];
+  for (let i = 0; i < REOPENINGS; i++) {
+    await openDetail(page, url);
+    restarts.push(await tapAndTime(page, title, 0.5));
+    await leaveReader(page);
+  }
+  const shiftPx = Math.max(...[...reopenings, ...restarts].map((reopening) => reopening.shiftPx));
+  return { openTaskMs, scrollSteps, scrollTaskMs, reopenMs: ms, reopenedAt: at, restartMs: median(restarts.map((restart) => restart.ms)), shiftPx };
 }
 
 async function main(): Promise<number> {
@@ -164,16 +209,19 @@ async function main(): Promise<number> {
     await page.setViewportSize({ width: 390, height: 844 });
     await onboard(page, url, SOURCE);
     await storeBeforeStart(session, stored(site.url));
-    await page.goto(`${url}/detail/${SOURCE}/${BOOK}`);
-    await detail(page).getByRole('listitem', { name: CHAPTERS[0].title, exact: true }).waitFor();
+    await openDetail(page, url);
     const results: [string, Figures][] = [];
-    for (const chapter of CHAPTERS) results.push([chapter.title, await measure(page, chapter.title)]);
+    for (const chapter of CHAPTERS) results.push([chapter.title, await measure(page, url, chapter.title)]);
 
     console.log('Reading a novel chapter from a download, headless Chromium at 390x844\n');
-    console.log('| chapter | longest task while laid out ms | screens scrolled | longest task while scrolling ms | reopened at its place in ms | place reopened |');
-    console.log('|---|---|---|---|---|---|');
+    console.log(
+      '| chapter | longest task while laid out ms | screens scrolled | longest task while scrolling ms | reopened at its place in ms | place reopened | reopened after a restart in ms | text moved once shown px |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
     for (const [title, f] of results) {
-      console.log(`| ${title} | ${f.openTaskMs.toFixed(0)} | ${f.scrollSteps} | ${f.scrollTaskMs.toFixed(0)} | ${f.reopenMs.toFixed(0)} | ${(f.reopenedAt * 100).toFixed(1)} % |`);
+      console.log(
+        `| ${title} | ${f.openTaskMs.toFixed(0)} | ${f.scrollSteps} | ${f.scrollTaskMs.toFixed(0)} | ${f.reopenMs.toFixed(0)} | ${(f.reopenedAt * 100).toFixed(1)} % | ${f.restartMs.toFixed(0)} | ${f.shiftPx.toFixed(1)} |`,
+      );
     }
     // Opening any chapter costs a task of its own; laying a long one out must add none longer.
     const openingMs = results[0][1].openTaskMs * BUSY_MARGIN;
@@ -185,13 +233,17 @@ async function main(): Promise<number> {
           `${title}: a task of ${f.openTaskMs.toFixed(0)} ms while laid out (limit ${LONG_TASK_LIMIT_MS} ms, or the baseline's ${results[0][1].openTaskMs.toFixed(0)} ms)`,
         title !== BASELINE && f.scrollTaskMs >= LONG_TASK_LIMIT_MS && `${title}: a task of ${f.scrollTaskMs.toFixed(0)} ms while scrolling (limit ${LONG_TASK_LIMIT_MS} ms)`,
         f.reopenMs > REOPEN_LIMIT_MS && `${title}: reopened at its place after ${f.reopenMs.toFixed(0)} ms (limit ${REOPEN_LIMIT_MS} ms)`,
+        f.restartMs > REOPEN_LIMIT_MS && `${title}: reopened at its place after a restart after ${f.restartMs.toFixed(0)} ms (limit ${REOPEN_LIMIT_MS} ms)`,
+        f.shiftPx > SHIFT_LIMIT_PX && `${title}: the text shown at its place moved by ${f.shiftPx.toFixed(1)} px as the rest was laid out (limit ${SHIFT_LIMIT_PX} px)`,
       ].filter((fault): fault is string => typeof fault === 'string'),
     );
     if (faults.length > 0) {
       console.error(`\nFAIL: ${faults.join('; ')}`);
       return 1;
     }
-    console.log(`\nOK: a 200 KB chapter, in paragraphs or in one, lays out and scrolls without a task of ${LONG_TASK_LIMIT_MS} ms, and every chapter reopens at its place within ${REOPEN_LIMIT_MS} ms`);
+    console.log(
+      `\nOK: a 200 KB chapter, in paragraphs or in one, lays out and scrolls without a task of ${LONG_TASK_LIMIT_MS} ms, and every chapter reopens at its place within ${REOPEN_LIMIT_MS} ms, also after a restart, where its text stays`,
+    );
     return 0;
   } finally {
     await session.close();

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 import { startDictionaryApi, type DictionaryApi } from '../test-support/dictionary-api.ts';
 import { startFixtureSite, type FixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { closeBrowser, startAppSession, type AppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { framesDrawn, onboard } from './support/journey-steps.ts';
+import { framesDrawn, onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 
 let site: FixtureSite;
@@ -188,6 +189,73 @@ it('comes back to the paragraph it left after a reload, in the book font it wait
   await settled(page);
   await page.screenshot({ path: 'test-results/novel-reader-resumed.png' });
   expect(session!.pageErrors).toEqual([]);
+});
+
+/** A downloaded book with one long chapter: 400 paragraphs of one to nine sentences, about 120 KB. */
+function longChapterBook(siteUrl: string) {
+  const sentences = ['The ferry left before the fog lifted.', 'Nobody on the pier said a word about the lights.', 'She counted the bells.', 'Far out, a second boat answered with a horn that seemed to come from under the water itself.'];
+  const paragraphs = Array.from({ length: 400 }, (_, i) => `${i + 1}. ` + Array.from({ length: 1 + ((i * 7) % 9) }, (_, j) => sentences[(i + j) % sentences.length]).join(' '));
+  const at = toLocalIsoString(new Date());
+  const chapter = { id: 'long', title: 'Crossing at Night', number: 1, url: `${siteUrl}/novel/long-crossing/chapter-long`, date: null };
+  const book = { id: 'long-crossing', title: 'The Long Crossing', cover: null, url: `${siteUrl}/novel/long-crossing`, description: '', status: 'ongoing', genres: [], authors: [], chapters: [chapter], type: 'novel', sourceId: 'freewebnovel' };
+  const entry = { sourceId: 'freewebnovel', bookId: book.id, bookTitle: book.title, chapterId: chapter.id, chapterTitle: chapter.title, chapterUrl: chapter.url, chapterDate: null };
+  return [
+    { box: 'book_detail_cache_v2', key: 'freewebnovel::long-crossing', value: JSON.stringify({ ...book, __cachedAt: at }) },
+    { box: 'download_books', key: 'freewebnovel::long-crossing', value: book },
+    {
+      box: 'downloads',
+      key: 'freewebnovel::long-crossing::long',
+      value: { ...entry, status: 'done', total: 1, completed: 1, pages: [], targetPages: [], createdAt: at, updatedAt: at, error: null, text: paragraphs.join('\n\n'), nextChapterUrl: null },
+    },
+  ];
+}
+
+/** Where paragraph `index` is, below the top of the text, in the first frame that shows it. */
+const placeWhenShown = (page: Page, index: number) =>
+  page.evaluate(async (index) => {
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const view = document.querySelector('.novel-reader:not(.ion-page-hidden) .novel-scroll:not(.restoring)');
+      const paragraph = view?.querySelector(`[data-paragraph="${index}"]:not([hidden])`);
+      if (view && paragraph) return paragraph.getBoundingClientRect().top - view.getBoundingClientRect().top;
+    }
+  }, index);
+
+it('opens a long chapter again at the paragraph it left, before the rest is laid out, and keeps that paragraph there', async () => {
+  session = await startAppSession({ providersDir: await fixtureShippedProviders(site.url) });
+  onTestFailed(() => session?.screenshot('novel-reader-long-resume'));
+  const { page, url } = session;
+  await onboard(page, url, 'freewebnovel');
+  await storeBeforeStart(session, longChapterBook(site.url));
+  const notLaidOut = () => reader(page).locator('[data-layout-unit][hidden]').count();
+  const progress = async () => ((await readStoredBoxValue(page, 'library', 'freewebnovel::long-crossing')) as { lastChapterProgress?: number } | undefined)?.lastChapterProgress ?? 0;
+  const open = async () => {
+    await page.goto(`${url}/detail/freewebnovel/long-crossing`);
+    await openChapter(page, 'Crossing at Night');
+  };
+  await open();
+  await expect.poll(notLaidOut).toBe(0);
+  await paragraph(page, 250).evaluate((p) => p.scrollIntoView({ block: 'start' }));
+  await expect.poll(() => firstVisibleParagraph(page)).toBe(250);
+  await expect.poll(progress).toBeGreaterThan(0.5);
+  const left = await progress();
+
+  // Started again, the reader finds the heights the chapter took; without them it guesses, and
+  // sets the place right once the whole chapter is laid out.
+  for (const heightsKept of [true, false]) {
+    if (!heightsKept) await page.evaluate(() => localStorage.removeItem('novel_layout_heights'));
+    await open();
+    // Shown at once where it was left; guessed, within a screen of it.
+    expect(Math.abs(await placeWhenShown(page, 250))).toBeLessThanOrEqual(heightsKept ? 1 : 844 / 2);
+    await expect.poll(notLaidOut).toBe(0);
+    await expect.poll(() => firstVisibleParagraph(page)).toBe(250);
+    expect(await progress()).toBeCloseTo(left, 3);
+    // The chapter bar shows the place too, though reaching it may have taken no scroll at all.
+    await expect.poll(() => reader(page).getByRole('progressbar', { name: 'Chapter progress' }).getAttribute('aria-valuenow')).toBe(String(Math.round(left * 100)));
+  }
+  await settled(page);
+  await page.screenshot({ path: 'test-results/novel-reader-long-resumed.png' });
+  expect(session.pageErrors).toEqual([]);
 });
 
 it('auto-scrolls to the end of a chapter and carries on into the next one, once', async () => {

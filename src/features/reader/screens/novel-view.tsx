@@ -8,7 +8,8 @@ import { LibraryRepository } from '../../../core/repository/library-repository.t
 import { locationFor } from '../../../core/router/route-table.ts';
 import { buildDarkTheme } from '../../../core/theme/app-theme.ts';
 import { ThemeCubit } from '../../../core/theme/theme-cubit.ts';
-import { compositeKey } from '../../../core/utils/composite-key.ts';
+import { IncognitoCubit } from '../../../core/state/incognito-cubit.ts';
+import { compositeKey, compositeKey3 } from '../../../core/utils/composite-key.ts';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../../../core/widgets/state-views.tsx';
@@ -29,7 +30,7 @@ import { NovelNavBar } from '../widgets/novel-nav-bar.tsx';
 import { NovelSheets, type NovelSheet } from '../widgets/novel-sheets.tsx';
 import { PARAGRAPH_ATTRIBUTE, ParagraphList } from '../widgets/paragraph-list.tsx';
 import { autoScrollPixelsPerSecond, useAutoScroll } from './use-auto-scroll.ts';
-import { useStepwiseLayout } from './use-stepwise-layout.ts';
+import { useStepwiseLayout, type Placement } from './use-stepwise-layout.ts';
 import './novel-reader.css';
 
 export const MARKED_COMPLETED = 'Marked as completed';
@@ -67,9 +68,30 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   // short slices instead of one long task; until it is done the chapter is not laid out.
   const paragraphs = useDeferredValue(chapterParagraphs, NO_PARAGRAPHS);
   const activeParagraph = useReadAloudHighlight(tts, readAloud, scroller, paragraphSelector, text);
-  // Positions are fractions of the whole chapter's height: read and restored once it is all laid out.
-  const laidOut = useStepwiseLayout(scroller, paragraphs) && paragraphs === chapterParagraphs;
   const chapterTitle = state.chapter?.title ?? null;
+  const fontsLoaded = useMemo(() => loadFontFamily(family, chapterTitle === null ? text : chapterTitle + text, FONT_WEIGHTS), [family, chapterTitle, text]);
+  // Positions are fractions of the whole chapter's height: read once it is all laid out. A long
+  // chapter opens at its stored place before that, laid out around it first.
+  // The text a placement put on screen, until its progress is reported.
+  const placed = useRef<readonly string[] | null>(null);
+  const placement = useMemo<Placement | null>(
+    () =>
+      status === 'success' && pendingResumeProgress !== null
+        ? {
+            fraction: pendingResumeProgress,
+            ready: fontsLoaded,
+            onPlaced: () => {
+              placed.current = chapterParagraphs;
+              bloc.add(new NovelReaderResumeConsumed());
+            },
+          }
+        : null,
+    [bloc, status, pendingResumeProgress, fontsLoaded, chapterParagraphs],
+  );
+  // Reading in incognito leaves no trace, not even the heights a chapter was laid out at.
+  const incognito = useBloc(sl.get(IncognitoCubit));
+  const chapterKey = book && state.chapter && !incognito ? compositeKey3(book.sourceId, book.id, state.chapter.id) : null;
+  const laidOut = useStepwiseLayout(scroller, paragraphs, chapterKey, placement) && paragraphs === chapterParagraphs;
   const textStyle = useMemo<CSSProperties>(
     () => ({
       ...fontStyleForFamily(family, { color, fontSize: settings.fontSize, lineHeight: settings.lineHeight }),
@@ -79,23 +101,27 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
     [family, color, settings.fontSize, settings.lineHeight, settings.horizontalMargin],
   );
 
-  // Once the chapter is laid out in its font: restore the stored position, and count a chapter that
-  // fits on one screen as read through, since it will never scroll.
+  // Once the chapter is laid out in its font: restore the stored position (or, for a chapter opened
+  // at its place before that, report the place, which may have taken no scroll to reach), and count
+  // a chapter that fits on one screen as read through, since it will never scroll.
   useEffect(() => {
     if (status !== 'success' || !laidOut) return;
     let current = true;
     void (async () => {
-      await loadFontFamily(family, chapterTitle === null ? text : chapterTitle + text, FONT_WEIGHTS);
+      await fontsLoaded;
       await nextFrame();
       const element = scroller.current;
       if (!current) return;
       const resume = bloc.state.pendingResumeProgress;
+      const max = element ? element.scrollHeight - element.clientHeight : 0;
       if (resume !== null) {
-        const max = element ? element.scrollHeight - element.clientHeight : 0;
         if (element && max > 0) element.scrollTop = max * Math.min(1, Math.max(0, resume));
         bloc.add(new NovelReaderResumeConsumed());
+      } else if (placed.current === paragraphs && element && max > 0) {
+        bloc.add(new NovelReaderProgressUpdated(Math.min(1, element.scrollTop / max)));
       }
-      if (element && paragraphs.length > 0 && element.scrollHeight - element.clientHeight <= 0) {
+      placed.current = null;
+      if (element && paragraphs.length > 0 && max <= 0) {
         bloc.add(new NovelReaderProgressUpdated(1));
       }
     })();
@@ -104,7 +130,7 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
     };
     // Not on the chapter index alone: the state that first carries a new index still holds the
     // text of the chapter being left.
-  }, [bloc, status, text, family, chapterTitle, paragraphs, laidOut]);
+  }, [bloc, status, fontsLoaded, paragraphs, laidOut]);
 
   const bookKey = book ? compositeKey(book.sourceId, book.id) : null;
   const autoScrolling = bookKey !== null && settings.autoScrollEnabledBooks.has(bookKey);

@@ -1,11 +1,13 @@
 // The chapter's paragraphs. Each paragraph is one element carrying its index in `data-paragraph`,
 // so that whatever follows the text (resume, read-aloud) can find paragraph i on screen. The text is
-// laid out in units (`data-layout-unit`): a paragraph, or a slice of a very long one.
+// laid out in units (`data-layout-unit`): a paragraph, or a slice of a very long one. Before and after
+// them is a room (`data-room`): empty, but for the height of units not laid out yet.
 import { memo, type CSSProperties } from 'react';
 import { sliceParagraph } from '../bloc/chapter-text.ts';
 
 export const PARAGRAPH_ATTRIBUTE = 'data-paragraph';
 export const LAYOUT_UNIT_ATTRIBUTE = 'data-layout-unit';
+export const ROOM_ATTRIBUTE = 'data-room';
 
 /** A paragraph longer than this is laid out in slices of at most this many characters. */
 export const SLICE_CHARACTERS = 16_000;
@@ -38,9 +40,11 @@ export const ParagraphList = memo(function ParagraphList(props: {
   return (
     <div className="novel-text" style={props.style}>
       {props.title !== null ? <h2 className="novel-chapter-title">{props.title}</h2> : null}
+      <div {...{ [ROOM_ATTRIBUTE]: 'before' }} aria-hidden="true" />
       {props.paragraphs.map((text, index) => (
         <ParagraphView key={index} index={index} text={text} highlighted={index === props.activeParagraph} />
       ))}
+      <div {...{ [ROOM_ATTRIBUTE]: 'after' }} aria-hidden="true" />
     </div>
   );
 });
