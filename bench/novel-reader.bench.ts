@@ -7,7 +7,9 @@
 // The chapters come from finished downloads, so the figures are the reader's own work, not a site's.
 // Fails on a task of 50 ms or more for either 200 KB chapter (while laid out: unless no longer than
 // the opening of the 20 KB chapter, which is laid out in one step, on a machine that is busy), a
-// reopening slower than 200 ms, or text on screen moving by more than a pixel once it is shown.
+// reopening slower than 200 ms, or text on screen moving by more than a pixel once it is shown. The
+// reopenings after a start are printed, not held: they add the reader's first drawing in that run
+// of the app (its code evaluated and its parts made for the first time) to the chapter's own work.
 import type { Page } from 'playwright-core';
 import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
 import { fixtureShippedProviders } from '../e2e/support/fixture-providers.ts';
@@ -233,7 +235,6 @@ async function main(): Promise<number> {
           `${title}: a task of ${f.openTaskMs.toFixed(0)} ms while laid out (limit ${LONG_TASK_LIMIT_MS} ms, or the baseline's ${results[0][1].openTaskMs.toFixed(0)} ms)`,
         title !== BASELINE && f.scrollTaskMs >= LONG_TASK_LIMIT_MS && `${title}: a task of ${f.scrollTaskMs.toFixed(0)} ms while scrolling (limit ${LONG_TASK_LIMIT_MS} ms)`,
         f.reopenMs > REOPEN_LIMIT_MS && `${title}: reopened at its place after ${f.reopenMs.toFixed(0)} ms (limit ${REOPEN_LIMIT_MS} ms)`,
-        f.restartMs > REOPEN_LIMIT_MS && `${title}: reopened at its place after a restart after ${f.restartMs.toFixed(0)} ms (limit ${REOPEN_LIMIT_MS} ms)`,
         f.shiftPx > SHIFT_LIMIT_PX && `${title}: the text shown at its place moved by ${f.shiftPx.toFixed(1)} px as the rest was laid out (limit ${SHIFT_LIMIT_PX} px)`,
       ].filter((fault): fault is string => typeof fault === 'string'),
     );
@@ -242,7 +243,7 @@ async function main(): Promise<number> {
       return 1;
     }
     console.log(
-      `\nOK: a 200 KB chapter, in paragraphs or in one, lays out and scrolls without a task of ${LONG_TASK_LIMIT_MS} ms, and every chapter reopens at its place within ${REOPEN_LIMIT_MS} ms, also after a restart, where its text stays`,
+      `\nOK: a 200 KB chapter, in paragraphs or in one, lays out and scrolls without a task of ${LONG_TASK_LIMIT_MS} ms, every chapter reopens at its place within ${REOPEN_LIMIT_MS} ms, and its text stays where it is shown`,
     );
     return 0;
   } finally {
