@@ -72,21 +72,12 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
   const fontsLoaded = useMemo(() => loadFontFamily(family, chapterTitle === null ? text : chapterTitle + text, FONT_WEIGHTS), [family, chapterTitle, text]);
   // Positions are fractions of the whole chapter's height: read once it is all laid out. A long
   // chapter opens at its stored place before that, laid out around it first.
-  // The text a placement put on screen, until its progress is reported.
-  const placed = useRef<readonly string[] | null>(null);
   const placement = useMemo<Placement | null>(
     () =>
       status === 'success' && pendingResumeProgress !== null
-        ? {
-            fraction: pendingResumeProgress,
-            ready: fontsLoaded,
-            onPlaced: () => {
-              placed.current = chapterParagraphs;
-              bloc.add(new NovelReaderResumeConsumed());
-            },
-          }
+        ? { fraction: pendingResumeProgress, ready: fontsLoaded, onPlaced: () => bloc.add(new NovelReaderResumeConsumed()) }
         : null,
-    [bloc, status, pendingResumeProgress, fontsLoaded, chapterParagraphs],
+    [bloc, status, pendingResumeProgress, fontsLoaded],
   );
   // Reading in incognito leaves no trace, not even the heights a chapter was laid out at.
   const incognito = useBloc(sl.get(IncognitoCubit));
@@ -101,9 +92,10 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
     [family, color, settings.fontSize, settings.lineHeight, settings.horizontalMargin],
   );
 
-  // Once the chapter is laid out in its font: restore the stored position (or, for a chapter opened
-  // at its place before that, report the place, which may have taken no scroll to reach), and count
-  // a chapter that fits on one screen as read through, since it will never scroll.
+  // Once the chapter is laid out in its font: restore the stored position, or else report where the
+  // text is (a chapter opened at its place before that may have reached it without a scroll, and a
+  // scroll while it was laid out was not counted), and count a chapter that fits on one screen as
+  // read through, since it will never scroll.
   useEffect(() => {
     if (status !== 'success' || !laidOut) return;
     let current = true;
@@ -117,10 +109,9 @@ export function NovelView({ bloc, prefs }: { bloc: NovelReaderBloc; prefs: Novel
       if (resume !== null) {
         if (element && max > 0) element.scrollTop = max * Math.min(1, Math.max(0, resume));
         bloc.add(new NovelReaderResumeConsumed());
-      } else if (placed.current === paragraphs && element && max > 0) {
+      } else if (element && max > 0 && element.scrollTop > 0) {
         bloc.add(new NovelReaderProgressUpdated(Math.min(1, element.scrollTop / max)));
       }
-      placed.current = null;
       if (element && paragraphs.length > 0 && max <= 0) {
         bloc.add(new NovelReaderProgressUpdated(1));
       }
