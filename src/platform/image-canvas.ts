@@ -21,8 +21,10 @@ let nextKey = 0;
 
 /** An image placed in a canvas of its own. */
 export interface PlacedCanvasImage {
-  /** Settles once the image shows, the canvas at its proportions; rejects when it cannot be decoded. */
-  drawn: Promise<void>;
+  /** Settles with the image's size once it is drawn; rejects when it cannot be decoded. */
+  drawn: Promise<DrawnSize>;
+  /** Gives the canvas the drawn image's proportions, and marks it drawn ("data-drawn" is its size). */
+  fit(size: DrawnSize): void;
   /** Fires "load" at the canvas, as an `<img>` does once it shows its image. */
   announce(): void;
   /** Takes the canvas out of the page and lets its pixels go. */
@@ -30,25 +32,23 @@ export interface PlacedCanvasImage {
 }
 
 /**
- * Places a new canvas labelled as an image at the end of `slot`, hidden until `image` shows in it
- * whole. Its drawing may leave the page, so the canvas shows that image only.
+ * Places a new canvas labelled as an image at the end of `slot` and draws `image` whole in it. Its
+ * drawing may leave the page, so the canvas shows that image only.
  */
 export function placeImageCanvas(slot: HTMLElement, image: StoredImage, label: string, className: string): PlacedCanvasImage {
   const canvas = document.createElement('canvas');
   canvas.className = className;
   canvas.setAttribute('role', 'img');
   canvas.setAttribute('aria-label', label);
-  canvas.hidden = true;
   slot.append(canvas);
   const key = nextKey++;
   const work = drawer;
-  const drawing = work ? work.drawInCanvas(key, image, canvas.transferControlToOffscreen()) : drawInCanvas(key, image.blob, canvas);
   return {
-    drawn: drawing.then(({ width, height }) => {
+    drawn: work ? work.drawInCanvas(key, image, canvas.transferControlToOffscreen()) : drawInCanvas(key, image.blob, canvas),
+    fit: ({ width, height }) => {
       canvas.style.aspectRatio = `${width} / ${height}`;
       canvas.dataset.drawn = `${width}x${height}`;
-      canvas.hidden = false;
-    }),
+    },
     announce: () => {
       canvas.dispatchEvent(new Event('load'));
     },

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../../platform/after-paint.ts';
 import { placeImageCanvas, type PlacedCanvasImage } from '../../platform/image-canvas.ts';
+import type { DrawnSize } from '../../platform/image-store/canvas-pages.ts';
 import type { StoredImage } from '../../platform/image-store/image-file-store.ts';
 import type { ImageCacheManager, ImageSizeLimit } from '../services/image-cache-manager.ts';
 import { isWebAddress } from '../utils/web-address.ts';
@@ -9,10 +10,12 @@ import { isWebAddress } from '../utils/web-address.ts';
  * A stored image in a `<canvas>` that the image worker decodes and draws, for large images that come
  * and go (a strip's pages): an `<img>` let go of costs the page's thread a pause, in its next full
  * garbage collection, that grows with its image. The placeholder shows until the image is drawn;
- * the canvas then takes the image's proportions and fires "load", as an `<img>` would.
+ * then, in one change of the page, the canvas takes its place at the image's proportions, and fires
+ * "load" as an `<img>` would.
  */
 export function StoredImageCanvas(props: {
-  image: StoredImage;
+  /** Null while the image is on its way: the placeholder shows, and stays the same element once it comes. */
+  image: StoredImage | null;
   alt: string;
   className?: string;
   placeholder: ReactNode;
@@ -20,36 +23,35 @@ export function StoredImageCanvas(props: {
   onFailed: (error: unknown) => void;
 }) {
   const { image, alt, className } = props;
-  const [drawn, setDrawn] = useState<PlacedCanvasImage | null>(null);
+  const [drawn, setDrawn] = useState<{ placed: PlacedCanvasImage; size: DrawnSize } | null>(null);
   const failed = useRef(props.onFailed);
   failed.current = props.onFailed;
   // The canvas is placed by hand, not drawn by React: once its drawing is handed over it can show no
   // other image, so each image gets a canvas of its own, which leaves with it.
   const place = useCallback(
     (slot: HTMLDivElement | null) => {
-      if (!slot) return;
+      if (!slot || !image) return;
       let live = true;
+      setDrawn(null);
       const placed = placeImageCanvas(slot, image, alt, className ?? '');
       placed.drawn.then(
-        () => live && setDrawn(placed),
+        (size) => live && setDrawn({ placed, size }),
         (error: unknown) => live && failed.current(error),
       );
       return () => {
         live = false;
         placed.release();
-        setDrawn(null);
       };
     },
     [image, alt, className],
   );
+  useLayoutEffect(() => drawn?.placed.fit(drawn.size), [drawn]);
   // Announced once the placeholder has left, so that a listener measures the page as it now is.
-  useEffect(() => {
-    drawn?.announce();
-  }, [drawn]);
+  useEffect(() => drawn?.placed.announce(), [drawn]);
   return (
     <>
       {drawn ? null : props.placeholder}
-      <div className="canvas-image" ref={place} />
+      {image ? <div className={drawn ? 'canvas-image' : 'canvas-image waiting'} ref={place} /> : null}
     </>
   );
 }
@@ -117,7 +119,7 @@ export function CachedNetworkCanvas(props: {
     },
     [url],
   );
-  if (load.state === 'loading') return <>{props.placeholder}</>;
   if (load.state === 'failed') return <>{props.error}</>;
-  return <StoredImageCanvas image={load.image} alt={props.alt} placeholder={props.placeholder} onFailed={onDrawFailed} />;
+  const image = load.state === 'ready' ? load.image : null;
+  return <StoredImageCanvas image={image} alt={props.alt} placeholder={props.placeholder} onFailed={onDrawFailed} />;
 }

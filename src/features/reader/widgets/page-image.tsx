@@ -216,7 +216,7 @@ function LocalPageImage(props: { location: string; alt: string; placeholder: Rea
     };
   }, [props.location, canvas]);
   if (state.failed) return <>{props.error}</>;
-  if (state.image) return <StoredImageCanvas image={state.image} alt={props.alt} placeholder={props.placeholder} onFailed={() => setState({ failed: true })} />;
+  if (canvas) return <StoredImageCanvas image={state.image ?? null} alt={props.alt} placeholder={props.placeholder} onFailed={() => setState({ failed: true })} />;
   if (!state.src) return <>{props.placeholder}</>;
   return <img src={state.src} alt={props.alt} draggable={false} />;
 }
