@@ -22,21 +22,12 @@ describe('laying a chapter out around a place', () => {
     expect(unitsAround(lengths, centre, budget)).toEqual(range);
   });
 
-  it('guesses whole lines, as many characters to a line as the laid-out units held', () => {
-    // Forty characters to a line of 20 px: 100 characters took 3 lines, 120 took 3, 130 took 4.
-    const guess = heightGuess(
-      [
-        { length: 100, height: 60 },
-        { length: 120, height: 60 },
-        { length: 130, height: 80 },
-      ],
-      20,
-    );
-    expect([1, 40, 70, 140, 400].map(guess)).toEqual([20, 20, 40, 80, 200]);
-  });
-
-  it('guesses one line for any unit when nothing tells more', () => {
-    const guess = heightGuess([], 20);
-    expect(guess(10)).toBe(20);
+  it.each([
+    // Forty characters to a full line of 20 px, whatever the last lines hold.
+    ['as many characters to a line as the laid-out units held', [{ length: 100, lines: 3, lastLine: 20 }, { length: 130, lines: 4, lastLine: 10 }], [1, 40, 81, 119, 400], [20, 20, 60, 60, 200]],
+    ['no fewer than a unit of one line held', [{ length: 30, lines: 1, lastLine: 30 }, { length: 12, lines: 1, lastLine: 12 }], [30, 31, 90], [20, 40, 60]],
+    ['one line for any unit when nothing tells more', [], [10, 1000], [20, 20]],
+  ])('guesses whole lines, %s', (_case, measured, lengths, heights) => {
+    expect(lengths.map(heightGuess(measured, 20))).toEqual(heights);
   });
 });

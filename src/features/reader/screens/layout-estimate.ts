@@ -35,30 +35,30 @@ export function unitsAround(lengths: readonly number[], centre: number, budget: 
   return [start, end];
 }
 
-/** A unit as laid out: its characters and its height. */
+/** A unit as laid out: its characters, its lines, and about how many characters its last line holds. */
 export interface MeasuredUnit {
   length: number;
-  height: number;
+  lines: number;
+  lastLine: number;
 }
 
 /**
  * A guess of the height of a unit of text, from units laid out in the same style: each unit starts
- * on a line of its own, and its lines hold about as many characters as theirs did. That count is the
- * one under which the most of them come out at the number of lines they took.
+ * on a line of its own, and each of its lines but the last holds as many characters as theirs did
+ * on average (units of one line tell only that a line holds at least as many as they do).
  */
 export function heightGuess(measured: readonly MeasuredUnit[], lineHeight: number): (length: number) => number {
-  const units = measured.map((unit) => ({ length: unit.length, lines: Math.max(1, Math.round(unit.height / lineHeight)) }));
-  const lines = (length: number, perLine: number) => (perLine > 0 ? Math.max(1, Math.ceil(length / perLine)) : 1);
-  const missed = (perLine: number) => units.reduce((sum, unit) => sum + Math.abs(lines(unit.length, perLine) - unit.lines), 0);
-  // Lines are on average about half a line short of full at a unit's end: the first guess.
-  const characters = units.reduce((sum, unit) => sum + unit.length, 0);
-  const rough = characters / Math.max(1, units.reduce((sum, unit) => sum + Math.max(0.5, unit.lines - 0.5), 0));
-  let best = rough;
-  let bestMissed = missed(rough);
-  for (let step = -40; step <= 40; step++) {
-    const perLine = rough * (1 + step / 200);
-    const count = missed(perLine);
-    if (count < bestMissed || (count === bestMissed && Math.abs(perLine - rough) < Math.abs(best - rough))) [best, bestMissed] = [perLine, count];
+  let full = 0;
+  let fullLines = 0;
+  let longestLine = 0;
+  for (const unit of measured) {
+    if (unit.lines > 1) {
+      full += Math.max(0, unit.length - unit.lastLine);
+      fullLines += unit.lines - 1;
+    } else {
+      longestLine = Math.max(longestLine, unit.length);
+    }
   }
-  return (length) => lines(length, best) * lineHeight;
+  const perLine = fullLines > 0 ? full / fullLines : longestLine;
+  return (length) => (perLine > 0 ? Math.max(1, Math.ceil(length / perLine)) : 1) * lineHeight;
 }

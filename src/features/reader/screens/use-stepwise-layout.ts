@@ -214,10 +214,23 @@ function guessFrom(units: HTMLElement[], lengths: number[], start: number, end: 
   if (!known) {
     const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
     const measured: MeasuredUnit[] = [];
-    for (let i = start; i < end; i++) measured.push({ length: lengths[i], height: units[i].getBoundingClientRect().height });
+    for (let i = start; i < end; i++) measured.push(measure(units[i], lengths[i], lineHeight));
     const guess = heightGuess(measured, lineHeight);
     height = (index) => guess(lengths[index]);
   }
   // The gap after a paragraph is hidden with it; a very long one, laid out in slices, always keeps it.
   return (index) => height(index) + (units[index] === units[index].closest('p') ? gap : 0);
+}
+
+/** A laid-out unit's lines, and the characters on its last one, told by the width its text takes. */
+function measure(unit: HTMLElement, length: number, lineHeight: number): MeasuredUnit {
+  const range = document.createRange();
+  range.selectNodeContents(unit);
+  const pieces = [...range.getClientRects()].filter((rect) => rect.width > 0);
+  const lines = Math.max(1, Math.round(unit.getBoundingClientRect().height / lineHeight));
+  if (pieces.length === 0 || length === 0) return { length, lines, lastLine: length };
+  const bottom = Math.max(...pieces.map((rect) => rect.top));
+  const width = (rects: DOMRect[]) => rects.reduce((sum, rect) => sum + rect.width, 0);
+  const lastLine = (width(pieces.filter((rect) => rect.top > bottom - lineHeight / 2)) / width(pieces)) * length;
+  return { length, lines, lastLine };
 }
