@@ -16,7 +16,7 @@ const OVERSCAN_ROWS = 1;
  * How long one task may spend filling rows before the rest waits for the next frame: on a fast
  * CPU a screen of rows fits in one, on a phone's it is drawn a row or two a frame, in short tasks.
  */
-const FILL_SLICE_MS = 6;
+const FILL_SLICE_MS = 4;
 
 /** Rows from `first` up to, not including, `end`. */
 export interface RowSpan {
