@@ -54,8 +54,9 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/, sideEffects: false }] },
     },
   },
-  // The script engine's worker loads its WebAssembly build as a separate chunk.
-  worker: { format: 'es' },
+  // The script engine's worker loads its WebAssembly build as a separate chunk. A worker's own
+  // script is named apart: the host sends it the policy the worker runs under (see WORKER_SCRIPT).
+  worker: { format: 'es', rollupOptions: { output: { entryFileNames: 'assets/worker-[name]-[hash].js' } } },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'account-server/**/*.test.ts', 'test-support/**/*.test.ts'],
     environment: 'node',

@@ -19,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Talu</title></head><body></body></html>');
   writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'worker-engine-3c4d.js'), 'console.log(2)');
   writeFileSync(path.join(dist, 'assets', 'engine.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(path.join(dist, 'assets', 'big-9f8e.js'), BIG_SCRIPT);
   // A copy the build left beside an asset; its text differs, so that a reply shows which was sent.
@@ -133,7 +134,7 @@ describe('static app', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/library', '/assets/app-1a2b.js', '/.env', '/no-such-file.png'])('guard %s against sniffing, framing, foreign scripts and telling sites where the reader was', async (target) => {
+  it.each(['/', '/library', '/assets/worker-engine-3c4d.js', '/assets/engine.wasm', '/.env', '/no-such-file.png'])('guard %s against sniffing, framing, foreign scripts and telling sites where the reader was', async (target) => {
     const { headers } = await get(target);
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');
@@ -149,8 +150,15 @@ describe('security headers', () => {
   it("lets the page connect to its own host and the account backend the .env names, nothing else", async () => {
     const page = String((await get('/')).headers['content-security-policy']);
     expect(/connect-src ([^;]*)/.exec(page)![1]).toBe("'self' https://backend.example wss://backend.example");
-    const asset = String((await get('/assets/app-1a2b.js')).headers['content-security-policy']);
-    expect(/connect-src ([^;]*)/.exec(asset)![1]).toBe("'self'");
+    const worker = String((await get('/assets/worker-engine-3c4d.js')).headers['content-security-policy']);
+    expect(/connect-src ([^;]*)/.exec(worker)![1]).toBe("'self'");
+  });
+
+  it('send a module script, which runs under its importer\'s policy, without the policy and framing headers', async () => {
+    const { headers } = await get('/assets/app-1a2b.js');
+    expect(headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' });
+    expect(headers['content-security-policy']).toBeUndefined();
+    expect(headers['x-frame-options']).toBeUndefined();
   });
 });
 

@@ -10,7 +10,7 @@ import { readPublicEnv, readPublicEnvValues } from './public-env.ts';
 import { handleRelay, type RelayContext } from './relay-handler.ts';
 import type { SideService } from './relay-upstream.ts';
 import { RequestGuard, formatAuthority, isLoopbackHost } from './request-guard.ts';
-import { accountConnectOrigins, contentSecurityPolicy, setSecurityHeaders } from './security-headers.ts';
+import { accountConnectOrigins, contentSecurityPolicy, dropDocumentHeaders, setSecurityHeaders } from './security-headers.ts';
 import { send, sendRevalidated, sendText, serveStatic } from './static-files.ts';
 import { isNonPublicAddress } from './target-address.ts';
 
@@ -174,7 +174,7 @@ export function createHostServer(options: HostServerOptions): HostServer {
     if (!pathname.startsWith('/assets/')) {
       const accountUrl = (await readPublicEnvValues(envPath, options.envOverrides)).get('SUPABASE_URL');
       setSecurityHeaders(response, contentSecurityPolicy(accountConnectOrigins(accountUrl)));
-    }
+    } else dropDocumentHeaders(response, pathname);
     return serveStatic(request, response, pathname, distDir, routes.relaySecret);
   };
 
