@@ -11,11 +11,12 @@ export type ContentEncoding = 'br' | 'gzip';
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|wasm|manifest\+json|xml)|image\/svg\+xml)/;
-const MIN_BYTES = 1024;
+/** Below this a compressed body, with its header, saves next to nothing. */
+export const MIN_COMPRESSED_BYTES = 512;
 
 /** The encoding to send a body of this type in, given the request's Accept-Encoding; none when not worth it. */
 export function chooseEncoding(acceptEncoding: string | undefined, contentType: string, size: number): ContentEncoding | undefined {
-  if (size < MIN_BYTES || !COMPRESSIBLE.test(contentType)) return undefined;
+  if (size < MIN_COMPRESSED_BYTES || !COMPRESSIBLE.test(contentType)) return undefined;
   const accepted = new Set(
     (acceptEncoding ?? '')
       .split(',')

@@ -1,16 +1,15 @@
-// Leaves a brotli copy of each large hashed asset beside it, at the densest level: about a tenth
-// fewer bytes than the level the host can afford on a first request, for seconds of build time.
+// Leaves a brotli copy of each hashed asset the host compresses beside it, at the densest level:
+// a twentieth to a tenth fewer bytes than the level the host can afford on a first request, for
+// seconds of build time.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
-import { brotliCopyOf } from './compression.ts';
+import { brotliCopyOf, MIN_COMPRESSED_BYTES } from './compression.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const COMPRESSIBLE = /\.(?:js|css|wasm|json|svg)$/;
-/** Smaller files gain too little for the time. */
-const MIN_BYTES = 32 * 1024;
 
 export function precompressedAssets(): Plugin {
   let assetsDir = '';
@@ -26,7 +25,7 @@ export function precompressedAssets(): Plugin {
         names.map(async (name) => {
           const file = path.join(assetsDir, name);
           const body = await readFile(file);
-          if (body.length < MIN_BYTES) return;
+          if (body.length < MIN_COMPRESSED_BYTES) return;
           const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length };
           await writeFile(brotliCopyOf(file), await brotli(body, { params }));
         }),

@@ -1,7 +1,7 @@
 // Headers every answer of the host carries: no content sniffing, no framing by other sites, no
 // referrer (a site the page loads from learns nothing of what the reader had open), and a policy
 // that lets the page run only the app's own scripts and workers. A module script of the build
-// goes without the two that only a document or a worker reads.
+// goes without those that only a document or a worker reads.
 import type { ServerResponse } from 'node:http';
 
 /**
@@ -52,11 +52,13 @@ const WORKER_SCRIPT = /^\/assets\/worker-[^/]*\.js$/;
 const MODULE_SCRIPT = /^\/assets\/[^/]*\.js$/;
 
 /**
- * A module script the page or a worker imports runs under the importer's policy and is never
- * framed: its own policy and framing headers have no effect, and the start fetches many such files.
+ * A module script the page or a worker imports runs under its importer's policy, is never framed,
+ * and imports only from the host: the headers about those have no effect on it, and the start
+ * fetches many such files.
  */
 export function dropDocumentHeaders(response: ServerResponse, pathname: string): void {
   if (!MODULE_SCRIPT.test(pathname) || WORKER_SCRIPT.test(pathname)) return;
   response.removeHeader('content-security-policy');
   response.removeHeader('x-frame-options');
+  response.removeHeader('referrer-policy');
 }

@@ -90,7 +90,7 @@ describe('static app', () => {
   );
 
   it.each([
-    ['/assets/app-1a2b.js', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/app-1a2b.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/engine.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('serves %s with its type and caching', async (target, type, cache) => {
@@ -154,11 +154,10 @@ describe('security headers', () => {
     expect(/connect-src ([^;]*)/.exec(worker)![1]).toBe("'self'");
   });
 
-  it('send a module script, which runs under its importer\'s policy, without the policy and framing headers', async () => {
+  it('send a module script, which runs under its importer\'s policy and imports only from the host, with nosniff alone', async () => {
     const { headers } = await get('/assets/app-1a2b.js');
-    expect(headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' });
-    expect(headers['content-security-policy']).toBeUndefined();
-    expect(headers['x-frame-options']).toBeUndefined();
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy']) expect(headers[name]).toBeUndefined();
   });
 });
 
@@ -188,7 +187,7 @@ describe('shipped source scripts', () => {
   it('serves a script by id', async () => {
     const reply = await get('/providers/mangapill.js');
     expect(reply).toMatchObject({ status: 200, text: 'export default {}' });
-    expect(reply.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
