@@ -147,14 +147,26 @@ async function throttledLibraryStart(size: typeof LARGE_LIBRARY): Promise<ListTi
 }
 
 async function throttledStart(): Promise<void> {
-  const large = await throttledLibraryStart(LARGE_LIBRARY);
-  const small = await throttledLibraryStart(SMALL_LIBRARY);
+  // The sizes take turns, so that a busy moment of the machine falls on both.
+  const runs: Record<'large' | 'small', ListTimings[]> = { large: [], small: [] };
+  for (let run = 0; run < START_RUNS; run++) {
+    runs.large.push(await throttledLibraryStart(LARGE_LIBRARY));
+    runs.small.push(await throttledLibraryStart(SMALL_LIBRARY));
+  }
+  const pick = (size: 'large' | 'small', key: keyof ListTimings) => median(runs[size].map((timings) => timings[key]));
+  const each = (size: 'large' | 'small', key: keyof ListTimings) => runs[size].map((timings) => ms(timings[key])).join(', ');
+  const large = { firstRowMs: pick('large', 'firstRowMs'), longestTaskMs: pick('large', 'longestTaskMs') };
+  const small = { firstRowMs: pick('small', 'firstRowMs'), longestTaskMs: pick('small', 'longestTaskMs') };
   const books = (size: typeof LARGE_LIBRARY) => `${size.books.toLocaleString('en')} books`;
-  console.log(`\nCold start at /library at ${THROTTLE}x CPU throttling (ms since navigation)\n`);
+  console.log(`\nCold start at /library at ${THROTTLE}x CPU throttling (${START_RUNS} starts of each, median ms since navigation; the runs in brackets)\n`);
   console.log(`| figure | ${books(LARGE_LIBRARY)} | ${books(SMALL_LIBRARY)} | bound |`);
   console.log('|---|---|---|---|');
-  console.log(`| first card drawn | ${ms(large.firstRowMs)} | ${ms(small.firstRowMs)} | ${LIMITS.throttledCardRatio}x the small library's (ratio ${(large.firstRowMs / small.firstRowMs).toFixed(2)}) |`);
-  console.log(`| longest task | ${ms(large.longestTaskMs)} | ${ms(small.longestTaskMs)} | ${LIMITS.throttledLongTaskMs} |`);
+  console.log(
+    `| first card drawn | ${ms(large.firstRowMs)} (${each('large', 'firstRowMs')}) | ${ms(small.firstRowMs)} (${each('small', 'firstRowMs')}) | ${LIMITS.throttledCardRatio}x the small library's (ratio ${(large.firstRowMs / small.firstRowMs).toFixed(2)}) |`,
+  );
+  console.log(
+    `| longest task | ${ms(large.longestTaskMs)} (${each('large', 'longestTaskMs')}) | ${ms(small.longestTaskMs)} (${each('small', 'longestTaskMs')}) | ${LIMITS.throttledLongTaskMs} |`,
+  );
   check(`first card at ${THROTTLE}x against the small library's`, large.firstRowMs / small.firstRowMs, LIMITS.throttledCardRatio, 'times');
   check(`longest task of the cold start at ${THROTTLE}x`, large.longestTaskMs, LIMITS.throttledLongTaskMs, 'ms');
 }

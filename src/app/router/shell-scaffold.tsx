@@ -5,6 +5,7 @@ import { HomeScreen, LibraryScreen, SearchScreen, SettingsScreen } from './lazy-
 import { NotFoundPage } from './not-found-page.tsx';
 import { ROUTES, type ShellTab } from '../../core/router/route-table.ts';
 import { AfterStartWork } from './after-start-work.tsx';
+import { DrawnNextTask } from '../../core/widgets/drawn-next-task.tsx';
 
 const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
   { tab: 'home', label: 'Home', icon: home },
@@ -30,14 +31,17 @@ export function ShellScaffold() {
         <Route path={relative(ROUTES.settings)} element={<AfterStartWork><SettingsScreen /></AfterStartWork>} />
         <Route path="*" element={<AfterStartWork><NotFoundPage /></AfterStartWork>} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom">
-        {TAB_BUTTONS.map(({ tab, label, icon }) => (
-          <IonTabButton key={tab} tab={tab} href={ROUTES[tab]}>
-            <IonIcon icon={icon} />
-            <IonLabel>{label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {/* Drawn in a task after the shell's: drawn with it, on a phone's CPU the two were one long task. */}
+      <DrawnNextTask>
+        <IonTabBar slot="bottom">
+          {TAB_BUTTONS.map(({ tab, label, icon }) => (
+            <IonTabButton key={tab} tab={tab} href={ROUTES[tab]}>
+              <IonIcon icon={icon} />
+              <IonLabel>{label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </DrawnNextTask>
     </IonTabs>
   );
 }

@@ -53,19 +53,21 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
   return (
     <IonPage className="library-page">
       <LibraryToolbar onSort={actions.openSort} />
-      <IonContent>
-        <LibraryRefresher />
-        {/* The page comes in with its bar; its search and chips follow in the next task, the books in the one after. */}
-        <DrawnNextTask>
-          <div data-page="Library">
-            <LibrarySearchBar initialText={initialQuery} onChanged={actions.search} />
-            <ShelfChips bloc={bloc} onSelect={actions.choose} />
-          </div>
+      {/* The page comes in with its bar, its content in the next task, its search and chips in the one after, then the books. */}
+      <DrawnNextTask>
+        <IonContent>
+          <LibraryRefresher />
           <DrawnNextTask>
-            <LibraryList bloc={bloc} />
+            <div data-page="Library">
+              <LibrarySearchBar initialText={initialQuery} onChanged={actions.search} />
+              <ShelfChips bloc={bloc} onSelect={actions.choose} />
+            </div>
+            <DrawnNextTask>
+              <LibraryList bloc={bloc} />
+            </DrawnNextTask>
           </DrawnNextTask>
-        </DrawnNextTask>
-      </IonContent>
+        </IonContent>
+      </DrawnNextTask>
       <SortSheet bloc={bloc} isOpen={sorting} onClose={actions.closeSort} onChoose={actions.sort} />
     </IonPage>
   );
