@@ -22,6 +22,18 @@ export const LIST_TIMING_SCRIPT = `(() => {
       timing.tapAt = null;
       document.addEventListener('click', (event) => (timing.tapAt = event.timeStamp), { capture: true, once: true });
     },
+    /** When an element matching \`selector\` is first in the page, seen at each frame; null once \`timeoutMs\` passed. */
+    firstMatch(selector, timeoutMs) {
+      return new Promise((resolve) => {
+        const until = performance.now() + timeoutMs;
+        const look = () => {
+          if (document.querySelector(selector)) resolve(performance.now());
+          else if (performance.now() > until) resolve(null);
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+    },
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) timing.longTasks.push([entry.startTime, entry.duration]);
@@ -33,20 +45,20 @@ const shownRow = (row: string) => `${row}:not(.ion-page-hidden *):not(.ion-page-
 
 /**
  * Waits for a row matching `row` on the shown page, then `settleMs` more, and reads the figures.
- * The first row's time is when the page first drew it, seen by polling each frame.
+ * The first row's time is when the page first drew it, seen by the page script at each frame.
  */
 export async function listTimings(page: Page, row: string, options: { since: ListStart; settleMs: number; timeoutMs?: number }): Promise<ListTimings> {
-  let firstRowAt: number;
-  try {
-    const handle = await page.waitForFunction(
-      (selector) => (document.querySelector(selector) ? performance.now() : null),
-      shownRow(row),
-      { polling: 'raf', timeout: options.timeoutMs ?? 120_000 },
-    );
-    firstRowAt = (await handle.jsonValue()) as number;
-  } catch {
-    firstRowAt = Number.POSITIVE_INFINITY;
-  }
+  // Watched by the page script: the driver's own polling would put its injected script, a long
+  // task of its own on a slow CPU, into the start being measured.
+  const seen = await page.evaluate(
+    ([selector, timeoutMs]) =>
+      (globalThis as unknown as { __listTiming: { firstMatch(selector: string, timeoutMs: number): Promise<number | null> } }).__listTiming.firstMatch(
+        selector,
+        timeoutMs,
+      ),
+    [shownRow(row), options.timeoutMs ?? 120_000] as const,
+  );
+  const firstRowAt = seen ?? Number.POSITIVE_INFINITY;
   await page.waitForTimeout(options.settleMs);
   const { tapAt, longTasks } = await page.evaluate(
     () => (globalThis as unknown as { __listTiming: { timing: { tapAt: number | null; longTasks: [number, number][] } } }).__listTiming.timing,
