@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
 import { iconModules } from './host/icon-modules.ts';
+import { ionicViewMatching } from './host/ionic-view-matching.ts';
 import { ionicComponentStage } from './host/ionic-component-stage.ts';
 import { laterIonicComponents, type LaterComponents } from './host/later-ionic-components.ts';
 import { packageInfoDefines } from './host/package-info.ts';
@@ -32,6 +33,7 @@ export default defineConfig({
   define: packageInfoDefines(),
   plugins: [
     hostServicesInDev(),
+    ionicViewMatching(),
     iconModules(),
     laterIonicComponents(LATER_IONIC_COMPONENTS),
     ionicComponentStage([...LATER_IONIC_COMPONENTS.pages, ...LATER_IONIC_COMPONENTS.upgradedInPlace, ...LATER_IONIC_COMPONENTS.overlays]),

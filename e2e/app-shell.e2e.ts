@@ -102,6 +102,55 @@ it('keeps each tab its own stack, and opens settings pages above the tabs, cover
   expect(session!.pageErrors).toEqual([]);
 });
 
+it('keeps the tabs and their pages through a page opened above them and back', async () => {
+  const { page, url } = await start('shell-kept');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await onboard(page, url);
+  const mark = (selector: string) =>
+    page.locator(selector).first().evaluate((element) => element.setAttribute('data-kept', 'yes'));
+  const marked = (selector: string) => page.locator(`${selector}[data-kept="yes"]`).count();
+
+  await tab(page, 'Library').click();
+  await pageTitled(page, 'Library').waitFor();
+  await mark('ion-tabs');
+  await mark('[data-page="Library"]');
+  await tab(page, 'Settings').click();
+  await pageTitled(page, 'Settings').waitFor();
+  await page.locator('.settings-tile:not(.ion-page-hidden *):not(.ion-page-invisible *)', { hasText: 'Appearance' }).first().click();
+  await pageTitled(page, 'Appearance').waitFor();
+  // nothing is drawn for the address inside the tabs while a page covers them
+  expect(await page.locator('ion-title', { hasText: 'Page not found' }).count()).toBe(0);
+  await motionSettled(page);
+
+  await shown(page, 'ion-back-button').click();
+  await pageTitled(page, 'Settings').waitFor();
+  await motionSettled(page);
+
+  // two pages deep, and back with the browser's (a phone's) back
+  await page.locator('.settings-tile:not(.ion-page-hidden *):not(.ion-page-invisible *)', { hasText: 'Reading' }).first().click();
+  await page.waitForURL('**/settings/reading');
+  await motionSettled(page);
+  await pageTitled(page, 'Reading').getByRole('button', { name: /Pronunciations/ }).click();
+  await page.waitForURL('**/settings/tts/pronunciations');
+  await motionSettled(page);
+  await page.goBack();
+  await page.waitForURL('**/settings/reading');
+  await expect.poll(() => page.title()).toBe('Reading · Talu Read');
+  await page.goBack();
+  await page.waitForURL(/\/settings$/);
+  await pageTitled(page, 'Settings').waitFor();
+  expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
+
+  await tab(page, 'Library').click();
+  await pageTitled(page, 'Library').waitFor();
+  await motionSettled(page);
+  await page.screenshot({ path: 'test-results/library-after-back.png' });
+  expect(await page.locator('ion-tabs').count()).toBe(1);
+  expect(await marked('ion-tabs')).toBe(1);
+  expect(await marked('[data-page="Library"]')).toBe(1);
+  expect(session!.pageErrors).toEqual([]);
+});
+
 it("shows a page whose code comes in only after the page's entering transition", async () => {
   const { page, url } = await start('late-page-code');
   let release: () => void = () => {};

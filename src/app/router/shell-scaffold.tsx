@@ -1,9 +1,10 @@
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@ionic/react';
 import { bookmark, home, search, settings } from 'ionicons/icons';
+import { useContext, useMemo, useRef, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { HomeScreen, LibraryScreen, SearchScreen, SettingsScreen } from './lazy-screens.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
-import { ROUTES, type ShellTab } from '../../core/router/route-table.ts';
+import { ROUTES, SHELL_TABS, routeNameOf, type ShellTab } from '../../core/router/route-table.ts';
 import { AfterStartWork } from './after-start-work.tsx';
 import { DrawnNextTask } from '../../core/widgets/drawn-next-task.tsx';
 
@@ -16,32 +17,55 @@ const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
 
 const relative = (path: string) => path.slice(1);
 
+/** Whether the shell shows the path: a tab's, or one that names no page (the tabs' "not found"). */
+function shownInShell(path: string): boolean {
+  const name = routeNameOf(path);
+  return name === undefined || (SHELL_TABS as readonly string[]).includes(name);
+}
+
+/**
+ * The router's location as the tabs see it: held at the last one the shell shows while a page
+ * pushed above the tabs is open, so that the tabs draw nothing for the covering page's address and
+ * are as they were when it closes.
+ */
+function ShellLocation(props: { children: ReactNode }) {
+  const navigation = useContext(NavContext);
+  const held = useRef(navigation.routeInfo);
+  if (navigation.routeInfo === undefined || shownInShell(navigation.routeInfo.pathname)) held.current = navigation.routeInfo;
+  const routeInfo = held.current;
+  // The context's functions stay the same for the router's life; only its location changes.
+  const value = useMemo(() => ({ ...navigation, routeInfo }), [routeInfo]);
+  return <NavContext.Provider value={value}>{props.children}</NavContext.Provider>;
+}
+
 /**
  * The four tabs and their bottom bar. Each tab keeps its own stack while another is shown; tapping
  * the current tab again takes it back to its root.
  */
 export function ShellScaffold() {
   return (
-    <IonTabs>
-      <IonRouterOutlet>
-        {/* The library tab may be drawn while start-up still opens boxes; the other tabs wait for it. */}
-        <Route path={relative(ROUTES.home)} element={<AfterStartWork><HomeScreen /></AfterStartWork>} />
-        <Route path={relative(ROUTES.library)} element={<LibraryScreen />} />
-        <Route path={relative(ROUTES.search)} element={<AfterStartWork><SearchScreen /></AfterStartWork>} />
-        <Route path={relative(ROUTES.settings)} element={<AfterStartWork><SettingsScreen /></AfterStartWork>} />
-        <Route path="*" element={<AfterStartWork><NotFoundPage /></AfterStartWork>} />
-      </IonRouterOutlet>
-      {/* Drawn in a task after the shell's: drawn with it, on a phone's CPU the two were one long task. */}
-      <DrawnNextTask>
-        <IonTabBar slot="bottom">
-          {TAB_BUTTONS.map(({ tab, label, icon }) => (
-            <IonTabButton key={tab} tab={tab} href={ROUTES[tab]}>
-              <IonIcon icon={icon} />
-              <IonLabel>{label}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </DrawnNextTask>
-    </IonTabs>
+    <ShellLocation>
+      <IonTabs>
+        <IonRouterOutlet>
+          {/* The library tab may be drawn while start-up still opens boxes; the other tabs wait for it. */}
+          <Route path={relative(ROUTES.home)} element={<AfterStartWork><HomeScreen /></AfterStartWork>} />
+          <Route path={relative(ROUTES.library)} element={<LibraryScreen />} />
+          <Route path={relative(ROUTES.search)} element={<AfterStartWork><SearchScreen /></AfterStartWork>} />
+          <Route path={relative(ROUTES.settings)} element={<AfterStartWork><SettingsScreen /></AfterStartWork>} />
+          <Route path="*" element={<AfterStartWork><NotFoundPage /></AfterStartWork>} />
+        </IonRouterOutlet>
+        {/* Drawn in a task after the shell's: drawn with it, on a phone's CPU the two were one long task. */}
+        <DrawnNextTask>
+          <IonTabBar slot="bottom">
+            {TAB_BUTTONS.map(({ tab, label, icon }) => (
+              <IonTabButton key={tab} tab={tab} href={ROUTES[tab]}>
+                <IonIcon icon={icon} />
+                <IonLabel>{label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </DrawnNextTask>
+      </IonTabs>
+    </ShellLocation>
   );
 }
