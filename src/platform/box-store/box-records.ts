@@ -4,6 +4,7 @@
 // few long strings far faster than many short ones, one parse of the list is far cheaper than one
 // per entry, and the lengths let a list that does not parse be taken apart entry by entry.
 import { log } from '../log.ts';
+import type { EntrySink } from './large-map.ts';
 import { RECORD_STEPS, SliceClock } from './yield-to-page.ts';
 
 /**
@@ -105,7 +106,7 @@ const ENTRIES_PER_PART = 500;
  * Adds the entries of a snapshot chunk to `values`, a part at a time, yielding between parts when
  * `clock` says the slice is used up; logs and skips what cannot be decoded.
  */
-export async function readChunk<V>(boxName: string, chunk: unknown, values: Map<string, V>, clock: SliceClock): Promise<void> {
+export async function readChunk<V>(boxName: string, chunk: unknown, values: EntrySink<V>, clock: SliceClock): Promise<void> {
   const { keys: keysText, values: valuesText, lengths } = (chunk ?? {}) as Partial<SnapshotChunk>;
   let keys: unknown;
   try {
@@ -139,7 +140,7 @@ export async function readChunk<V>(boxName: string, chunk: unknown, values: Map<
 }
 
 /** Adds the entries `first` to `end` of a chunk, whose value texts joined by "," are `text`. */
-function readPart<V>(boxName: string, keys: unknown[], first: number, end: number, text: string, lengths: Uint32Array, values: Map<string, V>): void {
+function readPart<V>(boxName: string, keys: unknown[], first: number, end: number, text: string, lengths: Uint32Array, values: EntrySink<V>): void {
   const decoded = parseList(text, end - first);
   if (decoded) {
     for (let i = first; i < end; i++) values.set(keys[i] as string, deepFreeze(decoded[i - first]) as V);
@@ -153,7 +154,7 @@ function readPart<V>(boxName: string, keys: unknown[], first: number, end: numbe
 }
 
 /** Applies a change-log record to `values`; logs and skips what cannot be decoded. */
-export function applyLogRecord<V>(boxName: string, record: unknown, values: Map<string, V>): void {
+export function applyLogRecord<V>(boxName: string, record: unknown, values: EntrySink<V>): void {
   const { keys, texts } = (record ?? {}) as Partial<LogRecord>;
   if (!Array.isArray(keys) || !Array.isArray(texts) || keys.length !== texts.length) {
     log(`[boxes] Box "${boxName}": skipped a change-log record that is not a list of entries`);
@@ -175,7 +176,7 @@ function parseList(text: string, count: number): unknown[] | undefined {
   }
 }
 
-function setDecoded<V>(boxName: string, values: Map<string, V>, key: unknown, text: unknown): void {
+function setDecoded<V>(boxName: string, values: EntrySink<V>, key: unknown, text: unknown): void {
   if (typeof key !== 'string') {
     log(`[boxes] Box "${boxName}": skipped an entry whose key is not text`);
     return;

@@ -13,6 +13,7 @@ import {
   type BoxOp,
   type LogRecord,
 } from './box-records.ts';
+import { LargeMap, type EntrySink } from './large-map.ts';
 import { RECORD_STEPS, SliceClock } from './yield-to-page.ts';
 
 export interface BoxEvent<V> {
@@ -93,7 +94,7 @@ function isTakenSequence(error: unknown): boolean {
  * fails, and the box reloads from disk, refusing writes until it has.
  */
 export class Box<V> {
-  private readonly valueByKey = new Map<string, V>();
+  private readonly valueByKey = new LargeMap<V>();
   private sortedKeys: string[] | null = null;
   /** Keys added since `sortedKeys` was last in order, merged in at the next ordered read. */
   private unsortedAdditions: string[] = [];
@@ -525,7 +526,7 @@ export class Box<V> {
   private async reload(): Promise<void> {
     await Promise.allSettled([...this.pending]);
     const stored = await this.disk.read(this.name);
-    const fresh = new Map<string, V>();
+    const fresh = new LargeMap<V>();
     const { ops } = await decodeStored(this.name, stored, fresh);
     const events: BoxEvent<V>[] = [];
     for (const key of [...this.valueByKey.keys()]) {
@@ -627,7 +628,7 @@ export class Box<V> {
 }
 
 /** Decodes a box's chunks and then its log into `values`, in slices; returns the log's change count. */
-async function decodeStored<V>(name: string, stored: StoredBox, values: Map<string, V>): Promise<{ ops: number }> {
+async function decodeStored<V>(name: string, stored: StoredBox, values: EntrySink<V>): Promise<{ ops: number }> {
   const clock = new SliceClock();
   for (const chunk of stored.chunks) {
     await readChunk(name, chunk, values, clock);
