@@ -4,6 +4,13 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 /** Rows drawn beyond the visible ones on each side, so that a fast scroll shows no gap. */
 const OVERSCAN_ROWS = 4;
 
+/**
+ * The virtualizer knows a row by its place, and React by the row's key: the virtualizer asks for
+ * the key of every row of the list at each pass over it, and for twenty thousand rows, working out
+ * and hashing texts is a long task on a phone where places cost nothing.
+ */
+const placeKey = (index: number) => index;
+
 /** Rows with a picture and a few lines that a list drawn after its page adds per frame. */
 export const ROWS_PER_FRAME = 3;
 
@@ -88,18 +95,16 @@ function PlacedList<T>(props: VirtualListProps<T>) {
   }, [scroller]);
 
   // The same functions while the rows are the same: a new one makes the list measure every row
-  // again. Each row's key and estimate are worked out once per list: the virtualizer asks for all
-  // of them whenever a drawn row's size moves the rows after it.
-  const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
+  // again. Each row's estimate is worked out once per list: the virtualizer asks for all of them
+  // whenever a drawn row's size moves the rows after it.
   const estimates = useMemo(() => items.map(estimateSize), [items, estimateSize]);
   const sizeOf = useCallback((index: number) => estimates[index], [estimates]);
-  const keyAt = useCallback((index: number) => keys[index], [keys]);
   const measureRow = useMemo(() => observedSize<HTMLElement>('height', sizeOf), [sizeOf]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: sizeOf,
-    getItemKey: keyAt,
+    getItemKey: placeKey,
     measureElement: measureRow,
     overscan: OVERSCAN_ROWS,
     scrollMargin: top,
@@ -117,12 +122,15 @@ function PlacedList<T>(props: VirtualListProps<T>) {
     const frame = requestAnimationFrame(() => setReach(reach + step >= rows.length ? Infinity : reach + step));
     return () => cancelAnimationFrame(frame);
   }, [growing, reach, rows.length, props.rowsPerFrame]);
+  // A drawn row that another list put in a new place is measured there again: the size known for
+  // its place may be that of the row that was there before.
+  const measureElement = useCallback((element: HTMLElement | null) => virtualizer.measureElement(element), [virtualizer, items]);
   return (
     <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {rows.slice(0, reach).map((row) => (
         <div
-          key={row.key}
-          ref={virtualizer.measureElement}
+          key={keyOf(items[row.index])}
+          ref={measureElement}
           data-index={row.index}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - top}px)` }}
         >
