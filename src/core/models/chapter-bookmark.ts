@@ -27,7 +27,8 @@ export class ChapterBookmark {
   readonly bookId: string;
   readonly chapterId: string;
   readonly note: string | null;
-  private readonly addedAtMs: number;
+  /** `addedAt` as milliseconds since the epoch, for ordering without a Date. */
+  readonly addedAtMs: number;
 
   constructor(fields: ChapterBookmarkFields) {
     this.sourceId = fields.sourceId;

@@ -39,7 +39,8 @@ export class PageBookmark {
   readonly pageIndex: number;
   readonly pageUrl: string | null;
   readonly note: string | null;
-  private readonly addedAtMs: number;
+  /** `addedAt` as milliseconds since the epoch, for ordering without a Date. */
+  readonly addedAtMs: number;
 
   constructor(fields: PageBookmarkFields) {
     this.sourceId = fields.sourceId;

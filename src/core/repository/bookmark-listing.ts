@@ -3,36 +3,46 @@ import type { JsonMap } from '../models/json-read.ts';
 import { compositeKey } from '../utils/composite-key.ts';
 import { bookOf } from './book-index.ts';
 import { readRecord, sortByDescending } from './readable-records.ts';
+import { SortedRecords } from './sorted-records.ts';
 
 interface BookmarkRecord {
   readonly sourceId: string;
   readonly bookId: string;
-  readonly addedAt: Date;
+  readonly key: string;
+  readonly addedAtMs: number;
+}
+
+type Reader<R> = (json: unknown) => R;
+
+/** Each kind of bookmark's whole list, kept between reads and read again only where its box changed. */
+const sortedByReader = new Map<Reader<BookmarkRecord>, SortedRecords<BookmarkRecord>>();
+
+function sortedBookmarks<R extends BookmarkRecord>(fromJson: Reader<R>): SortedRecords<R> {
+  let sorted = sortedByReader.get(fromJson);
+  if (!sorted) {
+    sorted = new SortedRecords<BookmarkRecord>(fromJson, (record) => record.key, (record) => record.addedAtMs);
+    sortedByReader.set(fromJson, sorted);
+  }
+  return sorted as unknown as SortedRecords<R>;
 }
 
 /**
  * The readable bookmarks of a box, of one book when given (through the box's index by book), latest
- * `addedAt` first. Values that cannot be read are passed over and stay stored. A book's records are
- * chosen by their own ids, since book "12" and book "12::x" share a key prefix.
+ * `addedAt` first, ties in key order. Values that cannot be read are passed over and stay stored. A
+ * book's records are chosen by their own ids, since book "12" and book "12::x" share a key prefix.
+ * The whole list is kept until the box changes, so that opening a box can put it in order.
  */
-export function listBookmarks<R extends BookmarkRecord>(
-  box: Box<JsonMap>,
-  fromJson: (json: unknown) => R,
-  book?: { sourceId: string; bookId: string },
-): R[] {
-  const values = book
-    ? Array.from(box.keysInGroup(compositeKey(book.sourceId, book.bookId), bookOf), (key) => box.get(key))
-    : box.values();
+export function listBookmarks<R extends BookmarkRecord>(box: Box<JsonMap>, fromJson: Reader<R>, book?: { sourceId: string; bookId: string }): readonly R[] {
+  if (!book) return sortedBookmarks(fromJson).of(box);
   const records: R[] = [];
-  for (const value of values) {
+  for (const key of box.keysInGroup(compositeKey(book.sourceId, book.bookId), bookOf)) {
     let record: R;
     try {
-      record = readRecord(fromJson, value);
+      record = readRecord(fromJson, box.get(key));
     } catch {
       continue;
     }
-    if (book && (record.sourceId !== book.sourceId || record.bookId !== book.bookId)) continue;
-    records.push(record);
+    if (record.sourceId === book.sourceId && record.bookId === book.bookId) records.push(record);
   }
-  return sortByDescending(records, (record) => record.addedAt.getTime());
+  return sortByDescending(records, (record) => record.addedAtMs);
 }

@@ -1,5 +1,6 @@
 import { ChapterBookmark } from '../models/chapter-bookmark.ts';
 import { compositeKey3 } from '../utils/composite-key.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { bookOf } from './book-index.ts';
 import { listBookmarks } from './bookmark-listing.ts';
 import { SyncedRepository } from './synced-repository.ts';
@@ -13,17 +14,19 @@ export class ChapterBookmarksRepository extends SyncedRepository<ChapterBookmark
     super(CHAPTER_BOOKMARKS_BOX);
   }
 
-  static openBoxes(): Promise<void> {
-    return openSyncedBoxes(CHAPTER_BOOKMARKS_BOX, { groupBy: bookOf, readWith: ChapterBookmark.fromJson });
+  /** Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made already. */
+  static async openBoxes(): Promise<void> {
+    await openSyncedBoxes(CHAPTER_BOOKMARKS_BOX, { groupBy: bookOf, readWith: ChapterBookmark.fromJson });
+    listBookmarks(boxStore().box(CHAPTER_BOOKMARKS_BOX), ChapterBookmark.fromJson);
   }
 
   /** Every readable bookmark, newest first. */
-  getAll(): ChapterBookmark[] {
+  getAll(): readonly ChapterBookmark[] {
     return listBookmarks(this.store.main, ChapterBookmark.fromJson);
   }
 
   /** The readable bookmarks of one book, newest first. */
-  forBook(sourceId: string, bookId: string): ChapterBookmark[] {
+  forBook(sourceId: string, bookId: string): readonly ChapterBookmark[] {
     return listBookmarks(this.store.main, ChapterBookmark.fromJson, { sourceId, bookId });
   }
 

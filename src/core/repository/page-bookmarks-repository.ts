@@ -1,4 +1,5 @@
 import { PageBookmark, pageBookmarkKey } from '../models/page-bookmark.ts';
+import { boxStore } from '../storage/boxes.ts';
 import { bookOf } from './book-index.ts';
 import { listBookmarks } from './bookmark-listing.ts';
 import { SyncedRepository } from './synced-repository.ts';
@@ -12,17 +13,19 @@ export class PageBookmarksRepository extends SyncedRepository<PageBookmark> {
     super(PAGE_BOOKMARKS_BOX);
   }
 
-  static openBoxes(): Promise<void> {
-    return openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf, readWith: PageBookmark.fromJson });
+  /** Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made already. */
+  static async openBoxes(): Promise<void> {
+    await openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf, readWith: PageBookmark.fromJson });
+    listBookmarks(boxStore().box(PAGE_BOOKMARKS_BOX), PageBookmark.fromJson);
   }
 
   /** Every readable page bookmark, newest first. */
-  getAll(): PageBookmark[] {
+  getAll(): readonly PageBookmark[] {
     return listBookmarks(this.store.main, PageBookmark.fromJson);
   }
 
   /** The readable page bookmarks of one book, newest first. */
-  forBook(sourceId: string, bookId: string): PageBookmark[] {
+  forBook(sourceId: string, bookId: string): readonly PageBookmark[] {
     return listBookmarks(this.store.main, PageBookmark.fromJson, { sourceId, bookId });
   }
 

@@ -52,7 +52,7 @@ export function readBookmarkList(stores: BookmarkStores): BookmarkList {
   let c = 0;
   let p = 0;
   while (c < chapters.length || p < pages.length) {
-    const takeChapter = p === pages.length || (c < chapters.length && chapters[c].addedAt.getTime() >= pages[p].addedAt.getTime());
+    const takeChapter = p === pages.length || (c < chapters.length && chapters[c].addedAtMs >= pages[p].addedAtMs);
     all.push(takeChapter ? { kind: 'chapter', bookmark: chapters[c++] } : { kind: 'page', bookmark: pages[p++] });
   }
   const books = new Set<string>();
