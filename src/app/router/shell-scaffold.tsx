@@ -15,6 +15,9 @@ const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
   { tab: 'settings', label: 'Settings', icon: settings },
 ];
 
+/** The bottom bar's icons, which start-up warms before the first tab is drawn. */
+export const TAB_BAR_ICONS = TAB_BUTTONS.map(({ icon }) => icon);
+
 const relative = (path: string) => path.slice(1);
 
 /** Whether the shell shows the path: a tab's, or one that names no page (the tabs' "not found"). */

@@ -16,6 +16,7 @@ import { ActiveSourceCubit } from '../../core/state/active-source-cubit.ts';
 import { launchAppLink, launchStartLocation, prepareLaunch } from '../router/launch.ts';
 import { pathOf, ROUTES } from '../../core/router/route-table.ts';
 import { TaluReadApp } from '../talu-read-app.tsx';
+import { TAB_BAR_ICONS } from '../router/shell-scaffold.tsx';
 import { preloadLockScreen } from '../router/app-lock-gate.tsx';
 import { preloadFirstScreens } from '../router/lazy-screen.tsx';
 import { settingsBox } from '../../core/storage/settings-box.ts';
@@ -45,7 +46,7 @@ import { browserPlatformAuthenticator } from '../../platform/biometrics/platform
 import { log } from '../../platform/log.ts';
 import { browserPrivacyCover } from '../../platform/privacy-cover.ts';
 import { keepShimmerEventsQuiet } from '../../platform/shimmer-sweep.ts';
-import { warmComponents } from '../../platform/ionic/warm-components.ts';
+import { warmComponents, warmIcons } from '../../platform/ionic/warm-components.ts';
 import { registerAppServiceWorker } from '../../platform/service-worker/app-service-worker.ts';
 import { setTransparentStatusBarWithLightIcons } from '../../platform/system-ui.ts';
 import { applyThemeVariables } from '../../platform/theme-variables.ts';
@@ -56,8 +57,8 @@ import '../../theme.css';
 
 /**
  * The Ionic components of the first screens (the splash, the tab bar, the library and home tabs'
- * headers and search, onboarding): warmed while start-up runs, so that the first screen's draw
- * pays only for its own elements.
+ * headers and search, onboarding): warmed while start-up runs, then the bottom bar's icons, so
+ * that the first screen's draw pays only for its own elements.
  */
 const FIRST_SCREEN_COMPONENTS = [
   'ion-content',
@@ -94,7 +95,7 @@ export async function startApp(): Promise<void> {
   if (import.meta.env.PROD) registerAppServiceWorker().catch((error: unknown) => log('[bootstrap] the service worker could not be registered: ', error));
   // The launch address may carry sign-in tokens: it is read once and replaced by the first location.
   replaceAddress(prepareLaunch(currentAddress()));
-  const warmed = warmComponents(FIRST_SCREEN_COMPONENTS);
+  const warmed = warmComponents(FIRST_SCREEN_COMPONENTS).then(() => warmIcons(TAB_BAR_ICONS));
   const root = createRoot(document.getElementById('root')!);
   await runInThisTab(root, takeOverWasAsked(), warmed);
 }

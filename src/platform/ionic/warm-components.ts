@@ -29,6 +29,17 @@ function hiddenHost(): HTMLElement {
   return host;
 }
 
+/** Draws `element` out of sight until it has rendered, then takes it away again, in a task behind the page's other work. */
+async function drawOutOfSight(element: StencilElement): Promise<void> {
+  await backgroundTask();
+  const host = hiddenHost();
+  host.append(element);
+  document.body.append(host);
+  // One that fails to draw here fails on its page too, which says so: warming it only stops.
+  await element.componentOnReady?.().catch(() => undefined);
+  host.remove();
+}
+
 /**
  * Draws one element of each defined component of `tags` out of sight and takes it away again, one
  * component per task, behind the page's other work. Only components that do nothing outside
@@ -39,13 +50,22 @@ export async function warmComponents(tags: readonly string[]): Promise<void> {
   for (const tag of tags) {
     if (warmed.has(tag) || customElements.get(tag) === undefined) continue;
     warmed.add(tag);
-    await backgroundTask();
-    const host = hiddenHost();
-    const element = document.createElement(tag) as StencilElement;
-    host.append(element);
-    document.body.append(host);
-    // One that fails to draw here fails on its page too, which says so: warming it only stops.
-    await element.componentOnReady?.().catch(() => undefined);
-    host.remove();
+    await drawOutOfSight(document.createElement(tag) as StencilElement);
+  }
+}
+
+/**
+ * Draws an icon element of each of `icons` (the icons' SVG data addresses) out of sight, one per
+ * task: the icon component parses each picture the first time it is shown and keeps it, so that the
+ * first screen's icons come from there. Each is warmed once; the promise never fails.
+ */
+export async function warmIcons(icons: readonly string[]): Promise<void> {
+  if (customElements.get('ion-icon') === undefined) return;
+  for (const icon of icons) {
+    if (warmed.has(icon)) continue;
+    warmed.add(icon);
+    const element = document.createElement('ion-icon') as StencilElement & { icon?: string };
+    element.icon = icon;
+    await drawOutOfSight(element);
   }
 }
