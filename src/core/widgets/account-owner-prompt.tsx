@@ -1,7 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { sl } from '../di/service-locator.ts';
-import { useLaterComponentsDefined } from '../../platform/ionic/later-components.ts';
+import { useOverlayDrawable } from '../../platform/ionic/later-components.ts';
 import { LibrarySyncService } from '../sync/library-sync-service.ts';
 
 /**
@@ -12,8 +12,8 @@ export function AccountOwnerPrompt() {
   const sync = sl.get(LibrarySyncService);
   const [conflict, setConflict] = useState(sync.ownerConflict);
   useEffect(() => sync.ownerConflictChanges(() => setConflict(sync.ownerConflict)), [sync]);
-  // The question waits for the alert's code, which comes a moment after the first screen.
-  if (!useLaterComponentsDefined(conflict !== null)) return null;
+  // The question is drawn once asked; it waits for the alert's code, which comes a moment after the first screen.
+  if (!useOverlayDrawable(conflict !== null)) return null;
   return (
     <IonAlert
       isOpen={conflict !== null}

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useLaterComponentsDefined } from '../../platform/ionic/later-components.ts';
+import { useOverlayDrawable } from '../../platform/ionic/later-components.ts';
 import { SettingsSheetShell } from './settings-blocks.tsx';
 
 // One array for every draw: a new one would make the open modal draw itself again.
@@ -8,8 +8,8 @@ const SHEET_BREAKPOINTS = [0, 1];
 
 /** A bottom sheet in the settings sheet frame; closes on a tap outside or a swipe down. */
 export function BottomSheet(props: { title: string; isOpen: boolean; onClose: () => void; children: ReactNode }) {
-  // Drawn once the modal's code is here, a moment after the first screen; opened before, it opens then.
-  if (!useLaterComponentsDefined(props.isOpen)) return null;
+  // Drawn once first opened and the modal's code is here, a moment after the first screen; opened before, it opens then.
+  if (!useOverlayDrawable(props.isOpen)) return null;
   return (
     <IonModal
       className="app-bottom-sheet"

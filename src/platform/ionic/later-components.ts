@@ -1,7 +1,7 @@
 // The Ionic components that no first screen needs are defined once that screen is painted (the
 // build keeps their code out of the start); every page that may draw them waits for this, and a
 // view of the start that shows an overlay draws it once they are here.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { yieldToPage } from '../box-store/yield-to-page.ts';
 import { log } from '../log.ts';
 
@@ -11,8 +11,9 @@ const listeners = new Set<() => void>();
 
 /**
  * Loads and defines the later components, once; a load that failed is tried again on the next call.
- * Their modules are fetched together, then each is defined in a task of its own: defined at once,
- * with the modules evaluated, they held the page for one long task.
+ * Their modules are fetched together, each asked for in a task of its own, then each is defined in
+ * a task of its own: asked for at once, or defined at once with the modules evaluated, they held
+ * the page for one long task.
  */
 export function laterComponentsDefined(): Promise<void> {
   return (defining ??= defineOneByOne().then(
@@ -29,9 +30,14 @@ export function laterComponentsDefined(): Promise<void> {
 
 async function defineOneByOne(): Promise<void> {
   const { laterComponents } = await import('virtual:later-ionic-components');
-  const modules = laterComponents.map((load) => load());
-  // Once one failed, the rest are not awaited: they are watched, so that their failures are not left unhandled.
-  void Promise.allSettled(modules);
+  const modules: ReturnType<(typeof laterComponents)[number]>[] = [];
+  for (const load of laterComponents) {
+    await yieldToPage();
+    const module = load();
+    // Once one failed, the rest are not awaited: each is watched, so that its failure is not left unhandled.
+    module.catch(() => undefined);
+    modules.push(module);
+  }
   for (const module of modules) {
     await yieldToPage();
     (await module).defineCustomElement();
@@ -57,4 +63,15 @@ export function useLaterComponentsDefined(wants: boolean): boolean {
     if (wants && !ready) laterComponentsDefined().catch((error: unknown) => log('[ionic] components could not be loaded: ', error));
   }, [wants, ready]);
   return ready;
+}
+
+/**
+ * Whether an overlay drawn in place (a sheet, an alert) is drawn: from the first time it is `open`,
+ * once the later components are defined. A closed overlay's element costs as much to build as an
+ * open one, so one never opened is not drawn at all; one opened stays drawn, to close with its animation.
+ */
+export function useOverlayDrawable(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return useLaterComponentsDefined(open) && (open || opened);
 }
