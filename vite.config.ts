@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { hostServicesInDev } from './host/dev-services.ts';
+import { eagerCompileHints } from './host/eager-compile-hints.ts';
 import { iconModules } from './host/icon-modules.ts';
 import { ionicViewMatching } from './host/ionic-view-matching.ts';
 import { ionicComponentStage } from './host/ionic-component-stage.ts';
@@ -39,6 +40,7 @@ export default defineConfig({
     ionicComponentStage([...LATER_IONIC_COMPONENTS.pages, ...LATER_IONIC_COMPONENTS.upgradedInPlace, ...LATER_IONIC_COMPONENTS.overlays]),
     serviceWorkerBuild(['/.env', '/manifest.webmanifest', '/favicon.svg', ...BUNDLED_PROVIDER_IDS.map((id) => '/' + bundledAssetPath(id))]),
     startPreloads(),
+    eagerCompileHints(),
     precompressedAssets(),
   ],
   server: { host: '127.0.0.1' },
