@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, imageOutline, refreshOutline } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -9,6 +9,7 @@ import { MangaPrefsCubit } from '../../../core/reader/manga-prefs-cubit.ts';
 import { forgetImageSource } from '../../../core/services/image-sources.ts';
 import { DownloadStorages } from '../../../core/storage/download-storage.ts';
 import { CachedNetworkCanvas, StoredImageCanvas } from '../../../core/widgets/canvas-image.tsx';
+import { CrescentSpinner } from '../../../core/widgets/crescent-spinner.tsx';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { haptics } from '../../../platform/haptics.ts';
 import { decodeImage } from '../../../platform/image-decode.ts';
@@ -83,7 +84,7 @@ export function PageImage(props: { page: ReaderPage; filter: MangaColorFilter; c
   const label = `Page ${page.index + 1}`;
   const placeholder = (
     <div className="reader-page-box" role="img" aria-label={`${label} loading`}>
-      <IonSpinner name="crescent" />
+      <CrescentSpinner />
     </div>
   );
   const broken = (
@@ -169,7 +170,7 @@ function NetworkPageImage(props: { page: ReaderPage; sizeLimit: ImageSizeLimit |
   }
   const retrying = (
     <div className="reader-page-box" role="img" aria-label={`${alt} retrying`}>
-      <IonSpinner name="crescent" />
+      <CrescentSpinner />
       <div className="reader-page-box__detail">{retryingText(attempts)}</div>
     </div>
   );
