@@ -3,7 +3,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { startAppSession } from './support/app-session.ts';
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
-import { onboard, storeBeforeStart } from './support/journey-steps.ts';
+import { framesDrawn, onboard, storeBeforeStart } from './support/journey-steps.ts';
 import { detail, imageShown, openChapter, openMoonGardenDetail, pageLabel, reader } from './support/manga-reader-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
@@ -210,23 +210,54 @@ it('shows two-page spreads with the first page on the reading side, and crops th
   expect(journey.session!.pageErrors).toEqual([]);
 });
 
-it('shows a chapter that comes without pages as such, with the way back and on to the next chapter', async () => {
+/**
+ * Opens the detail page of a cached copy of the book whose chapters are the fixture site's generated
+ * ones ("pages-<count>": that many small pages), given as [id, title] newest first.
+ */
+async function openGeneratedChapters(name: string, chapters: [string, string][]): Promise<Page> {
   journey.session = await startAppSession({ providersDir: await fixtureShippedProviders(journey.site.url) });
-  onTestFailed(() => journey.session?.screenshot('manga-reader-no-pages'));
+  onTestFailed(() => journey.session?.screenshot(name));
   const { page, url } = journey.session;
   await page.setViewportSize({ width: 390, height: 844 });
   await onboard(page, url);
-  // A cached copy of the book whose older chapter has no pages on the site.
-  const chapter = (id: string, title: string, number: number) => ({ id, title, number, url: `${journey.site.url}/manga/moon-garden/${id}` });
   const book = {
     id: 'moon-garden', title: 'Moon Garden', cover: null, url: `${journey.site.url}/manga/moon-garden`, description: '', status: 'ongoing',
-    genres: [], authors: [], chapters: [chapter('pages-2', 'Two pages', 2), chapter('pages-0', 'No pages', 1)],
+    genres: [], authors: [],
+    chapters: chapters.map(([id, title], i) => ({ id, title, number: chapters.length - i, url: `${journey.site.url}/manga/moon-garden/${id}` })),
     type: 'manga', sourceId: 'mangapill', __cachedAt: toLocalIsoString(new Date()),
   };
   await storeBeforeStart(journey.session, [{ box: 'book_detail_cache_v2', key: 'mangapill::moon-garden', value: JSON.stringify(book) }]);
   await page.goto(`${url}/detail/mangapill/moon-garden`);
-  await detail(page).getByRole('listitem', { name: 'No pages', exact: true }).waitFor();
+  await detail(page).getByRole('listitem', { name: chapters[0][1], exact: true }).waitFor();
+  return page;
+}
 
+it('keeps the page being read where it is while the pages read before it leave the strip', async () => {
+  const page = await openGeneratedChapters('manga-reader-strip-window', [['pages-12', 'Twelve pages']]);
+  await openChapter(page, 'Twelve pages');
+  await imageShown(page, 0);
+  // Each page brought to the top of the strip stays there once the pages far above it let go of their images.
+  const slotTop = (index: number) =>
+    reader(page).locator('.reader-strip').evaluate((strip, at) => {
+      const slot = strip.querySelector<HTMLElement>(`.reader-strip-slot[data-index="${at}"]`)!;
+      return slot.getBoundingClientRect().top - strip.getBoundingClientRect().top;
+    }, index);
+  for (const index of [4, 5, 6, 7]) {
+    await reader(page).locator('.reader-strip').evaluate((strip, at) => {
+      strip.scrollTop = strip.querySelector<HTMLElement>(`.reader-strip-slot[data-index="${at}"]`)!.offsetTop;
+    }, index);
+    await expect.poll(() => pageLabel(page).textContent()).toBe(`${index + 1} / 12`);
+    await expect.poll(() => reader(page).locator(`.reader-strip-slot[data-index="${index - 4}"] canvas`).count()).toBe(0);
+    await imageShown(page, index);
+    await framesDrawn(page, 2);
+    expect(Math.abs(await slotTop(index))).toBeLessThanOrEqual(1);
+  }
+  expect(journey.session!.pageErrors).toEqual([]);
+});
+
+it('shows a chapter that comes without pages as such, with the way back and on to the next chapter', async () => {
+  // The book's older chapter has no pages on the site.
+  const page = await openGeneratedChapters('manga-reader-no-pages', [['pages-2', 'Two pages'], ['pages-0', 'No pages']]);
   await openChapter(page, 'No pages');
   await reader(page).getByText('This chapter has no pages').waitFor();
   await reader(page).getByText('No pages (chapter may be external/licensed)').waitFor();

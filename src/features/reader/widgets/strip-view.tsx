@@ -77,6 +77,24 @@ export const StripView = memo(function StripView(props: { bloc: MangaReaderBloc;
     };
   }, [scroller]);
 
+  // Each drawn page's proportions, kept for when it leaves the window: its place keeps the page's
+  // height, so that the pages below it, and the one being read, stay where they are.
+  const proportions = useRef(new WeakMap<ReaderPage, string>());
+  const pages = useRef(state.pages);
+  pages.current = state.pages;
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root) return;
+    const remember = (event: Event) => {
+      const drawn = event.target instanceof HTMLElement ? event.target.dataset.drawn : undefined;
+      const slot = drawn ? (event.target as HTMLElement).closest<HTMLElement>('.reader-strip-slot') : null;
+      const page = slot ? pages.current[Number(slot.dataset.index)] : undefined;
+      if (drawn && page) proportions.current.set(page, drawn.replace('x', ' / '));
+    };
+    root.addEventListener('load', remember, true);
+    return () => root.removeEventListener('load', remember, true);
+  }, [scroller]);
+
   useEffect(() => {
     if (state.resumePageIndex === null) return;
     if (scroller.current) pin(scroller.current, state.resumePageIndex);
@@ -94,6 +112,7 @@ export const StripView = memo(function StripView(props: { bloc: MangaReaderBloc;
           page={page}
           count={state.pages.length}
           near={Math.abs(page.index - focus) <= STRIP_WINDOW}
+          proportions={proportions.current.get(page)}
           filter={props.prefs.colorFilter}
         />
       ))}
@@ -122,11 +141,16 @@ function pageAtTop(root: HTMLElement, max: number): number | null {
   return low;
 }
 
-/** One page's place in the strip; drawn again only when it enters or leaves the window. */
-const StripSlot = memo(function StripSlot(props: { page: ReaderPage; count: number; near: boolean; filter: MangaColorFilter }) {
+/**
+ * One page's place in the strip; drawn again only when it enters or leaves the window. Out of the
+ * window it holds room of the page's proportions once the page was drawn (2:3 until then), which its
+ * placeholder keeps too.
+ */
+const StripSlot = memo(function StripSlot(props: { page: ReaderPage; count: number; near: boolean; proportions: string | undefined; filter: MangaColorFilter }) {
+  const style = props.proportions ? ({ '--page-proportions': props.proportions } as React.CSSProperties) : undefined;
   return (
-    <div className="reader-strip-slot" data-index={props.page.index}>
-      {props.near ? <PageImage page={props.page} filter={props.filter} surface="canvas" /> : null}
+    <div className="reader-strip-slot" data-index={props.page.index} style={style}>
+      {props.near ? <PageImage page={props.page} filter={props.filter} surface="canvas" /> : <div className="reader-strip-room" />}
       <div className="reader-strip-label">
         {props.page.index + 1} / {props.count}
       </div>
