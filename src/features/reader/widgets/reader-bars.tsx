@@ -11,7 +11,7 @@ import { askToShowDownloadProgress } from '../../../platform/notifications/notif
 import { downloadChapter } from '../../detail/bloc/chapter-downloads.ts';
 import type { MangaReaderBloc } from '../bloc/manga-reader-bloc.ts';
 import { applyReadingDirection } from '../view/reading-direction.ts';
-import { useReaderState } from '../view/use-reader-state.ts';
+import { useReaderFrameState, useReaderState } from '../view/use-reader-state.ts';
 import { downloadRowLabel } from './download-row.ts';
 
 /** The top bar (back, titles) and the bottom bar (page slider, chapters, layout). */
@@ -25,8 +25,8 @@ export function ReaderBars(props: {
   actions: ReactNode;
 }) {
   const { bloc } = props;
-  const state = useReaderState(bloc);
-  const count = state.pages.length;
+  // A page change draws again only the slider row.
+  const state = useReaderFrameState(bloc);
   const book = state.book;
   // next and previous in reading order, whichever way the source lists the chapters
   const previous = book ? previousChapterIndex(book.chapters, state.chapterIndex) : null;
@@ -56,22 +56,7 @@ export function ReaderBars(props: {
         {props.actions}
       </header>
       <footer className={'reader-bar reader-bottom-bar' + (props.shown ? '' : ' hidden')} aria-hidden={!props.shown}>
-        <div className="reader-slider-row">
-          <span className="reader-page-label">
-            {Math.min(state.pageIndex, Math.max(0, count - 1)) + 1} / {count}
-          </span>
-          {count > 1 ? (
-            <input
-              type="range"
-              aria-label="Page"
-              min={1}
-              max={count}
-              value={state.pageIndex + 1}
-              dir={paged && state.direction === 'rtl' ? 'rtl' : 'ltr'}
-              onChange={(event) => bloc.jumpToPage(Number(event.target.value) - 1)}
-            />
-          ) : null}
-        </div>
+        <PageSliderRow bloc={bloc} />
         <div className="reader-button-row">
           <button type="button" disabled={previous === null} onClick={() => previous !== null && void bloc.changeChapter(previous)}>
             Previous chapter
@@ -91,6 +76,32 @@ export function ReaderBars(props: {
         </div>
       </footer>
     </>
+  );
+}
+
+/** The current page of the chapter's pages, and the slider that jumps to a page. */
+function PageSliderRow(props: { bloc: MangaReaderBloc }) {
+  const { bloc } = props;
+  const state = useReaderState(bloc);
+  const count = state.pages.length;
+  const paged = state.mode === 'horizontal';
+  return (
+    <div className="reader-slider-row">
+      <span className="reader-page-label">
+        {Math.min(state.pageIndex, Math.max(0, count - 1)) + 1} / {count}
+      </span>
+      {count > 1 ? (
+        <input
+          type="range"
+          aria-label="Page"
+          min={1}
+          max={count}
+          value={state.pageIndex + 1}
+          dir={paged && state.direction === 'rtl' ? 'rtl' : 'ltr'}
+          onChange={(event) => bloc.jumpToPage(Number(event.target.value) - 1)}
+        />
+      ) : null}
+    </div>
   );
 }
 
