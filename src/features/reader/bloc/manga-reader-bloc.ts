@@ -119,7 +119,12 @@ export class MangaReaderBloc extends Cubit<MangaReaderState> {
     const { book, pages, chapterIndex } = this.state;
     if (!book || pages.length === 0) return;
     if (this.services.incognito()) return;
-    const count = pages.length;
+    // Recorded in a task of its own, so that the stores' writes and what follows them do not add to
+    // the task that draws the page change.
+    setTimeout(() => this.recordPage(book, chapterIndex, page, pages.length));
+  }
+
+  private recordPage(book: BookDetail, chapterIndex: number, page: number, count: number): void {
     const { library, readChapters, trackers } = this.services;
     void library.updateProgress(book.sourceId, book.id, chapterIndex, progressOfPage(page, count)).catch(() => {});
     if (chapterIndex < 0 || chapterIndex >= book.chapters.length) return;
