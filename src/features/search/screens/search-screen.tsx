@@ -26,7 +26,6 @@ import { sl } from '../../../core/di/service-locator.ts';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { ProviderRepository } from '../../../core/provider/provider-repository.ts';
 import { openBookDetail } from '../../../core/router/book-routes.ts';
-import { BookCardShimmer } from '../../../core/widgets/book-card.tsx';
 import { SourceName } from '../../../core/widgets/source-name.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
@@ -38,6 +37,7 @@ import { SEARCH_SORT_LABELS, SearchSort, SearchStatus, type SearchState } from '
 import { SearchGenreSheet } from '../widgets/search-sheets.tsx';
 import { pickRandomBook } from '../widgets/random-pick.ts';
 import { ResultGrid } from '../widgets/result-grid.tsx';
+import { ShimmerGrid } from '../widgets/shimmer-grid.tsx';
 import '../widgets/search.css';
 
 /** The search tab: a new search with each new page. */
@@ -174,16 +174,6 @@ function SearchBody(props: { state: SearchState; onRetry: () => void }) {
       if (state.sortedResults.length === 0 && !state.isSearching) return <EmptyResultsView failed={state.failedSources} />;
       return <SearchResultsGrid state={state} />;
   }
-}
-
-function ShimmerGrid(props: { count: number; continued?: boolean }) {
-  return (
-    <div className={`book-grid${props.continued ? ' book-grid--continued' : ''}`} aria-busy="true">
-      {Array.from({ length: props.count }, (_, index) => (
-        <BookCardShimmer key={index} />
-      ))}
-    </div>
-  );
 }
 
 function SearchResultsGrid(props: { state: SearchState }) {

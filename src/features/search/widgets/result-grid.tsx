@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import type { BookItem } from '../../../core/models/book-item.ts';
 import { BookCard, bookListKey } from '../../../core/widgets/book-card.tsx';
 import { gridColumnsFor } from '../../../core/widgets/grid-columns.ts';
@@ -26,22 +26,14 @@ const FIRST_HEIGHT = 844;
 export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: BookItem) => void; subtitleOf?: (book: BookItem) => string | undefined }) {
   const { books } = props;
   const frame = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(FIRST_WIDTH);
+  const width = useResultGridWidth(frame);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
-    const element = frame.current;
-    if (!element) return;
-    // Told after layout, so the grid's first drawing is not laid out again to be measured.
-    const resizes = new ResizeObserver(([entry]) => {
-      if (entry.contentRect.width > 0) setWidth(entry.contentRect.width);
-    });
-    resizes.observe(element);
-    void element.closest<HTMLIonContentElement>('ion-content')?.getScrollElement().then(setScrollElement);
-    return () => resizes.disconnect();
+    void frame.current?.closest<HTMLIonContentElement>('ion-content')?.getScrollElement().then(setScrollElement);
   }, []);
 
-  const columns = gridColumnsFor(width - 2 * SIDE_SPACE, CARD_WIDTH, COLUMN_GAP);
+  const columns = resultGridColumns(width);
   const cellWidth = (width - 2 * SIDE_SPACE - (columns - 1) * COLUMN_GAP) / columns;
   const cellHeight = Math.round(cellWidth / CELL_ASPECT);
   return (
@@ -65,6 +57,25 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
     </div>
   );
 }
+
+/** The width of the element `frame` holds, a phone's until it has been measured. */
+export function useResultGridWidth(frame: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(FIRST_WIDTH);
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    // Told after layout, so the grid's first drawing is not laid out again to be measured.
+    const resizes = new ResizeObserver(([entry]) => {
+      if (entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
+    resizes.observe(element);
+    return () => resizes.disconnect();
+  }, [frame]);
+  return width;
+}
+
+/** How many columns the results take in a page `width` px wide. */
+export const resultGridColumns = (width: number): number => gridColumnsFor(width - 2 * SIDE_SPACE, CARD_WIDTH, COLUMN_GAP);
 
 /** A card drawn again only when its book or line changes, not at each answer that adds results below it. */
 const ResultCard = memo(function ResultCard(props: { book: BookItem; subtitle: string | undefined; onOpen: (book: BookItem) => void }) {
