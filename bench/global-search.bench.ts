@@ -2,8 +2,8 @@
 // the five shipped scripts against copies of their sites' real-size pages (about 200 KB), served on
 // loopback with 100 to 300 ms per request and reached through the host's relay, beside the same
 // search on tiny pages in the same run, at 1× and 4× CPU. Then a source that loops for ever and one
-// that exhausts its memory are installed, and the five are timed again beside the figure without
-// them. Fails when, at 1×, the five answer after more than 2 s or the first results show after more
+// that exhausts its memory are installed, and the five are timed again beside as many searches
+// without them made just before. Fails when, at 1×, the five answer after more than 2 s or the first results show after more
 // than 700 ms; when a page task runs 50 ms or more at 1× or 150 ms or more at 4×; when the two bad
 // sources delay the five by more than 300 ms; or when the bad ones are not named as failed.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -147,6 +147,7 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 const figure = (runs: Run[], pick: (run: Run) => number) => median(runs.map(pick));
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'never');
 
 async function main(): Promise<number> {
@@ -159,6 +160,8 @@ async function main(): Promise<number> {
   const session = await startAppSession({ providersDir });
   const runs: Run[] = [];
   const hostile: Run[] = [];
+  /** Searches without the bad sources, just before they are installed. */
+  const beside: Run[] = [];
   let cdp: CDPSession | undefined;
   try {
     const { page } = session;
@@ -176,6 +179,8 @@ async function main(): Promise<number> {
       for (let round = 0; round < ROUNDS; round++) for (const pages of Object.keys(PAGE_SETS)) runs.push(await search(page, sites, pages, rate));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The figure the bad sources are held to is taken just before they come, as many times as they are searched.
+    for (let round = 0; round < HOSTILE_ROUNDS; round++) beside.push(await search(page, sites, 'real', 1));
     await installSources(page, badUrls);
     await openSearch(page);
     for (let round = 0; round < HOSTILE_ROUNDS; round++) hostile.push(await search(page, sites, 'real', 1));
@@ -215,10 +220,14 @@ async function main(): Promise<number> {
   if (allAnswered > ALL_ANSWERED_LIMIT_MS) failures.push(`all five answered after ${ms(allAnswered)} on real pages at 1× (bound: ${ALL_ANSWERED_LIMIT_MS} ms)`);
   if (firstShown > FIRST_SHOWN_LIMIT_MS) failures.push(`the first results showed after ${ms(firstShown)} on real pages at 1× (bound: ${FIRST_SHOWN_LIMIT_MS} ms)`);
 
-  const clean = figure(real, (run) => run.fiveAnsweredMs);
-  const withBad = figure(hostile, (run) => run.fiveAnsweredMs);
-  console.log(`\nWith a looping and a memory-exhausting source added (real pages, 1×, median of ${HOSTILE_ROUNDS}):`);
-  console.log(`  the five answered after ${ms(withBad)}, beside ${ms(clean)} without them (bound: ${HOSTILE_DELAY_LIMIT_MS} ms more)`);
+  // Each side's mean over the same number of searches, made one after the other: a median of two is their later one.
+  const clean = mean(beside.map((run) => run.fiveAnsweredMs));
+  const withBad = mean(hostile.map((run) => run.fiveAnsweredMs));
+  console.log(`\nWith a looping and a memory-exhausting source added (real pages, 1×, mean of ${HOSTILE_ROUNDS}, beside as many searches just before):`);
+  console.log(
+    `  the five answered after ${ms(withBad)} (${hostile.map((run) => ms(run.fiveAnsweredMs)).join(', ')}), ` +
+      `beside ${ms(clean)} (${beside.map((run) => ms(run.fiveAnsweredMs)).join(', ')}) without them (bound: ${HOSTILE_DELAY_LIMIT_MS} ms more)`,
+  );
   console.log(`  every source after ${ms(figure(hostile, (run) => run.allAnsweredMs))}; failure note: ${hostile.map((run) => JSON.stringify(run.failedNote)).join(', ')}`);
   if (withBad > clean + HOSTILE_DELAY_LIMIT_MS) failures.push(`the bad sources delayed the five by ${ms(withBad - clean)} (bound: ${HOSTILE_DELAY_LIMIT_MS} ms)`);
   // The note names sources by id or by display name: "Weeb Central" and "weebcentral" are the same one here.
