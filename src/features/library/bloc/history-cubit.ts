@@ -20,7 +20,7 @@ export function historyItems(entries: readonly LibraryEntry[], now: Date): Histo
   let current: HistoryBucket | null = null;
   for (const entry of entries) {
     if (entry.lastChapterProgress === null) continue;
-    const bucket = bucketOf(entry.updatedAt);
+    const bucket = bucketOf(entry.updatedAtMs);
     if (bucket !== current) items.push({ kind: 'heading', bucket: (current = bucket) });
     items.push({ kind: 'entry', entry });
   }

@@ -35,14 +35,14 @@ describe('history buckets', () => {
     [new Date(2024, 4, 16, 9, 0), new Date(2024, 5, 15, 9, 0), 'This month'],
     [new Date(2024, 4, 15, 9, 0), new Date(2024, 5, 15, 9, 0), 'Earlier'],
   ])('%s seen at %s is under "%s"', (updated, now, bucket) => {
-    expect(historyBuckets(now)(updated)).toBe(bucket);
+    expect(historyBuckets(now)(updated.getTime())).toBe(bucket);
   });
 
   it('counts calendar days across a daylight-saving change', () => {
     // Berlin moves its clocks forward on 31 March 2024: that day has 23 hours.
     vi.stubEnv('TZ', 'Europe/Berlin');
     const bucketOf = historyBuckets(new Date('2024-04-01T09:00:00+02:00'));
-    expect(bucketOf(new Date('2024-03-31T10:00:00+02:00'))).toBe('Yesterday');
-    expect(bucketOf(new Date('2024-03-25T10:00:00+01:00'))).toBe('This month');
+    expect(bucketOf(Date.parse('2024-03-31T10:00:00+02:00'))).toBe('Yesterday');
+    expect(bucketOf(Date.parse('2024-03-25T10:00:00+01:00'))).toBe('This month');
   });
 });

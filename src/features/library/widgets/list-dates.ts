@@ -27,14 +27,13 @@ export type HistoryBucket = (typeof HISTORY_BUCKETS)[number];
  * The day bucket of a time as of `now`: "Today", "Yesterday", then within 6 and 30 calendar days,
  * else "Earlier". Counted on the calendar, not as elapsed time over 24 hours (across a
  * daylight-saving change a day has 23 or 25): a bucket begins at the first instant of its day, and
- * a history of thousands of books compares each book's time with those four instants.
+ * a history of thousands of books compares each book's time, in ms, with those four instants.
  */
-export function historyBuckets(now: Date): (updated: Date) => HistoryBucket {
+export function historyBuckets(now: Date): (updatedMs: number) => HistoryBucket {
   // The Date constructor carries a day count below 1 into the months before.
   const dayStart = (daysBack: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack).getTime();
   const starts = [dayStart(0), dayStart(1), dayStart(6), dayStart(30)];
-  return (updated) => {
-    const time = updated.getTime();
+  return (time) => {
     let bucket = 0;
     while (bucket < starts.length && time < starts[bucket]) bucket++;
     return HISTORY_BUCKETS[bucket];
