@@ -6,7 +6,7 @@ import { HomeScreen, LibraryScreen, SearchScreen, SettingsScreen } from './lazy-
 import { NotFoundPage } from './not-found-page.tsx';
 import { ROUTES, SHELL_TABS, routeNameOf, type ShellTab } from '../../core/router/route-table.ts';
 import { AfterStartWork } from './after-start-work.tsx';
-import { DrawnNextTask } from '../../core/widgets/drawn-next-task.tsx';
+import { DrawnNextTask, useDrawnNextTask } from '../../core/widgets/drawn-next-task.tsx';
 
 const TAB_BUTTONS: { tab: ShellTab; label: string; icon: string }[] = [
   { tab: 'home', label: 'Home', icon: home },
@@ -46,6 +46,7 @@ function ShellLocation(props: { children: ReactNode }) {
  * the current tab again takes it back to its root.
  */
 export function ShellScaffold() {
+  const labelled = useDrawnNextTask();
   return (
     <ShellLocation>
       <IonTabs>
@@ -57,13 +58,18 @@ export function ShellScaffold() {
           <Route path={relative(ROUTES.settings)} element={<AfterStartWork><SettingsScreen /></AfterStartWork>} />
           <Route path="*" element={<AfterStartWork><NotFoundPage /></AfterStartWork>} />
         </IonRouterOutlet>
-        {/* Drawn in a task after the shell's: drawn with it, on a phone's CPU the two were one long task. */}
+        {/* The bar in a task after the shell's, its buttons' icons and labels in a later one: drawn
+            with the shell, on a phone's CPU they made one long task. */}
         <DrawnNextTask>
           <IonTabBar slot="bottom">
             {TAB_BUTTONS.map(({ tab, label, icon }) => (
               <IonTabButton key={tab} tab={tab} href={ROUTES[tab]}>
-                <IonIcon icon={icon} />
-                <IonLabel>{label}</IonLabel>
+                {labelled && (
+                  <>
+                    <IonIcon icon={icon} />
+                    <IonLabel>{label}</IonLabel>
+                  </>
+                )}
               </IonTabButton>
             ))}
           </IonTabBar>

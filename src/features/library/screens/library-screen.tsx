@@ -52,8 +52,10 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
   );
   return (
     <IonPage className="library-page">
-      <LibraryToolbar onSort={actions.openSort} />
-      {/* The page comes in with its bar, its content in the next task, its search and chips in the one after, then the books. */}
+      {/* The page comes in by itself, then its bar, its content, its search and chips and the books, each in a task of its own. */}
+      <DrawnNextTask>
+        <LibraryToolbar onSort={actions.openSort} />
+      </DrawnNextTask>
       <DrawnNextTask>
         <IonContent>
           <LibraryRefresher />
