@@ -18,6 +18,7 @@ import { BrowserMediaSession } from '../../platform/speech/media-session.ts';
 import type { SpeechEngine } from '../../platform/speech/speech-engine.ts';
 import { WebSpeechEngine } from '../../platform/speech/web-speech-engine.ts';
 import { sl } from '../../core/di/service-locator.ts';
+import { ProviderManager } from '../../core/provider/provider-manager.ts';
 import { ProviderRepository } from '../../core/provider/provider-repository.ts';
 import { offThreadPageDownloader } from '../../core/repository/download-page-fetch.ts';
 import { DownloadsRepository } from '../../core/repository/downloads-repository.ts';
@@ -125,6 +126,9 @@ export async function startLaterServices(inputs: LaterServiceInputs): Promise<vo
   sl.get(DownloadNotificationService).init();
   sl.get(DownloadsBackgroundService).attach();
   sl.get(ChangelogService).pendingWhatsNew = inputs.whatsNewPending;
+  // The script engines' code loads now, so that the first source opened does not wait for it.
+  await yieldToPage();
+  sl.get(ProviderManager).prepareEngines();
 }
 
 /** Fills the registry with the later services; builds nothing. */

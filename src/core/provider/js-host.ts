@@ -8,9 +8,10 @@ import { JsRuntimeException } from '../error/exceptions.ts';
 import { onConsole } from './console-bridge.ts';
 import { deviceCores } from '../../platform/device-cores.ts';
 import { launchBrowserEngine, loadWorkerlessEngine, type EngineLauncher } from './engine/engine-connection.ts';
-import { EnginePool } from './engine/engine-pool.ts';
+import { DeferredEnginePool } from './engine/deferred-engine-pool.ts';
+import type { EnginePoolOptions } from './engine/engine-pool.ts';
 import type { EngineNetwork } from './engine/engine-protocol.ts';
-import { fetchOutcome, type FetchOutcome } from './fetch-bridge.ts';
+import type { FetchOutcome } from './fetch-bridge.ts';
 import type { JsProvider } from './js-provider.ts';
 import { ProviderHealth, ProviderHealthStatus } from './provider-health.ts';
 import { RequestPacer } from './request-pacer.ts';
@@ -73,7 +74,8 @@ export async function loadJsEngine(): Promise<void> {
 }
 
 export class JsHost {
-  readonly engine: EnginePool;
+  /** The engines, whose code loads once a script first runs (or `prepareEngines` asks for it). */
+  readonly engine: DeferredEnginePool;
   /** The loaded sources, filled and emptied by the provider manager. */
   readonly providers = new Map<string, JsProvider>();
   /** Failure records of the sources whose last call failed. */
@@ -91,7 +93,7 @@ export class JsHost {
     if (launch === undefined) throw new Error('The script engine is not loaded: await loadJsEngine() first');
     this.callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
     this.pacer = options.pacer ?? new RequestPacer();
-    this.engine = new EnginePool({
+    const poolOptions: EnginePoolOptions = {
       size: options.engines ?? deviceCores(),
       launch,
       limits: {
@@ -106,7 +108,8 @@ export class JsHost {
       onConsole: (payload) => this.onConsole(payload),
       onEngineLost: (sourceId, error) => this.recordFailure(sourceId, error),
       onSourceStopped: (sourceId, error) => this.stopSource(sourceId, error),
-    });
+    };
+    this.engine = new DeferredEnginePool(() => import('./engine/engine-pool.ts').then(({ EnginePool }) => new EnginePool(poolOptions)));
   }
 
   /** Calls `method` of a loaded source; resolves with the JSON text of its answer. */
@@ -184,7 +187,7 @@ export class JsHost {
 
   /** Performs a script's request; `answer` is called exactly once, with null for a message that gets no answer. */
   onFetch(payload: unknown, answer: (outcome: FetchOutcome | null) => void): void {
-    void fetchOutcome(payload, this.client, this.pacer).then(answer);
+    void import('./fetch-bridge.ts').then(({ fetchOutcome }) => fetchOutcome(payload, this.client, this.pacer)).then(answer);
   }
 
   onConsole(payload: unknown): void {

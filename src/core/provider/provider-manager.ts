@@ -54,6 +54,11 @@ export class ProviderManager {
     this.changed();
   }
 
+  /** Loads the engines' code ahead of the first script that runs; starts no engine. */
+  prepareEngines(): void {
+    this.host.engine.prepare();
+  }
+
   /** Resolves when the engine is first needed, and the kept scripts run. */
   whenEngineNeeded(): Promise<void> {
     return this.host.engine.firstNeeded;
