@@ -3,10 +3,14 @@ import { useBlocSelector } from '../../platform/state/react-bindings.tsx';
 import { log } from '../../platform/log.ts';
 import { sl } from '../../core/di/service-locator.ts';
 import { AppLockCubit } from '../../core/security/app-lock-cubit.ts';
+import { loadAssertionCheck } from '../../core/security/biometric-service.ts';
 import { OnDemand } from '../../core/utils/on-demand.ts';
 import './app-lock-gate.css';
 
-const lockScreen = new OnDemand(() => import('../../features/lock/screens/lock-screen.tsx').then((module) => module.LockScreen));
+// The lock screen's unlock by biometrics checks the authenticator's answer: that code comes with it.
+const lockScreen = new OnDemand(() =>
+  Promise.all([import('../../features/lock/screens/lock-screen.tsx'), loadAssertionCheck()]).then(([module]) => module.LockScreen),
+);
 
 /**
  * Loads the lock screen's code, once. Start-up awaits it before the first frame of a locked start,

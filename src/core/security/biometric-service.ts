@@ -1,9 +1,14 @@
 import { log } from '../../platform/log.ts';
 import type { PlatformAuthenticator } from '../../platform/biometrics/platform-authenticator.ts';
 import type { SecureStorage } from '../../platform/secure-storage/secure-storage.ts';
-import { fromBase64Url, toBase64Url, verifyAssertion, type EnrolledCredential } from './webauthn-assertion.ts';
+import type { EnrolledCredential } from './webauthn-assertion.ts';
 
 export const BIOMETRIC_CREDENTIAL_KEY = 'lock.biometric_credential';
+
+/** The assertion check and the credential's encoding: their code loads with the lock screen, or at the first enrolment or unlock. */
+export function loadAssertionCheck(): Promise<typeof import('./webauthn-assertion.ts')> {
+  return import('./webauthn-assertion.ts');
+}
 
 /**
  * Biometric unlock through the device's platform authenticator. A prompt that merely resolves proves
@@ -36,6 +41,7 @@ export class BiometricService {
   /** Creates and keeps a new credential for this device; errors (cancel, no authenticator) reach the caller. */
   async enroll(): Promise<void> {
     const created = await this.authenticator.create(randomBytes(32), randomBytes(16), 'Talu Read');
+    const { toBase64Url } = await loadAssertionCheck();
     const credential: EnrolledCredential = {
       id: toBase64Url(created.id),
       publicKey: toBase64Url(created.publicKey),
@@ -53,6 +59,7 @@ export class BiometricService {
     try {
       const credential = await this.enrolled();
       if (!credential) return false;
+      const { fromBase64Url, verifyAssertion } = await loadAssertionCheck();
       const challenge = randomBytes(32);
       const parts = await this.authenticator.get(challenge, fromBase64Url(credential.id));
       return await verifyAssertion(parts, credential, {
