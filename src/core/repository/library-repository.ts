@@ -1,4 +1,5 @@
 import { log } from '../../platform/log.ts';
+import { yieldToPage } from '../../platform/box-store/yield-to-page.ts';
 import type { BookItem } from '../models/book-item.ts';
 import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
@@ -32,7 +33,11 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
    */
   static async openBoxes(): Promise<void> {
     await openSyncedBoxes(LIBRARY_BOX, { readWith: LibraryEntry.fromJson });
+    // The ordering of a large library is a task of its own, apart from the box's last slice and from
+    // the start-up steps after it: on a phone's CPU together they were one long task.
+    await yieldToPage();
     sortedLibrary.of(boxStore().box(LIBRARY_BOX));
+    await yieldToPage();
   }
 
   /**
