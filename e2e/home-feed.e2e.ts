@@ -127,3 +127,27 @@ it('opens a genre from a book in a grid that scrolls, and keeps the grid when a 
   expect(await grid.locator('.book-card').count()).toBe(13);
   expect(app.pageErrors).toEqual([]);
 });
+
+it('shows on the tabs a book saved on its page above them, once that page closes', async () => {
+  const session = await startOnHome(HOME_SCRIPTS);
+  const { page, app } = session;
+  onTestFailed(() => app.screenshot('saved-above-tabs'));
+  const tab = (label: string) => page.locator('ion-tab-button', { hasText: label });
+  const libraryPage = () => visible(page, '.library-page');
+
+  await tab('Library').click();
+  await libraryPage().getByText('No saved books yet').waitFor();
+  await tab('Home').click();
+  await page.getByRole('region', { name: 'Popular' }).getByText('Iron Harbor').click();
+  await page.waitForURL('**/detail/weebcentral/iron-harbor');
+  await visible(page, '.detail-page').getByRole('button', { name: 'Save to library', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Save to library' }).getByRole('listitem').filter({ hasText: 'Reading' }).click();
+  await visible(page, '.detail-page').getByRole('button', { name: 'In library', exact: true }).waitFor();
+
+  await visible(page, 'ion-back-button').first().click();
+  await page.waitForURL('**/home');
+  await tab('Library').click();
+  await libraryPage().getByText('Iron Harbor').waitFor();
+  expect(await libraryPage().getByText('No saved books yet').count()).toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});

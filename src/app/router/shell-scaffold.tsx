@@ -1,10 +1,11 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@ionic/react';
 import { bookmark, home, search, settings } from 'ionicons/icons';
-import { useContext, useMemo, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { HomeScreen, LibraryScreen, SearchScreen, SettingsScreen } from './lazy-screens.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
 import { ROUTES, SHELL_TABS, routeNameOf, type ShellTab } from '../../core/router/route-table.ts';
+import { setTabsCovered } from '../../core/router/tabs-cover.ts';
 import { AfterStartWork } from './after-start-work.tsx';
 import { DrawnNextTask, useDrawnNextTask } from '../../core/widgets/drawn-next-task.tsx';
 
@@ -34,8 +35,11 @@ function shownInShell(path: string): boolean {
 function ShellLocation(props: { children: ReactNode }) {
   const navigation = useContext(NavContext);
   const held = useRef(navigation.routeInfo);
-  if (navigation.routeInfo === undefined || shownInShell(navigation.routeInfo.pathname)) held.current = navigation.routeInfo;
+  const shown = navigation.routeInfo === undefined || shownInShell(navigation.routeInfo.pathname);
+  if (shown) held.current = navigation.routeInfo;
   const routeInfo = held.current;
+  useLayoutEffect(() => setTabsCovered(!shown), [shown]);
+  useLayoutEffect(() => () => setTabsCovered(false), []);
   // The context's functions stay the same for the router's life; only its location changes.
   const value = useMemo(() => ({ ...navigation, routeInfo }), [routeInfo]);
   return <NavContext.Provider value={value}>{props.children}</NavContext.Provider>;

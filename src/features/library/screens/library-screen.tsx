@@ -8,9 +8,11 @@ import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
 import { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { openBookDetail } from '../../../core/router/book-routes.ts';
+import { whileTabsShown } from '../../../core/router/tabs-cover.ts';
 import { BottomSheet, SheetChoice } from '../../../core/widgets/bottom-sheet.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { afterNextPaint } from '../../../platform/after-paint.ts';
+import { nextFrame } from '../../../platform/state/coalesce.ts';
 import { useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { LibraryBloc } from '../bloc/library-bloc.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged } from '../bloc/library-event.ts';
@@ -24,7 +26,7 @@ import '../widgets/library.css';
 /** The library tab: the saved books by shelf, searched and sorted. */
 export function LibraryScreen() {
   const bloc = useOwnedHolder(() => {
-    const created = new LibraryBloc(sl.get(LibraryRepository));
+    const created = new LibraryBloc(sl.get(LibraryRepository), whileTabsShown(nextFrame));
     created.add(new LibraryStarted());
     return created;
   });
