@@ -43,6 +43,21 @@ async function withTouch(page: Page, work: (touch: (type: 'touchStart' | 'touchM
   }
 }
 
+/**
+ * Taps `target` with a finger once it takes input. Unlike a mouse click it leaves no pointer on the
+ * screen, which the browser would move over whatever scrolls or changes under it afterwards.
+ */
+export async function tapTouch(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on the screen');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await withTouch(page, async (touch) => {
+    await touch('touchStart', at);
+    await touch('touchEnd');
+  });
+}
+
 /** Holds a finger on `target` until `held` resolves, then lifts it; the browser fires no context menu for it. */
 export async function holdTouch(page: Page, target: Locator, held: () => Promise<unknown>): Promise<void> {
   const box = await target.boundingBox();
