@@ -32,6 +32,10 @@ it('searches every source while one fails, names it, sorts Z to A and opens a re
   const titles = () => results.locator('.book-card__title').allTextContents();
   // the same book from two sources is listed for each
   expect((await titles()).sort()).toEqual(['Dusk Road', 'The Glass Road', 'The Glass Road']);
+  // and names its source under each, the card drawn first too once the other source's answer came
+  const sourceLines = (title: string) => results.locator('.book-card', { hasText: title }).locator('.book-card__subtitle').allTextContents();
+  expect(await sourceLines('The Glass Road')).toEqual(['Fixture Novels', 'Fixture Novels']);
+  expect(await sourceLines('Dusk Road')).toEqual([]);
   await app.screenshot('search-results');
 
   await visible(page, 'ion-button[title="Sort"]').click();

@@ -36,6 +36,7 @@ import { SearchBloc, SearchGenreChanged, SearchQueryChanged, SearchSortChanged, 
 import { SEARCH_SORT_LABELS, SearchSort, SearchStatus, type SearchState } from '../bloc/search-state.ts';
 import { SearchGenreSheet } from '../widgets/search-sheets.tsx';
 import { pickRandomBook } from '../widgets/random-pick.ts';
+import { SharedTitles } from '../widgets/shared-titles.ts';
 import { ResultGrid } from '../widgets/result-grid.tsx';
 import { ShimmerGrid } from '../widgets/shimmer-grid.tsx';
 import '../widgets/search.css';
@@ -178,11 +179,18 @@ function SearchBody(props: { state: SearchState; onRetry: () => void }) {
 
 function SearchResultsGrid(props: { state: SearchState }) {
   const { state } = props;
+  const titles = useRef<SharedTitles>(null);
+  titles.current ??= new SharedTitles();
+  titles.current.update(state.results);
+  const shared = titles.current;
+  const repository = sl.get(ProviderRepository);
+  // A card whose title another source's result shares names its source, so that the two can be told apart.
+  const subtitleOf = (book: BookItem) => (shared.shared(book) ? repository.sourceName(book.sourceId) : undefined);
   return (
     <>
       {/* Drawn hidden from the first failure on: its Ionic parts are then not made in the frame that ends the search. */}
       {state.failedSources.size > 0 && <PartialFailureBanner failed={state.failedSources} hidden={state.isSearching} />}
-      <ResultGrid books={state.sortedResults} onOpen={openBookDetail} subtitleOf={sameTitleSubtitles(state.results)} />
+      <ResultGrid books={state.sortedResults} onOpen={openBookDetail} subtitleOf={subtitleOf} />
       {state.isSearching && (
         <>
           <div className="searching-footer" role="status">
@@ -201,28 +209,6 @@ const sortedNames = (ids: ReadonlySet<string>) => {
   const repository = sl.get(ProviderRepository);
   return [...ids].map((id) => repository.sourceName(id)).sort();
 };
-
-/** The form two results' titles are compared in, kept per result: every answer of a search compares them all again. */
-const titleKeys = new WeakMap<BookItem, string>();
-function titleKey(book: BookItem): string {
-  let key = titleKeys.get(book);
-  if (key === undefined) titleKeys.set(book, (key = book.title.trim().toLowerCase()));
-  return key;
-}
-
-/** A card whose title another source's result shares names its source, so that the two can be told apart. */
-function sameTitleSubtitles(books: readonly BookItem[]): (book: BookItem) => string | undefined {
-  // A title's one source, or null once a second source has it too.
-  const sourceOf = new Map<string, string | null>();
-  for (const book of books) {
-    const title = titleKey(book);
-    const seen = sourceOf.get(title);
-    if (seen === undefined) sourceOf.set(title, book.sourceId);
-    else if (seen !== null && seen !== book.sourceId) sourceOf.set(title, null);
-  }
-  const repository = sl.get(ProviderRepository);
-  return (book) => (sourceOf.get(titleKey(book)) === null ? repository.sourceName(book.sourceId) : undefined);
-}
 
 function PartialFailureBanner(props: { failed: ReadonlySet<string>; hidden: boolean }) {
   const [dismissed, setDismissed] = useState(false);

@@ -46,13 +46,19 @@ export function ResultGrid(props: { books: readonly BookItem[]; onOpen: (book: B
         initialRows={Math.ceil(FIRST_HEIGHT / (cellHeight + ROW_GAP)) + OVERSCAN_ROWS}
         label="Results"
         scrollElement={scrollElement}
-        renderRow={(row) => (
-          <div className="book-grid result-grid__row" style={{ height: cellHeight, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-            {books.slice(row * columns, (row + 1) * columns).map((book, column) => (
-              <ResultCard key={bookListKey(book, row * columns + column)} book={book} subtitle={props.subtitleOf?.(book)} onOpen={props.onOpen} />
-            ))}
-          </div>
-        )}
+        renderRow={(row) => {
+          const cards = books.slice(row * columns, (row + 1) * columns);
+          return (
+            <ResultRow
+              first={row * columns}
+              cards={cards}
+              subtitles={cards.map((book) => props.subtitleOf?.(book))}
+              height={cellHeight}
+              columns={columns}
+              onOpen={props.onOpen}
+            />
+          );
+        }}
       />
     </div>
   );
@@ -76,6 +82,38 @@ export function useResultGridWidth(frame: RefObject<HTMLElement | null>): number
 
 /** How many columns the results take in a page `width` px wide. */
 export const resultGridColumns = (width: number): number => gridColumnsFor(width - 2 * SIDE_SPACE, CARD_WIDTH, COLUMN_GAP);
+
+interface ResultRowProps {
+  /** The place of the row's first card in the results. */
+  first: number;
+  cards: readonly BookItem[];
+  subtitles: readonly (string | undefined)[];
+  height: number;
+  columns: number;
+  onOpen: (book: BookItem) => void;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, index) => item === b[index]);
+
+/** A row drawn again only when its own cards or their lines change: each answer of a search adds results below the rows in view. */
+const ResultRow = memo(
+  function ResultRow(props: ResultRowProps) {
+    return (
+      <div className="book-grid result-grid__row" style={{ height: props.height, gridTemplateColumns: `repeat(${props.columns}, minmax(0, 1fr))` }}>
+        {props.cards.map((book, column) => (
+          <ResultCard key={bookListKey(book, props.first + column)} book={book} subtitle={props.subtitles[column]} onOpen={props.onOpen} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.first === after.first &&
+    before.height === after.height &&
+    before.columns === after.columns &&
+    before.onOpen === after.onOpen &&
+    sameItems(before.cards, after.cards) &&
+    sameItems(before.subtitles, after.subtitles),
+);
 
 /** A card drawn again only when its book or line changes, not at each answer that adds results below it. */
 const ResultCard = memo(function ResultCard(props: { book: BookItem; subtitle: string | undefined; onOpen: (book: BookItem) => void }) {
