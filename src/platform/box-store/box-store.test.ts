@@ -195,6 +195,34 @@ describe('clear', () => {
   });
 });
 
+describe('index by group', () => {
+  const groupOf = (key: string) => key.split('/')[0];
+  const expected = (box: Box<number>, group: string) => new Set(box.keys().filter((key) => groupOf(key) === group));
+
+  it.each([
+    ['built while the box opens', false],
+    ['built in slices after it opened', true],
+  ])('is exact through changes made while it is %s', async (_, indexAfterOpen) => {
+    const store = await openStore();
+    const seeded = await store.openBox<number>('grouped');
+    await seeded.putAll(Array.from({ length: 3000 }, (_, i) => [`g${i % 7}/${i}`, i] as [string, number]));
+    await store.close();
+    // Every look at the clock finds the slice used up: an index built after opening is far from done when the box opens.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+    const box = await (await openStore()).openBox<number>('grouped', { groupBy: groupOf, indexAfterOpen });
+    void box.delete('g1/2999');
+    void box.put('g1/1', 5);
+    void box.put('g2/new', 1);
+    void box.delete('g3/3');
+    await nextTask();
+    void box.put('g3/3', 2);
+    for (const group of ['g0', 'g1', 'g2', 'g3', 'none']) expect(box.keysInGroup(group)).toEqual(expected(box, group));
+    await box.put('g0/0', 9);
+    expect(box.keysInGroup('g0')).toEqual(expected(box, 'g0'));
+  });
+});
+
 describe('watch', () => {
   it('sends one event per put and delete, per key for putAll, deleteAll and clear', async () => {
     const box = await (await openStore()).openBox<number>('b');
@@ -471,7 +499,8 @@ describe('compaction in slices', () => {
     await Promise.all(Array.from({ length: 1000 }, (_, i) => box.put(`k${i}`, -i)));
     // Once the box has been quiet for a while the encoding begins, reading the clock at every slice.
     const quietAt = now;
-    await vi.waitFor(() => expect(now).toBeGreaterThan(quietAt + 10 * SLICE_MS), { timeout: 5000 });
+    // Looked at often: the whole encoding takes a few dozen short tasks.
+    await vi.waitFor(() => expect(now).toBeGreaterThan(quietAt + 10 * SLICE_MS), { timeout: 5000, interval: 1 });
     expect(compacted).not.toHaveBeenCalled();
     await Promise.all([box.put('k1500', 99), box.delete('k1999'), box.put('new', 1)]);
     expect(compacted).not.toHaveBeenCalled();

@@ -33,6 +33,15 @@ interface Watcher<V> {
 /** The group an entry belongs to in a box's index, or null for none. */
 export type GroupOf<V> = (key: string, value: V) => string | null;
 
+/**
+ * The index a box keeps of its keys by group (see `Box.keysInGroup`): built while the box opens, or
+ * with `afterOpen` in slices after it has opened, for a box whose first reader needs no index.
+ */
+export interface BoxIndex<V> {
+  groupBy: GroupOf<V>;
+  afterOpen?: boolean;
+}
+
 /** A method, so that a box's index stays bivariant in V like its watchers. */
 interface Grouping<V> {
   of(key: string, value: V): string | null;
@@ -108,6 +117,8 @@ export class Box<V> {
   private snapshotView: Map<string, Held<V>> | undefined;
   private groups: Map<string, Set<string>> | undefined;
   private grouping: Grouping<V> | undefined;
+  /** The walk over the keys held when the index was started, while it has keys left to add. */
+  private indexing: Iterator<[string, V]> | undefined;
   private changes = 0;
   private nextSeq = 0;
   private logRecords = 0;
@@ -132,14 +143,17 @@ export class Box<V> {
    * @internal Made by `BoxStore.openBox`: decodes what is stored in slices, so that a large box
    * never holds the page for long. With `groupOf`, keeps an index of the keys by group.
    */
-  static async load<V>(name: string, disk: BoxDisk, stored: StoredBox, onClose: () => void, groupOf?: GroupOf<V>): Promise<Box<V>> {
+  static async load<V>(name: string, disk: BoxDisk, stored: StoredBox, onClose: () => void, index?: BoxIndex<V>): Promise<Box<V>> {
     const box = new Box<V>(name, disk, onClose);
-    if (groupOf) box.grouping = { of: groupOf };
     const { ops } = await decodeStored(name, stored, box.valueByKey);
     box.nextSeq = stored.lastSeq + 1;
     box.logRecords = stored.log.length;
     box.logOps = ops;
-    if (groupOf) await box.buildGroups();
+    if (index) {
+      box.startIndex(index.groupBy);
+      const building = box.indexInSlices();
+      if (!index.afterOpen) await building;
+    }
     box.scheduleCompactionWhenDue();
     return box;
   }
@@ -196,12 +210,12 @@ export class Box<V> {
    */
   keysInGroup(group: string, groupOf?: GroupOf<V>): ReadonlySet<string> {
     if (!this.groups) {
-      if (!this.grouping && groupOf) this.grouping = { of: groupOf };
-      if (!this.grouping) throw new Error(`Box "${this.name}" has no index: open it with one`);
-      this.groups = new Map();
-      for (const [key, value] of this.valueByKey) this.addToGroup(key, value);
+      if (!groupOf) throw new Error(`Box "${this.name}" has no index: open it with one`);
+      this.startIndex(groupOf);
     }
-    return this.groups.get(group) ?? EMPTY_GROUP;
+    // An index still being built in slices is finished here, at once.
+    this.indexSome();
+    return this.groups!.get(group) ?? EMPTY_GROUP;
   }
 
   put(key: string, value: V): Promise<void> {
@@ -435,16 +449,26 @@ export class Box<V> {
   }
 
   /**
-   * Builds the index while the box loads, before anything else can change the box. The keys come
-   * in the order they were stored, which puts a group's keys side by side: its set is looked up
-   * once for each run of them rather than once for each key.
+   * Starts the index: from now on every change keeps it, and `indexSome` adds the keys held before,
+   * in the order they were stored, which puts a group's keys side by side: its set is looked up once
+   * for each run of them rather than once for each key. A key changed before the walk reaches it is
+   * in its group already and is only added again; one deleted is not reached.
    */
-  private async buildGroups(): Promise<void> {
-    const groups = (this.groups = new Map<string, Set<string>>());
-    const clock = new SliceClock(RECORD_STEPS);
+  private startIndex(groupOf: GroupOf<V>): void {
+    this.grouping = { of: groupOf };
+    this.groups = new Map();
+    this.indexing = this.valueByKey.entries();
+  }
+
+  /** Adds keys to the index until every key is in it, or until `clock` says the slice is used up; true once done. */
+  private indexSome(clock?: SliceClock): boolean {
+    const walk = this.indexing;
+    if (walk === undefined) return true;
+    const groups = this.groups!;
     let lastGroup: string | null = null;
     let lastKeys: Set<string> | undefined;
-    for (const [key, value] of this.valueByKey) {
+    for (let step = walk.next(); !step.done; step = walk.next()) {
+      const [key, value] = step.value;
       const group = this.grouping!.of(key, value);
       if (group !== null) {
         if (group !== lastGroup) {
@@ -454,8 +478,15 @@ export class Box<V> {
         }
         lastKeys!.add(key);
       }
-      if (clock.due()) await clock.next();
+      if (clock?.due()) return false;
     }
+    this.indexing = undefined;
+    return true;
+  }
+
+  private async indexInSlices(): Promise<void> {
+    const clock = new SliceClock(RECORD_STEPS);
+    while (this.open && !this.indexSome(clock)) await clock.next();
   }
 
   private assertOpen(): void {

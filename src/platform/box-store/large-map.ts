@@ -37,30 +37,43 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   }
 
   has(key: string): boolean {
-    return this.shardOf(key) !== undefined;
+    const shards = this.shards;
+    for (let i = 0; i < shards.length; i++) if (shards[i].has(key)) return true;
+    return false;
   }
 
+  // Each of these asks every Map once at most: a box of one Map pays one lookup, as a Map would.
   set(key: string, value: V): this {
-    const held = this.shardOf(key);
-    if (held !== undefined) {
-      held.set(key, value);
+    const shards = this.shards;
+    const last = shards.length - 1;
+    for (let i = 0; i < last; i++) {
+      if (shards[i].has(key)) {
+        shards[i].set(key, value);
+        return this;
+      }
+    }
+    const newest = shards[last];
+    if (newest.size >= this.shardLimit && !newest.has(key)) {
+      shards.push(new Map([[key, value]]));
+      this.count++;
       return this;
     }
-    let last = this.shards[this.shards.length - 1];
-    if (last.size >= this.shardLimit) this.shards.push((last = new Map()));
-    last.set(key, value);
-    this.count++;
+    const before = newest.size;
+    newest.set(key, value);
+    this.count += newest.size - before;
     return this;
   }
 
   delete(key: string): boolean {
-    const held = this.shardOf(key);
-    if (held === undefined) return false;
-    held.delete(key);
-    this.count--;
-    // A Map emptied by deletes goes, so that lookups do not go on asking it.
-    if (held.size === 0 && this.shards.length > 1) this.shards = this.shards.filter((shard) => shard !== held);
-    return true;
+    const shards = this.shards;
+    for (let i = 0; i < shards.length; i++) {
+      if (!shards[i].delete(key)) continue;
+      this.count--;
+      // A Map emptied by deletes goes, so that lookups do not go on asking it.
+      if (shards[i].size === 0 && shards.length > 1) this.shards = shards.filter((_, at) => at !== i);
+      return true;
+    }
+    return false;
   }
 
   keys(): IterableIterator<string> {
@@ -73,12 +86,6 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
 
   [Symbol.iterator](): IterableIterator<[string, V]> {
     return this.entries();
-  }
-
-  private shardOf(key: string): Map<string, V> | undefined {
-    const shards = this.shards;
-    for (let i = 0; i < shards.length; i++) if (shards[i].has(key)) return shards[i];
-    return undefined;
   }
 
   /** Like a Map's own iterators, this one sees entries added while it runs, and skips those deleted before it reached them. */
