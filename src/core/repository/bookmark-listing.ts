@@ -26,6 +26,11 @@ function sortedBookmarks<R extends BookmarkRecord>(fromJson: Reader<R>): SortedR
   return sorted as unknown as SortedRecords<R>;
 }
 
+/** Puts a box's bookmarks in order while it opens, reading them in slices (see `SortedRecords.prepare`). */
+export function prepareBookmarks<R extends BookmarkRecord>(box: Box<JsonMap>, fromJson: Reader<R>): Promise<void> {
+  return sortedBookmarks(fromJson).prepare(box);
+}
+
 /**
  * The readable bookmarks of a box, of one book when given (through the box's index by book), latest
  * `addedAt` first, ties in key order. Values that cannot be read are passed over and stay stored. A

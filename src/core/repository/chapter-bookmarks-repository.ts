@@ -2,7 +2,7 @@ import { ChapterBookmark } from '../models/chapter-bookmark.ts';
 import { compositeKey3 } from '../utils/composite-key.ts';
 import { boxStore } from '../storage/boxes.ts';
 import { bookOf } from './book-index.ts';
-import { listBookmarks } from './bookmark-listing.ts';
+import { listBookmarks, prepareBookmarks } from './bookmark-listing.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -14,10 +14,10 @@ export class ChapterBookmarksRepository extends SyncedRepository<ChapterBookmark
     super(CHAPTER_BOOKMARKS_BOX);
   }
 
-  /** Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made already. */
+  /** Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made already; the index by book, which only a book's page reads, is built after. */
   static async openBoxes(): Promise<void> {
-    await openSyncedBoxes(CHAPTER_BOOKMARKS_BOX, { groupBy: bookOf, readWith: ChapterBookmark.fromJson });
-    listBookmarks(boxStore().box(CHAPTER_BOOKMARKS_BOX), ChapterBookmark.fromJson);
+    await openSyncedBoxes(CHAPTER_BOOKMARKS_BOX, { groupBy: bookOf, indexAfterOpen: true });
+    await prepareBookmarks(boxStore().box(CHAPTER_BOOKMARKS_BOX), ChapterBookmark.fromJson);
   }
 
   /** Every readable bookmark, newest first. */

@@ -1,7 +1,7 @@
 import { PageBookmark, pageBookmarkKey } from '../models/page-bookmark.ts';
 import { boxStore } from '../storage/boxes.ts';
 import { bookOf } from './book-index.ts';
-import { listBookmarks } from './bookmark-listing.ts';
+import { listBookmarks, prepareBookmarks } from './bookmark-listing.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -13,10 +13,10 @@ export class PageBookmarksRepository extends SyncedRepository<PageBookmark> {
     super(PAGE_BOOKMARKS_BOX);
   }
 
-  /** Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made already. */
+  /** Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made already; the index by book, which only a book's page reads, is built after. */
   static async openBoxes(): Promise<void> {
-    await openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf, readWith: PageBookmark.fromJson });
-    listBookmarks(boxStore().box(PAGE_BOOKMARKS_BOX), PageBookmark.fromJson);
+    await openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf, indexAfterOpen: true });
+    await prepareBookmarks(boxStore().box(PAGE_BOOKMARKS_BOX), PageBookmark.fromJson);
   }
 
   /** Every readable page bookmark, newest first. */

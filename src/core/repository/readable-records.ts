@@ -1,5 +1,4 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
-import { RECORD_STEPS, SliceClock } from '../../platform/box-store/yield-to-page.ts';
 import type { JsonMap } from '../models/json-read.ts';
 
 type Reader<R> = (json: unknown) => R;
@@ -17,23 +16,6 @@ export function readRecord<R>(fromJson: Reader<R>, value: unknown): R {
   const record = fromJson(value);
   read.set(value, record);
   return record;
-}
-
-/**
- * Reads every value of a box with `fromJson` once, in slices that give the page its thread back, so
- * that the first list a screen asks for is made of records already read. Values that cannot be
- * read are left for the reads that log them.
- */
-export async function readAllInSlices<R>(box: Box<JsonMap>, fromJson: Reader<R>): Promise<void> {
-  const clock = new SliceClock(RECORD_STEPS);
-  for (const [, value] of box.unorderedEntries()) {
-    try {
-      readRecord(fromJson, value);
-    } catch {
-      // logged where it is listed
-    }
-    if (clock.due()) await clock.next();
-  }
 }
 
 /**

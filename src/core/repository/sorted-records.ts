@@ -1,5 +1,6 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
 import type { JsonMap } from '../models/json-read.ts';
+import { RECORD_STEPS, SliceClock } from '../../platform/box-store/yield-to-page.ts';
 import { readRecord } from './readable-records.ts';
 
 /**
@@ -15,6 +16,8 @@ export class SortedRecords<R> {
   private changed: Set<string> | null = null;
   /** The box's changes this list has been told of, counted as `Box.changeCount` counts them. */
   private told = 0;
+  /** Whether `sorted` is the box's list, not one of a box followed before or one still being made. */
+  private made = false;
 
   constructor(
     private readonly fromJson: (json: unknown) => R,
@@ -26,22 +29,45 @@ export class SortedRecords<R> {
 
   /** The records in order; the same list, unchanged, while the box is. */
   of(box: Box<JsonMap>): readonly R[] {
-    if (box !== this.box) {
-      this.box = box;
-      this.changed = null;
-      this.told = box.changeCount;
-      box.watch((event) => {
-        if (this.box !== box) return;
-        this.told++;
-        this.changed?.add(event.key);
-      });
-    }
+    if (box !== this.box) this.follow(box);
     // A read from inside another watcher of a write: this list has not been told of all its changes yet.
-    if (box.changeCount !== this.told) this.changed = null;
+    if (box.changeCount !== this.told || !this.made) this.changed = null;
     if (this.changed === null) this.sorted = this.sort(this.readAll(box));
     else if (this.changed.size > 0) this.sorted = this.sort(this.withChanges(box, this.changed));
     this.changed = new Set();
+    this.made = true;
     return this.sorted;
+  }
+
+  /**
+   * Makes the list while the box opens, reading the records in slices that give the page its
+   * thread back, so that the first screen to list them reads a list made already. What changes
+   * meanwhile is read again at the next `of`; an `of` before this ends makes the list itself.
+   */
+  async prepare(box: Box<JsonMap>): Promise<void> {
+    this.follow(box);
+    this.changed = new Set();
+    const records: R[] = [];
+    const clock = new SliceClock(RECORD_STEPS);
+    for (const [key, value] of box.unorderedEntries()) {
+      this.read(key, value, records);
+      if (clock.due()) await clock.next();
+    }
+    if (this.box !== box || this.made) return;
+    this.sorted = this.sort(records);
+    this.made = true;
+  }
+
+  private follow(box: Box<JsonMap>): void {
+    this.box = box;
+    this.changed = null;
+    this.made = false;
+    this.told = box.changeCount;
+    box.watch((event) => {
+      if (this.box !== box) return;
+      this.told++;
+      this.changed?.add(event.key);
+    });
   }
 
   private readAll(box: Box<JsonMap>): R[] {

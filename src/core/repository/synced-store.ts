@@ -10,7 +10,6 @@ import { boxStore } from '../storage/boxes.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
 import { yieldToTasks } from '../../platform/box-store/yield-to-page.ts';
-import { readAllInSlices } from './readable-records.ts';
 
 /** Pulled records stored per write: a thousand take a few milliseconds, and each write is one disk transaction. */
 const REMOTE_RECORDS_PER_WRITE = 1000;
@@ -31,15 +30,9 @@ export function setTracksLocalChanges(on: boolean): void {
 /** Opens a main box and then, while local changes are tracked, its dirty and tombstone boxes; each only when it is not open. */
 export async function openSyncedBoxes(
   mainBox: string,
-  options?: {
-    groupBy?: GroupOf<JsonMap>;
-    /** The box's record reader: every value is read once while the box opens, in slices (see `readAllInSlices`). */
-    readWith?: (json: unknown) => unknown;
-  },
+  options?: { groupBy?: GroupOf<JsonMap>; indexAfterOpen?: boolean },
 ): Promise<void> {
-  const store = boxStore();
-  const box = await store.openBox<JsonMap>(mainBox, options);
-  if (options?.readWith) await readAllInSlices(box, options.readWith);
+  await boxStore().openBox<JsonMap>(mainBox, options);
   if (tracking) await openCompanionBoxes(mainBox);
 }
 
