@@ -57,8 +57,9 @@ export interface BootstrapPlatform {
 export const LAST_SEEN_VERSION_KEY = 'changelog.last_seen_version';
 
 /**
- * The boxes start-up itself and the first screen need, opened in this order before the first frame;
- * each opener skips a box already open. Whether the synced boxes' companions open is read first.
+ * The boxes start-up itself and the first screen need, opened in this order before the first frame,
+ * the library's last; each opener skips a box already open. Whether the synced boxes' companions
+ * open is read first.
  */
 const firstBoxOpeners: (() => Promise<void>)[] = [
   openSettingsBox,
@@ -67,7 +68,6 @@ const firstBoxOpeners: (() => Promise<void>)[] = [
   () => ProviderReposRegistry.openBox(),
   () => ProviderSettingsRepository.openBox(),
   loadLocalChangeTracking,
-  () => LibraryRepository.openBoxes(),
 ];
 
 const openChapterBookmarks = () => ChapterBookmarksRepository.openBoxes();
@@ -123,6 +123,10 @@ export class AppBootstrap {
 
     setBoxStore(await store);
     await openInOrder(firstBoxOpeners);
+    // The bookmarks page looks books up but lists none: a start there puts the library in order behind it.
+    const start = pathOf(launchStartLocation() ?? '');
+    const libraryInOrder = start !== ROUTES.bookmarks;
+    await LibraryRepository.openBoxes({ inOrder: libraryInOrder });
 
     const appLock = await createAppLock(secureStorage, platform.device ?? memoryDevice());
     configureDependencies({
@@ -155,9 +159,9 @@ export class AppBootstrap {
     // A start at the library tab draws it while these open, and a large store's read marks must not
     // hold back its first cards: they open behind it. A start at the bookmarks page opens the boxes it
     // draws from first, then the rest behind it. The splash, which waits for them, lets them go first.
-    const start = pathOf(launchStartLocation() ?? '');
     const firstScreenOpeners = start === ROUTES.bookmarks ? bookmarkPageBoxOpeners : [];
-    const openLater = () => openInOrder(laterBoxOpeners.filter((open) => !firstScreenOpeners.includes(open)));
+    const putLibraryInOrder = libraryInOrder ? [] : [() => LibraryRepository.putInOrder()];
+    const openLater = () => openInOrder([...putLibraryInOrder, ...laterBoxOpeners.filter((open) => !firstScreenOpeners.includes(open))]);
     const behindFirstScreen = start === ROUTES.library || start === ROUTES.bookmarks;
     firstScreenBoxes = openInOrder(firstScreenOpeners);
     laterBoxes = firstScreenBoxes.then(() => (behindFirstScreen ? inBackground(openLater) : openLater())).then(() => log('[bootstrap] every box is open'));

@@ -1,6 +1,7 @@
 import { log } from '../../platform/log.ts';
 import { yieldToPage } from '../../platform/box-store/yield-to-page.ts';
 import type { BookItem } from '../models/book-item.ts';
+import type { JsonMap } from '../models/json-read.ts';
 import { LibraryEntry } from '../models/library-entry.ts';
 import { LibraryStatus } from '../models/library-status.ts';
 import { boxStore } from '../storage/boxes.ts';
@@ -28,15 +29,20 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
   }
 
   /**
-   * Opens the boxes and puts the library in order while start-up runs, so that the first screen to
-   * list it (the home, the library tab) reads a list made already rather than sorting it first.
+   * Opens the boxes and, unless `inOrder` is false, puts the library in order while start-up runs,
+   * so that the first screen to list it (the home, the library tab) reads a list made already
+   * rather than sorting it first. A start at a page that only looks books up leaves that for later.
    */
-  static async openBoxes(): Promise<void> {
-    await openSyncedBoxes(LIBRARY_BOX, { readWith: LibraryEntry.fromJson });
-    // The ordering of a large library is a task of its own, apart from the box's last slice and from
-    // the start-up steps after it: on a phone's CPU together they were one long task.
-    await yieldToPage();
-    sortedLibrary.of(boxStore().box(LIBRARY_BOX));
+  static async openBoxes(options: { inOrder?: boolean } = {}): Promise<void> {
+    await openSyncedBoxes(LIBRARY_BOX);
+    if (options.inOrder ?? true) await LibraryRepository.putInOrder();
+  }
+
+  /** Reads every entry once, in slices, and puts the library in order; the boxes are open. */
+  static async putInOrder(): Promise<void> {
+    await sortedLibrary.prepare(boxStore().box<JsonMap>(LIBRARY_BOX));
+    // The ordering of a large library is a task of its own, apart from the start-up steps after it:
+    // on a phone's CPU together they were one long task.
     await yieldToPage();
   }
 

@@ -1,6 +1,6 @@
 import type { Box } from '../../platform/box-store/box-store.ts';
 import type { JsonMap } from '../models/json-read.ts';
-import { RECORD_STEPS, SliceClock } from '../../platform/box-store/yield-to-page.ts';
+import { RECORD_STEPS, SliceClock, yieldToPage } from '../../platform/box-store/yield-to-page.ts';
 import { readRecord } from './readable-records.ts';
 
 /**
@@ -53,6 +53,8 @@ export class SortedRecords<R> {
       this.read(key, value, records);
       if (clock.due()) await clock.next();
     }
+    // The sort is a task of its own, apart from the last slice of the reading.
+    await yieldToPage();
     if (this.box !== box || this.made) return;
     this.sorted = this.sort(records);
     this.made = true;
