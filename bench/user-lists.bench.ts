@@ -43,28 +43,34 @@ async function history(page: Page, url: string): Promise<ListTimings> {
 
 const LISTS = { 'Bookmarks, cold start at /bookmarks': bookmarks, 'Reading history, tap on its tile': history };
 
-async function measure(size: LargeLibrarySize): Promise<Figures> {
+/** A signed-in page of one size of library, seeded, with the timing script installed. */
+async function seededSession(size: LargeLibrarySize) {
   const session = await startAppSession({ providersDir: await fixtureShippedProviders('http://127.0.0.1:9') });
-  const figures: Figures = {};
+  await session.page.goto(`${session.url}/manifest.webmanifest`);
+  await session.page.evaluate(largeLibrarySeed(size));
+  await session.page.addInitScript(LIST_TIMING_SCRIPT);
+  return session;
+}
+
+/** Each list's runs in both libraries at each rate; the sizes take turns, so that a busy moment of the machine falls on both. */
+async function measure(): Promise<{ large: Figures; small: Figures }> {
+  const sessions = { large: await seededSession(LARGE_LIBRARY), small: await seededSession(SMALL_LIBRARY) };
+  const figures: { large: Figures; small: Figures } = { large: {}, small: {} };
   try {
-    const page = session.page;
-    await page.goto(`${session.url}/manifest.webmanifest`);
-    await page.evaluate(largeLibrarySeed(size));
-    await page.addInitScript(LIST_TIMING_SCRIPT);
     for (const rate of RATES) {
-      await throttle(page, rate);
+      for (const session of Object.values(sessions)) await throttle(session.page, rate);
       for (const [label, open] of Object.entries(LISTS)) {
-        const runs: ListTimings[] = [];
-        for (let run = 0; run < (rate === 1 ? RUNS : 1); run++) {
-          runs.push(await open(page, session.url));
-          console.log(`${label}, ${size.books.toLocaleString('en')} books, ${rate}x: first row ${ms(runs[run].firstRowMs)} ms, longest task ${ms(runs[run].longestTaskMs)} ms`);
+        for (let run = 0; run < RUNS; run++) {
+          for (const size of ['large', 'small'] as const) {
+            const timings = await open(sessions[size].page, sessions[size].url);
+            ((figures[size][label] ??= {})[rate] ??= []).push(timings);
+            console.log(`${label}, ${books(size === 'large' ? LARGE_LIBRARY : SMALL_LIBRARY)}, ${rate}x: first row ${ms(timings.firstRowMs)} ms, longest task ${ms(timings.longestTaskMs)} ms`);
+          }
         }
-        (figures[label] ??= {})[rate] = runs;
       }
     }
-    await throttle(page, 1);
   } finally {
-    await session.close();
+    await Promise.all(Object.values(sessions).map((session) => session.close()));
   }
   return figures;
 }
@@ -73,7 +79,7 @@ const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : 'none
 
 function report(large: Figures, small: Figures): string[] {
   const failures: string[] = [];
-  console.log(`User lists in headless Chromium at 390x844 (${LARGE_LIBRARY.readChaptersPerBook} read chapters and ${LARGE_LIBRARY.bookmarksPerBook} bookmarks per book), median of ${RUNS} at 1x, one run at 4x\n`);
+  console.log(`User lists in headless Chromium at 390x844 (${LARGE_LIBRARY.readChaptersPerBook} read chapters and ${LARGE_LIBRARY.bookmarksPerBook} bookmarks per book), median of ${RUNS} runs at each rate, the sizes taking turns\n`);
   console.log(`| list | CPU | first row ms, ${books(LARGE_LIBRARY)} | first row ms, ${books(SMALL_LIBRARY)} | ratio (bound ${FIRST_ROW_RATIO}) | longest task ms, ${books(LARGE_LIBRARY)} (bound) | longest task ms, ${books(SMALL_LIBRARY)} |`);
   console.log('|---|---|---|---|---|---|---|');
   for (const label of Object.keys(LISTS)) {
@@ -94,8 +100,7 @@ function report(large: Figures, small: Figures): string[] {
 
 await buildIfStale(process.cwd());
 try {
-  const large = await measure(LARGE_LIBRARY);
-  const small = await measure(SMALL_LIBRARY);
+  const { large, small } = await measure();
   const failures = report(large, small);
   if (failures.length > 0) {
     console.error(`\nFAIL:\n${failures.map((line) => `- ${line}`).join('\n')}`);
