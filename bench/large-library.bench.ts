@@ -15,7 +15,10 @@ import { TargetTraffic } from './target-traffic.ts';
 import type { LargeLibraryBench } from './large-library-page.ts';
 import { LIST_TIMING_SCRIPT, listTimings, throttle, type ListTimings } from './list-timing.ts';
 
-const START_RUNS = 3;
+/** Starts at full speed, of which the median counts: a start's figures vary with what else the machine runs. */
+const START_RUNS = 5;
+/** Cold starts of each size at 4x, which take longer each. */
+const THROTTLED_RUNS = 3;
 const SPLASH_MS = 2500;
 const LIMITS = { startMs: 1500, longTaskMs: 50, readChapterIdsMs: 1, getAllMs: 16, firstLoadKiB: 400, throttledCardRatio: 2, throttledLongTaskMs: 200 };
 /** The phone-class CPU of the cold start at the library. */
@@ -149,7 +152,7 @@ async function throttledLibraryStart(size: typeof LARGE_LIBRARY): Promise<ListTi
 async function throttledStart(): Promise<void> {
   // The sizes take turns, so that a busy moment of the machine falls on both.
   const runs: Record<'large' | 'small', ListTimings[]> = { large: [], small: [] };
-  for (let run = 0; run < START_RUNS; run++) {
+  for (let run = 0; run < THROTTLED_RUNS; run++) {
     runs.large.push(await throttledLibraryStart(LARGE_LIBRARY));
     runs.small.push(await throttledLibraryStart(SMALL_LIBRARY));
   }
@@ -158,7 +161,7 @@ async function throttledStart(): Promise<void> {
   const large = { firstRowMs: pick('large', 'firstRowMs'), longestTaskMs: pick('large', 'longestTaskMs') };
   const small = { firstRowMs: pick('small', 'firstRowMs'), longestTaskMs: pick('small', 'longestTaskMs') };
   const books = (size: typeof LARGE_LIBRARY) => `${size.books.toLocaleString('en')} books`;
-  console.log(`\nCold start at /library at ${THROTTLE}x CPU throttling (${START_RUNS} starts of each, median ms since navigation; the runs in brackets)\n`);
+  console.log(`\nCold start at /library at ${THROTTLE}x CPU throttling (${THROTTLED_RUNS} starts of each, median ms since navigation; the runs in brackets)\n`);
   console.log(`| figure | ${books(LARGE_LIBRARY)} | ${books(SMALL_LIBRARY)} | bound |`);
   console.log('|---|---|---|---|');
   console.log(
