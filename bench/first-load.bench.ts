@@ -1,13 +1,15 @@
 // A fresh visit on a phone-class CPU: the built app served by the real host to an empty Chromium
 // profile, at 4x CPU throttling beside the same start at 1x. What is fetched before the first
 // screen (the onboarding page) can be used, what the whole first minute fetches or keeps, and the
-// longest task of the start. Bytes are counted from the network events of every target (page,
-// workers, service worker); the page's own events alone, as counted before, stand beside them.
+// longest task of the start, also in a page with no DevTools domain on, as a phone runs it. Bytes
+// are counted from the network events of every target (page, workers, service worker); the page's
+// own events alone, as counted before, stand beside them.
 import type { Browser, Page } from 'playwright-core';
 import { buildIfStale } from '../host/build-if-stale.ts';
 import { closeBrowser, startAppSession, type AppSession } from '../e2e/support/app-session.ts';
 import { lineAt, readStartTimeline, START_TIMELINE_SCRIPT } from '../test-support/start-timeline.ts';
 import { median } from './bench-page.ts';
+import { openQuietPage } from './quiet-page.ts';
 import { TargetTraffic, type Transfer } from './target-traffic.ts';
 
 const RATES = [1, 4] as const;
@@ -85,6 +87,23 @@ async function timeStart(browser: Browser, url: string, rate: number): Promise<S
   }
 }
 
+/**
+ * The same start in a page with no DevTools domain on (see quiet-page.ts): its longest task, as a
+ * phone has it, without what the engine does for a driver that listens.
+ */
+async function quietLongestTask(browser: Browser, url: string, rate: number): Promise<number> {
+  const page = await openQuietPage(browser, url, rate, START_TIMELINE_SCRIPT);
+  try {
+    await page.waitFor(`[...document.querySelectorAll('[role=option]')].some((option) => option.getBoundingClientRect().height > 0)`);
+    await page.waitFor(`__startTimeline.lines.some(([, line]) => line.startsWith('[bootstrap] start-up finished'))`);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const longTasks = await page.evaluate<[number, number][]>('__startTimeline.longTasks');
+    return Math.max(0, ...longTasks.map(([, duration]) => duration));
+  } finally {
+    await page.close();
+  }
+}
+
 interface MinuteFigures {
   all: number;
   pageOnly: number;
@@ -128,9 +147,13 @@ function check(label: string, value: number, limit: number, unit: string): void 
 async function run(session: AppSession): Promise<void> {
   const browser = session.context.browser()!;
   const starts = new Map<number, StartFigures[]>(RATES.map((rate) => [rate, []]));
-  // The rates take turns, so that a busy moment of the machine falls on both alike.
+  const quiet = new Map<number, number[]>(RATES.map((rate) => [rate, []]));
+  // The rates and the two ways of looking take turns, so that a busy moment of the machine falls on all alike.
   for (let round = 0; round < STARTS; round++) {
-    for (const rate of RATES) starts.get(rate)!.push(await timeStart(browser, session.url, rate));
+    for (const rate of RATES) {
+      starts.get(rate)!.push(await timeStart(browser, session.url, rate));
+      quiet.get(rate)!.push(await quietLongestTask(browser, session.url, rate));
+    }
   }
   const pick = (rate: number, key: keyof StartFigures) => median(starts.get(rate)!.map((figures) => figures[key]));
   const runs = (rate: number, key: keyof StartFigures, scale = (value: number) => value) =>
@@ -157,7 +180,12 @@ async function run(session: AppSession): Promise<void> {
     `${LIMITS.longestTaskMs[1]} ms at 1x, ${LIMITS.longestTaskMs[4]} ms at 4x`,
     `${BEFORE.longestTaskMs[1]} ms at 1x, ${BEFORE.longestTaskMs[4]} ms at 4x`,
   );
+  const quietRuns = (rate: number) => quiet.get(rate)!.map((ms) => ms.toFixed(0)).join(', ');
+  console.log(
+    `| longest task of the start, in a page with no DevTools domain on | ${median(quiet.get(1)!).toFixed(0)} ms (${quietRuns(1)}) | ${median(quiet.get(4)!).toFixed(0)} ms (${quietRuns(4)}) | – (the row above is bounded) | – |`,
+  );
   console.log('(tasks under 50 ms are not reported by the browser: 0 stands for none of 50 ms or more)');
+  console.log("(a driven page's tasks include the detailed stack traces the engine makes for a listening driver: every error made, every request started)");
 
   const minute = await firstMinute(browser, session.url);
   console.log(`\nThe first minute of a fresh visit left on its first screen: ${minute.files} files\n`);
