@@ -61,9 +61,11 @@ export class CoverSlot {
 
   private placeImage(src: string, title: string): void {
     const image = takeImageElement(src);
-    image.className = this.imageClass;
-    image.alt = title;
-    image.draggable = false;
+    // A kept element showed this cover before, most often in a slot like this one: what it has
+    // already is not set again, which would be a change of the page to style again.
+    if (image.className !== this.imageClass) image.className = this.imageClass;
+    if (image.alt !== title) image.alt = title;
+    if (image.draggable) image.draggable = false;
     const shown = this.shown;
     image.onerror = () => {
       if (this.shown === shown && this.child === image) this.place(errorSign());

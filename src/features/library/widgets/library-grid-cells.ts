@@ -54,6 +54,7 @@ class Card {
   private readonly cover: CoverSlot;
   entry: LibraryEntry | undefined;
   private chapterShown = false;
+  private progressShown: number | undefined;
 
   constructor() {
     this.element.role = 'button';
@@ -76,14 +77,19 @@ class Card {
     const progress = entry.lastChapterProgress;
     if (progress !== null && progress > 0) {
       const unit = Math.min(1, progress);
-      this.progress.setAttribute('aria-valuenow', String(unit));
-      this.progressValue.style.width = `${unit * 100}%`;
+      // Each write is a change the page styles again, even when it sets the value the bar shows.
+      if (unit !== this.progressShown) {
+        this.progress.setAttribute('aria-valuenow', String(unit));
+        this.progressValue.style.width = `${unit * 100}%`;
+        this.progressShown = unit;
+      }
       if (!this.progress.isConnected) this.coverBox.append(this.progress);
     } else {
       this.progress.remove();
     }
     if (list.showChapter && progress !== null) {
-      this.subtitle.textContent = `Ch. ${chapterNumberOf(entry)}`;
+      const chapter = `Ch. ${chapterNumberOf(entry)}`;
+      if (this.subtitle.textContent !== chapter) this.subtitle.textContent = chapter;
       if (!this.subtitle.isConnected) this.element.append(this.subtitle);
     } else {
       this.subtitle.remove();
@@ -150,6 +156,7 @@ export class LibraryGridCells {
   private readonly spare: Row[] = [];
   private readonly cardOf = new WeakMap<Element, Card>();
   private stopFilling: (() => void) | undefined;
+  private drawFrame: number | undefined;
 
   constructor(
     private readonly grid: HTMLElement,
@@ -158,9 +165,15 @@ export class LibraryGridCells {
     this.view = initialView;
   }
 
+  /**
+   * Shows `list` from the next frame on. A change comes in the task of a tap, which the browser
+   * ends by laying the page out for the tap's pressed look: filled there, the cards would be laid
+   * out in that task and painted in the frame's, one long task more on a slow CPU.
+   */
   show(list: GridList): void {
     this.list = list;
-    this.draw();
+    if (typeof requestAnimationFrame !== 'function') this.draw();
+    else this.drawFrame ??= requestAnimationFrame(() => this.draw());
   }
 
   /** The rows now seen. */
@@ -185,8 +198,14 @@ export class LibraryGridCells {
   }
 
   dispose(): void {
+    this.cancelDraw();
     this.stopFilling?.();
     this.clear();
+  }
+
+  private cancelDraw(): void {
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
+    this.drawFrame = undefined;
   }
 
   private clear(): void {
@@ -199,6 +218,7 @@ export class LibraryGridCells {
   }
 
   private draw(): void {
+    this.cancelDraw();
     this.stopFilling?.();
     this.stopFilling = undefined;
     const list = this.list;
