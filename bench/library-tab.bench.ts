@@ -26,7 +26,7 @@ const IDLE_TAP = 'a tap that changes nothing (for comparison)';
 const GRID = '.library-grid:not(.ion-page-hidden *):not(.ion-page-invisible *)';
 /** Put into the browser's trace by the page each time the cards in view show something else. */
 const CHANGED_MARK = 'library-list-changed';
-/** A change is over once the cards in view have shown the same books for this long. */
+/** A change is over once the cards in view have shown the same books for this long; a page is idle after as long without a long task. */
 const QUIET_MS = 600;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
@@ -44,13 +44,20 @@ const PAGE_SCRIPT = `(() => {
     document.querySelector('.status-chip--selected')?.textContent + '|' +
     places.map((card) => (card.isConnected ? card.querySelector('.book-card__title')?.textContent : '-')).join('|');
   const idle = () => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 }));
+  // When the last long task (50 ms or more) ended: start-up's later work (services, workers,
+  // the components of other screens) goes on for a while after the first screen, on a slow CPU most.
+  let longTaskEndedAt = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTaskEndedAt = Math.max(longTaskEndedAt, entry.startTime + entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   let changed = null;
   globalThis.__libraryBench = {
     marks,
-    /** Resolves once the grid's covers are in and the page is idle. */
+    /** Resolves once the grid's covers are in and the page has been idle for ${QUIET_MS} ms. */
     async settled() {
       const started = performance.now();
-      while (document.querySelector(grid + ' .shimmer') && performance.now() - started < 20000) await new Promise((resolve) => setTimeout(resolve, 50));
+      const busy = () => document.querySelector(grid + ' .shimmer') || performance.now() - longTaskEndedAt < ${QUIET_MS};
+      while (busy() && performance.now() - started < 30000) await new Promise((resolve) => setTimeout(resolve, 50));
       await idle();
       await idle();
     },
