@@ -45,17 +45,32 @@ async function withTouch(page: Page, work: (touch: (type: 'touchStart' | 'touchM
 
 /**
  * Taps `target` with a finger once it takes input. Unlike a mouse click it leaves no pointer on the
- * screen, which the browser would move over whatever scrolls or changes under it afterwards.
+ * screen, which the browser would move over whatever scrolls or changes under it afterwards; under
+ * the browser's touch emulation a tap left one too, so the touch goes in without it.
  */
 export async function tapTouch(page: Page, target: Locator): Promise<void> {
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to tap is not on the screen');
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await withTouch(page, async (touch) => {
-    await touch('touchStart', at);
-    await touch('touchEnd');
+  // Where the element is still from one frame to the next and is what a touch there finds (a page
+  // in its entering transition ignores pointers); a trial click would move the mouse there.
+  const at = await target.evaluate(async (element) => {
+    const deadline = performance.now() + 10_000;
+    let last: { x: number; y: number } | null = null;
+    while (performance.now() < deadline) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const box = element.getBoundingClientRect();
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const found = document.elementFromPoint(centre.x, centre.y);
+      if (last && last.x === centre.x && last.y === centre.y && found && element.contains(found)) return centre;
+      last = centre;
+    }
+    throw new Error('the element to tap did not come to rest where a touch finds it');
   });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Holds a finger on `target` until `held` resolves, then lifts it; the browser fires no context menu for it. */
