@@ -69,9 +69,10 @@ export class DeferredEnginePool {
     this.pool?.abortFetches();
   }
 
-  /** Ends every engine; fails when one still held a handle. */
+  /** Ends every engine, those of a pool whose code is still loading too; fails when one still held a handle. */
   async dispose(): Promise<void> {
-    await this.pool?.dispose();
+    const pool = this.pool ?? (await this.loading?.catch(() => undefined));
+    await pool?.dispose();
   }
 
   /** A request that needs an engine: the pool's code loads now, then the kept scripts run. */
