@@ -57,7 +57,7 @@ export async function listTimings(page: Page, row: string, options: { since: Lis
         timeoutMs,
       ),
     [shownRow(row), options.timeoutMs ?? 120_000] as const,
-  );
+  ).catch(() => null);
   const firstRowAt = seen ?? Number.POSITIVE_INFINITY;
   await page.waitForTimeout(options.settleMs);
   const { tapAt, longTasks } = await page.evaluate(
