@@ -128,6 +128,35 @@ it('filters the bookmarks by book, removes one and puts it back whole with Undo'
   expect(await readStoredBoxValue(page, 'chapter_bookmarks', 'src::a::ch-1')).toMatchObject({ note: 'the duel' });
 });
 
+it('keeps every bookmark row below the one before it when a row above goes and a taller one moves up', async () => {
+  const mark = (book: string, chapter: string, minutesAgo: number) => ({
+    box: 'chapter_bookmarks',
+    key: `src::${book}::${chapter}`,
+    value: { sourceId: 'src', bookId: book, chapterId: chapter, addedAt: ago(minutesAgo * 60_000) },
+  });
+  const long = 'The Very Long Chronicle of the Moon Garden and the Blue Harbor Beyond the Northern Sea';
+  const page = await startWith(
+    [saved('a', 'Moon Garden', 'reading'), saved('b', long, 'reading'), mark('a', 'ch-1', 1), mark('b', 'ch-2', 2), mark('a', 'ch-3', 3), mark('a', 'ch-4', 4)],
+    '/bookmarks',
+    'bookmark-rows-failed',
+  );
+  const rows = shown(page, '.user-list').locator('.user-row');
+  const places = async () => {
+    const boxes = await rows.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })));
+    return boxes.sort((a, b) => a.top - b.top);
+  };
+  const stacked = async () => (await places()).every((box, at, all) => at === 0 || box.top >= all[at - 1].bottom - 0.5);
+  await expect.poll(() => rows.count()).toBe(4);
+  const [, tall] = await places();
+  const [first] = await places();
+  // The long title takes two lines: that row is taller than the others.
+  expect(tall.bottom - tall.top).toBeGreaterThan(first.bottom - first.top);
+  await page.getByRole('button', { name: 'Remove bookmark', exact: true }).first().click();
+  await expect.poll(() => rows.count()).toBe(3);
+  await expect.poll(stacked).toBe(true);
+  expect(await shown(page, '.user-list').locator('.user-row__title').allTextContents()).toEqual(['ch-2', 'ch-3', 'ch-4']);
+});
+
 it('marks the inbox read, swipes one away and clears all after asking', async () => {
   const note = (id: string, title: string, minutesAgo: number) => ({
     box: 'notifications',

@@ -11,6 +11,44 @@ const OVERSCAN_ROWS = 4;
  */
 const placeKey = (index: number) => index;
 
+const placeOf = (row: Element) => Number(row.getAttribute('data-index'));
+
+/**
+ * Measures the drawn rows for the virtualizer, which would keep their elements by place: a row that
+ * a change of the list moves to another place keeps its element (React knows it by its key), and is
+ * given the size last seen for it there, without laying the page out. The resize observer's entries
+ * bring the sizes after layout, at no cost; a row of a page not shown yet has no layout, and its 0
+ * counts as no size, or the list would draw every row to fill the view.
+ */
+function useRowSizes(virtualizer: Virtualizer<HTMLElement, Element>, items: readonly unknown[]) {
+  const sizes = useRef(new WeakMap<Element, number>());
+  const observer = useMemo(
+    () =>
+      new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const size = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? 0);
+          if (size === 0) continue;
+          sizes.current.set(entry.target, size);
+          virtualizer.resizeItem(placeOf(entry.target), size);
+        }
+      }),
+    [virtualizer],
+  );
+  useEffect(() => () => observer.disconnect(), [observer]);
+  // A new function for a new list (`items` is why it is one): React then hands every drawn row to
+  // it again, in its new place.
+  return useCallback(
+    (row: HTMLElement | null) => {
+      if (row === null) return;
+      observer.observe(row);
+      const known = sizes.current.get(row);
+      if (known !== undefined) virtualizer.resizeItem(placeOf(row), known);
+      return () => observer.unobserve(row);
+    },
+    [observer, virtualizer, items],
+  );
+}
+
 /** Rows with a picture and a few lines that a list drawn after its page adds per frame. */
 export const ROWS_PER_FRAME = 3;
 
@@ -99,13 +137,11 @@ function PlacedList<T>(props: VirtualListProps<T>) {
   // whenever a drawn row's size moves the rows after it.
   const estimates = useMemo(() => items.map(estimateSize), [items, estimateSize]);
   const sizeOf = useCallback((index: number) => estimates[index], [estimates]);
-  const measureRow = useMemo(() => observedSize<HTMLElement>('height', sizeOf), [sizeOf]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: sizeOf,
     getItemKey: placeKey,
-    measureElement: measureRow,
     overscan: OVERSCAN_ROWS,
     scrollMargin: top,
     enabled: !placeFirst || measuredTop !== null,
@@ -122,15 +158,13 @@ function PlacedList<T>(props: VirtualListProps<T>) {
     const frame = requestAnimationFrame(() => setReach(reach + step >= rows.length ? Infinity : reach + step));
     return () => cancelAnimationFrame(frame);
   }, [growing, reach, rows.length, props.rowsPerFrame]);
-  // A drawn row that another list put in a new place is measured there again: the size known for
-  // its place may be that of the row that was there before.
-  const measureElement = useCallback((element: HTMLElement | null) => virtualizer.measureElement(element), [virtualizer, items]);
+  const measureRow = useRowSizes(virtualizer, items);
   return (
     <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {rows.slice(0, reach).map((row) => (
         <div
           key={keyOf(items[row.index])}
-          ref={measureElement}
+          ref={measureRow}
           data-index={row.index}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - top}px)` }}
         >
