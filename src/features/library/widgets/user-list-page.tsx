@@ -1,5 +1,6 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { FromNextFrame } from '../../../core/widgets/from-next-frame.tsx';
 
 /**
  * The page of a list the user keeps, reached from the settings hub: its bar with the way back,
@@ -22,13 +23,4 @@ export function UserListPage(props: { title: string; children: ReactNode }) {
       </IonContent>
     </IonPage>
   );
-}
-
-function FromNextFrame({ children }: { children: ReactNode }) {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDue(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return due ? children : null;
 }

@@ -29,6 +29,7 @@ import { openBookDetail } from '../../../core/router/book-routes.ts';
 import { SourceName } from '../../../core/widgets/source-name.tsx';
 import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
+import { FromNextFrame } from '../../../core/widgets/from-next-frame.tsx';
 import { EmptyView, ErrorView } from '../../../core/widgets/state-views.tsx';
 import { useBloc, useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { HomeBloc } from '../../home/bloc/home-bloc.ts';
@@ -189,15 +190,24 @@ function SearchResultsGrid(props: { state: SearchState }) {
   return (
     <>
       {/* Drawn hidden from the first failure on: its Ionic parts are then not made in the frame that ends the search. */}
-      {state.failedSources.size > 0 && <PartialFailureBanner failed={state.failedSources} hidden={state.isSearching} />}
+      {/* It, the spinner and the placeholders below wait a frame: the first results' frame is drawing enough. */}
+      {state.failedSources.size > 0 && (
+        <FromNextFrame>
+          <PartialFailureBanner failed={state.failedSources} hidden={state.isSearching} />
+        </FromNextFrame>
+      )}
       <ResultGrid books={state.sortedResults} onOpen={openBookDetail} subtitleOf={subtitleOf} />
       {state.isSearching && (
         <>
           <div className="searching-footer" role="status">
-            <IonSpinner name="crescent" />
+            <FromNextFrame>
+              <IonSpinner name="crescent" />
+            </FromNextFrame>
             {`Searching… (${state.completedSources.size} of ${state.totalSources} sources)`}
           </div>
-          <ShimmerGrid count={3} continued />
+          <FromNextFrame>
+            <ShimmerGrid count={3} continued />
+          </FromNextFrame>
         </>
       )}
     </>
