@@ -5,13 +5,17 @@
 
 const SWEEP_EVENTS = ['animationstart', 'animationiteration', 'animationend', 'animationcancel'] as const;
 
-/** Stops the animation events of elements of class "shimmer" before any listener of the page sees them. */
+/** Whether the event is a placeholder's sweep: one of an element of class "shimmer", or of keyframes whose name starts with "shimmer". */
+const isSweep = (event: Event) =>
+  (event.target instanceof Element && event.target.classList.contains('shimmer')) || (event as AnimationEvent).animationName?.startsWith('shimmer');
+
+/** Stops the animation events of the loading placeholders' sweeps before any listener of the page sees them. */
 export function keepShimmerEventsQuiet(target: Window = window): void {
   for (const type of SWEEP_EVENTS) {
     target.addEventListener(
       type,
       (event) => {
-        if (event.target instanceof Element && event.target.classList.contains('shimmer')) event.stopImmediatePropagation();
+        if (isSweep(event)) event.stopImmediatePropagation();
       },
       true,
     );
