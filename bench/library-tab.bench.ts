@@ -337,9 +337,13 @@ function report(large: LibraryFigures, small: LibraryFigures, throttled: Library
     const work = median(works);
     const baseline = median(small.changes[label].map((cost) => cost.work));
     const throttledWork = median(throttled.changes[label].map((cost) => cost.work));
-    const longest = Math.max(...throttled.changes[label].map((cost) => cost.longestTask));
+    // Each run's longest task is printed too: one of them can be a pause of the garbage collector.
+    const longests = throttled.changes[label].map((cost) => cost.longestTask);
+    const longest = Math.max(...longests);
     const smallLongest = Math.max(...throttledSmall.changes[label].map((cost) => cost.longestTask));
-    console.log(`| ${label} | ${ms(work)} (${works.map(ms).join(', ')}) | ${ms(baseline)} | ${(work / baseline).toFixed(2)} | ${ms(throttledWork)} | ${ms(longest)} | ${ms(smallLongest)} |`);
+    console.log(
+      `| ${label} | ${ms(work)} (${works.map(ms).join(', ')}) | ${ms(baseline)} | ${(work / baseline).toFixed(2)} | ${ms(throttledWork)} | ${ms(longest)} (${longests.map(ms).join(', ')}) | ${ms(smallLongest)} |`,
+    );
     if (label === IDLE_TAP) continue;
     if (work > LIMITS.changeWorkMs) failures.push(`${label} took ${ms(work)} ms of work; the bound is ${LIMITS.changeWorkMs} ms`);
     if (longest > LIMITS.throttledLongestTaskMs) failures.push(`${label} brought a task of ${ms(longest)} ms at ${THROTTLE}x; the bound is ${LIMITS.throttledLongestTaskMs} ms`);
