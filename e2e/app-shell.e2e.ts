@@ -151,6 +151,45 @@ it('keeps the tabs and their pages through a page opened above them and back', a
   expect(session!.pageErrors).toEqual([]);
 });
 
+it('puts away a page opened above the tabs once back closes it, by its back button or the browser\'s, and builds it anew going forward', async () => {
+  const { page, url } = await start('closed-page-gone');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await onboard(page, url);
+  // the reading history follows the library while it is built, hidden or not
+  const historyPages = () => page.locator('ion-title', { hasText: 'Reading History' }).count();
+  const openHistory = async () => {
+    await page.locator('.settings-tile:not(.ion-page-hidden *):not(.ion-page-invisible *)', { hasText: 'Reading history' }).first().click();
+    await page.waitForURL('**/history');
+    await shown(page, 'ion-title').filter({ hasText: 'Reading History' }).waitFor();
+    await motionSettled(page);
+  };
+  await tab(page, 'Settings').click();
+  await pageTitled(page, 'Settings').waitFor();
+  await page.locator('ion-tabs').evaluate((element) => element.setAttribute('data-kept', 'yes'));
+
+  await openHistory();
+  await shown(page, 'ion-back-button').click();
+  await page.waitForURL(/\/settings$/);
+  await expect.poll(historyPages).toBe(0);
+
+  await openHistory();
+  await page.goBack();
+  await page.waitForURL(/\/settings$/);
+  await pageTitled(page, 'Settings').waitFor();
+  await expect.poll(historyPages).toBe(0);
+
+  await page.goForward();
+  await page.waitForURL('**/history');
+  await shown(page, 'ion-title').filter({ hasText: 'Reading History' }).waitFor();
+  await motionSettled(page);
+  await page.goBack();
+  await page.waitForURL(/\/settings$/);
+  await expect.poll(historyPages).toBe(0);
+  await expect.poll(() => tab(page, 'Library').isVisible()).toBe(true);
+  expect(await page.locator('ion-tabs[data-kept="yes"]').count()).toBe(1);
+  expect(session!.pageErrors).toEqual([]);
+});
+
 it("shows a page whose code comes in only after the page's entering transition", async () => {
   const { page, url } = await start('late-page-code');
   let release: () => void = () => {};

@@ -94,6 +94,33 @@ it('reads a chapter as a strip and paged both ways, and comes back to the page i
   expect(journey.session!.pageErrors).toEqual([]);
 });
 
+it('leaves no reader behind once back closes it, by its button or the browser\'s: the keys no longer turn its pages', async () => {
+  const page = await openMoonGarden('manga-reader-closed', journey.site.url, { 'manga.reading_direction': 'horizontalLtr' });
+  const progress = async () => ((await readStoredBoxValue(page, 'library', 'mangapill::moon-garden')) as { lastChapterProgress?: number } | undefined)?.lastChapterProgress;
+  const closes = [() => reader(page).getByRole('button', { name: 'Back' }).click(), () => page.goBack()];
+  for (const [index, close] of closes.entries()) {
+    await openChapter(page, 'Chapter 1: Seeds');
+    await reader(page).locator('.reader-paged').waitFor();
+    // the first time at the first page, then where the last time left it
+    await expect.poll(() => pageLabel(page).textContent()).toBe(`${index + 1} / 3`);
+    const before = await progress();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageLabel(page).textContent()).toBe(`${index + 2} / 3`);
+    await expect.poll(progress).not.toBe(before);
+    const left = await progress();
+    await close();
+    await detail(page).waitFor();
+    await expect.poll(() => page.locator('.manga-reader').count()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await framesDrawn(page, 3);
+    expect(await progress()).toBe(left);
+  }
+  await openChapter(page, 'Chapter 1: Seeds');
+  await expect.poll(() => pageLabel(page).textContent()).toBe('3 / 3');
+  expect(journey.session!.pageErrors).toEqual([]);
+});
+
 it('downloads the open chapter from the top bar though the bars hide before its pages are listed, and reads it with the site stopped', async () => {
   const own = await startFixtureSite();
   try {

@@ -33,7 +33,7 @@ describe('isBuildStale', () => {
     expect(await isBuildStale(root)).toBe(false);
   });
 
-  it.each(['src/core/app/deep/new-file.ts', 'index.html', 'vite.config.ts', 'package.json', 'public/icon.svg', 'node_modules/.package-lock.json'])(
+  it.each(['src/core/app/deep/new-file.ts', 'index.html', 'vite.config.ts', 'host/ionic-view-matching.ts', 'package.json', 'public/icon.svg', 'node_modules/.package-lock.json'])(
     'is stale when %s changed after the build',
     async (input) => {
       touch('dist/index.html', 10);

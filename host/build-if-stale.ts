@@ -3,10 +3,11 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 /**
- * What the build reads; a change to any of these makes dist/ stale. npm rewrites the last file at
- * every install, so packages installed after the build count too.
+ * What the build reads; a change to any of these makes dist/ stale. The build's own plugins are in
+ * host/ beside the server. npm rewrites the last file at every install, so packages installed after
+ * the build count too.
  */
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'node_modules/.package-lock.json'];
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'host', 'package.json', 'node_modules/.package-lock.json'];
 
 /** True when dist/index.html is missing or older than any build input under `rootDir`. */
 export async function isBuildStale(rootDir: string): Promise<boolean> {

@@ -8,8 +8,12 @@
 //   catch-all view; the catch-all view is marked as having a page pushed above it;
 // - a marked catch-all view is left mounted (hidden by the transition, as any page under a pushed
 //   one) instead of being put away when a more specific view matches the location.
+// A third change puts away a page that back closes. The package kept a page closed by the browser's
+// or the page's back mounted, hidden, until the next push, so that a forward move would find it as
+// it was; hidden, it went on running (the reading history following every write to the library).
+// Such a page is now put away as one closed by swipe-back is, and a forward move builds it anew.
 // Each change names the exact code it replaces; when an upgrade of the package changes that code,
-// the build stops with an error instead of leaving the shell to be rebuilt again.
+// the build stops with an error instead of quietly going back to the package's behaviour.
 import type { Plugin } from 'vite';
 
 const MODULE = /\/node_modules\/@ionic\/react-router\/dist\/index\.js$/;
@@ -42,6 +46,23 @@ const CHANGES: Change[] = [
                 shouldUnmountLeavingViewItem = this.shouldUnmountLeavingView(routeInfo, enteringViewItem, leavingViewItem);
             }
         }
+`,
+  },
+  {
+    what: 'a page closed by back is put away',
+    from: `const isViewItemPreservableOnPop = (viewItem) => {
+    const path = viewItem?.reactElement?.props?.path;
+    if (!path) {
+        return false;
+    }
+    if (path === '*' || path.endsWith('/*')) {
+        return false;
+    }
+    return !path.includes(':');
+};
+`,
+    to: `// [talu] No page closed by back is kept mounted for a forward move.
+const isViewItemPreservableOnPop = () => false;
 `,
   },
   {
