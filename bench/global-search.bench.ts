@@ -4,8 +4,8 @@
 // search on tiny pages in the same run, at 1× and 4× CPU. Then a source that loops for ever and one
 // that exhausts its memory are installed, and the five are timed again beside as many searches
 // without them made just before. Fails when, at 1×, the five answer after more than 2 s or the
-// first results show after more than 700 ms; when, in the median search, a page task runs 50 ms or
-// more at 1× or 150 ms or more at 4×; when the two bad sources delay the five by more than 300 ms;
+// first results show after more than 700 ms; when, in any search, a page task runs 50 ms or more
+// at 1× or 150 ms or more at 4×; when the two bad sources delay the five by more than 300 ms;
 // or when the bad ones are not named as failed.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -194,19 +194,17 @@ async function main(): Promise<number> {
 
   const failures: string[] = [];
   console.log(`Global search for "${QUERY}" over the five shipped scripts, each request answered after 100–300 ms (median of ${ROUNDS})\n`);
-  // A search's longest task is judged by the median search: on a shared machine one search in a few
-  // has a task stretched by the system running other work on the page's core; each search's is printed.
-  console.log('| pages | CPU | first results | five answered | longest task, median (each search) | most result cards in the page |');
+  console.log('| pages | CPU | first results | five answered | longest task (each search) | most result cards in the page |');
   console.log('|---|---|---|---|---|---|');
   for (const rate of RATES) {
     for (const pages of Object.keys(PAGE_SETS)) {
       const chosen = runs.filter((run) => run.rate === rate && run.pages === pages);
-      const longest = figure(chosen, (run) => run.longestTaskMs);
+      const longest = Math.max(...chosen.map((run) => run.longestTaskMs));
       console.log(
         `| ${pages} | ${rate}× | ${ms(figure(chosen, (run) => run.firstShownMs))} | ${ms(figure(chosen, (run) => run.fiveAnsweredMs))} | ` +
           `${longest > 0 ? ms(longest) : 'none of 50 ms'} (${chosen.map((run) => run.longestTaskMs.toFixed(0)).join(', ')}) | ${Math.max(...chosen.map((run) => run.cards))} |`,
       );
-      if (longest >= LONG_TASK_LIMIT_MS[rate]) failures.push(`the median search's longest page task ran ${ms(longest)} on ${pages} pages at ${rate}× (bound: under ${LONG_TASK_LIMIT_MS[rate]} ms)`);
+      if (longest >= LONG_TASK_LIMIT_MS[rate]) failures.push(`a page task ran ${ms(longest)} on ${pages} pages at ${rate}× (bound: under ${LONG_TASK_LIMIT_MS[rate]} ms)`);
     }
   }
   const kinds = RATES.flatMap((rate) => Object.keys(PAGE_SETS).map((pages) => ({ rate, pages })));
