@@ -30,6 +30,7 @@ import { createAppLock, memoryDevice, type LockDevice } from '../../core/securit
 import { initAccountBackend } from '../../core/services/account-backend.ts';
 import { CrossSourceMatchCache } from '../../core/services/cross-source-match-cache.ts';
 import { setBoxStore } from '../../core/storage/boxes.ts';
+import { firstScreenDrawn } from '../../core/state/first-screen.ts';
 import { backgroundProviderRefresh, seedDefaultProviderRepo, seedProviderSettings } from './bundled-providers.ts';
 import { EnvConfig, setEnv } from '../../core/utils/env-config.ts';
 import { openSettingsBox, settingsBox } from '../../core/storage/settings-box.ts';
@@ -91,6 +92,9 @@ const laterBoxOpeners: (() => Promise<void>)[] = [
 /** Of the later boxes, those the bookmarks page draws from: a start there opens them first and draws it. */
 const bookmarkPageBoxOpeners = [openChapterBookmarks, openPageBookmarks, openChapterThumbnails, openBookDetails];
 
+/** Longest the rest of the boxes wait for a first page that draws before they are read. */
+const FIRST_SCREEN_LIMIT_MS = 3000;
+
 async function openInOrder(openers: (() => Promise<void>)[]): Promise<void> {
   for (const open of openers) await open();
 }
@@ -123,8 +127,13 @@ export class AppBootstrap {
 
     setBoxStore(await store);
     await openInOrder(firstBoxOpeners);
-    // The bookmarks page looks books up but lists none: a start there puts the library in order behind it.
+    // A start at the bookmarks page reads the boxes the page draws from while the library and the
+    // rest of start-up are read; the page looks books up but lists none: the library is put in order
+    // behind it.
     const start = pathOf(launchStartLocation() ?? '');
+    const firstScreenOpeners = start === ROUTES.bookmarks ? bookmarkPageBoxOpeners : [];
+    firstScreenBoxes = openInOrder(firstScreenOpeners);
+    firstScreenBoxes.catch(() => undefined);
     const libraryInOrder = start !== ROUTES.bookmarks;
     await LibraryRepository.openBoxes({ inOrder: libraryInOrder });
 
@@ -157,14 +166,17 @@ export class AppBootstrap {
     );
     void AppBootstrap.backgroundProviderRefresh();
     // A start at the library tab draws it while these open, and a large store's read marks must not
-    // hold back its first cards: they open behind it. A start at the bookmarks page opens the boxes it
-    // draws from first, then the rest behind it. The splash, which waits for them, lets them go first.
-    const firstScreenOpeners = start === ROUTES.bookmarks ? bookmarkPageBoxOpeners : [];
+    // hold back its first cards: they open behind it. A start at the bookmarks page opens the rest
+    // behind the boxes it draws from. The splash, which waits for them, lets them go first.
     const putLibraryInOrder = libraryInOrder ? [] : [() => LibraryRepository.putInOrder()];
     const openLater = () => openInOrder([...putLibraryInOrder, ...laterBoxOpeners.filter((open) => !firstScreenOpeners.includes(open))]);
     const behindFirstScreen = start === ROUTES.library || start === ROUTES.bookmarks;
-    firstScreenBoxes = openInOrder(firstScreenOpeners);
-    laterBoxes = firstScreenBoxes.then(() => (behindFirstScreen ? inBackground(openLater) : openLater())).then(() => log('[bootstrap] every box is open'));
+    // The bookmarks page's list is drawn before the rest is read.
+    const firstScreenDrawnThen = () => (start === ROUTES.bookmarks ? firstScreenDrawn(FIRST_SCREEN_LIMIT_MS) : undefined);
+    laterBoxes = firstScreenBoxes
+      .then(firstScreenDrawnThen)
+      .then(() => (behindFirstScreen ? inBackground(openLater) : openLater()))
+      .then(() => log('[bootstrap] every box is open'));
     laterBoxes.catch(() => undefined);
     let whatsNewPending = false;
     try {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, closeOutline, filterOutline, imageOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { sl } from '../../../core/di/service-locator.ts';
 import { BookItem } from '../../../core/models/book-item.ts';
 import { BookDetailCache } from '../../../core/repository/book-detail-cache.ts';
@@ -18,6 +18,7 @@ import { UserListPage } from '../widgets/user-list-page.tsx';
 import { UserRow } from '../widgets/user-row.tsx';
 import { observedSize, ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
+import { markFirstScreenDrawn } from '../../../core/state/first-screen.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, removeBookmark, type BookmarkItem, type BookmarkStores } from '../bloc/bookmark-list.ts';
 import { BookmarksCubit } from '../bloc/bookmarks-cubit.ts';
@@ -53,6 +54,13 @@ function BookmarksBody() {
   const cubit = useOwnedHolder(() => new BookmarksCubit(stores));
   const { list, filter, items } = useBloc(cubit);
   const snackBars = useSnackBars();
+  // A start here reads the rest of the store once the first rows, or the note that there are none, are on screen.
+  const none = items.length === 0;
+  useEffect(() => {
+    if (!none) return;
+    const frame = requestAnimationFrame(markFirstScreenDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [none]);
 
   // Stable, so that a row is drawn again only when its own bookmark changes.
   const remove = useCallback(
@@ -91,7 +99,7 @@ function BookmarksBody() {
         <EmptyView icon={filterOutline} message="No bookmarks for this series." />
       ) : (
         <div className="user-list">
-          <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME}>
+          <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME} onFirstRows={markFirstScreenDrawn}>
             {(item) => <BookmarkRow kind={item.kind} bookmark={item.bookmark} stores={stores} onOpen={open} onRemove={remove} />}
           </VirtualList>
         </div>

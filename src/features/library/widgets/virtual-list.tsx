@@ -82,6 +82,8 @@ interface VirtualListProps<T> {
    * view at once, with the page, when absent.
    */
   rowsPerFrame?: number;
+  /** Called after the frame that drew the first rows, at least once. */
+  onFirstRows?: () => void;
   children: (item: T) => ReactNode;
 }
 
@@ -159,6 +161,13 @@ function PlacedList<T>(props: VirtualListProps<T>) {
     return () => cancelAnimationFrame(frame);
   }, [growing, reach, rows.length, props.rowsPerFrame]);
   const measureRow = useRowSizes(virtualizer, items);
+  const drawnAny = rows.length > 0 && reach > 0;
+  const { onFirstRows } = props;
+  useEffect(() => {
+    if (!drawnAny || !onFirstRows) return;
+    const frame = requestAnimationFrame(onFirstRows);
+    return () => cancelAnimationFrame(frame);
+  }, [drawnAny, onFirstRows]);
   return (
     <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {rows.slice(0, reach).map((row) => (
