@@ -3,7 +3,7 @@
 // select beside a one-row select. Fails when, on either database, a sign-in takes more than 300 ms
 // or the 500-row select more than 100 ms (medians). The PostgreSQL server is TALU_TEST_POSTGRES_URL's,
 // or else a throwaway cluster of the run's own.
-import '../test-support/setup-node.ts';
+import '../test-support/node-globals.ts';
 import { createClient } from '@supabase/supabase-js';
 import { startAccountServer } from '../account-server/account-server.ts';
 import { MemorySecureStorage } from '../src/platform/secure-storage/memory-secure-storage.ts';

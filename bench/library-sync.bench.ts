@@ -2,7 +2,7 @@
 // requests beside the rows they carry, and a first pull of a 10,000-book library with 200,000 read
 // marks onto an empty device, beside the bare fetching of the same pages (the pull's own requests).
 // Fails above 20 requests or 10 s.
-import '../test-support/setup-node.ts';
+import '../test-support/node-globals.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { startAccountServer } from '../account-server/account-server.ts';
 import { createAccountClient } from '../src/core/services/account-backend.ts';
