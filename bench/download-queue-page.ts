@@ -6,17 +6,20 @@ import { BrowserConnectivity } from '../src/platform/connectivity/connectivity.t
 import { browserFileTrees } from '../src/platform/file-tree/browser-file-trees.ts';
 import { HttpClient } from '../src/platform/http/http-client.ts';
 import { readRelaySecret, RelayTransport } from '../src/platform/http/relay-transport.ts';
+import { WorkerImageWork } from '../src/platform/image-store/image-work.ts';
 import { BookDetail } from '../src/core/models/book-detail.ts';
 import { Chapter } from '../src/core/models/chapter.ts';
 import { DownloadStatus } from '../src/core/models/download-entry.ts';
 import { PageContent } from '../src/core/models/page-content.ts';
+import { offThreadPageDownloader } from '../src/core/repository/download-page-fetch.ts';
 import { DOWNLOADS_BOX, DownloadsRepository } from '../src/core/repository/downloads-repository.ts';
 import { boxStore, setBoxStore } from '../src/core/storage/boxes.ts';
 import { DownloadStorages } from '../src/core/storage/download-storage.ts';
 import { openSettingsBox } from '../src/core/storage/settings-box.ts';
 import { httpBaseOptions } from '../src/core/utils/http-base-options.ts';
 
-const transport = new RelayTransport({ secret: readRelaySecret(document) ?? '' });
+const relaySecret = readRelaySecret(document) ?? '';
+const transport = new RelayTransport({ secret: relaySecret });
 let repo: DownloadsRepository | undefined;
 
 function pageUrls(siteUrl: string, chapter: number, count: number, bytes: number): PageContent[] {
@@ -33,6 +36,8 @@ async function repository(): Promise<DownloadsRepository> {
   await DownloadsRepository.openBoxes();
   repo = new DownloadsRepository({
     client: new HttpClient(httpBaseOptions, transport),
+    // As in the app: the pages' bytes are fetched in the image worker, never on the page's thread.
+    pageDownloader: offThreadPageDownloader(new WorkerImageWork(relaySecret)),
     storages: new DownloadStorages(browserFileTrees()),
     connectivity: new BrowserConnectivity(),
   });
