@@ -22,11 +22,19 @@ export interface BookmarkStores {
  * of the stores, so that a change of the filter only narrows the list.
  */
 export class BookmarkList {
-  constructor(
-    readonly all: readonly BookmarkItem[],
-    /** Book keys (sourceId "::" bookId) in ascending order. */
-    readonly books: readonly string[],
-  ) {}
+  private bookKeys: readonly string[] | undefined;
+
+  constructor(readonly all: readonly BookmarkItem[]) {}
+
+  /** Book keys (sourceId "::" bookId) in ascending order, worked out at the first call: the page's list is drawn without them. */
+  get books(): readonly string[] {
+    if (this.bookKeys === undefined) {
+      const books = new Set<string>();
+      for (const { bookmark } of this.all) books.add(bookKeyOf(bookmark));
+      this.bookKeys = [...books].sort();
+    }
+    return this.bookKeys;
+  }
 
   /** Whether any bookmark exists at all, whatever the filter. */
   get any(): boolean {
@@ -55,10 +63,7 @@ export function readBookmarkList(stores: BookmarkStores): BookmarkList {
     const takeChapter = p === pages.length || (c < chapters.length && chapters[c].addedAtMs >= pages[p].addedAtMs);
     all.push(takeChapter ? { kind: 'chapter', bookmark: chapters[c++] } : { kind: 'page', bookmark: pages[p++] });
   }
-  const books = new Set<string>();
-  for (const bookmark of chapters) books.add(bookKeyOf(bookmark));
-  for (const bookmark of pages) books.add(bookKeyOf(bookmark));
-  return new BookmarkList(all, [...books].sort());
+  return new BookmarkList(all);
 }
 
 /** A book's title: the cached detail's, else the library entry's, else its key. */

@@ -20,7 +20,7 @@ import { observedSize, ROWS_PER_FRAME, VirtualList } from '../widgets/virtual-li
 import { log } from '../../../platform/log.ts';
 import { markFirstScreenDrawn } from '../../../core/state/first-screen.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
-import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, removeBookmark, type BookmarkItem, type BookmarkStores } from '../bloc/bookmark-list.ts';
+import { ALL_BOOKS, bookKeyTitle, bookTitle, chapterTitle, removeBookmark, type BookmarkItem, type BookmarkList, type BookmarkStores } from '../bloc/bookmark-list.ts';
 import { BookmarksCubit } from '../bloc/bookmarks-cubit.ts';
 import { monthDay } from '../widgets/list-dates.ts';
 import '../widgets/library.css';
@@ -93,7 +93,7 @@ function BookmarksBody() {
   if (!list.any) return <EmptyView icon={bookmarkOutline} message={'No bookmarks yet.\nLong-press a chapter or page to save it.'} />;
   return (
     <>
-      <FilterChipsRow books={list.books} filter={filter} stores={stores} onSelect={choose} />
+      <FilterChipsRow list={list} filter={filter} stores={stores} onSelect={choose} />
       <div className="user-divider" />
       {items.length === 0 ? (
         <EmptyView icon={filterOutline} message="No bookmarks for this series." />
@@ -124,6 +124,7 @@ function cachedBook(stores: BookmarkStores, sourceId: string, bookId: string): B
     : null;
 }
 
+const NO_BOOKS: readonly string[] = [];
 const CHIP_ESTIMATE = 120;
 const CHIP_GAP = 8;
 const CHIP_PADDING = 12;
@@ -133,8 +134,14 @@ const chipWidth = observedSize<HTMLDivElement>('width', () => CHIP_ESTIMATE);
  * "All" and one chip per book with bookmarks, scrolling sideways. A reader of many years has
  * bookmarks in thousands of books: only the chips in view are drawn, each titled when drawn.
  */
-function FilterChipsRow(props: { books: readonly string[]; filter: string; stores: BookmarkStores; onSelect: (filter: string) => void }) {
-  const { books } = props;
+function FilterChipsRow(props: { list: BookmarkList; filter: string; stores: BookmarkStores; onSelect: (filter: string) => void }) {
+  // "All" is drawn with the list, the books' chips in the frame after it: finding them is a pass over every bookmark.
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const books = due ? props.list.books : NO_BOOKS;
   const row = useRef<HTMLDivElement>(null);
   // The same function while the books are the same: a new one makes the row place every chip again.
   const chipKey = useCallback((index: number) => (index === 0 ? ALL_BOOKS : books[index - 1]), [books]);
