@@ -3,7 +3,7 @@
 // or over the shared client itself (Node). Every way a page can be unusable ends in an error that
 // names the page and says what was wrong.
 import { HttpError, type HttpClient } from '../../platform/http/http-client.ts';
-import type { ImageWork } from '../../platform/image-store/image-work.ts';
+import { IMAGE_HEAD_BYTES, type ImageWork } from '../../platform/image-store/image-work.ts';
 import type { DownloadedPage } from '../models/download-entry.ts';
 import { imageExtension } from '../storage/page-image.ts';
 import { httpBaseOptions } from '../utils/http-base-options.ts';
@@ -14,9 +14,10 @@ export class PageFetchError extends Error {
   override readonly name = 'PageFetchError';
 }
 
-/** A page's reply: its bytes as a blob, and its content type when it gave one. */
+/** A page's reply: its bytes as a blob, its first bytes (which tell its kind), and its content type when it gave one. */
 export interface PageReply {
   blob: Blob;
+  head: Uint8Array;
   contentType: string | undefined;
 }
 
@@ -27,7 +28,7 @@ export type PageDownloader = (url: string, headers: Record<string, string> | und
 export function clientPageDownloader(client: HttpClient): PageDownloader {
   return async (url, headers, signal) => {
     const reply = await client.request<Uint8Array<ArrayBuffer>>(url, { headers, responseType: 'bytes', receiveTimeoutMs: PAGE_RECEIVE_TIMEOUT_MS, signal });
-    return { blob: new Blob([reply.data]), contentType: reply.headers['content-type'] };
+    return { blob: new Blob([reply.data]), head: reply.data.slice(0, IMAGE_HEAD_BYTES), contentType: reply.headers['content-type'] };
   };
 }
 
@@ -36,7 +37,7 @@ export function offThreadPageDownloader(work: ImageWork): PageDownloader {
   const { headers: base, connectTimeoutMs, maxRedirects } = httpBaseOptions;
   return async (url, headers, signal) => {
     const reply = await work.download(url, headers ?? {}, { headers: base, connectTimeoutMs, receiveTimeoutMs: PAGE_RECEIVE_TIMEOUT_MS, maxRedirects }, signal);
-    return { blob: reply.blob, contentType: reply.contentType || undefined };
+    return { blob: reply.blob, head: reply.head, contentType: reply.contentType || undefined };
   };
 }
 
@@ -44,9 +45,6 @@ export interface PageImage {
   blob: Blob;
   extension: string;
 }
-
-/** How many first bytes tell an image's kind. */
-const SNIFFED_BYTES = 16;
 
 export async function fetchPageImage(download: PageDownloader, target: DownloadedPage, index: number, signal: AbortSignal): Promise<PageImage> {
   const label = `Page ${index + 1}`;
@@ -59,8 +57,7 @@ export async function fetchPageImage(download: PageDownloader, target: Downloade
     throw error;
   }
   if (reply.blob.size === 0) throw new PageFetchError(`${label}: the reply was empty`);
-  const head = new Uint8Array(await reply.blob.slice(0, SNIFFED_BYTES).arrayBuffer());
-  const extension = imageExtension(head, reply.contentType);
+  const extension = imageExtension(reply.head, reply.contentType);
   if (!extension) throw new PageFetchError(`${label}: the reply is not an image (${reply.contentType || 'no content type'})`);
   return { blob: reply.blob, extension };
 }

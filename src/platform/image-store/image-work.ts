@@ -14,12 +14,23 @@ export interface ImageDownloadOptions {
   maxRedirects: number;
 }
 
+/** How many of a downloaded image's first bytes come with it: enough to tell its kind. */
+export const IMAGE_HEAD_BYTES = 16;
+
+/**
+ * A downloaded image with its first bytes, copied where the bytes were: a blob made in the worker
+ * is slow to read from the page, a read that waits on the browser's blob store.
+ */
+export interface DownloadedImage extends StoredImage {
+  head: Uint8Array;
+}
+
 export interface ImageWork {
   /**
    * The image at `url`, fetched with `headers` over the options' headers, with the reply's content
    * type ("" when it gave none); rejects with an `HttpError`, of type "cancel" once `signal` aborts.
    */
-  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions, signal?: AbortSignal): Promise<StoredImage>;
+  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions, signal?: AbortSignal): Promise<DownloadedImage>;
   /** The image scaled down into `limit`, or itself when it fits or cannot be decoded. */
   shrink(image: StoredImage, limit: { width: number; height: number }): Promise<StoredImage>;
   /** The lasting store of the image cache of that name, read and written where this work runs. */
@@ -58,12 +69,12 @@ export class WorkerImageWork implements ImageWork {
 
   constructor(private readonly relaySecret: string) {}
 
-  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions, signal?: AbortSignal): Promise<StoredImage> {
+  download(url: string, headers: Record<string, string>, options: ImageDownloadOptions, signal?: AbortSignal): Promise<DownloadedImage> {
     if (signal?.aborted) return Promise.reject(new HttpError('cancel', 'The request was cancelled.', url));
     const id = this.nextId;
     const cancel = () => this.worker?.postMessage({ id: this.nextId++, kind: 'cancel', call: id } satisfies ImageWorkCall);
     signal?.addEventListener('abort', cancel, { once: true });
-    return this.call<StoredImage>({ kind: 'download', url, headers, options, relaySecret: this.relaySecret }).finally(() =>
+    return this.call<DownloadedImage>({ kind: 'download', url, headers, options, relaySecret: this.relaySecret }).finally(() =>
       signal?.removeEventListener('abort', cancel),
     );
   }

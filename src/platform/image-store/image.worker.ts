@@ -5,8 +5,8 @@ import { HttpClient, HttpError } from '../http/http-client.ts';
 import { RELAY_PATH } from '../http/relay-protocol.ts';
 import { RelayTransport } from '../http/relay-transport.ts';
 import { drawInCanvas, forgetCanvas } from './canvas-pages.ts';
-import type { ImageFileStore, StoredImage } from './image-file-store.ts';
-import type { ImageWorkCall, ImageWorkReply } from './image-work.ts';
+import type { ImageFileStore } from './image-file-store.ts';
+import { IMAGE_HEAD_BYTES, type DownloadedImage, type ImageWorkCall, type ImageWorkReply } from './image-work.ts';
 import { openImageFileStore } from './open-image-file-store.ts';
 import { shrinkImage } from './shrink-image.ts';
 
@@ -18,7 +18,7 @@ const downloads = new Map<number, AbortController>();
 /** One transport for every download, so that its images lane counts them all. */
 let transport: RelayTransport | undefined;
 
-async function download(call: Extract<ImageWorkCall, { kind: 'download' }>): Promise<StoredImage> {
+async function download(call: Extract<ImageWorkCall, { kind: 'download' }>): Promise<DownloadedImage> {
   transport ??= new RelayTransport({ secret: call.relaySecret, relayUrl: new URL(RELAY_PATH, self.location.origin).href });
   const client = new HttpClient(
     { ...call.options, responseType: 'bytes', validateStatus: (status) => status >= 200 && status <= 299, lane: 'images' },
@@ -29,7 +29,7 @@ async function download(call: Extract<ImageWorkCall, { kind: 'download' }>): Pro
   try {
     const response = await client.get<Uint8Array<ArrayBuffer>>(call.url, { headers: call.headers, signal: controller.signal });
     const contentType = response.headers['content-type'] ?? '';
-    return { blob: new Blob([response.data], { type: contentType }), contentType };
+    return { blob: new Blob([response.data], { type: contentType }), contentType, head: response.data.slice(0, IMAGE_HEAD_BYTES) };
   } finally {
     downloads.delete(call.id);
   }
