@@ -9,7 +9,19 @@ import { compositeKey } from '../utils/composite-key.ts';
  */
 export function bookOf(key: string, value: JsonMap): string | null {
   const { sourceId, bookId } = value;
-  if (typeof sourceId === 'string' && typeof bookId === 'string') return compositeKey(sourceId, bookId);
+  if (typeof sourceId === 'string' && typeof bookId === 'string') return keyPrefix(key, sourceId, bookId) ?? compositeKey(sourceId, bookId);
   const parts = key.split('::');
   return parts.length < 2 ? null : compositeKey(parts[0], parts[1]);
+}
+
+/**
+ * The key's own first characters when they are sourceId "::" bookId, as in every key written by the
+ * app: a slice of the key costs less than joining the ids again, once for each of the hundreds of
+ * thousands of records indexed as a large box opens, and is a plain text the index looks up as it is.
+ */
+function keyPrefix(key: string, sourceId: string, bookId: string): string | null {
+  const bookAt = sourceId.length + 2;
+  const end = bookAt + bookId.length;
+  const matches = key.startsWith(sourceId) && key.startsWith('::', sourceId.length) && key.startsWith(bookId, bookAt);
+  return matches ? (end === key.length ? key : key.slice(0, end)) : null;
 }

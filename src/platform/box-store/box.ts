@@ -117,8 +117,8 @@ export class Box<V> {
   private snapshotView: Map<string, Held<V>> | undefined;
   private groups: Map<string, Set<string>> | undefined;
   private grouping: Grouping<V> | undefined;
-  /** The walk over the keys held when the index was started, while it has keys left to add. */
-  private indexing: Iterator<[string, V]> | undefined;
+  /** The keys held when the index was started, while some are left to add, and how many are added. */
+  private indexing: { keys: string[]; done: number } | undefined;
   private changes = 0;
   private nextSeq = 0;
   private logRecords = 0;
@@ -452,12 +452,14 @@ export class Box<V> {
    * Starts the index: from now on every change keeps it, and `indexSome` adds the keys held before,
    * in the order they were stored, which puts a group's keys side by side: its set is looked up once
    * for each run of them rather than once for each key. A key changed before the walk reaches it is
-   * in its group already and is only added again; one deleted is not reached.
+   * in its group already and is only added again; one deleted is skipped. The walk is over a list of
+   * the keys, not the map's entries: an entry iterator made two objects per key, hundreds of
+   * thousands of them as a large box opened, each one more for the collector.
    */
   private startIndex(groupOf: GroupOf<V>): void {
     this.grouping = { of: groupOf };
     this.groups = new Map();
-    this.indexing = this.valueByKey.entries();
+    this.indexing = { keys: this.valueByKey.keyList(), done: 0 };
   }
 
   /** Adds keys to the index until every key is in it, or until `clock` says the slice is used up; true once done. */
@@ -465,11 +467,13 @@ export class Box<V> {
     const walk = this.indexing;
     if (walk === undefined) return true;
     const groups = this.groups!;
+    const { keys } = walk;
     let lastGroup: string | null = null;
     let lastKeys: Set<string> | undefined;
-    for (let step = walk.next(); !step.done; step = walk.next()) {
-      const [key, value] = step.value;
-      const group = this.grouping!.of(key, value);
+    while (walk.done < keys.length) {
+      const key = keys[walk.done++];
+      const value = this.valueByKey.get(key);
+      const group = value === undefined ? null : this.grouping!.of(key, value);
       if (group !== null) {
         if (group !== lastGroup) {
           lastGroup = group;
@@ -494,7 +498,7 @@ export class Box<V> {
   }
 
   private orderedKeys(): string[] {
-    this.sortedKeys ??= [...this.valueByKey.keys()].sort();
+    this.sortedKeys ??= this.valueByKey.keyList().sort();
     if (this.unsortedAdditions.length > 0) this.mergeAdditions();
     return this.sortedKeys;
   }
@@ -658,15 +662,25 @@ export class Box<V> {
   }
 }
 
-/** Decodes a box's chunks and then its log into `values`, in slices; returns the log's change count. */
+/**
+ * Decodes a box's chunks and then its log into `values`, in slices; returns the log's change count.
+ * Each chunk and record is let go of in `stored` once decoded: the stored texts of a large box are
+ * tens of megabytes, and kept until the end beside the values decoded from them they made the
+ * collector's full passes during the open many and long.
+ */
 async function decodeStored<V>(name: string, stored: StoredBox, values: EntrySink<V>): Promise<{ ops: number }> {
   const clock = new SliceClock();
-  for (const chunk of stored.chunks) {
+  const { chunks, log: records } = stored;
+  for (let i = 0; i < chunks.length; i++) {
+    const chunk = chunks[i];
+    chunks[i] = undefined;
     await readChunk(name, chunk, values, clock);
     if (clock.due()) await clock.next();
   }
   let ops = 0;
-  for (const record of stored.log) {
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    records[i] = undefined;
     applyLogRecord(name, record, values);
     ops += (record as Partial<LogRecord> | undefined)?.keys?.length ?? 0;
     if (clock.due()) await clock.next();

@@ -44,6 +44,17 @@ describe('LargeMap', () => {
     expect(sorted(map).map(([key]) => key)).toEqual(['a', 'b', 'e', 'f']);
   });
 
+  it('lists its keys in the order it iterates them, over one Map and over several', () => {
+    for (const shardLimit of [100, 3]) {
+      const map = new LargeMap<number>(shardLimit);
+      for (let k = 0; k < 10; k++) map.set(`k${k}`, k);
+      map.delete('k4');
+      map.set('k1', 5);
+      expect(map.keyList()).toEqual([...map.keys()]);
+      expect(map.keyList()).toHaveLength(9);
+    }
+  });
+
   it('drops its emptied Maps, so that a cleared map starts small again', () => {
     const map = new LargeMap<number>(2);
     for (let k = 0; k < 9; k++) map.set(`k${k}`, k);

@@ -76,6 +76,16 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
     return false;
   }
 
+  /** Every key, Map by Map in insertion order, in a new array: without an iterator's step objects. */
+  keyList(): string[] {
+    const shards = this.shards;
+    if (shards.length === 1) return [...shards[0].keys()];
+    const keys = new Array<string>(this.count);
+    let at = 0;
+    for (const shard of shards) for (const key of shard.keys()) keys[at++] = key;
+    return keys;
+  }
+
   keys(): IterableIterator<string> {
     return this.shards.length === 1 ? this.shards[0].keys() : this.eachShard((shard) => shard.keys());
   }
