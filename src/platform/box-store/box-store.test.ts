@@ -197,7 +197,7 @@ describe('clear', () => {
 
 describe('index by group', () => {
   const groupOf = (key: string) => key.split('/')[0];
-  const expected = (box: Box<number>, group: string) => new Set(box.keys().filter((key) => groupOf(key) === group));
+  const expected = (box: Box<number>, group: string) => box.keys().filter((key) => groupOf(key) === group);
 
   it.each([
     ['built while the box opens', false],
@@ -217,9 +217,9 @@ describe('index by group', () => {
     void box.delete('g3/3');
     await nextTask();
     void box.put('g3/3', 2);
-    for (const group of ['g0', 'g1', 'g2', 'g3', 'none']) expect(box.keysInGroup(group)).toEqual(expected(box, group));
+    for (const group of ['g0', 'g1', 'g2', 'g3', 'none']) expect([...box.keysInGroup(group)].sort()).toEqual(expected(box, group));
     await box.put('g0/0', 9);
-    expect(box.keysInGroup('g0')).toEqual(expected(box, 'g0'));
+    expect([...box.keysInGroup('g0')].sort()).toEqual(expected(box, 'g0'));
   });
 });
 

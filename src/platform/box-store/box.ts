@@ -65,7 +65,7 @@ export interface StagedWrite<V> {
   countsBefore?: { records: number; ops: number };
 }
 
-const EMPTY_GROUP: ReadonlySet<string> = new Set();
+const EMPTY_GROUP: readonly string[] = [];
 
 /** Entries per snapshot chunk. */
 const CHUNK_SIZE = 5000;
@@ -115,10 +115,14 @@ export class Box<V> {
   private readonly slotsByKey = new Map<string, Slot<V>[]>();
   /** While a compaction encodes: what each key changed since it began held when it began. */
   private snapshotView: Map<string, Held<V>> | undefined;
-  private groups: Map<string, Set<string>> | undefined;
+  /** Each group's keys in a list, not a Set: a Set would have the engine internalize every key (see LargeMap). */
+  private groups: Map<string, string[]> | undefined;
   private grouping: Grouping<V> | undefined;
-  /** The keys held when the index was started, while some are left to add, and how many are added. */
-  private indexing: { keys: string[]; done: number } | undefined;
+  /**
+   * The keys held when the index was started, while some are left to add, how many are added, and
+   * the keys changed meanwhile, which are in their groups already.
+   */
+  private indexing: { keys: string[]; done: number; changed: Set<string> } | undefined;
   private changes = 0;
   private nextSeq = 0;
   private logRecords = 0;
@@ -208,7 +212,7 @@ export class Box<V> {
    * The keys of one group of the box's index, kept up to date with every change. The index is the
    * one given when the box was opened, or `groupOf` here, built at the first call.
    */
-  keysInGroup(group: string, groupOf?: GroupOf<V>): ReadonlySet<string> {
+  keysInGroup(group: string, groupOf?: GroupOf<V>): readonly string[] {
     if (!this.groups) {
       if (!groupOf) throw new Error(`Box "${this.name}" has no index: open it with one`);
       this.startIndex(groupOf);
@@ -420,6 +424,7 @@ export class Box<V> {
     this.changes++;
     const had = this.valueByKey.has(key);
     if (had && this.groups) this.removeFromGroup(key, this.valueByKey.get(key) as V);
+    this.indexing?.changed.add(key);
     if (value === ABSENT) {
       if (had) this.removeSorted(key);
       this.valueByKey.delete(key);
@@ -435,31 +440,34 @@ export class Box<V> {
     const group = this.grouping!.of(key, value);
     if (group === null) return;
     const keys = this.groups!.get(group);
-    if (keys) keys.add(key);
-    else this.groups!.set(group, new Set([key]));
+    if (keys) keys.push(key);
+    else this.groups!.set(group, [key]);
   }
 
   private removeFromGroup(key: string, value: V): void {
     const group = this.grouping!.of(key, value);
     if (group === null) return;
     const keys = this.groups!.get(group);
-    if (!keys) return;
-    keys.delete(key);
-    if (keys.size === 0) this.groups!.delete(group);
+    const at = keys ? keys.indexOf(key) : -1;
+    if (at === -1) return;
+    // A group's keys are in no particular order: the last one takes the place of the one gone.
+    keys![at] = keys![keys!.length - 1];
+    keys!.pop();
+    if (keys!.length === 0) this.groups!.delete(group);
   }
 
   /**
    * Starts the index: from now on every change keeps it, and `indexSome` adds the keys held before,
    * in the order they were stored, which puts a group's keys side by side: its set is looked up once
    * for each run of them rather than once for each key. A key changed before the walk reaches it is
-   * in its group already and is only added again; one deleted is skipped. The walk is over a list of
+   * in its group already and is passed over; one deleted is skipped. The walk is over a list of
    * the keys, not the map's entries: an entry iterator made two objects per key, hundreds of
    * thousands of them as a large box opened, each one more for the collector.
    */
   private startIndex(groupOf: GroupOf<V>): void {
     this.grouping = { of: groupOf };
     this.groups = new Map();
-    this.indexing = { keys: this.valueByKey.keyList(), done: 0 };
+    this.indexing = { keys: this.valueByKey.keyList(), done: 0, changed: new Set() };
   }
 
   /** Adds keys to the index until every key is in it, or until `clock` says the slice is used up; true once done. */
@@ -467,20 +475,20 @@ export class Box<V> {
     const walk = this.indexing;
     if (walk === undefined) return true;
     const groups = this.groups!;
-    const { keys } = walk;
+    const { keys, changed } = walk;
     let lastGroup: string | null = null;
-    let lastKeys: Set<string> | undefined;
+    let lastKeys: string[] | undefined;
     while (walk.done < keys.length) {
       const key = keys[walk.done++];
-      const value = this.valueByKey.get(key);
+      const value = changed.size > 0 && changed.has(key) ? undefined : this.valueByKey.get(key);
       const group = value === undefined ? null : this.grouping!.of(key, value);
       if (group !== null) {
         if (group !== lastGroup) {
           lastGroup = group;
           lastKeys = groups.get(group);
-          if (!lastKeys) groups.set(group, (lastKeys = new Set()));
+          if (!lastKeys) groups.set(group, (lastKeys = []));
         }
-        lastKeys!.add(key);
+        lastKeys!.push(key);
       }
       if (clock?.due()) return false;
     }

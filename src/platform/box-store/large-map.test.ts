@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { LargeMap } from './large-map.ts';
 
-const sorted = (entries: Iterable<[string, number]>) => [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-
 describe('LargeMap', () => {
-  it('holds what a Map holds through puts, overwrites and deletes spread over many small Maps', () => {
-    const map = new LargeMap<number>(4);
+  it('holds what a Map holds, in the same order, through puts, overwrites and deletes as it grows and packs', () => {
+    const map = new LargeMap<number>();
     const reference = new Map<string, number>();
     // A fixed pseudo-random walk: keys come back, are overwritten, deleted and put again.
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
-    for (let step = 0; step < 3000; step++) {
-      const key = `k${next() % 60}`;
+    for (let step = 0; step < 6000; step++) {
+      const key = `k${next() % (step < 3000 ? 60 : 700)}`;
       if (next() % 3 === 0) expect(map.delete(key)).toBe(reference.delete(key));
       else {
         map.set(key, step);
@@ -19,46 +17,52 @@ describe('LargeMap', () => {
       }
       expect(map.size).toBe(reference.size);
     }
-    for (let k = 0; k < 60; k++) {
+    for (let k = 0; k < 700; k++) {
       expect(map.get(`k${k}`)).toBe(reference.get(`k${k}`));
       expect(map.has(`k${k}`)).toBe(reference.has(`k${k}`));
     }
-    expect(sorted(map)).toEqual(sorted(reference));
-    expect([...map.keys()].sort()).toEqual([...reference.keys()].sort());
+    expect([...map]).toEqual([...reference]);
+    expect(map.keyList()).toEqual([...reference.keys()]);
+    expect([...map.keys()]).toEqual([...reference.keys()]);
   });
 
-  it('iterates like a Map while it changes: sees what is added, skips what was deleted before it got there', () => {
-    const map = new LargeMap<number>(2);
-    for (const key of ['a', 'b', 'c', 'd', 'e']) map.set(key, 0);
-    const seen: string[] = [];
-    for (const [key] of map.entries()) {
-      seen.push(key);
-      if (key === 'a') {
-        map.delete('d');
-        map.set('f', 0);
+  it('iterates like a Map while it changes: sees what is added, skips what was deleted before it got there, also when its slots are packed meanwhile', () => {
+    const map = new LargeMap<number>();
+    const reference = new Map<string, number>();
+    for (let k = 0; k < 16; k++) {
+      map.set(`k${k}`, k);
+      reference.set(`k${k}`, k);
+    }
+    const walk = (target: LargeMap<number> | Map<string, number>) => {
+      const seen: string[] = [];
+      for (const [key] of target.entries()) {
+        seen.push(key);
+        if (key === 'k2') {
+          // Deleting most and adding more fills the slots: they are packed, renumbering every entry.
+          for (let k = 5; k < 16; k++) target.delete(`k${k}`);
+          for (let k = 0; k < 12; k++) target.set(`n${k}`, k);
+        }
+        if (key === 'n3') target.delete('n3');
       }
-      // Emptying the Map being read must not end the walk over the others.
-      if (key === 'c') map.delete('c');
-    }
-    expect(seen).toEqual(['a', 'b', 'c', 'e', 'f']);
-    expect(sorted(map).map(([key]) => key)).toEqual(['a', 'b', 'e', 'f']);
+      return seen;
+    };
+    expect(walk(map)).toEqual(walk(reference));
+    expect([...map]).toEqual([...reference]);
   });
 
-  it('lists its keys in the order it iterates them, over one Map and over several', () => {
-    for (const shardLimit of [100, 3]) {
-      const map = new LargeMap<number>(shardLimit);
-      for (let k = 0; k < 10; k++) map.set(`k${k}`, k);
-      map.delete('k4');
-      map.set('k1', 5);
-      expect(map.keyList()).toEqual([...map.keys()]);
-      expect(map.keyList()).toHaveLength(9);
-    }
+  it('keeps keys apart by their text alone, whatever their hashes share', () => {
+    const map = new LargeMap<number>();
+    const keys = ['', 'a', 'a::b', 'a:: b', 'src::12::x', 'src::12', 'é', '\u{1F600}', 'Aa', 'BB'];
+    keys.forEach((key, at) => map.set(key, at));
+    keys.forEach((key, at) => expect(map.get(key)).toBe(at));
+    expect(map.get('src::1')).toBeUndefined();
+    expect(map.size).toBe(keys.length);
   });
 
-  it('drops its emptied Maps, so that a cleared map starts small again', () => {
-    const map = new LargeMap<number>(2);
-    for (let k = 0; k < 9; k++) map.set(`k${k}`, k);
-    for (let k = 0; k < 9; k++) map.delete(`k${k}`);
+  it('starts small again once emptied', () => {
+    const map = new LargeMap<number>();
+    for (let k = 0; k < 90; k++) map.set(`k${k}`, k);
+    for (let k = 0; k < 90; k++) map.delete(`k${k}`);
     expect(map.size).toBe(0);
     map.set('x', 1);
     expect([...map]).toEqual([['x', 1]]);

@@ -1,11 +1,12 @@
 // The memory of a box: a map from keys to values that may hold hundreds of thousands of entries.
-// A JavaScript Map copies every entry into a table twice the size whenever it fills up: at 131,072
-// entries that copy alone is a task of tens of milliseconds on a phone, in the middle of reading a
-// box. Here the entries are spread over Maps of at most `SHARD_LIMIT` each, so that no copy is
-// ever larger than half of that; a box of fewer entries keeps one Map and pays nothing for it.
-
-/** Entries per Map by default: a lookup of a key not held asks each of them. */
-const SHARD_LIMIT = 1 << 16;
+// It is a hash table of its own over flat arrays rather than a JavaScript Map, for two reasons:
+// - The engine internalizes every string used as a Map or Set key: it enters it in its table of
+//   unique strings, which each full garbage collection walks as a root, string by string. A box of
+//   200,000 keys made every full collection some 25 ms longer on a desktop, 100 ms on a phone.
+//   Here the keys are plain array elements, which the engine leaves as they are.
+// - A Map copies every entry into a table twice the size whenever it fills up: at 131,072 entries
+//   a task of tens of milliseconds on a phone. Here growing copies typed arrays and relinks the
+//   chains from the hashes kept, without hashing a key again.
 
 /** What reading stored entries into memory needs of a map. */
 export interface EntrySink<V> {
@@ -13,97 +14,206 @@ export interface EntrySink<V> {
   delete(key: string): unknown;
 }
 
+const NONE = -1;
+const MIN_CAPACITY = 8;
+
+/** A 32-bit hash of a key: FNV-1a over its UTF-16 code units, mixed so that its low bits spread well. */
+function hashOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  return hash ^ (hash >>> 13);
+}
+
 /**
- * A Map's own methods over several Maps; entries iterate Map by Map, each in insertion order.
- * Undefined is never a value held (a box holds JSON values), so that a lookup is one per Map.
+ * A Map's own methods, iterating in insertion order. Undefined is never a value held (a box holds
+ * JSON values). Entries live in slots numbered in the order their keys were first set; a deleted
+ * entry leaves its slot empty until the slots are packed again as they run out.
  */
 export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
-  private shards: Map<string, V>[] = [new Map()];
+  private keyAt: (string | undefined)[] = [];
+  private valueAt: (V | undefined)[] = [];
+  private hashAt = new Int32Array(MIN_CAPACITY);
+  /** The next slot of the same bucket, or NONE. */
+  private nextAt = new Int32Array(MIN_CAPACITY);
+  /** When each slot was filled, rising with the slot: an iterator finds its place by it after the slots are packed. */
+  private addedAt = new Float64Array(MIN_CAPACITY);
+  /** The first slot of each bucket, or NONE; as many buckets as slots. */
+  private buckets = new Int32Array(MIN_CAPACITY).fill(NONE);
+  private used = 0;
   private count = 0;
-
-  constructor(private readonly shardLimit = SHARD_LIMIT) {}
+  private additions = 0;
+  /** Counts the times slots were renumbered. */
+  private packings = 0;
 
   get size(): number {
     return this.count;
   }
 
   get(key: string): V | undefined {
-    const shards = this.shards;
-    for (let i = 0; i < shards.length; i++) {
-      const value = shards[i].get(key);
-      if (value !== undefined) return value;
-    }
-    return undefined;
+    const slot = this.slotOf(key, hashOf(key));
+    return slot === NONE ? undefined : this.valueAt[slot];
   }
 
   has(key: string): boolean {
-    const shards = this.shards;
-    for (let i = 0; i < shards.length; i++) if (shards[i].has(key)) return true;
-    return false;
+    return this.slotOf(key, hashOf(key)) !== NONE;
   }
 
-  // Each of these asks every Map once at most: a box of one Map pays one lookup, as a Map would.
   set(key: string, value: V): this {
-    const shards = this.shards;
-    const last = shards.length - 1;
-    for (let i = 0; i < last; i++) {
-      if (shards[i].has(key)) {
-        shards[i].set(key, value);
-        return this;
-      }
-    }
-    const newest = shards[last];
-    if (newest.size >= this.shardLimit && !newest.has(key)) {
-      shards.push(new Map([[key, value]]));
-      this.count++;
+    const hash = hashOf(key);
+    const slot = this.slotOf(key, hash);
+    if (slot !== NONE) {
+      this.valueAt[slot] = value;
       return this;
     }
-    const before = newest.size;
-    newest.set(key, value);
-    this.count += newest.size - before;
+    if (this.used === this.hashAt.length) this.makeRoom();
+    const fresh = this.used++;
+    this.keyAt.push(key);
+    this.valueAt.push(value);
+    this.hashAt[fresh] = hash;
+    this.addedAt[fresh] = this.additions++;
+    const bucket = hash & (this.buckets.length - 1);
+    this.nextAt[fresh] = this.buckets[bucket];
+    this.buckets[bucket] = fresh;
+    this.count++;
     return this;
   }
 
   delete(key: string): boolean {
-    const shards = this.shards;
-    for (let i = 0; i < shards.length; i++) {
-      if (!shards[i].delete(key)) continue;
-      this.count--;
-      // A Map emptied by deletes goes, so that lookups do not go on asking it.
-      if (shards[i].size === 0 && shards.length > 1) this.shards = shards.filter((_, at) => at !== i);
+    const hash = hashOf(key);
+    const bucket = hash & (this.buckets.length - 1);
+    let before = NONE;
+    for (let slot = this.buckets[bucket]; slot !== NONE; before = slot, slot = this.nextAt[slot]) {
+      if (this.hashAt[slot] !== hash || this.keyAt[slot] !== key) continue;
+      if (before === NONE) this.buckets[bucket] = this.nextAt[slot];
+      else this.nextAt[before] = this.nextAt[slot];
+      this.keyAt[slot] = undefined;
+      this.valueAt[slot] = undefined;
+      // A map emptied by deletes starts small again.
+      if (--this.count === 0) this.reset();
       return true;
     }
     return false;
   }
 
-  /** Every key, Map by Map in insertion order, in a new array: without an iterator's step objects. */
+  /** Every key in insertion order, in a new array: without an iterator's step objects. */
   keyList(): string[] {
-    const shards = this.shards;
-    if (shards.length === 1) return [...shards[0].keys()];
     const keys = new Array<string>(this.count);
     let at = 0;
-    for (const shard of shards) for (const key of shard.keys()) keys[at++] = key;
+    for (let slot = 0; slot < this.used; slot++) {
+      const key = this.keyAt[slot];
+      if (key !== undefined) keys[at++] = key;
+    }
     return keys;
   }
 
   keys(): IterableIterator<string> {
-    return this.shards.length === 1 ? this.shards[0].keys() : this.eachShard((shard) => shard.keys());
+    return this.walk((slot) => this.keyAt[slot]!);
   }
 
   entries(): IterableIterator<[string, V]> {
-    return this.shards.length === 1 ? this.shards[0].entries() : this.eachShard((shard) => shard.entries());
+    return this.walk((slot) => [this.keyAt[slot]!, this.valueAt[slot]!]);
   }
 
   [Symbol.iterator](): IterableIterator<[string, V]> {
     return this.entries();
   }
 
-  /** Like a Map's own iterators, this one sees entries added while it runs, and skips those deleted before it reached them. */
-  private *eachShard<T>(iterate: (shard: Map<string, V>) => IterableIterator<T>): IterableIterator<T> {
-    const seen = new Set<Map<string, V>>();
-    for (let shard: Map<string, V> | undefined = this.shards[0]; shard !== undefined; shard = this.shards.find((next) => !seen.has(next))) {
-      seen.add(shard);
-      yield* iterate(shard);
+  private slotOf(key: string, hash: number): number {
+    for (let slot = this.buckets[hash & (this.buckets.length - 1)]; slot !== NONE; slot = this.nextAt[slot]) {
+      if (this.hashAt[slot] === hash && this.keyAt[slot] === key) return slot;
     }
+    return NONE;
+  }
+
+  /** Like a Map's own iterators, this one sees entries added while it runs, and skips those deleted before it reached them. */
+  private *walk<T>(pick: (slot: number) => T): IterableIterator<T> {
+    let packings = this.packings;
+    let lastAdded = -1;
+    let slot = 0;
+    for (;;) {
+      if (packings !== this.packings) {
+        packings = this.packings;
+        slot = this.firstAddedAfter(lastAdded);
+      }
+      if (slot >= this.used) return;
+      if (this.keyAt[slot] !== undefined) {
+        lastAdded = this.addedAt[slot];
+        yield pick(slot);
+      }
+      slot++;
+    }
+  }
+
+  /** The first slot filled after `added`; the slots are in the order they were filled. */
+  private firstAddedAfter(added: number): number {
+    let low = 0;
+    let high = this.used;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.addedAt[middle] <= added) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** Packs the slots when half of them or more are empty, else doubles them. */
+  private makeRoom(): void {
+    const capacity = this.hashAt.length;
+    if (this.used - this.count >= capacity / 2) this.pack();
+    else this.resize(capacity * 2);
+  }
+
+  private pack(): void {
+    let to = 0;
+    for (let from = 0; from < this.used; from++) {
+      if (this.keyAt[from] === undefined) continue;
+      this.keyAt[to] = this.keyAt[from];
+      this.valueAt[to] = this.valueAt[from];
+      this.hashAt[to] = this.hashAt[from];
+      this.addedAt[to] = this.addedAt[from];
+      to++;
+    }
+    this.keyAt.length = to;
+    this.valueAt.length = to;
+    this.used = to;
+    this.packings++;
+    this.relink();
+  }
+
+  private resize(capacity: number): void {
+    const grow = <A extends Int32Array | Float64Array>(old: A, made: A): A => {
+      made.set(old.subarray(0, this.used));
+      return made;
+    };
+    this.hashAt = grow(this.hashAt, new Int32Array(capacity));
+    this.addedAt = grow(this.addedAt, new Float64Array(capacity));
+    this.nextAt = new Int32Array(capacity);
+    this.buckets = new Int32Array(capacity);
+    this.relink();
+  }
+
+  /** Chains every held slot into its bucket again, from the hashes kept. */
+  private relink(): void {
+    const buckets = this.buckets.fill(NONE);
+    const mask = buckets.length - 1;
+    for (let slot = 0; slot < this.used; slot++) {
+      if (this.keyAt[slot] === undefined) continue;
+      const bucket = this.hashAt[slot] & mask;
+      this.nextAt[slot] = buckets[bucket];
+      buckets[bucket] = slot;
+    }
+  }
+
+  private reset(): void {
+    this.keyAt = [];
+    this.valueAt = [];
+    this.hashAt = new Int32Array(MIN_CAPACITY);
+    this.nextAt = new Int32Array(MIN_CAPACITY);
+    this.addedAt = new Float64Array(MIN_CAPACITY);
+    this.buckets = new Int32Array(MIN_CAPACITY).fill(NONE);
+    this.used = 0;
+    this.packings++;
   }
 }
