@@ -115,8 +115,8 @@ export class Box<V> {
   private readonly slotsByKey = new Map<string, Slot<V>[]>();
   /** While a compaction encodes: what each key changed since it began held when it began. */
   private snapshotView: Map<string, Held<V>> | undefined;
-  /** Each group's keys in a list, not a Set: a Set would have the engine internalize every key (see LargeMap). */
-  private groups: Map<string, string[]> | undefined;
+  /** Each group's keys in a list, by group in a LargeMap: a Map or Set would have the engine internalize every key and group (see LargeMap). */
+  private groups: LargeMap<string[]> | undefined;
   private grouping: Grouping<V> | undefined;
   /**
    * The keys held when the index was started, while some are left to add, how many are added, and
@@ -466,7 +466,7 @@ export class Box<V> {
    */
   private startIndex(groupOf: GroupOf<V>): void {
     this.grouping = { of: groupOf };
-    this.groups = new Map();
+    this.groups = new LargeMap();
     this.indexing = { keys: this.valueByKey.keyList(), done: 0, changed: new Set() };
   }
 
