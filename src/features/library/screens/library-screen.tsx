@@ -13,7 +13,8 @@ import { BottomSheet, SheetChoice } from '../../../core/widgets/bottom-sheet.tsx
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { afterNextPaint } from '../../../platform/after-paint.ts';
 import { nextFrame } from '../../../platform/state/coalesce.ts';
-import { useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { Cubit } from '../../../platform/state/cubit.ts';
+import { useBloc, useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { LibraryBloc } from '../bloc/library-bloc.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged } from '../bloc/library-event.ts';
 import { LIBRARY_SORTS, type LibrarySort } from '../bloc/library-sort.ts';
@@ -33,24 +34,26 @@ export function LibraryScreen() {
   return <LibraryView bloc={bloc} />;
 }
 
-/** The page around the list: a change of shelf, order or search draws the list and the control it changed, not the page. */
+/**
+ * The page around the list: a change of shelf, order or search draws the list and the control it
+ * changed, not the page; opening and closing the sort sheet draws the sheet.
+ */
 function LibraryView({ bloc }: { bloc: LibraryBloc }) {
   const [initialQuery] = useState(() => bloc.state.query);
-  const [sorting, setSorting] = useState(false);
+  const [sortSheet] = useState(() => new SheetOpen());
   // Stable, so that the parts a change does not touch are not drawn again.
   const actions = useMemo(
     () => ({
       search: (text: string) => bloc.add(new LibrarySearchChanged(text)),
       choose: (tab: LibraryStatus | null) => bloc.add(new LibraryTabChanged(tab)),
-      openSort: () => setSorting(true),
-      closeSort: () => setSorting(false),
+      openSort: () => sortSheet.show(),
       // The list takes the new order at once; the sheet slides away once that frame is painted.
       sort: (sort: LibrarySort) => {
         bloc.add(new LibrarySortChanged(sort));
-        afterNextPaint(() => setSorting(false));
+        afterNextPaint(() => sortSheet.hide());
       },
     }),
-    [bloc],
+    [bloc, sortSheet],
   );
   return (
     <IonPage className="library-page">
@@ -72,7 +75,7 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
           </DrawnNextTask>
         </IonContent>
       </DrawnNextTask>
-      <SortSheet bloc={bloc} isOpen={sorting} onClose={actions.closeSort} onChoose={actions.sort} />
+      <SortSheet bloc={bloc} open={sortSheet} onChoose={actions.sort} />
     </IonPage>
   );
 }
@@ -130,13 +133,27 @@ const LibraryRefresher = memo(function LibraryRefresher() {
   );
 });
 
-function SortSheet(props: { bloc: LibraryBloc; isOpen: boolean; onClose: () => void; onChoose: (sort: LibrarySort) => void }) {
-  const chosen = useBlocSelector(props.bloc, (state) => state.sort);
+/** Whether a sheet is open. */
+class SheetOpen extends Cubit<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  readonly show = () => this.emit(true);
+  readonly hide = () => this.emit(false);
+}
+
+/**
+ * The sheet is drawn when it opens or closes, not when the order changes: a tap on a choice closes
+ * the sheet, and the new order shows in the list, drawn in the tap's task without the sheet.
+ */
+const SortSheet = memo(function SortSheet(props: { bloc: LibraryBloc; open: SheetOpen; onChoose: (sort: LibrarySort) => void }) {
+  const chosen = props.bloc.state.sort;
   return (
-    <BottomSheet title="Sort by" isOpen={props.isOpen} onClose={props.onClose}>
+    <BottomSheet title="Sort by" isOpen={useBloc(props.open)} onClose={props.open.hide}>
       {LIBRARY_SORTS.map(({ sort, label }) => (
         <SheetChoice key={sort} label={label} selected={chosen === sort} onTap={() => props.onChoose(sort)} />
       ))}
     </BottomSheet>
   );
-}
+});
