@@ -17,9 +17,12 @@ export interface EntrySink<V> {
 const NONE = -1;
 const MIN_CAPACITY = 8;
 
-/** A 32-bit hash of a key: FNV-1a over its UTF-16 code units, mixed so that its low bits spread well. */
+/** Chosen afresh for each page, as the engine seeds its own hashes: which keys share a bucket cannot be planned by whoever names the keys (a site's chapter ids). */
+const SEED = (Math.random() * 0x100000000) | 0;
+
+/** A 32-bit hash of a key: FNV-1a over its UTF-16 code units from a seeded start, mixed so that its low bits spread well. */
 function hashOf(key: string): number {
-  let hash = 0x811c9dc5;
+  let hash = 0x811c9dc5 ^ SEED;
   for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
   hash ^= hash >>> 16;
   hash = Math.imul(hash, 0x85ebca6b);
