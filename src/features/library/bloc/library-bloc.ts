@@ -1,6 +1,7 @@
 import type { LibraryRepository } from '../../../core/repository/library-repository.ts';
 import { saveSettingInBackground } from '../../../core/state/save-setting.ts';
 import { settingsBox } from '../../../core/storage/settings-box.ts';
+import { afterNextPaint } from '../../../platform/after-paint.ts';
 import { Bloc, type Emitter } from '../../../platform/state/bloc.ts';
 import { Coalescer, nextFrame, type Scheduler } from '../../../platform/state/coalesce.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged, type LibraryEvent } from './library-event.ts';
@@ -41,9 +42,11 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
       emit(event.tab === null ? this.state.copyWith({ clearTab: true }) : this.state.copyWith({ tab: event.tab })),
     );
     this.on(LibrarySearchChanged, (event, emit) => this.onSearchChanged(event, emit));
-    this.on(LibrarySortChanged, (event, emit) => {
-      saveSettingInBackground(LIBRARY_SORT_KEY, event.sort, '[library] saving the sort failed: ');
+    this.on(LibrarySortChanged, async (event, emit) => {
       emit(this.state.copyWith({ sort: event.sort }));
+      // Stored once the new order is painted: the tap's task draws the list and nothing more.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
+      saveSettingInBackground(LIBRARY_SORT_KEY, event.sort, '[library] saving the sort failed: ');
     });
   }
 
