@@ -14,9 +14,10 @@ const PITCH = ROW_HEIGHT + ROW_GAP;
 const OVERSCAN_ROWS = 1;
 /**
  * How long one task may spend filling rows before the rest waits for the next frame: on a fast
- * CPU a screen of rows fits in one, on a phone's it is drawn a row or two a frame, in short tasks.
+ * CPU a screen of rows fits in one, on a phone's it is drawn a row a frame, in short tasks. The
+ * browser then lays out and paints what was filled, in the same task, for several times as long.
  */
-const FILL_SLICE_MS = 4;
+const FILL_SLICE_MS = 6;
 
 /** Rows from `first` up to, not including, `end`. */
 export interface RowSpan {
@@ -242,11 +243,15 @@ export class LibraryGridCells {
     });
   }
 
-  /** Fills `indices` in order, in slices of one frame each, then calls `done`. */
+  /**
+   * Fills `indices` in order, in slices of one frame each, then calls `done`. A row is left for
+   * the next frame when filling it, as long as the rows before took on average, would pass the slice.
+   */
   private fill(list: GridList, indices: readonly number[], done: () => void): void {
-    const deadline = performance.now() + FILL_SLICE_MS;
+    const started = performance.now();
     for (let at = 0; at < indices.length; at++) {
-      if (at > 0 && performance.now() > deadline) {
+      const spent = performance.now() - started;
+      if (at > 0 && spent + spent / at > FILL_SLICE_MS) {
         const frame = requestAnimationFrame(() => this.fill(list, indices.slice(at), done));
         this.stopFilling = () => cancelAnimationFrame(frame);
         return;
