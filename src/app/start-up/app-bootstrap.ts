@@ -71,8 +71,10 @@ const firstBoxOpeners: (() => Promise<void>)[] = [
   loadLocalChangeTracking,
 ];
 
-const openChapterBookmarks = () => ChapterBookmarksRepository.openBoxes();
-const openPageBookmarks = () => PageBookmarksRepository.openBoxes();
+/** Set for a start at the bookmarks page: their index by book waits until it has drawn its rows. */
+let bookmarkIndexFrom: Promise<void> | undefined;
+const openChapterBookmarks = () => ChapterBookmarksRepository.openBoxes({ indexFrom: bookmarkIndexFrom });
+const openPageBookmarks = () => PageBookmarksRepository.openBoxes({ indexFrom: bookmarkIndexFrom });
 const openChapterThumbnails = () => ChapterThumbnailsRepository.openBoxes();
 const openBookDetails = () => BookDetailCache.openBoxes();
 
@@ -132,6 +134,7 @@ export class AppBootstrap {
     // behind it.
     const start = pathOf(launchStartLocation() ?? '');
     const firstScreenOpeners = start === ROUTES.bookmarks ? bookmarkPageBoxOpeners : [];
+    bookmarkIndexFrom = start === ROUTES.bookmarks ? firstScreenDrawn(FIRST_SCREEN_LIMIT_MS) : undefined;
     firstScreenBoxes = openInOrder(firstScreenOpeners);
     firstScreenBoxes.catch(() => undefined);
     const libraryInOrder = start !== ROUTES.bookmarks;

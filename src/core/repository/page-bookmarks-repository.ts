@@ -13,9 +13,13 @@ export class PageBookmarksRepository extends SyncedRepository<PageBookmark> {
     super(PAGE_BOOKMARKS_BOX);
   }
 
-  /** Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made already; the index by book, which only a book's page reads, is built after. */
-  static async openBoxes(): Promise<void> {
-    await openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf, indexAfterOpen: true });
+  /**
+   * Opens the boxes and puts the bookmarks in order, so that the bookmarks page reads a list made
+   * already; the index by book, which only a book's page reads, is built after, once `indexFrom`
+   * completes when given (a book's page that asks before finishes it).
+   */
+  static async openBoxes(options: { indexFrom?: PromiseLike<unknown> } = {}): Promise<void> {
+    await openSyncedBoxes(PAGE_BOOKMARKS_BOX, { groupBy: bookOf, indexAfterOpen: options.indexFrom ?? true });
     await prepareBookmarks(boxStore().box(PAGE_BOOKMARKS_BOX), PageBookmark.fromJson);
   }
 

@@ -202,6 +202,7 @@ describe('index by group', () => {
   it.each([
     ['built while the box opens', false],
     ['built in slices after it opened', true],
+    ['waiting to be built until a later moment', new Promise<void>(() => {})],
   ])('is exact through changes made while it is %s', async (_, indexAfterOpen) => {
     const store = await openStore();
     const seeded = await store.openBox<number>('grouped');

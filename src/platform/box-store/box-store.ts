@@ -33,9 +33,9 @@ export class BoxStore {
   /**
    * Opens a box unless it is open; a box already open (or opening) is returned as it is. With
    * `groupBy`, the box keeps an index of its keys by group (see `Box.keysInGroup`), built while it
-   * opens or, with `indexAfterOpen`, in slices once it has opened.
+   * opens or, with `indexAfterOpen`, in slices once it has opened (and that promise completed).
    */
-  openBox<V>(name: string, options?: { groupBy?: GroupOf<V>; indexAfterOpen?: boolean }): Promise<Box<V>> {
+  openBox<V>(name: string, options?: { groupBy?: GroupOf<V>; indexAfterOpen?: boolean | PromiseLike<unknown> }): Promise<Box<V>> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open as Box<V>);
     let opening = this.opening.get(name);

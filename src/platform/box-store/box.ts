@@ -35,11 +35,12 @@ export type GroupOf<V> = (key: string, value: V) => string | null;
 
 /**
  * The index a box keeps of its keys by group (see `Box.keysInGroup`): built while the box opens, or
- * with `afterOpen` in slices after it has opened, for a box whose first reader needs no index.
+ * with `afterOpen` in slices after it has opened (once that promise completes, when it is one), for
+ * a box whose first reader needs no index. A reader that asks before it is built finishes it.
  */
 export interface BoxIndex<V> {
   groupBy: GroupOf<V>;
-  afterOpen?: boolean;
+  afterOpen?: boolean | PromiseLike<unknown>;
 }
 
 /** A method, so that a box's index stays bivariant in V like its watchers. */
@@ -155,8 +156,10 @@ export class Box<V> {
     box.logOps = ops;
     if (index) {
       box.startIndex(index.groupBy);
-      const building = box.indexInSlices();
-      if (!index.afterOpen) await building;
+      const { afterOpen } = index;
+      if (!afterOpen) await box.indexInSlices();
+      else if (afterOpen === true) void box.indexInSlices();
+      else void Promise.resolve(afterOpen).then(() => box.indexInSlices(), () => box.indexInSlices());
     }
     box.scheduleCompactionWhenDue();
     return box;

@@ -54,13 +54,19 @@ function BookmarksBody() {
   const cubit = useOwnedHolder(() => new BookmarksCubit(stores));
   const { list, filter, items } = useBloc(cubit);
   const snackBars = useSnackBars();
-  // A start here reads the rest of the store once the first rows, or the note that there are none, are on screen.
+  // A start here reads the rest of the store once the first rows, or the note that there are none,
+  // are on screen; the books' chips come then too: finding them is a pass over every bookmark.
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  const firstRowsDrawn = useCallback(() => {
+    markFirstScreenDrawn();
+    setRowsDrawn(true);
+  }, []);
   const none = items.length === 0;
   useEffect(() => {
     if (!none) return;
-    const frame = requestAnimationFrame(markFirstScreenDrawn);
+    const frame = requestAnimationFrame(firstRowsDrawn);
     return () => cancelAnimationFrame(frame);
-  }, [none]);
+  }, [none, firstRowsDrawn]);
 
   // Stable, so that a row is drawn again only when its own bookmark changes.
   const remove = useCallback(
@@ -93,13 +99,13 @@ function BookmarksBody() {
   if (!list.any) return <EmptyView icon={bookmarkOutline} message={'No bookmarks yet.\nLong-press a chapter or page to save it.'} />;
   return (
     <>
-      <FilterChipsRow list={list} filter={filter} stores={stores} onSelect={choose} />
+      <FilterChipsRow list={list} filter={filter} stores={stores} booksDue={rowsDrawn} onSelect={choose} />
       <div className="user-divider" />
       {items.length === 0 ? (
         <EmptyView icon={filterOutline} message="No bookmarks for this series." />
       ) : (
         <div className="user-list">
-          <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME} onFirstRows={markFirstScreenDrawn}>
+          <VirtualList items={items} keyOf={itemKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME} onFirstRows={firstRowsDrawn}>
             {(item) => <BookmarkRow kind={item.kind} bookmark={item.bookmark} stores={stores} onOpen={open} onRemove={remove} />}
           </VirtualList>
         </div>
@@ -134,14 +140,9 @@ const chipWidth = observedSize<HTMLDivElement>('width', () => CHIP_ESTIMATE);
  * "All" and one chip per book with bookmarks, scrolling sideways. A reader of many years has
  * bookmarks in thousands of books: only the chips in view are drawn, each titled when drawn.
  */
-function FilterChipsRow(props: { list: BookmarkList; filter: string; stores: BookmarkStores; onSelect: (filter: string) => void }) {
-  // "All" is drawn with the list, the books' chips in the frame after it: finding them is a pass over every bookmark.
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDue(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const books = due ? props.list.books : NO_BOOKS;
+function FilterChipsRow(props: { list: BookmarkList; filter: string; stores: BookmarkStores; booksDue: boolean; onSelect: (filter: string) => void }) {
+  // "All" is drawn with the list, the books' chips once they are due.
+  const books = props.booksDue ? props.list.books : NO_BOOKS;
   const row = useRef<HTMLDivElement>(null);
   // The same function while the books are the same: a new one makes the row place every chip again.
   const chipKey = useCallback((index: number) => (index === 0 ? ALL_BOOKS : books[index - 1]), [books]);
