@@ -101,6 +101,14 @@ async function openInOrder(openers: (() => Promise<void>)[]): Promise<void> {
   for (const open of openers) await open();
 }
 
+/**
+ * Each box a read of its own, all at once: the database answers a small box's read while a large
+ * one is decoded, where one after the other each waited its turn for the database.
+ */
+async function openTogether(openers: (() => Promise<void>)[]): Promise<void> {
+  await Promise.all(openers.map((open) => open()));
+}
+
 let laterBoxes: Promise<void> = Promise.resolve();
 let firstScreenBoxes: Promise<void> = Promise.resolve();
 
@@ -135,7 +143,7 @@ export class AppBootstrap {
     const start = pathOf(launchStartLocation() ?? '');
     const firstScreenOpeners = start === ROUTES.bookmarks ? bookmarkPageBoxOpeners : [];
     bookmarkIndexFrom = start === ROUTES.bookmarks ? firstScreenDrawn(FIRST_SCREEN_LIMIT_MS) : undefined;
-    firstScreenBoxes = openInOrder(firstScreenOpeners);
+    firstScreenBoxes = openTogether(firstScreenOpeners);
     firstScreenBoxes.catch(() => undefined);
     const libraryInOrder = start !== ROUTES.bookmarks;
     await LibraryRepository.openBoxes({ inOrder: libraryInOrder });
