@@ -17,7 +17,7 @@ const OVERSCAN_ROWS = 1;
  * CPU a screen of rows fits in one, on a phone's it is drawn a row a frame, in short tasks. The
  * browser then lays out and paints what was filled, in the same task, for several times as long.
  */
-const FILL_SLICE_MS = 6;
+const FILL_SLICE_MS = 5;
 
 /** Rows from `first` up to, not including, `end`. */
 export interface RowSpan {
