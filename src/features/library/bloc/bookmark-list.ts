@@ -26,12 +26,22 @@ export class BookmarkList {
 
   constructor(readonly all: readonly BookmarkItem[]) {}
 
-  /** Book keys (sourceId "::" bookId) in ascending order, worked out at the first call: the page's list is drawn without them. */
+  /**
+   * Book keys (sourceId "::" bookId) in ascending order, worked out at the first call: the page's
+   * list is drawn without them. The books are told apart by their ids, source by source, and each
+   * key is made once: making and hashing a key per bookmark was most of the pass.
+   */
   get books(): readonly string[] {
     if (this.bookKeys === undefined) {
-      const books = new Set<string>();
-      for (const { bookmark } of this.all) books.add(bookKeyOf(bookmark));
-      this.bookKeys = [...books].sort();
+      const booksBySource = new Map<string, Set<string>>();
+      for (const { bookmark } of this.all) {
+        let books = booksBySource.get(bookmark.sourceId);
+        if (!books) booksBySource.set(bookmark.sourceId, (books = new Set()));
+        books.add(bookmark.bookId);
+      }
+      const keys: string[] = [];
+      for (const [sourceId, books] of booksBySource) for (const bookId of books) keys.push(compositeKey(sourceId, bookId));
+      this.bookKeys = keys.sort();
     }
     return this.bookKeys;
   }

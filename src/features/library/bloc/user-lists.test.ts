@@ -104,4 +104,15 @@ describe('bookmarks list', () => {
     expect(shown(cubit)).toEqual(['page a c2']);
     await cubit.close();
   });
+
+  it("lists each book once, in the order of its key whatever its source's", async () => {
+    at(1);
+    for (const [sourceId, bookId, chapterId] of [['a', 'x', 'c1'], ['a!', 'y', 'c1'], ['a', 'x', 'c2'], ['a:b', 'z', 'c1'], ['a!', 'y', 'c2']]) {
+      await stores.chapters.add(sourceId, bookId, chapterId);
+    }
+    await stores.pages.add('a', 'w', 'c1', 0);
+    const cubit = new BookmarksCubit(stores, frame);
+    expect(cubit.state.list.books).toEqual(['a!::y', 'a::w', 'a::x', 'a:b::z']);
+    await cubit.close();
+  });
 });
