@@ -13,7 +13,8 @@ import { LIST_TIMING_SCRIPT, listTimings, throttle, type ListTimings } from './l
 
 const SMALL_LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, books: 100 };
 const RATES = [1, 4] as const;
-const RUNS = 3;
+/** Starts of each list at each size and rate: the median of five moves little when the shared machine is busy for one or two of them. */
+const RUNS = 5;
 /** The large library's first row may take this many times the small one's. */
 const FIRST_ROW_RATIO = 1.5;
 const LONGEST_TASK_MS: Record<number, number> = { 1: 50, 4: 200 };
