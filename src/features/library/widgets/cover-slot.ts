@@ -28,7 +28,11 @@ export class CoverSlot {
   constructor(
     private readonly slot: HTMLElement,
     private readonly imageClass: string,
-  ) {}
+  ) {
+    // One listener for every image the slot shows: an image's own error handler, set and unset
+    // with each book, costs the page more than the rest of placing it.
+    slot.addEventListener('error', (event) => event.target === this.child && this.place(errorSign()), { capture: true });
+  }
 
   show(cover: SlotCover, manager: ImageCacheManager): void {
     if (this.manager === manager && this.shown?.url === cover.url && this.shown.title === cover.title) return;
@@ -66,10 +70,6 @@ export class CoverSlot {
     if (image.className !== this.imageClass) image.className = this.imageClass;
     if (image.alt !== title) image.alt = title;
     if (image.draggable) image.draggable = false;
-    const shown = this.shown;
-    image.onerror = () => {
-      if (this.shown === shown && this.child === image) this.place(errorSign());
-    };
     this.place(image);
   }
 
