@@ -32,9 +32,10 @@ export class LibraryRepository extends SyncedRepository<LibraryEntry> {
    * Opens the boxes and, unless `inOrder` is false, puts the library in order while start-up runs,
    * so that the first screen to list it (the home, the library tab) reads a list made already
    * rather than sorting it first. A start at a page that only looks books up leaves that for later.
+   * Each entry is decoded when first read: such a page reads a screenful of the thousands.
    */
   static async openBoxes(options: { inOrder?: boolean } = {}): Promise<void> {
-    await openSyncedBoxes(LIBRARY_BOX);
+    await openSyncedBoxes(LIBRARY_BOX, { decodeOnRead: true });
     if (options.inOrder ?? true) await LibraryRepository.putInOrder();
   }
 

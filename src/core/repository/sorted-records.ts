@@ -98,11 +98,13 @@ export class SortedRecords<R> {
   /**
    * Largest rank first, ties in key order. The ranks are compared in a typed array, through the
    * records' places: a comparison of two array cells costs far less than two records' fields, and
-   * the keys are read only for ties.
+   * the keys are read only for ties. The places are a plain array, not a typed one: its sort takes
+   * a run already in order (or in reverse) in one pass, and records stored one after another over
+   * time mostly come in such runs, where the typed array's sort compares them all again.
    */
   private sort(records: R[]): readonly R[] {
     const ranks = new Float64Array(records.length);
-    const order = new Uint32Array(records.length);
+    const order = new Array<number>(records.length);
     for (let index = 0; index < records.length; index++) {
       ranks[index] = this.rankOf(records[index]);
       order[index] = index;

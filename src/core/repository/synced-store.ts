@@ -30,7 +30,7 @@ export function setTracksLocalChanges(on: boolean): void {
 /** Opens a main box and then, while local changes are tracked, its dirty and tombstone boxes; each only when it is not open. */
 export async function openSyncedBoxes(
   mainBox: string,
-  options?: { groupBy?: GroupOf<JsonMap>; indexAfterOpen?: boolean | PromiseLike<unknown> },
+  options?: { groupBy?: GroupOf<JsonMap>; indexAfterOpen?: boolean | PromiseLike<unknown>; decodeOnRead?: boolean },
 ): Promise<void> {
   await boxStore().openBox<JsonMap>(mainBox, options);
   if (tracking) await openCompanionBoxes(mainBox);

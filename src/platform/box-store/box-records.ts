@@ -104,9 +104,11 @@ const ENTRIES_PER_PART = 500;
 
 /**
  * Adds the entries of a snapshot chunk to `values`, a part at a time, yielding between parts when
- * `clock` says the slice is used up; logs and skips what cannot be decoded.
+ * `clock` says the slice is used up; logs and skips what cannot be decoded. With `asText`, each
+ * value is handed over as its stored text, to be decoded at its first read, unless the lengths
+ * beside the texts are wrong: then the chunk is decoded whole, as it is without.
  */
-export async function readChunk<V>(boxName: string, chunk: unknown, values: EntrySink<V>, clock: SliceClock): Promise<void> {
+export async function readChunk<V>(boxName: string, chunk: unknown, values: EntrySink<V>, clock: SliceClock, asText = false): Promise<void> {
   const { keys: keysText, values: valuesText, lengths } = (chunk ?? {}) as Partial<SnapshotChunk>;
   let keys: unknown;
   try {
@@ -126,29 +128,34 @@ export async function readChunk<V>(boxName: string, chunk: unknown, values: Entr
   // The lengths place each part; lengths that do not add up to the text cannot, and the whole list is parsed at once.
   let total = Math.max(0, keys.length - 1);
   for (let i = 0; i < lengths.length; i++) total += lengths[i];
-  const partSize = total === valuesText.length ? ENTRIES_PER_PART : keys.length;
+  const lengthsFit = total === valuesText.length;
+  const partSize = lengthsFit ? ENTRIES_PER_PART : keys.length;
+  const keepText = asText && lengthsFit;
   let offset = 0;
   for (let first = 0; first < keys.length; first += partSize) {
     const end = Math.min(keys.length, first + partSize);
     let length = end - first - 1;
     for (let i = first; i < end; i++) length += lengths[i];
     const text = partSize === keys.length ? valuesText : valuesText.slice(offset, offset + length);
-    readPart(boxName, keys, first, end, text, lengths, values);
+    readPart(boxName, keys, first, end, text, lengths, values, keepText);
     offset += length + 1;
     if (end < keys.length && clock.due()) await clock.next();
   }
 }
 
-/** Adds the entries `first` to `end` of a chunk, whose value texts joined by "," are `text`. */
-function readPart<V>(boxName: string, keys: unknown[], first: number, end: number, text: string, lengths: Uint32Array, values: EntrySink<V>): void {
-  const decoded = parseList(text, end - first);
+/**
+ * Adds the entries `first` to `end` of a chunk, whose value texts joined by "," are `text`: decoded,
+ * or with `asText` as their texts.
+ */
+function readPart<V>(boxName: string, keys: unknown[], first: number, end: number, text: string, lengths: Uint32Array, values: EntrySink<V>, asText: boolean): void {
+  const decoded = asText ? undefined : parseList(text, end - first);
   if (decoded) {
     for (let i = first; i < end; i++) values.set(keys[i] as string, deepFreeze(decoded[i - first]) as V);
     return;
   }
   let offset = 0;
   for (let i = first; i < end; i++) {
-    setDecoded(boxName, values, keys[i], text.slice(offset, offset + lengths[i]));
+    setDecoded(boxName, values, keys[i], text.slice(offset, offset + lengths[i]), asText);
     offset += lengths[i] + 1;
   }
 }
@@ -176,9 +183,14 @@ function parseList(text: string, count: number): unknown[] | undefined {
   }
 }
 
-function setDecoded<V>(boxName: string, values: EntrySink<V>, key: unknown, text: unknown): void {
+/** Sets the value a stored text holds, or with `asText` the text itself, to be decoded at its first read. */
+function setDecoded<V>(boxName: string, values: EntrySink<V>, key: unknown, text: unknown, asText = false): void {
   if (typeof key !== 'string') {
     log(`[boxes] Box "${boxName}": skipped an entry whose key is not text`);
+    return;
+  }
+  if (asText && typeof text === 'string') {
+    values.setText(key, text);
     return;
   }
   try {

@@ -177,6 +177,48 @@ describe('reading', () => {
   });
 });
 
+describe('a box that decodes its values when they are first read', () => {
+  /** A box "lazy" stored as one chunk of `count` entries "k<i>" -> { i, tags: ["t<i>"] } plus `extra` texts, reopened. */
+  async function storedLazyBox(count: number, extra: [string, string][] = []) {
+    await (await openStore()).close();
+    const entries = [...Array.from({ length: count }, (_, i) => [`k${i}`, JSON.stringify({ i, tags: [`t${i}`] })]), ...extra];
+    const db = (await wrap(factory.open(DB)))!;
+    await db.put('box_chunks', { keys: JSON.stringify(entries.map(([key]) => key)), values: entries.map(([, text]) => text).join(','), lengths: Uint32Array.from(entries, ([, text]) => text.length) }, ['lazy', 0]);
+    db.close();
+    const parse = vi.spyOn(JSON, 'parse');
+    const store = await openStore();
+    const box = await store.openBox<{ i: number; tags: string[] } | null>('lazy', { decodeOnRead: true });
+    return { store, box, parses: () => parse.mock.calls.length };
+  }
+
+  it('opens without decoding the values, and hands each out decoded and frozen: a caller cannot change a stored value', async () => {
+    const { box, parses } = await storedLazyBox(3000);
+    // The keys' list is parsed, no value.
+    expect([box.length, parses()]).toEqual([3000, 1]);
+    const value = box.get('k1234')!;
+    expect(value).toEqual({ i: 1234, tags: ['t1234'] });
+    expect(box.get('k1234')).toBe(value);
+    expect(parses()).toBe(2);
+    expect(() => value.tags.push('x')).toThrow(TypeError);
+    expect(() => ((value as { i: number }).i = 0)).toThrow(TypeError);
+    expect(Object.isFrozen(box.values()[2999]!.tags)).toBe(true);
+    expect(box.entries()[7]).toEqual(['k1003', { i: 1003, tags: ['t1003'] }]);
+  });
+
+  it('keeps its entries through writes, compaction and a reopen; a value that cannot be decoded is logged and reads as null', async () => {
+    const { store, box } = await storedLazyBox(1200, [['broken', '{"i":']]);
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await box.put('k5', { i: -5, tags: [] });
+    await box.deleteAll(Array.from({ length: 300 }, (_, i) => `k${600 + i}`));
+    expect(box.get('broken')).toBeNull();
+    expect(logged.mock.calls.some(([line]) => String(line).startsWith('[boxes]') && String(line).includes('"broken"'))).toBe(true);
+    await store.close();
+    const again = await (await openStore()).openBox<{ i: number } | null>('lazy', { decodeOnRead: true });
+    expect(again.length).toBe(901);
+    expect([again.get('k5'), again.get('k600'), again.get('k1199'), again.get('broken')]).toEqual([{ i: -5, tags: [] }, undefined, { i: 1199, tags: ['t1199'] }, null]);
+  });
+});
+
 describe('clear', () => {
   it("empties a box of a reader's size in one pass, and orders the keys put into it afterwards", async () => {
     // 200,000 read marks: taken out of the ordered keys one by one, they took about a minute.

@@ -1,6 +1,6 @@
 // The store of named boxes on one IndexedDB database. A box is read from disk once, when it is
 // opened, and lives in memory until it is closed.
-import { Box, type BoxEvent, type BoxIndex, type GroupOf, type StagedWrite } from './box.ts';
+import { Box, type BoxEvent, type BoxOptions, type GroupOf, type StagedWrite } from './box.ts';
 import { BoxDisk, type LogAppend } from './box-disk.ts';
 import type { BoxOp } from './box-records.ts';
 
@@ -34,15 +34,17 @@ export class BoxStore {
    * Opens a box unless it is open; a box already open (or opening) is returned as it is. With
    * `groupBy`, the box keeps an index of its keys by group (see `Box.keysInGroup`), built while it
    * opens or, with `indexAfterOpen`, in slices once it has opened (and that promise completed).
+   * With `decodeOnRead`, each stored value is decoded at its first read rather than as the box
+   * opens: for a large box whose first readers look up a few of its entries.
    */
-  openBox<V>(name: string, options?: { groupBy?: GroupOf<V>; indexAfterOpen?: boolean | PromiseLike<unknown> }): Promise<Box<V>> {
+  openBox<V>(name: string, options?: { groupBy?: GroupOf<V>; indexAfterOpen?: boolean | PromiseLike<unknown>; decodeOnRead?: boolean }): Promise<Box<V>> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open as Box<V>);
     let opening = this.opening.get(name);
     if (!opening) {
       const groupBy = options?.groupBy as GroupOf<unknown> | undefined;
       const index = groupBy ? { groupBy, afterOpen: options?.indexAfterOpen } : undefined;
-      opening = this.load(name, index).finally(() => this.opening.delete(name));
+      opening = this.load(name, { index, decodeOnRead: options?.decodeOnRead }).finally(() => this.opening.delete(name));
       this.opening.set(name, opening);
     }
     return opening as Promise<Box<V>>;
@@ -107,7 +109,7 @@ export class BoxStore {
     this.disk.close();
   }
 
-  private async load(name: string, index: BoxIndex<unknown> | undefined): Promise<Box<unknown>> {
+  private async load(name: string, options: BoxOptions<unknown>): Promise<Box<unknown>> {
     const stored = await this.disk.read(name);
     const box: Box<unknown> = await Box.load(
       name,
@@ -116,7 +118,7 @@ export class BoxStore {
       () => {
         if (this.boxes.get(name) === box) this.boxes.delete(name);
       },
-      index,
+      options,
     );
     this.boxes.set(name, box);
     return box;

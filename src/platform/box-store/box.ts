@@ -43,6 +43,12 @@ export interface BoxIndex<V> {
   afterOpen?: boolean | PromiseLike<unknown>;
 }
 
+/** How a box is opened (see `BoxStore.openBox`). */
+export interface BoxOptions<V> {
+  index?: BoxIndex<V>;
+  decodeOnRead?: boolean;
+}
+
 /** A method, so that a box's index stays bivariant in V like its watchers. */
 interface Grouping<V> {
   of(key: string, value: V): string | null;
@@ -104,7 +110,7 @@ function isTakenSequence(error: unknown): boolean {
  * fails, and the box reloads from disk, refusing writes until it has.
  */
 export class Box<V> {
-  private readonly valueByKey = new LargeMap<V>();
+  private readonly valueByKey: LargeMap<V>;
   private sortedKeys: string[] | null = null;
   /** Keys added since `sortedKeys` was last in order, merged in at the next ordered read. */
   private unsortedAdditions: string[] = [];
@@ -142,15 +148,20 @@ export class Box<V> {
     readonly name: string,
     private readonly disk: BoxDisk,
     private readonly onClose: () => void,
-  ) {}
+    private readonly decodeOnRead: boolean,
+  ) {
+    this.valueByKey = this.newMemory();
+  }
 
   /**
    * @internal Made by `BoxStore.openBox`: decodes what is stored in slices, so that a large box
-   * never holds the page for long. With `groupOf`, keeps an index of the keys by group.
+   * never holds the page for long, or with `decodeOnRead` keeps each value's stored text until the
+   * value is first read. With an index, keeps the keys by group.
    */
-  static async load<V>(name: string, disk: BoxDisk, stored: StoredBox, onClose: () => void, index?: BoxIndex<V>): Promise<Box<V>> {
-    const box = new Box<V>(name, disk, onClose);
-    const { ops } = await decodeStored(name, stored, box.valueByKey);
+  static async load<V>(name: string, disk: BoxDisk, stored: StoredBox, onClose: () => void, options: BoxOptions<V> = {}): Promise<Box<V>> {
+    const { index, decodeOnRead = false } = options;
+    const box = new Box<V>(name, disk, onClose, decodeOnRead);
+    const { ops } = await decodeStored(name, stored, box.valueByKey, decodeOnRead);
     box.nextSeq = stored.lastSeq + 1;
     box.logRecords = stored.log.length;
     box.logOps = ops;
@@ -504,6 +515,23 @@ export class Box<V> {
     while (this.open && !this.indexSome(clock)) await clock.next();
   }
 
+  /**
+   * The map of the box's values. A value kept as its stored text is decoded, frozen, at its first
+   * read; one whose text cannot be decoded is logged and reads as null from then on, as a stored
+   * value its readers cannot read.
+   */
+  private newMemory(): LargeMap<V> {
+    if (!this.decodeOnRead) return new LargeMap<V>();
+    return new LargeMap<V>((key, text) => {
+      try {
+        return decodeValue<V>(text);
+      } catch (error) {
+        log(`[boxes] Box "${this.name}": key "${key}" could not be decoded, it reads as null: `, error);
+        return null as V;
+      }
+    });
+  }
+
   private assertOpen(): void {
     if (!this.open) throw new Error(`Box "${this.name}" is closed: it cannot be written to`);
   }
@@ -572,8 +600,8 @@ export class Box<V> {
   private async reload(): Promise<void> {
     await Promise.allSettled([...this.pending]);
     const stored = await this.disk.read(this.name);
-    const fresh = new LargeMap<V>();
-    const { ops } = await decodeStored(this.name, stored, fresh);
+    const fresh = this.newMemory();
+    const { ops } = await decodeStored(this.name, stored, fresh, this.decodeOnRead);
     const events: BoxEvent<V>[] = [];
     for (const key of [...this.valueByKey.keys()]) {
       if (!fresh.has(key)) events.push(this.setHeld(key, ABSENT));
@@ -677,15 +705,16 @@ export class Box<V> {
  * Decodes a box's chunks and then its log into `values`, in slices; returns the log's change count.
  * Each chunk and record is let go of in `stored` once decoded: the stored texts of a large box are
  * tens of megabytes, and kept until the end beside the values decoded from them they made the
- * collector's full passes during the open many and long.
+ * collector's full passes during the open many and long. With `asText`, the values of the chunks
+ * are kept as their texts, to be decoded at their first reads.
  */
-async function decodeStored<V>(name: string, stored: StoredBox, values: EntrySink<V>): Promise<{ ops: number }> {
+async function decodeStored<V>(name: string, stored: StoredBox, values: EntrySink<V>, asText: boolean): Promise<{ ops: number }> {
   const clock = new SliceClock();
   const { chunks, log: records } = stored;
   for (let i = 0; i < chunks.length; i++) {
     const chunk = chunks[i];
     chunks[i] = undefined;
-    await readChunk(name, chunk, values, clock);
+    await readChunk(name, chunk, values, clock, asText);
     if (clock.due()) await clock.next();
   }
   let ops = 0;

@@ -59,6 +59,23 @@ describe('LargeMap', () => {
     expect(map.size).toBe(keys.length);
   });
 
+  it('decodes a value held as its text once, at its first read, whether got or iterated; a put or delete before then drops the text', () => {
+    const decoded: string[] = [];
+    const map = new LargeMap<number>((key, text) => (decoded.push(key), Number(text)));
+    for (let k = 0; k < 40; k++) map.setText(`k${k}`, String(k));
+    map.set('k1', 100);
+    map.delete('k2');
+    expect([map.size, map.has('k3'), decoded]).toEqual([39, true, []]);
+    expect([map.get('k3'), map.get('k3')]).toEqual([3, 3]);
+    expect(decoded).toEqual(['k3']);
+    const all = [...map];
+    expect(all.slice(0, 3)).toEqual([['k0', 0], ['k1', 100], ['k3', 3]]);
+    expect(all).toHaveLength(39);
+    expect(decoded).toHaveLength(38);
+    expect(new Set(decoded).size).toBe(38);
+    expect(() => new LargeMap<number>().setText('a', '1')).toThrow(/decode/);
+  });
+
   it('starts small again once emptied', () => {
     const map = new LargeMap<number>();
     for (let k = 0; k < 90; k++) map.set(`k${k}`, k);

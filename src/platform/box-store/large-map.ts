@@ -7,11 +7,19 @@
 // - A Map copies every entry into a table twice the size whenever it fills up: at 131,072 entries
 //   a task of tens of milliseconds on a phone. Here growing copies typed arrays and relinks the
 //   chains from the hashes kept, without hashing a key again.
+// A value may also be held as its stored text, decoded at its first read (see `setText`).
 
 /** What reading stored entries into memory needs of a map. */
 export interface EntrySink<V> {
   set(key: string, value: V): unknown;
   delete(key: string): unknown;
+  /** Holds the stored text of a value, to be decoded when it is first read. */
+  setText(key: string, text: string): unknown;
+}
+
+/** A value held as its stored text until it is first read. */
+class StoredText {
+  constructor(readonly text: string) {}
 }
 
 const NONE = -1;
@@ -36,7 +44,7 @@ function hashOf(key: string): number {
  */
 export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   private keyAt: (string | undefined)[] = [];
-  private valueAt: (V | undefined)[] = [];
+  private heldAt: (V | StoredText | undefined)[] = [];
   private hashAt = new Int32Array(MIN_CAPACITY);
   /** The next slot of the same bucket, or NONE. */
   private nextAt = new Int32Array(MIN_CAPACITY);
@@ -50,13 +58,16 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   /** Counts the times slots were renumbered. */
   private packings = 0;
 
+  /** @param decode Turns a text held by `setText` into its value, at the key's first read. */
+  constructor(private readonly decode?: (key: string, text: string) => V) {}
+
   get size(): number {
     return this.count;
   }
 
   get(key: string): V | undefined {
     const slot = this.slotOf(key, hashOf(key));
-    return slot === NONE ? undefined : this.valueAt[slot];
+    return slot === NONE ? undefined : this.valueAt(slot);
   }
 
   has(key: string): boolean {
@@ -64,16 +75,30 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   }
 
   set(key: string, value: V): this {
+    return this.hold(key, value);
+  }
+
+  /**
+   * Holds `text`, the stored form of the key's value, in place of the value: it is decoded (by the
+   * map's `decode`) when the value is first read, so that a large box whose readers look up a few
+   * of its entries does not decode them all as it opens.
+   */
+  setText(key: string, text: string): this {
+    if (!this.decode) throw new Error('This map decodes no texts: make it with a decode');
+    return this.hold(key, new StoredText(text));
+  }
+
+  private hold(key: string, value: V | StoredText): this {
     const hash = hashOf(key);
     const slot = this.slotOf(key, hash);
     if (slot !== NONE) {
-      this.valueAt[slot] = value;
+      this.heldAt[slot] = value;
       return this;
     }
     if (this.used === this.hashAt.length) this.makeRoom();
     const fresh = this.used++;
     this.keyAt.push(key);
-    this.valueAt.push(value);
+    this.heldAt.push(value);
     this.hashAt[fresh] = hash;
     this.addedAt[fresh] = this.additions++;
     const bucket = hash & (this.buckets.length - 1);
@@ -92,7 +117,7 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
       if (before === NONE) this.buckets[bucket] = this.nextAt[slot];
       else this.nextAt[before] = this.nextAt[slot];
       this.keyAt[slot] = undefined;
-      this.valueAt[slot] = undefined;
+      this.heldAt[slot] = undefined;
       // A map emptied by deletes starts small again.
       if (--this.count === 0) this.reset();
       return true;
@@ -116,11 +141,20 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   }
 
   entries(): IterableIterator<[string, V]> {
-    return this.walk((slot) => [this.keyAt[slot]!, this.valueAt[slot]!]);
+    return this.walk((slot) => [this.keyAt[slot]!, this.valueAt(slot)]);
   }
 
   [Symbol.iterator](): IterableIterator<[string, V]> {
     return this.entries();
+  }
+
+  /** The value in a slot, decoded there from its text at the first read. */
+  private valueAt(slot: number): V {
+    const held = this.heldAt[slot]!;
+    if (!(held instanceof StoredText)) return held;
+    const value = this.decode!(this.keyAt[slot]!, held.text);
+    this.heldAt[slot] = value;
+    return value;
   }
 
   private slotOf(key: string, hash: number): number {
@@ -173,13 +207,13 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
     for (let from = 0; from < this.used; from++) {
       if (this.keyAt[from] === undefined) continue;
       this.keyAt[to] = this.keyAt[from];
-      this.valueAt[to] = this.valueAt[from];
+      this.heldAt[to] = this.heldAt[from];
       this.hashAt[to] = this.hashAt[from];
       this.addedAt[to] = this.addedAt[from];
       to++;
     }
     this.keyAt.length = to;
-    this.valueAt.length = to;
+    this.heldAt.length = to;
     this.used = to;
     this.packings++;
     this.relink();
@@ -211,7 +245,7 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
 
   private reset(): void {
     this.keyAt = [];
-    this.valueAt = [];
+    this.heldAt = [];
     this.hashAt = new Int32Array(MIN_CAPACITY);
     this.nextAt = new Int32Array(MIN_CAPACITY);
     this.addedAt = new Float64Array(MIN_CAPACITY);
