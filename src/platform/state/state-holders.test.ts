@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Bloc } from './bloc.ts';
 import { Cubit } from './cubit.ts';
+import { selectionOf } from './selection.ts';
 
 class Point {
   constructor(
@@ -58,6 +59,24 @@ describe('Cubit', () => {
     const cubit = new PointCubit();
     await cubit.close();
     expect(() => cubit.move(3, 3)).toThrow(/after calling close/);
+  });
+});
+
+describe('selectionOf', () => {
+  it('reads the part now and reports only the states that change it, by the equality given', () => {
+    const cubit = new PointCubit();
+    const xs = selectionOf(cubit, (state) => state.x);
+    const rounded = selectionOf(cubit, (state) => state.y, (a, b) => Math.round(a) === Math.round(b));
+    const seen: string[] = [];
+    const stop = xs.listen((x) => seen.push(`x ${x}`));
+    rounded.listen((y) => seen.push(`y ${y}`));
+    cubit.move(0, 0.2);
+    cubit.move(1, 0.3);
+    cubit.move(1, 0.9);
+    expect(xs.value).toBe(1);
+    stop();
+    cubit.move(2, 0.9);
+    expect(seen).toEqual(['x 1', 'y 0.9']);
   });
 });
 

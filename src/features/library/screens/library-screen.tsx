@@ -15,11 +15,13 @@ import { afterNextPaint } from '../../../platform/after-paint.ts';
 import { nextFrame } from '../../../platform/state/coalesce.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
 import { useBloc, useBlocSelector, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
+import { selectionOf } from '../../../platform/state/selection.ts';
 import { LibraryBloc } from '../bloc/library-bloc.ts';
 import { LibrarySearchChanged, LibrarySortChanged, LibraryStarted, LibraryTabChanged } from '../bloc/library-event.ts';
 import { LIBRARY_SORTS, type LibrarySort } from '../bloc/library-sort.ts';
+import type { LibraryState } from '../bloc/library-state.ts';
 import { DrawnNextTask } from '../../../core/widgets/drawn-next-task.tsx';
-import { LibraryGrid } from '../widgets/library-grid.tsx';
+import { LibraryGrid, sameListed, type GridListed } from '../widgets/library-grid.tsx';
 import { LibrarySearchBar } from '../widgets/library-search-bar.tsx';
 import { StatusChips } from '../widgets/status-chips.tsx';
 import '../widgets/library.css';
@@ -81,17 +83,21 @@ function LibraryView({ bloc }: { bloc: LibraryBloc }) {
 }
 
 function ShelfChips(props: { bloc: LibraryBloc; onSelect: (tab: LibraryStatus | null) => void }) {
-  return <StatusChips selected={useBlocSelector(props.bloc, (state) => state.tab)} onSelect={props.onSelect} />;
+  const selected = useMemo(() => selectionOf(props.bloc, (state) => state.tab), [props.bloc]);
+  return <StatusChips selected={selected} onSelect={props.onSelect} />;
 }
 
+/** The grid follows the list itself: the view is drawn only when the list becomes empty or stops being so. */
 function LibraryList({ bloc }: { bloc: LibraryBloc }) {
-  const visible = useBlocSelector(bloc, (state) => state.visibleEntries);
-  const showChapter = useBlocSelector(bloc, (state) => state.tab === LibraryStatus.reading);
-  const trimmedQuery = useBlocSelector(bloc, (state) => state.query.trim());
-  if (visible.length > 0) return <LibraryGrid entries={visible} showChapter={showChapter} onOpen={openEntry} />;
-  if (trimmedQuery !== '') return <EmptyView icon={searchOutline} message={`No matches for '${trimmedQuery}'`} />;
+  const listed = useMemo(() => selectionOf(bloc, listedIn, sameListed), [bloc]);
+  // Null while there is something to list.
+  const emptySearch = useBlocSelector(bloc, (state) => (state.visibleEntries.length > 0 ? null : state.query.trim()));
+  if (emptySearch === null) return <LibraryGrid listed={listed} onOpen={openEntry} />;
+  if (emptySearch !== '') return <EmptyView icon={searchOutline} message={`No matches for '${emptySearch}'`} />;
   return <EmptyView icon={bookmarkOutline} message="No saved books yet" />;
 }
+
+const listedIn = (state: LibraryState): GridListed => ({ entries: state.visibleEntries, showChapter: state.tab === LibraryStatus.reading });
 
 const openEntry = (entry: LibraryEntry) => openBookDetail(entry.book);
 

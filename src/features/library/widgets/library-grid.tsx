@@ -2,21 +2,27 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import { useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import { gridColumnsFor } from '../../../core/widgets/grid-columns.ts';
+import type { Selection } from '../../../platform/state/selection.ts';
 import { onWindowResize } from '../../../platform/window-resize.ts';
 import { CARD_WIDTH, LibraryGridCells, MIN_COLUMN_GAP, rowsInView } from './library-grid-cells.ts';
+
+/** The books the grid lists. */
+export interface GridListed {
+  entries: readonly LibraryEntry[];
+  /** Whether each card names the chapter its book is read to. */
+  showChapter: boolean;
+}
+
+export const sameListed = (a: GridListed, b: GridListed) => a.entries === b.entries && a.showChapter === b.showChapter;
 
 /**
  * The saved books in rows of as many as fit (three on a phone). Only the rows in view (and a few
  * around them) are drawn, so a library of ten thousand books costs what one screenful does. The
  * grid follows its page's scroll area itself and fills its rows again only when a row enters or
- * leaves the view, never for each pixel; its cards are made by `LibraryGridCells`.
+ * leaves the view, never for each pixel; its cards are made by `LibraryGridCells`. It follows what
+ * it lists itself, so a change of the list refills its cards without drawing any view.
  */
-export const LibraryGrid = memo(function LibraryGrid(props: {
-  entries: readonly LibraryEntry[];
-  /** Whether each card names the chapter its book is read to. */
-  showChapter: boolean;
-  onOpen: (entry: LibraryEntry) => void;
-}) {
+export const LibraryGrid = memo(function LibraryGrid(props: { listed: Selection<GridListed>; onOpen: (entry: LibraryEntry) => void }) {
   const grid = useRef<HTMLDivElement>(null);
   const cells = useRef<LibraryGridCells | null>(null);
   const open = useRef(props.onOpen);
@@ -68,8 +74,10 @@ export const LibraryGrid = memo(function LibraryGrid(props: {
   }, []);
 
   useLayoutEffect(() => {
-    cells.current!.show({ entries: props.entries, showChapter: props.showChapter, images });
-  }, [props.entries, props.showChapter, images]);
+    const show = (listed: GridListed) => cells.current!.show({ ...listed, images });
+    show(props.listed.value);
+    return props.listed.listen(show);
+  }, [props.listed, images]);
 
   return <div ref={grid} className="library-grid" role="list" aria-label="Saved books" />;
 });

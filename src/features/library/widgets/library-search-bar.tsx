@@ -1,21 +1,18 @@
 import { IonSearchbar } from '@ionic/react';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 
 /**
- * The search field. It keeps its own text, starting from `initialText`: the toolkit sets every
- * property again on each render, so a fixed value would wipe what the user typed. Every edit,
- * clearing included, reports the whole text.
+ * The search field. It keeps its own text, starting from `initialText`, and is never drawn again
+ * (the toolkit sets every property again on each render, so a draw would put `initialText` back
+ * over what the user typed): an edit costs no render. Every edit, clearing included, reports the
+ * whole text.
  */
 export const LibrarySearchBar = memo(function LibrarySearchBar(props: { initialText: string; onChanged: (text: string) => void }) {
-  const [text, setText] = useState(props.initialText);
-  const changed = (value: string) => {
-    setText(value);
-    props.onChanged(value);
-  };
+  const changed = props.onChanged;
   return (
     <IonSearchbar
       className="library-search"
-      value={text}
+      value={props.initialText}
       placeholder="Search your library"
       showClearButton="always"
       debounce={0}
