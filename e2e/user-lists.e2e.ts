@@ -4,6 +4,7 @@ import { closeBrowser, startAppSession, type AppSession } from './support/app-se
 import { fixtureShippedProviders } from './support/fixture-providers.ts';
 import { ONBOARDED, storeBeforeStart } from './support/journey-steps.ts';
 import { readStoredBoxValue } from './support/stored-boxes.ts';
+import { startFixtureSite } from '../test-support/fixture-site/fixture-site.ts';
 import { toLocalIsoString } from '../src/core/utils/local-time.ts';
 
 let session: AppSession | undefined;
@@ -91,6 +92,40 @@ it('lists the saved books by shelf, searched and sorted, and keeps the sort acro
   await expect.poll(() => cardTitles(page)).toEqual(['Blue Harbor', 'Garden of Stars', 'Moon Garden']);
   // The fixture sources have no site behind them here; nothing else may fail.
   expect(session!.pageErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+});
+
+it('shows each card with its own book\'s cover while the shelves change and books move to other places', async () => {
+  const site = await startFixtureSite();
+  try {
+    // Newest change first: the Reading books are further down "All" than on their own shelf, so
+    // each moves up a place or more, to a card filled before the one that showed it.
+    const statuses = ['completed', 'reading', 'completed', 'reading', 'onHold', 'reading', 'completed'];
+    const page = await startWith(
+      statuses.map((status, at) =>
+        saved(`b${at}`, `Book ${at}`, status, { updatedAt: ago(DAY * (at + 1)), book: { id: `b${at}`, title: `Book ${at}`, cover: `${site.url}/img/covers/b${at}.png`, coverHeaders: { Referer: `${site.url}/` }, url: `https://site.test/b${at}`, type: 'manga', sourceId: 'src' } }),
+      ),
+      '/library',
+      'library-covers-failed',
+    );
+    const grid = shown(page, '.library-grid');
+    // Each card's title and the name of the cover it shows; a placeholder or error sign shows none.
+    const cards = () =>
+      grid.locator('.book-card').evaluateAll((all) => all.map((card) => `${card.querySelector('.book-card__title')?.textContent}: ${card.querySelector('img')?.alt ?? '-'}`));
+    const named = (titles: string[]) => titles.map((title) => `${title}: ${title}`);
+    const all = statuses.map((_, at) => `Book ${at}`);
+    await expect.poll(cards).toEqual(named(all));
+    for (const [chip, titles] of [
+      ['Reading', ['Book 1', 'Book 3', 'Book 5']],
+      ['All', all],
+      ['Completed', ['Book 0', 'Book 2', 'Book 6']],
+      ['Reading', ['Book 1', 'Book 3', 'Book 5']],
+    ] as const) {
+      await page.getByRole('radio', { name: chip }).click();
+      await expect.poll(cards).toEqual(named([...titles]));
+    }
+  } finally {
+    await site.close();
+  }
 });
 
 it('lists a book in the history under Today once reading progress is written', async () => {

@@ -35,7 +35,7 @@ export class CoverSlot {
   }
 
   show(cover: SlotCover, manager: ImageCacheManager): void {
-    if (this.manager === manager && this.shown?.url === cover.url && this.shown.title === cover.title) return;
+    if (this.shows(cover, manager)) return;
     this.stop();
     this.shown = cover;
     this.manager = manager;
@@ -50,12 +50,30 @@ export class CoverSlot {
     });
   }
 
+  /**
+   * Offers the image shown to the slots filled next, when this one is to show `next` instead: a
+   * book that moves to another place in the list takes its image along, even to a place filled
+   * before this one. The image stays here until taken or until this slot shows `next`.
+   */
+  release(next: SlotCover, manager: ImageCacheManager): void {
+    if (!this.shows(next, manager)) this.keepImage();
+  }
+
   /** Stops a load under way; an image shown is kept for the next view of it. */
   dispose(): void {
     this.stop();
-    if (this.child instanceof HTMLImageElement) keepImageElement(this.child);
+    this.keepImage();
     this.child = undefined;
     this.shown = undefined;
+  }
+
+  private shows(cover: SlotCover, manager: ImageCacheManager): boolean {
+    return this.manager === manager && this.shown?.url === cover.url && this.shown.title === cover.title;
+  }
+
+  /** Keeps the image shown, unless another slot has taken it already. */
+  private keepImage(): void {
+    if (this.child instanceof HTMLImageElement && this.child.parentNode === this.slot) keepImageElement(this.child);
   }
 
   private stop(): void {
@@ -75,7 +93,7 @@ export class CoverSlot {
 
   private place(child: HTMLElement): void {
     if (this.child === child) return;
-    if (this.child instanceof HTMLImageElement) keepImageElement(this.child);
+    this.keepImage();
     this.slot.replaceChildren(child);
     this.child = child;
   }

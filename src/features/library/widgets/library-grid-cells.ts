@@ -2,7 +2,7 @@ import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import type { ImageCacheManager } from '../../../core/services/image-cache-manager.ts';
 import { afterNextPaint } from '../../../platform/after-paint.ts';
 import { chapterNumberOf } from './chapter-label.ts';
-import { CoverSlot } from './cover-slot.ts';
+import { CoverSlot, type SlotCover } from './cover-slot.ts';
 
 export const CARD_WIDTH = 124;
 export const MIN_COLUMN_GAP = 8;
@@ -71,9 +71,9 @@ class Card {
   }
 
   fill(entry: LibraryEntry, list: GridList): void {
-    const { book } = entry;
-    this.cover.show({ url: book.cover, headers: book.coverHeaders, title: book.title }, list.images);
+    this.cover.show(coverOf(entry), list.images);
     if (entry === this.entry && list.showChapter === this.chapterShown) return;
+    const { book } = entry;
     if (this.title.data !== book.title) this.title.data = book.title;
     const progress = entry.lastChapterProgress;
     if (progress !== null && progress > 0) {
@@ -99,10 +99,17 @@ class Card {
     this.chapterShown = list.showChapter;
   }
 
+  /** Offers its cover's image to the places filled before it, when it is to show `entry` instead. */
+  release(entry: LibraryEntry, list: GridList): void {
+    if (entry !== this.entry) this.cover.release(coverOf(entry), list.images);
+  }
+
   dispose(): void {
     this.cover.dispose();
   }
 }
+
+const coverOf = ({ book }: LibraryEntry): SlotCover => ({ url: book.cover, headers: book.coverHeaders, title: book.title });
 
 /** One row of places. */
 class Row {
@@ -134,6 +141,14 @@ class Row {
       card.fill(entry, list);
       if (!card.element.isConnected) this.element.append(card.element);
     }
+  }
+
+  /** Offers the covers of the places that are to show other books than now (see `fill`). */
+  release(list: GridList, start: number): void {
+    this.cards.forEach((card, column) => {
+      const entry = list.entries[start + column];
+      if (entry !== undefined) card.release(entry, list);
+    });
   }
 
   dispose(): void {
@@ -249,6 +264,8 @@ export class LibraryGridCells {
    */
   private fill(list: GridList, indices: readonly number[], done: () => void): void {
     const started = performance.now();
+    // A book that moves up the list finds its image offered by the place it leaves, filled later.
+    for (const index of indices) this.rows.get(index)?.release(list, index * this.columns);
     for (let at = 0; at < indices.length; at++) {
       const spent = performance.now() - started;
       if (at > 0 && spent + spent / at > FILL_SLICE_MS) {
