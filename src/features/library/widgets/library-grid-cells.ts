@@ -85,14 +85,14 @@ class Card {
         this.progressShown = unit;
       }
       if (!this.progress.isConnected) this.coverBox.append(this.progress);
-    } else {
+    } else if (this.progress.parentNode) {
       this.progress.remove();
     }
     if (list.showChapter && progress !== null) {
       const chapter = `Ch. ${chapterNumberOf(entry)}`;
       if (this.subtitle.textContent !== chapter) this.subtitle.textContent = chapter;
       if (!this.subtitle.isConnected) this.element.append(this.subtitle);
-    } else {
+    } else if (this.subtitle.parentNode) {
       this.subtitle.remove();
     }
     this.entry = entry;

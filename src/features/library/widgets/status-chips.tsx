@@ -21,12 +21,24 @@ const SELECTED = 'status-chip--selected';
  */
 export const StatusChips = memo(function StatusChips(props: { selected: Selection<LibraryStatus | null>; onSelect: (status: LibraryStatus | null) => void }) {
   const group = useRef<HTMLDivElement>(null);
+  const onSelect = useRef(props.onSelect);
+  onSelect.current = props.onSelect;
   useLayoutEffect(() => {
-    const chips = [...group.current!.children];
+    const element = group.current!;
+    const chips = [...element.children];
+    // Heard on the group itself rather than through React's events: a tap costs the change it makes.
+    const tapped = (event: Event) => {
+      const index = chips.findIndex((chip) => chip.contains(event.target as Node));
+      if (index >= 0) onSelect.current(STATUS_TABS[index].status);
+    };
+    element.addEventListener('click', tapped);
     let frame: number | undefined;
     const choose = (selected: LibraryStatus | null, look: 'now' | 'next frame') => {
       const chosen = (index: number) => STATUS_TABS[index].status === selected;
-      chips.forEach((chip, index) => chip.setAttribute('aria-checked', String(chosen(index))));
+      chips.forEach((chip, index) => {
+        const checked = String(chosen(index));
+        if (chip.getAttribute('aria-checked') !== checked) chip.setAttribute('aria-checked', checked);
+      });
       const showChosen = () => chips.forEach((chip, index) => chip.classList.toggle(SELECTED, chosen(index)));
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = undefined;
@@ -37,14 +49,15 @@ export const StatusChips = memo(function StatusChips(props: { selected: Selectio
     const stop = props.selected.listen((selected) => choose(selected, 'next frame'));
     return () => {
       stop();
+      element.removeEventListener('click', tapped);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [props.selected]);
   return (
     <div ref={group} className="status-chips" role="radiogroup" aria-label="Shelf">
-      {STATUS_TABS.map(({ status, label }) => (
+      {STATUS_TABS.map(({ label }) => (
         // Whether a chip is chosen is set by the effect above, never by a draw.
-        <button key={label} type="button" role="radio" className="status-chip" onClick={() => props.onSelect(status)}>
+        <button key={label} type="button" role="radio" className="status-chip">
           {label}
         </button>
       ))}
