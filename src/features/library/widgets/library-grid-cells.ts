@@ -84,14 +84,14 @@ class Card {
         this.progressValue.style.width = `${unit * 100}%`;
         this.progressShown = unit;
       }
-      if (!this.progress.isConnected) this.coverBox.append(this.progress);
+      if (!this.progress.parentNode) this.coverBox.append(this.progress);
     } else if (this.progress.parentNode) {
       this.progress.remove();
     }
     if (list.showChapter && progress !== null) {
       const chapter = `Ch. ${chapterNumberOf(entry)}`;
       if (this.subtitle.textContent !== chapter) this.subtitle.textContent = chapter;
-      if (!this.subtitle.isConnected) this.element.append(this.subtitle);
+      if (!this.subtitle.parentNode) this.element.append(this.subtitle);
     } else if (this.subtitle.parentNode) {
       this.subtitle.remove();
     }
@@ -249,6 +249,9 @@ export class LibraryGridCells {
       row.element.remove();
       this.spare.push(row);
     }
+    // A book that moves up the list finds its image offered by the place it leaves, filled later:
+    // a row out of view too, whose image is not missed until that row is filled after the paint.
+    for (const [index, row] of this.rows) row.release(list, index * this.columns);
     const seenRows = span(seen);
     const aroundRows = span(around).filter((index) => index < seen.first || index >= seen.end);
     this.fill(list, seenRows, () => {
@@ -264,8 +267,6 @@ export class LibraryGridCells {
    */
   private fill(list: GridList, indices: readonly number[], done: () => void): void {
     const started = performance.now();
-    // A book that moves up the list finds its image offered by the place it leaves, filled later.
-    for (const index of indices) this.rows.get(index)?.release(list, index * this.columns);
     for (let at = 0; at < indices.length; at++) {
       const spent = performance.now() - started;
       if (at > 0 && spent + spent / at > FILL_SLICE_MS) {
