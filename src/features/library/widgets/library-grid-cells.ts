@@ -44,11 +44,13 @@ const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return made;
 };
 
+const PROGRESS_HIDDEN = 'book-card__progress--hidden';
+
 /** One place of the grid, showing one saved book after another: it looks like the book cards elsewhere. */
 class Card {
   readonly element = element('div', 'book-card');
   private readonly coverBox = element('div', 'book-card__cover');
-  private readonly progress = element('div', 'book-card__progress');
+  private readonly progress = element('div', `book-card__progress ${PROGRESS_HIDDEN}`);
   private readonly progressValue = element('div', 'book-card__progress-value');
   private readonly title = document.createTextNode('');
   private readonly subtitle = element('div', 'book-card__subtitle');
@@ -56,6 +58,7 @@ class Card {
   entry: LibraryEntry | undefined;
   private chapterShown = false;
   private progressShown: number | undefined;
+  private progressHidden = true;
 
   constructor() {
     this.element.role = 'button';
@@ -64,7 +67,9 @@ class Card {
     this.cover = new CoverSlot(slot, 'book-card__image');
     this.progress.role = 'progressbar';
     this.progress.append(this.progressValue);
-    this.coverBox.append(slot);
+    // The bar stays in the card, hidden while a book has none: put in and taken out, it would be
+    // styled and laid out anew with each book that has one.
+    this.coverBox.append(slot, this.progress);
     const title = element('div', 'book-card__title');
     title.append(this.title);
     this.element.append(this.coverBox, title);
@@ -76,7 +81,8 @@ class Card {
     const { book } = entry;
     if (this.title.data !== book.title) this.title.data = book.title;
     const progress = entry.lastChapterProgress;
-    if (progress !== null && progress > 0) {
+    const hasProgress = progress !== null && progress > 0;
+    if (hasProgress) {
       const unit = Math.min(1, progress);
       // Each write is a change the page styles again, even when it sets the value the bar shows.
       if (unit !== this.progressShown) {
@@ -84,9 +90,10 @@ class Card {
         this.progressValue.style.width = `${unit * 100}%`;
         this.progressShown = unit;
       }
-      if (!this.progress.parentNode) this.coverBox.append(this.progress);
-    } else if (this.progress.parentNode) {
-      this.progress.remove();
+    }
+    if (hasProgress === this.progressHidden) {
+      this.progress.classList.toggle(PROGRESS_HIDDEN, !hasProgress);
+      this.progressHidden = !hasProgress;
     }
     if (list.showChapter && progress !== null) {
       const chapter = `Ch. ${chapterNumberOf(entry)}`;
