@@ -14,13 +14,16 @@ interface BookmarkRecord {
 
 type Reader<R> = (json: unknown) => R;
 
-/** Each kind of bookmark's whole list, kept between reads and read again only where its box changed. */
+/**
+ * Each kind of bookmark's whole list, kept between reads and read again only where its box changed.
+ * Its records are its own: no one compares them with those of one book's list.
+ */
 const sortedByReader = new Map<Reader<BookmarkRecord>, SortedRecords<BookmarkRecord>>();
 
 function sortedBookmarks<R extends BookmarkRecord>(fromJson: Reader<R>): SortedRecords<R> {
   let sorted = sortedByReader.get(fromJson);
   if (!sorted) {
-    sorted = new SortedRecords<BookmarkRecord>(fromJson, (record) => record.key, (record) => record.addedAtMs);
+    sorted = new SortedRecords<BookmarkRecord>(fromJson, (record) => record.key, (record) => record.addedAtMs, undefined, false);
     sortedByReader.set(fromJson, sorted);
   }
   return sorted as unknown as SortedRecords<R>;

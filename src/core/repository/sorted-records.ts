@@ -25,6 +25,12 @@ export class SortedRecords<R> {
     /** A number each record gives, largest first. */
     private readonly rankOf: (record: R) => number,
     private readonly onUnreadable?: (key: string, error: unknown) => void,
+    /**
+     * Whether each record is the one `readRecord` gives for its value, which every reader of the
+     * box's single records gets too. A list whose records no one compares with those reads them
+     * itself: remembering a record per value was a third of the reading of a large box.
+     */
+    private readonly shared = true,
   ) {}
 
   /** The records in order; the same list, unchanged, while the box is. */
@@ -89,7 +95,7 @@ export class SortedRecords<R> {
 
   private read(key: string, value: JsonMap, into: R[]): void {
     try {
-      into.push(readRecord(this.fromJson, value));
+      into.push(this.shared ? readRecord(this.fromJson, value) : this.fromJson(value));
     } catch (error) {
       this.onUnreadable?.(key, error);
     }

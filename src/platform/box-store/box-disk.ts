@@ -25,7 +25,7 @@ export interface LogAppend {
   record: LogRecord;
 }
 
-/** What is on disk for one box, chunks and log records each in key order. */
+/** What is on disk for one box, chunks (unless handed over as read) and log records each in key order. */
 export interface StoredBox {
   chunks: unknown[];
   log: unknown[];
@@ -40,13 +40,11 @@ function rangeOf(box: string): IDBKeyRange {
 }
 
 /**
- * Every value of `store` in `range`, in key order, one request each: a box's chunks are large, and
- * one request for all of them would copy them into the page in one long task.
+ * Hands every value of `store` in `range` to `onValue`, in key order, one request each: a box's
+ * chunks are large, and one request for all of them would copy them into the page in one long task.
  */
-async function readEach(store: IDBPObjectStore<BoxSchema, StoreName[], 'box_chunks'>, range: IDBKeyRange): Promise<SnapshotChunk[]> {
-  const values: SnapshotChunk[] = [];
-  for (let cursor = await store.openCursor(range); cursor; cursor = await cursor.continue()) values.push(cursor.value);
-  return values;
+async function readEach(store: IDBPObjectStore<BoxSchema, StoreName[], 'box_chunks'>, range: IDBKeyRange, onValue: (value: SnapshotChunk) => void): Promise<void> {
+  for (let cursor = await store.openCursor(range); cursor; cursor = await cursor.continue()) onValue(cursor.value);
 }
 
 export class BoxDisk {
@@ -63,11 +61,16 @@ export class BoxDisk {
     return new BoxDisk(db);
   }
 
-  async read(box: string): Promise<StoredBox> {
+  /**
+   * Reads what is stored for a box. With `onChunk`, each chunk is handed to it as soon as it is
+   * read, rather than kept for the result: the reader can decode one while the next is read.
+   */
+  async read(box: string, onChunk?: (chunk: unknown) => void): Promise<StoredBox> {
     const tx = this.db.transaction(['box_chunks', 'box_log'], 'readonly');
     const range = rangeOf(box);
-    const [chunks, log, last] = await Promise.all([
-      readEach(tx.objectStore('box_chunks'), range),
+    const chunks: unknown[] = [];
+    const [, log, last] = await Promise.all([
+      readEach(tx.objectStore('box_chunks'), range, onChunk ?? ((chunk) => chunks.push(chunk))),
       tx.objectStore('box_log').getAll(range),
       tx.objectStore('box_log').openKeyCursor(range, 'prev'),
       tx.done,

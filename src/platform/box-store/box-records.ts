@@ -125,6 +125,7 @@ export async function readChunk<V>(boxName: string, chunk: unknown, values: Entr
     log(`[boxes] Box "${boxName}": skipped a snapshot chunk that is not a list of entries`);
     return;
   }
+  values.reserve(keys.length);
   // The lengths place each part; lengths that do not add up to the text cannot, and the whole list is parsed at once.
   let total = Math.max(0, keys.length - 1);
   for (let i = 0; i < lengths.length; i++) total += lengths[i];

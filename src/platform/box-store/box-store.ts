@@ -110,11 +110,9 @@ export class BoxStore {
   }
 
   private async load(name: string, options: BoxOptions<unknown>): Promise<Box<unknown>> {
-    const stored = await this.disk.read(name);
     const box: Box<unknown> = await Box.load(
       name,
       this.disk,
-      stored,
       () => {
         if (this.boxes.get(name) === box) this.boxes.delete(name);
       },

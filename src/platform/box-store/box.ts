@@ -2,7 +2,7 @@
 // tells the watchers, and appends one record to the box's change log. The log is folded into fresh
 // snapshot chunks once it grows, so that opening the box stays a read of a few large records.
 import { log } from '../log.ts';
-import type { BoxDisk, StoredBox } from './box-disk.ts';
+import type { BoxDisk } from './box-disk.ts';
 import {
   applyLogRecord,
   decodeValue,
@@ -154,16 +154,16 @@ export class Box<V> {
   }
 
   /**
-   * @internal Made by `BoxStore.openBox`: decodes what is stored in slices, so that a large box
-   * never holds the page for long, or with `decodeOnRead` keeps each value's stored text until the
-   * value is first read. With an index, keeps the keys by group.
+   * @internal Made by `BoxStore.openBox`: reads what is stored and decodes it in slices, so that a
+   * large box never holds the page for long, or with `decodeOnRead` keeps each value's stored text
+   * until the value is first read. With an index, keeps the keys by group.
    */
-  static async load<V>(name: string, disk: BoxDisk, stored: StoredBox, onClose: () => void, options: BoxOptions<V> = {}): Promise<Box<V>> {
+  static async load<V>(name: string, disk: BoxDisk, onClose: () => void, options: BoxOptions<V> = {}): Promise<Box<V>> {
     const { index, decodeOnRead = false } = options;
     const box = new Box<V>(name, disk, onClose, decodeOnRead);
-    const { ops } = await decodeStored(name, stored, box.valueByKey, decodeOnRead);
-    box.nextSeq = stored.lastSeq + 1;
-    box.logRecords = stored.log.length;
+    const { lastSeq, records, ops } = await readStored(name, disk, box.valueByKey, decodeOnRead);
+    box.nextSeq = lastSeq + 1;
+    box.logRecords = records;
     box.logOps = ops;
     if (index) {
       box.startIndex(index.groupBy);
@@ -599,9 +599,8 @@ export class Box<V> {
 
   private async reload(): Promise<void> {
     await Promise.allSettled([...this.pending]);
-    const stored = await this.disk.read(this.name);
     const fresh = this.newMemory();
-    const { ops } = await decodeStored(this.name, stored, fresh, this.decodeOnRead);
+    const { lastSeq, records, ops } = await readStored(this.name, this.disk, fresh, this.decodeOnRead);
     const events: BoxEvent<V>[] = [];
     for (const key of [...this.valueByKey.keys()]) {
       if (!fresh.has(key)) events.push(this.setHeld(key, ABSENT));
@@ -610,8 +609,8 @@ export class Box<V> {
       const now = this.valueByKey.get(key);
       if (now === undefined || JSON.stringify(now) !== JSON.stringify(value)) events.push(this.setHeld(key, value));
     }
-    this.nextSeq = Math.max(this.nextSeq, stored.lastSeq + 1);
-    this.logRecords = stored.log.length;
+    this.nextSeq = Math.max(this.nextSeq, lastSeq + 1);
+    this.logRecords = records;
     this.logOps = ops;
     this.emit(events);
   }
@@ -701,22 +700,54 @@ export class Box<V> {
   }
 }
 
+const READ_ENDED: unique symbol = Symbol('read ended');
+
+/** The chunks of a box being read, handed over by the disk as each arrives and taken in order. */
+class ArrivingChunks {
+  private readonly chunks: unknown[] = [];
+  private ended = false;
+  private wake: (() => void) | undefined;
+
+  add(chunk: unknown): void {
+    this.chunks.push(chunk);
+    this.wake?.();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake?.();
+  }
+
+  /** The next chunk once it has arrived, or READ_ENDED after the last. */
+  async next(): Promise<unknown> {
+    while (this.chunks.length === 0 && !this.ended) await new Promise<void>((resolve) => (this.wake = resolve));
+    this.wake = undefined;
+    return this.chunks.length > 0 ? this.chunks.shift() : READ_ENDED;
+  }
+}
+
 /**
- * Decodes a box's chunks and then its log into `values`, in slices; returns the log's change count.
- * Each chunk and record is let go of in `stored` once decoded: the stored texts of a large box are
- * tens of megabytes, and kept until the end beside the values decoded from them they made the
- * collector's full passes during the open many and long. With `asText`, the values of the chunks
- * are kept as their texts, to be decoded at their first reads.
+ * Reads a box from disk into `values`, decoding each chunk in slices as soon as it has arrived,
+ * while the next is read, and then the log. Each chunk and record is let go of once decoded: the
+ * stored texts of a large box are tens of megabytes, and kept until the end beside the values
+ * decoded from them they made the collector's full passes during the open many and long. With
+ * `asText`, the values of the chunks are kept as their texts, to be decoded at their first reads.
+ * Returns the log's last sequence number, its record count and its change count.
  */
-async function decodeStored<V>(name: string, stored: StoredBox, values: EntrySink<V>, asText: boolean): Promise<{ ops: number }> {
+async function readStored<V>(name: string, disk: BoxDisk, values: EntrySink<V>, asText: boolean): Promise<{ lastSeq: number; records: number; ops: number }> {
+  const arriving = new ArrivingChunks();
+  const read = disk.read(name, (chunk) => arriving.add(chunk));
+  // A failed read ends the chunks too: its failure is the one the open gives, below.
+  read.then(
+    () => arriving.end(),
+    () => arriving.end(),
+  );
   const clock = new SliceClock();
-  const { chunks, log: records } = stored;
-  for (let i = 0; i < chunks.length; i++) {
-    const chunk = chunks[i];
-    chunks[i] = undefined;
+  for (let chunk = await arriving.next(); chunk !== READ_ENDED; chunk = await arriving.next()) {
     await readChunk(name, chunk, values, clock, asText);
     if (clock.due()) await clock.next();
   }
+  const { log: records, lastSeq } = await read;
   let ops = 0;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
@@ -725,5 +756,5 @@ async function decodeStored<V>(name: string, stored: StoredBox, values: EntrySin
     ops += (record as Partial<LogRecord> | undefined)?.keys?.length ?? 0;
     if (clock.due()) await clock.next();
   }
-  return { ops };
+  return { lastSeq, records: records.length, ops };
 }

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { LargeMap } from './large-map.ts';
 
 describe('LargeMap', () => {
-  it('holds what a Map holds, in the same order, through puts, overwrites and deletes as it grows and packs', () => {
+  it('holds what a Map holds, in the same order, through puts, overwrites and deletes as it grows, makes room ahead and packs', () => {
     const map = new LargeMap<number>();
     const reference = new Map<string, number>();
     // A fixed pseudo-random walk: keys come back, are overwritten, deleted and put again.
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
     for (let step = 0; step < 6000; step++) {
+      if (step === 2000 || step === 4000) map.reserve(step);
       const key = `k${next() % (step < 3000 ? 60 : 700)}`;
       if (next() % 3 === 0) expect(map.delete(key)).toBe(reference.delete(key));
       else {

@@ -15,6 +15,8 @@ export interface EntrySink<V> {
   delete(key: string): unknown;
   /** Holds the stored text of a value, to be decoded when it is first read. */
   setText(key: string, text: string): unknown;
+  /** Makes room for this many more keys. */
+  reserve(count: number): void;
 }
 
 /** A value held as its stored text until it is first read. */
@@ -123,6 +125,16 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
       return true;
     }
     return false;
+  }
+
+  /**
+   * Makes room for `count` more keys at once, as a box's chunk of thousands is read, rather than
+   * doubling the slots, and linking every key into the buckets again, a dozen times on the way.
+   */
+  reserve(count: number): void {
+    let capacity = this.hashAt.length;
+    while (capacity < this.used + count) capacity *= 2;
+    if (capacity > this.hashAt.length) this.resize(capacity);
   }
 
   /** Every key in insertion order, in a new array: without an iterator's step objects. */
