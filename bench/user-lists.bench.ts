@@ -64,6 +64,10 @@ async function measure(): Promise<{ large: Figures; small: Figures }> {
         for (let run = 0; run < RUNS; run++) {
           for (const size of ['large', 'small'] as const) {
             const timings = await open(sessions[size].page, sessions[size].url);
+            // The page is left, ending the start-up work it still does: with 10,000 books it reads
+            // and orders the rest of the store for seconds at 4x, and its reads and writes would
+            // share the browser's disk with the other library's start that comes next.
+            await sessions[size].page.goto('about:blank');
             ((figures[size][label] ??= {})[rate] ??= []).push(timings);
             console.log(`${label}, ${books(size === 'large' ? LARGE_LIBRARY : SMALL_LIBRARY)}, ${rate}x: first row ${ms(timings.firstRowMs)} ms, longest task ${ms(timings.longestTaskMs)} ms`);
           }
