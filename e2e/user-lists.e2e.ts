@@ -78,6 +78,8 @@ it('lists the saved books by shelf, searched and sorted, and keeps the sort acro
   await expect.poll(() => cardTitles(page)).toEqual(['Moon Garden', 'Garden of Stars']);
   // Each card filled anew shows one cover view of its own: here the sign of a book without a cover.
   expect(await shown(page, '.library-grid').getByRole('img', { name: 'No cover' }).count()).toBe(2);
+  // With text in it, the field shows its clear button, which is a target like any other.
+  await page.screenshot({ path: 'test-results/library-search.png' });
   await page.getByPlaceholder('Search your library').fill('nothing like it');
   await shown(page, '.state-view').getByText("No matches for 'nothing like it'").waitFor();
   await shown(page, '.library-search .searchbar-clear-button').click();
