@@ -82,8 +82,13 @@ it('lists the saved books by shelf, searched and sorted, and keeps the sort acro
   await page.screenshot({ path: 'test-results/library-search.png' });
   await page.getByPlaceholder('Search your library').fill('nothing like it');
   await shown(page, '.state-view').getByText("No matches for 'nothing like it'").waitFor();
-  await shown(page, '.library-search .searchbar-clear-button').click();
+  await page.getByRole('button', { name: 'Clear search' }).click();
   await expect.poll(() => cardTitles(page)).toHaveLength(3);
+  expect(await page.getByPlaceholder('Search your library').inputValue()).toBe('');
+  await expect.poll(() => page.getByRole('button', { name: 'Clear search' }).isVisible()).toBe(false);
+  // The keyboard's search key only closes the keyboard.
+  await page.getByPlaceholder('Search your library').press('Enter');
+  expect(await page.getByPlaceholder('Search your library').evaluate((field) => field === document.activeElement)).toBe(false);
 
   await page.getByRole('button', { name: 'Sort' }).click();
   await page.getByRole('menuitemradio', { name: 'Title A-Z' }).click();

@@ -57,7 +57,7 @@ import '../../theme.css';
 
 /**
  * The Ionic components of the first screens (the splash, the tab bar, the library and home tabs'
- * headers and search, onboarding): warmed while start-up runs, then the bottom bar's icons, so
+ * headers, onboarding): warmed while start-up runs, then the bottom bar's icons, so
  * that the first screen's draw pays only for its own elements.
  */
 const FIRST_SCREEN_COMPONENTS = [
@@ -72,7 +72,6 @@ const FIRST_SCREEN_COMPONENTS = [
   'ion-buttons',
   'ion-button',
   'ion-ripple-effect',
-  'ion-searchbar',
   'ion-footer',
   'ion-avatar',
 ];
