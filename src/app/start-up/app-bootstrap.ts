@@ -71,10 +71,10 @@ const firstBoxOpeners: (() => Promise<void>)[] = [
   loadLocalChangeTracking,
 ];
 
-/** Set for a start at the bookmarks page: their index by book waits until it has drawn its rows. */
-let bookmarkIndexFrom: Promise<void> | undefined;
-const openChapterBookmarks = () => ChapterBookmarksRepository.openBoxes({ indexFrom: bookmarkIndexFrom });
-const openPageBookmarks = () => PageBookmarksRepository.openBoxes({ indexFrom: bookmarkIndexFrom });
+/** Set for a start at the bookmarks page: their whole list and index by book wait until it has drawn its rows. */
+let bookmarksRestFrom: Promise<void> | undefined;
+const openChapterBookmarks = () => ChapterBookmarksRepository.openBoxes({ restFrom: bookmarksRestFrom });
+const openPageBookmarks = () => PageBookmarksRepository.openBoxes({ restFrom: bookmarksRestFrom });
 const openChapterThumbnails = () => ChapterThumbnailsRepository.openBoxes();
 const openBookDetails = () => BookDetailCache.openBoxes();
 
@@ -142,7 +142,7 @@ export class AppBootstrap {
     // behind it.
     const start = pathOf(launchStartLocation() ?? '');
     const firstScreenOpeners = start === ROUTES.bookmarks ? bookmarkPageBoxOpeners : [];
-    bookmarkIndexFrom = start === ROUTES.bookmarks ? firstScreenDrawn(FIRST_SCREEN_LIMIT_MS) : undefined;
+    bookmarksRestFrom = start === ROUTES.bookmarks ? firstScreenDrawn(FIRST_SCREEN_LIMIT_MS) : undefined;
     firstScreenBoxes = openTogether(firstScreenOpeners);
     firstScreenBoxes.catch(() => undefined);
     const libraryInOrder = start !== ROUTES.bookmarks;

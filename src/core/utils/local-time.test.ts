@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime, toLocalIsoString, tryParseIsoDateTime } from './local-time.ts';
+import { LocalTimeReader, parseIsoDateTime, toLocalIsoString, tryParseIsoDateTime } from './local-time.ts';
 
 // A zone with an offset and summer time, so that local and UTC readings differ.
 process.env.TZ = 'America/New_York';
@@ -51,5 +51,50 @@ describe('stored local time', () => {
       const moment = new Date(2024, month, 10, 1, 30, 15, 999);
       expect(parseIsoDateTime(toLocalIsoString(moment)).getTime()).toBe(moment.getTime());
     }
+  });
+});
+
+describe('LocalTimeReader', () => {
+  const pad = (value: number, length = 2) => String(value).padStart(length, '0');
+  /** Every 7 min 13.5 s of a local day and the next, as the app stores local times. */
+  const timesOfTwoDays = (year: number, month: number, day: number) =>
+    Array.from({ length: 400 }, (_, at) => {
+      const seconds = at * 433.5;
+      const [hours, minutes] = [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60];
+      const date = new Date(Date.UTC(year, month - 1, day + Math.floor(hours / 24)));
+      return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}T${pad(hours % 24)}:${pad(minutes)}:${pad(Math.floor(seconds) % 60)}.${at % 2 ? '500' : '000'}`;
+    });
+
+  it.each([
+    // Clock changes of a whole hour each way, of half an hour (Lord Howe Island), and a zone without any.
+    ['America/New_York', [[2024, 3, 9], [2024, 11, 2]]],
+    ['Europe/London', [[2024, 3, 30], [2024, 10, 26]]],
+    ['Australia/Lord_Howe', [[2024, 4, 6], [2024, 10, 5]]],
+    ['Asia/Kolkata', [[2024, 3, 9]]],
+  ] as const)('reads every time of the days around the clock changes in %s as tryParseIsoDateTime does', (zone, days) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      for (const [year, month, day] of days) {
+        const reader = new LocalTimeReader();
+        for (const text of timesOfTwoDays(year, month, day)) expect([text, reader.read(text)]).toEqual([text, tryParseIsoDateTime(text)?.getTime() ?? null]);
+      }
+    } finally {
+      process.env.TZ = before;
+    }
+  });
+
+  it.each([
+    ['the stored form', 'x"2024-03-05T04:07:09.012"', 2, 25, new Date(2024, 2, 5, 4, 7, 9, 12).getTime()],
+    ['another form', '2024-07-01T12:00:00+02:00', 0, 25, Date.UTC(2024, 6, 1, 10)],
+    ['no real date', '2023-02-29T10:00:00.000', 0, 23, null],
+    ['no real minute', '2024-01-01T10:60:00.000', 0, 23, null],
+    ['an escape within', '2024-01-01T1\\u0030:00:00.000', 0, 28, null],
+    ['no time', 'the 1st of May, at noon', 0, 23, null],
+  ])('reads %s within a text', (_, text, start, end, expected) => {
+    const reader = new LocalTimeReader();
+    // The hour read before does not change what a text of the same hour reads.
+    reader.read('2024-01-01T10:00:00.000');
+    expect(reader.read(text, start, end)).toBe(expected);
   });
 });

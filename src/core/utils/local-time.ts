@@ -110,6 +110,52 @@ function digitsAt(text: string, start: number, count: number): number {
   return value;
 }
 
+/**
+ * Reads the times of one pass over many stored records. A local time in the form the app stores
+ * ("2024-03-05T14:07:09.123", no offset) is worked out from the start of its hour, found once per
+ * hour of the pass, where it is otherwise one Date construction per time, most of a large list's
+ * reading. An hour whose offset from UTC changes within it (a clock change) is read time by time;
+ * clocks never change twice within an hour. Kept for one pass only: the zone may change after.
+ */
+export class LocalTimeReader {
+  /** Each hour's start in ms since the epoch; NaN for an hour read time by time. */
+  private readonly hourStarts = new Map<string, number>();
+  /** The hour of the time read last, and its start: records stored one after another mostly share it. */
+  private lastHour = '';
+  private lastStart = Number.NaN;
+
+  /** `tryParseIsoDateTime` of the text from `start` to `end`, in ms since the epoch, or null. */
+  read(text: string, start = 0, end = text.length): number | null {
+    if (end - start !== 23 || text.charCodeAt(start + 13) !== COLON || text.charCodeAt(start + 16) !== COLON || text.charCodeAt(start + 19) !== 46 /* . */) {
+      return this.readAlone(text, start, end);
+    }
+    const minute = digitsAt(text, start + 14, 2);
+    const second = digitsAt(text, start + 17, 2);
+    const millisecond = digitsAt(text, start + 20, 3);
+    if (minute < 0 || second < 0 || millisecond < 0 || minute > 59 || second > 59) return this.readAlone(text, start, end);
+    if (this.lastHour === '' || !text.startsWith(this.lastHour, start)) {
+      const hour = text.slice(start, start + 13);
+      let hourStart = this.hourStarts.get(hour);
+      if (hourStart === undefined) this.hourStarts.set(hour, (hourStart = startOfHour(hour)));
+      this.lastHour = hour;
+      this.lastStart = hourStart;
+    }
+    return Number.isNaN(this.lastStart) ? this.readAlone(text, start, end) : this.lastStart + minute * 60_000 + second * 1000 + millisecond;
+  }
+
+  private readAlone(text: string, start: number, end: number): number | null {
+    return tryParseIsoDateTime(start === 0 && end === text.length ? text : text.slice(start, end))?.getTime() ?? null;
+  }
+}
+
+/** When the local hour "YYYY-MM-DDTHH" starts, if it is one whole hour of one offset from UTC; else NaN. */
+function startOfHour(hour: string): number {
+  const start = tryParseIsoDateTime(`${hour}:00:00.000`);
+  const end = tryParseIsoDateTime(`${hour}:59:59.999`);
+  if (start === null || end === null || start.getHours() !== digitsAt(hour, 11, 2)) return Number.NaN;
+  return end.getTime() - start.getTime() === 3_599_999 ? start.getTime() : Number.NaN;
+}
+
 /** Like `tryParseIsoDateTime`, but throws a TypeError naming the text when it does not parse. */
 export function parseIsoDateTime(text: string): Date {
   const moment = tryParseIsoDateTime(text);

@@ -218,6 +218,15 @@ export class Box<V> {
     return this.valueByKey.entries();
   }
 
+  /**
+   * Every key, in no particular order, and beside each its stored text while its value is still
+   * kept as one (see `decodeOnRead`), else undefined: for a reader that needs only a part of each
+   * value, and reads the others with `get`.
+   */
+  keysAndStoredTexts(): { keys: string[]; texts: (string | undefined)[] } {
+    return this.valueByKey.keysAndTexts();
+  }
+
   toMap(): Map<string, V> {
     return new Map(this.entries());
   }

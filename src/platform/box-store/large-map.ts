@@ -156,6 +156,25 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
     return this.walk((slot) => [this.keyAt[slot]!, this.valueAt(slot)]);
   }
 
+  /**
+   * Every key in insertion order, and beside each its stored text while its value is held as one
+   * (else undefined), left undecoded: for a reader that needs only a part of each value. Arrays
+   * rather than an iterator, whose step objects were most of such a reading.
+   */
+  keysAndTexts(): { keys: string[]; texts: (string | undefined)[] } {
+    const keys = new Array<string>(this.count);
+    const texts = new Array<string | undefined>(this.count);
+    let at = 0;
+    for (let slot = 0; slot < this.used; slot++) {
+      const key = this.keyAt[slot];
+      if (key === undefined) continue;
+      const held = this.heldAt[slot];
+      keys[at] = key;
+      texts[at++] = held instanceof StoredText ? held.text : undefined;
+    }
+    return { keys, texts };
+  }
+
   [Symbol.iterator](): IterableIterator<[string, V]> {
     return this.entries();
   }

@@ -24,7 +24,11 @@ export interface BookmarkStores {
 export class BookmarkList {
   private bookKeys: readonly string[] | undefined;
 
-  constructor(readonly all: readonly BookmarkItem[]) {}
+  constructor(
+    readonly all: readonly BookmarkItem[],
+    /** False for the newest bookmarks alone, read before the whole list is made (see `readBookmarkList`). */
+    readonly complete = true,
+  ) {}
 
   /**
    * Book keys (sourceId "::" bookId) in ascending order, worked out at the first call: the page's
@@ -61,19 +65,25 @@ const bookKeyOf = (bookmark: { sourceId: string; bookId: string }) => compositeK
 
 /**
  * Both stores' bookmarks as one list. Each store lists its own newest first, so the two are merged
- * in one pass; at the same moment a chapter bookmark comes before a page bookmark.
+ * in one pass; at the same moment a chapter bookmark comes before a page bookmark. With `first`,
+ * while a store's whole list is still to be made after a start, only the `first` newest are read
+ * and listed, an incomplete list: the newest of each store, merged, hold the newest of both.
  */
-export function readBookmarkList(stores: BookmarkStores): BookmarkList {
-  const chapters = stores.chapters.getAll();
-  const pages = stores.pages.getAll();
+export function readBookmarkList(stores: BookmarkStores, first?: number): BookmarkList {
+  const newestChapters = first === undefined ? null : stores.chapters.newest(first);
+  const newestPages = first === undefined ? null : stores.pages.newest(first);
+  const chapters = newestChapters ?? stores.chapters.getAll();
+  const pages = newestPages ?? stores.pages.getAll();
+  const complete = newestChapters === null && newestPages === null;
+  const count = complete ? chapters.length + pages.length : Math.min(first!, chapters.length + pages.length);
   const all: BookmarkItem[] = [];
   let c = 0;
   let p = 0;
-  while (c < chapters.length || p < pages.length) {
+  while (all.length < count) {
     const takeChapter = p === pages.length || (c < chapters.length && chapters[c].addedAtMs >= pages[p].addedAtMs);
     all.push(takeChapter ? { kind: 'chapter', bookmark: chapters[c++] } : { kind: 'page', bookmark: pages[p++] });
   }
-  return new BookmarkList(all);
+  return new BookmarkList(all, complete);
 }
 
 /** A book's title: the cached detail's, else the library entry's, else its key. */

@@ -17,9 +17,13 @@ export class BookmarksState {
   }
 }
 
+/** Bookmarks read for the first screen while the whole list is still to be made: a screenful and more. */
+const FIRST_ROWS = 40;
+
 /**
  * The bookmarks page's state, following both bookmark stores. However many bookmarks change
  * together (a sync pull writes thousands), the list is read again once, before the next frame.
+ * After a start at the page, it shows the newest bookmarks first, and the whole list once made.
  */
 export class BookmarksCubit extends Cubit<BookmarksState> {
   private readonly reread: Coalescer;
@@ -29,11 +33,12 @@ export class BookmarksCubit extends Cubit<BookmarksState> {
     private readonly stores: BookmarkStores,
     schedule: Scheduler = nextFrame,
   ) {
-    super(new BookmarksState(readBookmarkList(stores)));
+    super(new BookmarksState(readBookmarkList(stores, FIRST_ROWS)));
     this.reread = new Coalescer(() => {
       if (!this.isClosed) this.emit(new BookmarksState(readBookmarkList(this.stores), this.state.filter));
     }, schedule);
     this.unwatch = [stores.chapters.watch(() => this.reread.request()), stores.pages.watch(() => this.reread.request())];
+    if (!this.state.list.complete) void Promise.all([stores.chapters.listed(), stores.pages.listed()]).then(() => this.reread.request());
   }
 
   /** Narrows the list to one book's key, or widens it again with "__all__". */

@@ -105,6 +105,27 @@ describe('bookmarks list', () => {
     await cubit.close();
   });
 
+  it('after a start here, shows the newest bookmarks at once and the whole list, with its books, once it is made', async () => {
+    for (let minute = 0; minute < 45; minute++) {
+      at(minute);
+      await stores.chapters.add('src', `b${minute % 3}`, `c${minute}`);
+    }
+    at(50);
+    await stores.pages.add('src', 'p', 'c0', 0);
+    await boxes.reopen();
+    let restNow!: () => void;
+    const restFrom = new Promise<void>((resolve) => (restNow = resolve));
+    await Promise.all([ChapterBookmarksRepository.openBoxes({ restFrom }), PageBookmarksRepository.openBoxes({ restFrom }), BookDetailCache.openBoxes(), LibraryRepository.openBoxes()]);
+    const cubit = new BookmarksCubit(stores, frame);
+    const newest = ['page p c0', ...Array.from({ length: 45 }, (_, at) => `chapter b${(44 - at) % 3} c${44 - at}`)];
+    expect([cubit.state.list.complete, shown(cubit)]).toEqual([false, newest.slice(0, 40)]);
+    restNow();
+    await Promise.all([stores.chapters.listed(), stores.pages.listed()]);
+    frames.shift()!();
+    expect([cubit.state.list.complete, shown(cubit), cubit.state.list.books]).toEqual([true, newest, ['src::b0', 'src::b1', 'src::b2', 'src::p']]);
+    await cubit.close();
+  });
+
   it("lists each book once, in the order of its key whatever its source's", async () => {
     at(1);
     for (const [sourceId, bookId, chapterId] of [['a', 'x', 'c1'], ['a!', 'y', 'c1'], ['a', 'x', 'c2'], ['a:b', 'z', 'c1'], ['a!', 'y', 'c2']]) {

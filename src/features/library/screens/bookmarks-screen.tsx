@@ -141,8 +141,8 @@ const chipWidth = observedSize<HTMLDivElement>('width', () => CHIP_ESTIMATE);
  * bookmarks in thousands of books: only the chips in view are drawn, each titled when drawn.
  */
 function FilterChipsRow(props: { list: BookmarkList; filter: string; stores: BookmarkStores; booksDue: boolean; onSelect: (filter: string) => void }) {
-  // "All" is drawn with the list, the books' chips once they are due.
-  const books = props.booksDue ? props.list.books : NO_BOOKS;
+  // "All" is drawn with the list, the books' chips once they are due and the whole list is read.
+  const books = props.booksDue && props.list.complete ? props.list.books : NO_BOOKS;
   const row = useRef<HTMLDivElement>(null);
   // The same function while the books are the same: a new one makes the row place every chip again.
   const chipKey = useCallback((index: number) => (index === 0 ? ALL_BOOKS : books[index - 1]), [books]);
