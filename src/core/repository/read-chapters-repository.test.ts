@@ -106,6 +106,7 @@ describe("a book's read chapters", () => {
     await ReadChaptersRepository.openBoxes();
     const fresh = new ReadChaptersRepository(sl.get(IncognitoCubit));
     expect(fresh.readChapterIds('src', 'b')).toEqual(new Set(['c1']));
+    expect(box('read_chapters').get('src::b::c1')).toEqual({ sourceId: 'src', bookId: 'b', chapterId: 'c1', readAt: toLocalIsoString(NOW) });
     expect(box('read_chapters_tombstones').keys()).toEqual(['src::b::c2']);
     expect(await fresh.clearAll()).toBe(1);
     expect(fresh.readChapterIds('src', 'b')).toEqual(new Set());

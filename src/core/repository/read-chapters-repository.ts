@@ -4,6 +4,7 @@ import { ReadChapter } from '../models/read-chapter.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
 import { bookOf } from './book-index.ts';
 import type { IncognitoMode } from './incognito.ts';
+import { readChapterForm } from './read-chapter-form.ts';
 import { SyncedRepository } from './synced-repository.ts';
 import { openSyncedBoxes } from './synced-store.ts';
 
@@ -16,7 +17,7 @@ export class ReadChaptersRepository extends SyncedRepository<ReadChapter> {
   }
 
   static openBoxes(): Promise<void> {
-    return openSyncedBoxes(READ_CHAPTERS_BOX, { groupBy: bookOf });
+    return openSyncedBoxes(READ_CHAPTERS_BOX, { groupBy: bookOf, compact: readChapterForm });
   }
 
   isRead(sourceId: string, bookId: string, chapterId: string): boolean {

@@ -5,7 +5,7 @@
 // The marks matter only to an account's sync: while local changes are not tracked (no account
 // signed in) none are written and the companion boxes stay closed (see local-change-tracking.ts).
 
-import type { Box, BoxWrite, GroupOf } from '../../platform/box-store/box-store.ts';
+import type { Box, BoxOpening, BoxWrite } from '../../platform/box-store/box-store.ts';
 import { boxStore } from '../storage/boxes.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { toLocalIsoString } from '../utils/local-time.ts';
@@ -30,7 +30,7 @@ export function setTracksLocalChanges(on: boolean): void {
 /** Opens a main box and then, while local changes are tracked, its dirty and tombstone boxes; each only when it is not open. */
 export async function openSyncedBoxes(
   mainBox: string,
-  options?: { groupBy?: GroupOf<JsonMap>; indexAfterOpen?: boolean | PromiseLike<unknown>; decodeOnRead?: boolean },
+  options?: BoxOpening<JsonMap>,
 ): Promise<void> {
   await boxStore().openBox<JsonMap>(mainBox, options);
   if (tracking) await openCompanionBoxes(mainBox);

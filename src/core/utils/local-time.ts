@@ -156,6 +156,31 @@ function startOfHour(hour: string): number {
   return end.getTime() - start.getTime() === 3_599_999 ? start.getTime() : Number.NaN;
 }
 
+/**
+ * A stored time text exactly as `toLocalIsoString` writes it, of a year from 1000 on, as one number:
+ * its fields counted as milliseconds as if they were UTC's (it names no instant). Undefined for any
+ * other text, also one of a date that does not exist. `storedTimeText` gives the text back.
+ */
+export function storedTimeNumber(text: string): number | undefined {
+  if (text.length !== 23 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(10) !== 84 /* T */) return undefined;
+  if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON || text.charCodeAt(19) !== 46 /* . */) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millisecond < 0) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+}
+
+/** The stored time text that `storedTimeNumber` turned into `number`. */
+export function storedTimeText(number: number): string {
+  return new Date(number).toISOString().slice(0, 23);
+}
+
 /** Like `tryParseIsoDateTime`, but throws a TypeError naming the text when it does not parse. */
 export function parseIsoDateTime(text: string): Date {
   const moment = tryParseIsoDateTime(text);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { wrap } from 'idb';
-import { BoxStore, type Box, type BoxEvent } from './box-store.ts';
+import { BoxStore, type Box, type BoxEvent, type CompactForm } from './box-store.ts';
 import { BoxDisk } from './box-disk.ts';
 import { SLICE_MS } from './yield-to-page.ts';
 
@@ -216,6 +216,47 @@ describe('a box that decodes its values when they are first read', () => {
     const again = await (await openStore()).openBox<{ i: number } | null>('lazy', { decodeOnRead: true });
     expect(again.length).toBe(901);
     expect([again.get('k5'), again.get('k600'), again.get('k1199'), again.get('broken')]).toEqual([{ i: -5, tags: [] }, undefined, { i: 1199, tags: ['t1199'] }, null]);
+  });
+});
+
+describe('a box that holds values in a compact form', () => {
+  type Count = { n: number; note?: string };
+  /** Packs a value that is just a count of 0 or more; its group is its key's first part. */
+  function countForm() {
+    const calls = { unpacked: 0 };
+    const form: CompactForm<Count> = {
+      pack: (_key, value) => (Object.keys(value).length === 1 && Number.isInteger(value.n) && value.n >= 0 ? value.n : undefined),
+      unpack: (_key, packed) => (calls.unpacked++, { n: packed }),
+      groupOf: (key) => key.split('/')[0],
+    };
+    return { form, calls };
+  }
+  const groupBy = (key: string) => key.split('/')[0];
+
+  it('reads, indexes, writes, compacts and reopens as a box holding the values does, making a packed value only when it is read', async () => {
+    const seeded = await (await openStore()).openBox<Count>('counts');
+    await seeded.putAll(Array.from({ length: 3000 }, (_, i) => [`g${i % 3}/${i}`, i % 500 === 0 ? { n: -i, note: 'kept' } : { n: i }] as [string, Count]));
+    await seeded.flush();
+    const { form, calls } = countForm();
+    const store = await openStore();
+    const box = await store.openBox<Count>('counts', { groupBy, compact: form });
+    expect([box.length, box.keysInGroup('g1').length, calls.unpacked]).toEqual([3000, 1000, 0]);
+    const value = box.get('g1/7')!;
+    expect([value, box.get('g2/500'), calls.unpacked]).toEqual([{ n: 7 }, { n: -500, note: 'kept' }, 1]);
+    expect(Object.isFrozen(value)).toBe(true);
+    await box.put('g1/7', { n: 8, note: 'now held as it is' });
+    await box.put('g4/new', { n: 4 });
+    await box.delete('g0/3');
+    expect([box.get('g1/7'), box.get('g4/new'), box.containsKey('g0/3')]).toEqual([{ n: 8, note: 'now held as it is' }, { n: 4 }, false]);
+    expect([...box.keysInGroup('g4')]).toEqual(['g4/new']);
+    expect(box.keysInGroup('g0').includes('g0/3')).toBe(false);
+    // Enough changes to fold the log into fresh chunks as the store closes; read back without the form.
+    await box.deleteAll(Array.from({ length: 1200 }, (_, i) => `g${(i + 1000) % 3}/${i + 1000}`));
+    await store.close();
+    expect((await rawRecords('box_log')).length).toBe(0);
+    const plain = await (await openStore()).openBox<Count>('counts');
+    expect(plain.entries()).toEqual(box.entries());
+    expect(plain.length).toBe(1800);
   });
 });
 

@@ -3,8 +3,17 @@
 import { Box, type BoxEvent, type BoxOptions, type GroupOf, type StagedWrite } from './box.ts';
 import { BoxDisk, type LogAppend } from './box-disk.ts';
 import type { BoxOp } from './box-records.ts';
+import type { CompactForm } from './large-map.ts';
 
-export { Box, type BoxEvent, type GroupOf };
+export { Box, type BoxEvent, type CompactForm, type GroupOf };
+
+/** How `BoxStore.openBox` opens a box. */
+export interface BoxOpening<V> {
+  groupBy?: GroupOf<V>;
+  indexAfterOpen?: boolean | PromiseLike<unknown>;
+  decodeOnRead?: boolean;
+  compact?: CompactForm<V>;
+}
 
 /**
  * One change of `BoxStore.writeAll`: a put of `value`, or a delete when `delete` is true. A value
@@ -35,16 +44,18 @@ export class BoxStore {
    * `groupBy`, the box keeps an index of its keys by group (see `Box.keysInGroup`), built while it
    * opens or, with `indexAfterOpen`, in slices once it has opened (and that promise completed).
    * With `decodeOnRead`, each stored value is decoded at its first read rather than as the box
-   * opens: for a large box whose first readers look up a few of its entries.
+   * opens: for a large box whose first readers look up a few of its entries. With `compact`, each
+   * value that form can pack is held as a number (see `CompactForm`).
    */
-  openBox<V>(name: string, options?: { groupBy?: GroupOf<V>; indexAfterOpen?: boolean | PromiseLike<unknown>; decodeOnRead?: boolean }): Promise<Box<V>> {
+  openBox<V>(name: string, options?: BoxOpening<V>): Promise<Box<V>> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open as Box<V>);
     let opening = this.opening.get(name);
     if (!opening) {
       const groupBy = options?.groupBy as GroupOf<unknown> | undefined;
       const index = groupBy ? { groupBy, afterOpen: options?.indexAfterOpen } : undefined;
-      opening = this.load(name, { index, decodeOnRead: options?.decodeOnRead }).finally(() => this.opening.delete(name));
+      const compact = options?.compact as CompactForm<unknown> | undefined;
+      opening = this.load(name, { index, decodeOnRead: options?.decodeOnRead, compact }).finally(() => this.opening.delete(name));
       this.opening.set(name, opening);
     }
     return opening as Promise<Box<V>>;

@@ -13,7 +13,7 @@ import {
   type BoxOp,
   type LogRecord,
 } from './box-records.ts';
-import { LargeMap, type EntrySink } from './large-map.ts';
+import { LargeMap, type CompactForm, type EntrySink } from './large-map.ts';
 import { RECORD_STEPS, SliceClock } from './yield-to-page.ts';
 
 export interface BoxEvent<V> {
@@ -47,6 +47,7 @@ export interface BoxIndex<V> {
 export interface BoxOptions<V> {
   index?: BoxIndex<V>;
   decodeOnRead?: boolean;
+  compact?: CompactForm<V>;
 }
 
 /** A method, so that a box's index stays bivariant in V like its watchers. */
@@ -149,6 +150,7 @@ export class Box<V> {
     private readonly disk: BoxDisk,
     private readonly onClose: () => void,
     private readonly decodeOnRead: boolean,
+    private readonly compactForm: CompactForm<V> | undefined,
   ) {
     this.valueByKey = this.newMemory();
   }
@@ -156,11 +158,12 @@ export class Box<V> {
   /**
    * @internal Made by `BoxStore.openBox`: reads what is stored and decodes it in slices, so that a
    * large box never holds the page for long, or with `decodeOnRead` keeps each value's stored text
-   * until the value is first read. With an index, keeps the keys by group.
+   * until the value is first read, or with `compact` holds each value that form can pack as a
+   * number. With an index, keeps the keys by group.
    */
   static async load<V>(name: string, disk: BoxDisk, onClose: () => void, options: BoxOptions<V> = {}): Promise<Box<V>> {
-    const { index, decodeOnRead = false } = options;
-    const box = new Box<V>(name, disk, onClose, decodeOnRead);
+    const { index, decodeOnRead = false, compact } = options;
+    const box = new Box<V>(name, disk, onClose, decodeOnRead, compact);
     const { lastSeq, records, ops } = await readStored(name, disk, box.valueByKey, decodeOnRead);
     box.nextSeq = lastSeq + 1;
     box.logRecords = records;
@@ -503,8 +506,7 @@ export class Box<V> {
     let lastKeys: string[] | undefined;
     while (walk.done < keys.length) {
       const key = keys[walk.done++];
-      const value = changed.size > 0 && changed.has(key) ? undefined : this.valueByKey.get(key);
-      const group = value === undefined ? null : this.grouping!.of(key, value);
+      const group = changed.size > 0 && changed.has(key) ? null : this.groupOfHeld(key);
       if (group !== null) {
         if (group !== lastGroup) {
           lastGroup = group;
@@ -519,6 +521,15 @@ export class Box<V> {
     return true;
   }
 
+  /** The group of a key's value as it is held: one held packed is placed without being made. */
+  private groupOfHeld(key: string): string | null {
+    const packedGroup = this.compactForm?.groupOf;
+    const packed = packedGroup ? this.valueByKey.packed(key) : undefined;
+    if (packed !== undefined) return packedGroup!(key, packed);
+    const value = this.valueByKey.get(key);
+    return value === undefined ? null : this.grouping!.of(key, value);
+  }
+
   private async indexInSlices(): Promise<void> {
     const clock = new SliceClock(RECORD_STEPS);
     while (this.open && !this.indexSome(clock)) await clock.next();
@@ -527,10 +538,12 @@ export class Box<V> {
   /**
    * The map of the box's values. A value kept as its stored text is decoded, frozen, at its first
    * read; one whose text cannot be decoded is logged and reads as null from then on, as a stored
-   * value its readers cannot read.
+   * value its readers cannot read. A value held packed is made, frozen, at each read.
    */
   private newMemory(): LargeMap<V> {
-    if (!this.decodeOnRead) return new LargeMap<V>();
+    const compact = this.compactForm;
+    const form = compact && { pack: compact.pack, unpack: (key: string, packed: number) => deepFreeze(compact.unpack(key, packed)) as V };
+    if (!this.decodeOnRead) return new LargeMap<V>(undefined, form);
     return new LargeMap<V>((key, text) => {
       try {
         return decodeValue<V>(text);
@@ -538,7 +551,7 @@ export class Box<V> {
         log(`[boxes] Box "${this.name}": key "${key}" could not be decoded, it reads as null: `, error);
         return null as V;
       }
-    });
+    }, form);
   }
 
   private assertOpen(): void {

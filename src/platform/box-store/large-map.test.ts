@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { LargeMap } from './large-map.ts';
+import { LargeMap, type CompactForm } from './large-map.ts';
 
 describe('LargeMap', () => {
-  it('holds what a Map holds, in the same order, through puts, overwrites and deletes as it grows, makes room ahead and packs', () => {
-    const map = new LargeMap<number>();
+  // Even numbers held packed, as numbers, odd ones as they are.
+  const evens: CompactForm<number> = { pack: (_key, value) => (value % 2 === 0 ? value : undefined), unpack: (_key, packed) => packed };
+
+  it.each([
+    ['as they are', undefined],
+    ['some of them in a compact form', evens],
+  ])('holds what a Map holds, values held %s, in the same order, through puts, overwrites and deletes as it grows, makes room ahead and packs', (_, form) => {
+    const map = new LargeMap<number>(undefined, form);
     const reference = new Map<string, number>();
     // A fixed pseudo-random walk: keys come back, are overwritten, deleted and put again.
     let seed = 7;
@@ -21,6 +27,8 @@ describe('LargeMap', () => {
     for (let k = 0; k < 700; k++) {
       expect(map.get(`k${k}`)).toBe(reference.get(`k${k}`));
       expect(map.has(`k${k}`)).toBe(reference.has(`k${k}`));
+      const value = reference.get(`k${k}`);
+      expect(map.packed(`k${k}`)).toBe(form && value !== undefined && value % 2 === 0 ? value : undefined);
     }
     expect([...map]).toEqual([...reference]);
     expect(map.keyList()).toEqual([...reference.keys()]);

@@ -7,7 +7,8 @@
 // - A Map copies every entry into a table twice the size whenever it fills up: at 131,072 entries
 //   a task of tens of milliseconds on a phone. Here growing copies typed arrays and relinks the
 //   chains from the hashes kept, without hashing a key again.
-// A value may also be held as its stored text, decoded at its first read (see `setText`).
+// A value may also be held as its stored text, decoded at its first read (see `setText`), or as a
+// number in a typed array, from which its compact form makes it again at each read (see `CompactForm`).
 
 /** What reading stored entries into memory needs of a map. */
 export interface EntrySink<V> {
@@ -18,6 +19,24 @@ export interface EntrySink<V> {
   /** Makes room for this many more keys. */
   reserve(count: number): void;
 }
+
+/**
+ * How the values of a box may be held as numbers: a value that its key and one number can stand for
+ * costs the collector no object of its own. Hundreds of thousands of small records, each an object
+ * and a string or two, were most of what every full collection of a large library's page walked,
+ * and moved about, long after they were read.
+ */
+export interface CompactForm<V> {
+  /** The number that stands for `value` under `key`, or undefined when none can (the value is held as it is). */
+  pack(key: string, value: V): number | undefined;
+  /** The value that `pack` turned into `packed` under `key`, made afresh: equal to it, field order included. */
+  unpack(key: string, packed: number): V;
+  /** The group of the box's index that a packed value is in, found without making the value. */
+  groupOf?(key: string, packed: number): string | null;
+}
+
+/** Held in place of a value that is held as a number. */
+const PACKED: unique symbol = Symbol('packed');
 
 /** A value held as its stored text until it is first read. */
 class StoredText {
@@ -46,7 +65,9 @@ function hashOf(key: string): number {
  */
 export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   private keyAt: (string | undefined)[] = [];
-  private heldAt: (V | StoredText | undefined)[] = [];
+  private heldAt: (V | StoredText | typeof PACKED | undefined)[] = [];
+  /** The numbers of the values held packed, by slot; only with a compact form. */
+  private packedAt: Float64Array | undefined;
   private hashAt = new Int32Array(MIN_CAPACITY);
   /** The next slot of the same bucket, or NONE. */
   private nextAt = new Int32Array(MIN_CAPACITY);
@@ -60,8 +81,16 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   /** Counts the times slots were renumbered. */
   private packings = 0;
 
-  /** @param decode Turns a text held by `setText` into its value, at the key's first read. */
-  constructor(private readonly decode?: (key: string, text: string) => V) {}
+  /**
+   * @param decode Turns a text held by `setText` into its value, at the key's first read.
+   * @param form Holds each value it can pack as a number, from which it makes the value at each read.
+   */
+  constructor(
+    private readonly decode?: (key: string, text: string) => V,
+    private readonly form?: CompactForm<V>,
+  ) {
+    if (form) this.packedAt = new Float64Array(MIN_CAPACITY);
+  }
 
   get size(): number {
     return this.count;
@@ -77,7 +106,14 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   }
 
   set(key: string, value: V): this {
-    return this.hold(key, value);
+    const packed = this.form?.pack(key, value);
+    return packed === undefined ? this.hold(key, value) : this.hold(key, PACKED, packed);
+  }
+
+  /** The number the key's value is held as, or undefined when it is held otherwise or not at all. */
+  packed(key: string): number | undefined {
+    const slot = this.slotOf(key, hashOf(key));
+    return slot !== NONE && this.heldAt[slot] === PACKED ? this.packedAt![slot] : undefined;
   }
 
   /**
@@ -90,17 +126,19 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
     return this.hold(key, new StoredText(text));
   }
 
-  private hold(key: string, value: V | StoredText): this {
+  private hold(key: string, value: V | StoredText | typeof PACKED, packed = 0): this {
     const hash = hashOf(key);
     const slot = this.slotOf(key, hash);
     if (slot !== NONE) {
       this.heldAt[slot] = value;
+      if (value === PACKED) this.packedAt![slot] = packed;
       return this;
     }
     if (this.used === this.hashAt.length) this.makeRoom();
     const fresh = this.used++;
     this.keyAt.push(key);
     this.heldAt.push(value);
+    if (value === PACKED) this.packedAt![fresh] = packed;
     this.hashAt[fresh] = hash;
     this.addedAt[fresh] = this.additions++;
     const bucket = hash & (this.buckets.length - 1);
@@ -179,9 +217,10 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
     return this.entries();
   }
 
-  /** The value in a slot, decoded there from its text at the first read. */
+  /** The value in a slot, decoded there from its text at the first read, or made from its number. */
   private valueAt(slot: number): V {
     const held = this.heldAt[slot]!;
+    if (held === PACKED) return this.form!.unpack(this.keyAt[slot]!, this.packedAt![slot]);
     if (!(held instanceof StoredText)) return held;
     const value = this.decode!(this.keyAt[slot]!, held.text);
     this.heldAt[slot] = value;
@@ -241,6 +280,7 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
       this.heldAt[to] = this.heldAt[from];
       this.hashAt[to] = this.hashAt[from];
       this.addedAt[to] = this.addedAt[from];
+      if (this.packedAt) this.packedAt[to] = this.packedAt[from];
       to++;
     }
     this.keyAt.length = to;
@@ -257,6 +297,7 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
     };
     this.hashAt = grow(this.hashAt, new Int32Array(capacity));
     this.addedAt = grow(this.addedAt, new Float64Array(capacity));
+    if (this.packedAt) this.packedAt = grow(this.packedAt, new Float64Array(capacity));
     this.nextAt = new Int32Array(capacity);
     this.buckets = new Int32Array(capacity);
     this.relink();
@@ -280,6 +321,7 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
     this.hashAt = new Int32Array(MIN_CAPACITY);
     this.nextAt = new Int32Array(MIN_CAPACITY);
     this.addedAt = new Float64Array(MIN_CAPACITY);
+    if (this.packedAt) this.packedAt = new Float64Array(MIN_CAPACITY);
     this.buckets = new Int32Array(MIN_CAPACITY).fill(NONE);
     this.used = 0;
     this.packings++;
