@@ -60,12 +60,7 @@ function parseFullDateTime(text: string): Date | null | undefined {
   if (length < 19 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) return undefined;
   const separator = text.charCodeAt(10);
   if (separator !== 84 /* T */ && separator !== 32 /* space */) return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
+  const [year, month, day, hour, minute, second] = dateTimeDigits(text);
   if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
   let at = 19;
   let millisecond = 0;
@@ -98,6 +93,11 @@ const PLUS = 43;
 const COLON = 58;
 
 const isDigit = (code: number): boolean => code >= ZERO && code <= ZERO + 9;
+
+/** The year, month, day, hour, minute and second of "YYYY-MM-DD?HH:MM:SS", each -1 where it is not all digits. */
+function dateTimeDigits(text: string): [number, number, number, number, number, number] {
+  return [digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2), digitsAt(text, 11, 2), digitsAt(text, 14, 2), digitsAt(text, 17, 2)];
+}
 
 /** The number of `count` decimal digits at `start`, or -1 when they are not all digits. */
 function digitsAt(text: string, start: number, count: number): number {
@@ -164,12 +164,7 @@ function startOfHour(hour: string): number {
 export function storedTimeNumber(text: string): number | undefined {
   if (text.length !== 23 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(10) !== 84 /* T */) return undefined;
   if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON || text.charCodeAt(19) !== 46 /* . */) return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
+  const [year, month, day, hour, minute, second] = dateTimeDigits(text);
   const millisecond = digitsAt(text, 20, 3);
   if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millisecond < 0) return undefined;
