@@ -61,6 +61,9 @@ function BookmarksBody() {
     markFirstScreenDrawn();
     setRowsDrawn(true);
   }, []);
+  // The chips wait a frame more after the whole list is there: its first drawing, after a start
+  // here, is a task of its own, and finding the books is a pass over every bookmark.
+  const booksDue = useFrameAfter(rowsDrawn && list.complete);
   const none = items.length === 0;
   useEffect(() => {
     if (!none) return;
@@ -99,7 +102,7 @@ function BookmarksBody() {
   if (!list.any) return <EmptyView icon={bookmarkOutline} message={'No bookmarks yet.\nLong-press a chapter or page to save it.'} />;
   return (
     <>
-      <FilterChipsRow list={list} filter={filter} stores={stores} booksDue={rowsDrawn} onSelect={choose} />
+      <FilterChipsRow list={list} filter={filter} stores={stores} booksDue={booksDue} onSelect={choose} />
       <div className="user-divider" />
       {items.length === 0 ? (
         <EmptyView icon={filterOutline} message="No bookmarks for this series." />
@@ -112,6 +115,17 @@ function BookmarksBody() {
       )}
     </>
   );
+}
+
+/** True from the frame after `ready` first came true. */
+function useFrameAfter(ready: boolean): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (!ready || due) return;
+    const frame = requestAnimationFrame(() => setDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, [ready, due]);
+  return due;
 }
 
 /** A bookmark records no address: the book comes from the library, else from the cached detail. */
@@ -141,8 +155,8 @@ const chipWidth = observedSize<HTMLDivElement>('width', () => CHIP_ESTIMATE);
  * bookmarks in thousands of books: only the chips in view are drawn, each titled when drawn.
  */
 function FilterChipsRow(props: { list: BookmarkList; filter: string; stores: BookmarkStores; booksDue: boolean; onSelect: (filter: string) => void }) {
-  // "All" is drawn with the list, the books' chips once they are due and the whole list is read.
-  const books = props.booksDue && props.list.complete ? props.list.books : NO_BOOKS;
+  // "All" is drawn with the list, the books' chips once they are due.
+  const books = props.booksDue ? props.list.books : NO_BOOKS;
   const row = useRef<HTMLDivElement>(null);
   // The same function while the books are the same: a new one makes the row place every chip again.
   const chipKey = useCallback((index: number) => (index === 0 ? ALL_BOOKS : books[index - 1]), [books]);
