@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTimeReader, parseIsoDateTime, toLocalIsoString, tryParseIsoDateTime } from './local-time.ts';
+import { LocalTimeReader, parseIsoDateTime, storedTimeNumber, storedTimeText, toLocalIsoString, tryParseIsoDateTime } from './local-time.ts';
 
 // A zone with an offset and summer time, so that local and UTC readings differ.
 process.env.TZ = 'America/New_York';
@@ -51,6 +51,17 @@ describe('stored local time', () => {
       const moment = new Date(2024, month, 10, 1, 30, 15, 999);
       expect(parseIsoDateTime(toLocalIsoString(moment)).getTime()).toBe(moment.getTime());
     }
+  });
+});
+
+describe('a stored time as one number', () => {
+  it('gives back the very text, for times from the year 1000 to 9999, across days, months and leap days', () => {
+    // A walk of uneven steps, so that every field takes many values; the reference is the engine's own formatting.
+    for (let ms = Date.UTC(1000, 0, 1); ms < Date.UTC(9999, 11, 31); ms += 86_399_997 * 97 + 12_345) {
+      const text = new Date(ms).toISOString().slice(0, 23);
+      expect(storedTimeText(storedTimeNumber(text)!)).toBe(text);
+    }
+    for (const text of ['2024-02-29T23:59:59.999', '2023-12-31T00:00:00.000', '1969-12-31T23:59:59.999']) expect(storedTimeText(storedTimeNumber(text)!)).toBe(text);
   });
 });
 

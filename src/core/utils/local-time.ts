@@ -171,9 +171,23 @@ export function storedTimeNumber(text: string): number | undefined {
   return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
 }
 
+const DAY_MS = 86_400_000;
+const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => pad(value));
+/** The day `storedTimeText` made a text of last, and that text's date part: a large box's times mostly share their days. */
+let lastDay = Number.NaN;
+let lastDayText = '';
+
 /** The stored time text that `storedTimeNumber` turned into `number`. */
 export function storedTimeText(number: number): string {
-  return new Date(number).toISOString().slice(0, 23);
+  const day = Math.floor(number / DAY_MS);
+  if (day !== lastDay) {
+    lastDay = day;
+    lastDayText = new Date(day * DAY_MS).toISOString().slice(0, 11);
+  }
+  const inDay = number - day * DAY_MS;
+  const millisecond = inDay % 1000;
+  const seconds = (inDay - millisecond) / 1000;
+  return `${lastDayText}${TWO_DIGITS[Math.floor(seconds / 3600)]}:${TWO_DIGITS[Math.floor(seconds / 60) % 60]}:${TWO_DIGITS[seconds % 60]}.${pad(millisecond, 3)}`;
 }
 
 /** Like `tryParseIsoDateTime`, but throws a TypeError naming the text when it does not parse. */
