@@ -38,7 +38,10 @@ export class BookmarksCubit extends Cubit<BookmarksState> {
       if (!this.isClosed) this.emit(new BookmarksState(readBookmarkList(this.stores), this.state.filter));
     }, schedule);
     this.unwatch = [stores.chapters.watch(() => this.reread.request()), stores.pages.watch(() => this.reread.request())];
-    if (!this.state.list.complete) void Promise.all([stores.chapters.listed(), stores.pages.listed()]).then(() => this.reread.request());
+    if (!this.state.list.complete) {
+      const readAgain = () => this.reread.request();
+      void Promise.all([stores.chapters.listed(), stores.pages.listed()]).then(readAgain, readAgain);
+    }
   }
 
   /** Narrows the list to one book's key, or widens it again with "__all__". */
