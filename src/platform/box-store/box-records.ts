@@ -151,7 +151,7 @@ export async function readChunk<V>(boxName: string, chunk: unknown, values: Entr
 function readPart<V>(boxName: string, keys: unknown[], first: number, end: number, text: string, lengths: Uint32Array, values: EntrySink<V>, asText: boolean): void {
   const decoded = asText ? undefined : parseList(text, end - first);
   if (decoded) {
-    for (let i = first; i < end; i++) values.set(keys[i] as string, deepFreeze(decoded[i - first]) as V);
+    for (let i = first; i < end; i++) values.setDecoded(keys[i] as string, decoded[i - first] as V, deepFreeze as (value: V) => V);
     return;
   }
   let offset = 0;

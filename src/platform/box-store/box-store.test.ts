@@ -234,16 +234,19 @@ describe('a box that holds values in a compact form', () => {
   const groupBy = (key: string) => key.split('/')[0];
 
   it('reads, indexes, writes, compacts and reopens as a box holding the values does, making a packed value only when it is read', async () => {
-    const seeded = await (await openStore()).openBox<Count>('counts');
+    const seededStore = await openStore();
+    const seeded = await seededStore.openBox<Count>('counts');
     await seeded.putAll(Array.from({ length: 3000 }, (_, i) => [`g${i % 3}/${i}`, i % 500 === 0 ? { n: -i, note: 'kept' } : { n: i }] as [string, Count]));
-    await seeded.flush();
+    // Folded into snapshot chunks as the store closes, the way a large box is read.
+    await seededStore.close();
+    expect((await rawRecords('box_chunks')).length).toBe(1);
     const { form, calls } = countForm();
     const store = await openStore();
     const box = await store.openBox<Count>('counts', { groupBy, compact: form });
     expect([box.length, box.keysInGroup('g1').length, calls.unpacked]).toEqual([3000, 1000, 0]);
     const value = box.get('g1/7')!;
     expect([value, box.get('g2/500'), calls.unpacked]).toEqual([{ n: 7 }, { n: -500, note: 'kept' }, 1]);
-    expect(Object.isFrozen(value)).toBe(true);
+    expect([Object.isFrozen(value), Object.isFrozen(box.get('g2/500'))]).toEqual([true, true]);
     await box.put('g1/7', { n: 8, note: 'now held as it is' });
     await box.put('g4/new', { n: 4 });
     await box.delete('g0/3');

@@ -13,6 +13,8 @@
 /** What reading stored entries into memory needs of a map. */
 export interface EntrySink<V> {
   set(key: string, value: V): unknown;
+  /** Sets a value just decoded, which nothing else holds: packed when the map's compact form can, else held as `frozen` makes it. */
+  setDecoded(key: string, value: V, frozen: (value: V) => V): unknown;
   delete(key: string): unknown;
   /** Holds the stored text of a value, to be decoded when it is first read. */
   setText(key: string, text: string): unknown;
@@ -42,6 +44,8 @@ const PACKED: unique symbol = Symbol('packed');
 class StoredText {
   constructor(readonly text: string) {}
 }
+
+const asItIs = <T>(value: T): T => value;
 
 const NONE = -1;
 const MIN_CAPACITY = 8;
@@ -106,8 +110,12 @@ export class LargeMap<V> implements EntrySink<V>, Iterable<[string, V]> {
   }
 
   set(key: string, value: V): this {
+    return this.setDecoded(key, value, asItIs);
+  }
+
+  setDecoded(key: string, value: V, frozen: (value: V) => V): this {
     const packed = this.form?.pack(key, value);
-    return packed === undefined ? this.hold(key, value) : this.hold(key, PACKED, packed);
+    return packed === undefined ? this.hold(key, frozen(value)) : this.hold(key, PACKED, packed);
   }
 
   /** The number the key's value is held as, or undefined when it is held otherwise or not at all. */
