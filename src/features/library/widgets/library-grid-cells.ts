@@ -1,6 +1,7 @@
 import type { LibraryEntry } from '../../../core/models/library-entry.ts';
 import type { ImageCacheManager } from '../../../core/services/image-cache-manager.ts';
 import { afterNextPaint } from '../../../platform/after-paint.ts';
+import { inNextFrame } from '../../../platform/frame-queue.ts';
 import { chapterNumberOf } from './chapter-label.ts';
 import { CoverSlot, type SlotCover } from './cover-slot.ts';
 
@@ -54,6 +55,7 @@ class Card {
   private readonly progressValue = element('div', 'book-card__progress-value');
   private readonly title = document.createTextNode('');
   private readonly subtitle = element('div', 'book-card__subtitle');
+  private readonly chapter = document.createTextNode('');
   private readonly cover: CoverSlot;
   entry: LibraryEntry | undefined;
   private chapterShown = false;
@@ -72,6 +74,7 @@ class Card {
     this.coverBox.append(slot, this.progress);
     const title = element('div', 'book-card__title');
     title.append(this.title);
+    this.subtitle.append(this.chapter);
     this.element.append(this.coverBox, title);
   }
 
@@ -96,8 +99,9 @@ class Card {
       this.progressHidden = !hasProgress;
     }
     if (list.showChapter && progress !== null) {
+      // Its one text changes in place: text put in anew would be laid out from nothing.
       const chapter = `Ch. ${chapterNumberOf(entry)}`;
-      if (this.subtitle.textContent !== chapter) this.subtitle.textContent = chapter;
+      if (this.chapter.data !== chapter) this.chapter.data = chapter;
       if (!this.subtitle.parentNode) this.element.append(this.subtitle);
     } else if (this.subtitle.parentNode) {
       this.subtitle.remove();
@@ -179,7 +183,7 @@ export class LibraryGridCells {
   private readonly spare: Row[] = [];
   private readonly cardOf = new WeakMap<Element, Card>();
   private stopFilling: (() => void) | undefined;
-  private drawFrame: number | undefined;
+  private cancelDrawFrame: (() => void) | undefined;
 
   constructor(
     private readonly grid: HTMLElement,
@@ -196,7 +200,7 @@ export class LibraryGridCells {
   show(list: GridList): void {
     this.list = list;
     if (typeof requestAnimationFrame !== 'function') this.draw();
-    else this.drawFrame ??= requestAnimationFrame(() => this.draw());
+    else this.cancelDrawFrame ??= inNextFrame(() => this.draw());
   }
 
   /** The rows now seen. */
@@ -227,8 +231,8 @@ export class LibraryGridCells {
   }
 
   private cancelDraw(): void {
-    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
-    this.drawFrame = undefined;
+    this.cancelDrawFrame?.();
+    this.cancelDrawFrame = undefined;
   }
 
   private clear(): void {
@@ -277,8 +281,7 @@ export class LibraryGridCells {
     for (let at = 0; at < indices.length; at++) {
       const spent = performance.now() - started;
       if (at > 0 && spent + spent / at > FILL_SLICE_MS) {
-        const frame = requestAnimationFrame(() => this.fill(list, indices.slice(at), done));
-        this.stopFilling = () => cancelAnimationFrame(frame);
+        this.stopFilling = inNextFrame(() => this.fill(list, indices.slice(at), done));
         return;
       }
       this.fillRow(list, indices[at]);

@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { LibraryStatus } from '../../../core/models/library-status.ts';
+import { inNextFrame } from '../../../platform/frame-queue.ts';
 import type { Selection } from '../../../platform/state/selection.ts';
 
 export const STATUS_TABS: readonly { status: LibraryStatus | null; label: string }[] = [
@@ -32,7 +33,7 @@ export const StatusChips = memo(function StatusChips(props: { selected: Selectio
       if (index >= 0) onSelect.current(STATUS_TABS[index].status);
     };
     element.addEventListener('click', tapped);
-    let frame: number | undefined;
+    let cancelLook: (() => void) | undefined;
     const choose = (selected: LibraryStatus | null, look: 'now' | 'next frame') => {
       const chosen = (index: number) => STATUS_TABS[index].status === selected;
       chips.forEach((chip, index) => {
@@ -40,17 +41,18 @@ export const StatusChips = memo(function StatusChips(props: { selected: Selectio
         if (chip.getAttribute('aria-checked') !== checked) chip.setAttribute('aria-checked', checked);
       });
       const showChosen = () => chips.forEach((chip, index) => chip.classList.toggle(SELECTED, chosen(index)));
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      frame = undefined;
+      cancelLook?.();
+      cancelLook = undefined;
+      // In the one frame callback that fills the list too.
       if (look === 'now' || typeof requestAnimationFrame !== 'function') showChosen();
-      else frame = requestAnimationFrame(showChosen);
+      else cancelLook = inNextFrame(showChosen);
     };
     choose(props.selected.value, 'now');
     const stop = props.selected.listen((selected) => choose(selected, 'next frame'));
     return () => {
       stop();
       element.removeEventListener('click', tapped);
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancelLook?.();
     };
   }, [props.selected]);
   return (
