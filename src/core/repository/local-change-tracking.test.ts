@@ -83,6 +83,21 @@ describe('dirty marks and tombstones only while an account is signed in', () => 
     expect(reads.readChapterIds('src', 'b1')).toEqual(new Set(['c2']));
   });
 
+  it('marks the readable records at the first sign-in and logs one whose stored text cannot be decoded', async () => {
+    await startUp();
+    vi.setSystemTime(T1);
+    await new LibraryRepository(sl.get(IncognitoCubit)).add(BOOK);
+    const stored = JSON.stringify(boxStore().box('library').get('src::b1'));
+    await boxes.writeChunk('library', [['src::b1', stored], ['src::broken', '{"book":']]);
+    await boxes.reopen();
+    await startUp();
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await startTrackingLocalChanges();
+    expect(entries('library_sync_dirty')).toEqual({ 'src::b1': toLocalIsoString(T1) });
+    expect(lines.mock.calls.some(([line]) => String(line).includes('record src::broken has no time stamp'))).toBe(true);
+    expect(boxStore().box('library').get('src::broken')).toBeNull();
+  });
+
   it('drops the marks an earlier version left while no account is signed in', async () => {
     setTracksLocalChanges(true);
     await openSettingsBox();

@@ -54,8 +54,9 @@ export async function startTrackingLocalChanges(): Promise<void> {
     await openCompanionBoxes(name);
     const dirty = boxStore().box<string>(name + DIRTY_SUFFIX);
     const writes: BoxWrite[] = [];
-    for (const [key, value] of boxStore().box<JsonMap>(name).entries()) {
-      const stamp = value[stampField];
+    // A value whose stored text cannot be decoded reads as null.
+    for (const [key, value] of boxStore().box<JsonMap | null>(name).entries()) {
+      const stamp = value?.[stampField];
       if (typeof stamp === 'string') writes.push({ box: dirty, key, value: stamp });
       else log(`[sync] ${name}: record ${key} has no time stamp to mark it dirty with`);
     }

@@ -54,8 +54,8 @@ export abstract class SyncedTableRepository<R extends StoredRecord> {
     return this.store.readMarks(kind);
   }
 
-  /** The stored JSON of one record, for the push to read it back. */
-  storedJson(key: string): JsonMap | undefined {
+  /** The stored JSON of one record, for the push to read it back; null when it cannot be decoded. */
+  storedJson(key: string): JsonMap | null | undefined {
     return this.store.main.get(key);
   }
 

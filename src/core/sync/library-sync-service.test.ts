@@ -217,6 +217,31 @@ describe('LibrarySyncService', () => {
     expect(d.library.readSyncBox('dirty').size).toBe(0);
   });
 
+  it('pushes the rest past a dirty record that cannot be read, logs it and keeps it stored', async () => {
+    const d = await signedIn('UTC', await account());
+    await d.library.add(book('good'));
+    await d.readChapters.markRead('src', 'good', 'c1');
+    // As a damaged disk may leave them: a text that decodes to nothing, and one that is no entry.
+    const stamp = toLocalIsoString(new Date());
+    for (const [key, value] of [['src::lost', null], ['src::odd', { not: 'an entry' }]] as const) {
+      await d.store.box('library').put(key, value);
+      await d.store.box('library_sync_dirty').put(key, stamp);
+    }
+    const lines = vi.spyOn(console, 'log');
+    try {
+      expect(await d.sync.flush()).toBe(true);
+      const skipped = lines.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('cannot be read and is not pushed'));
+      expect(skipped.map((line) => /record (\S+)/.exec(line)![1]).sort()).toEqual(['src::lost', 'src::odd']);
+    } finally {
+      lines.mockRestore();
+    }
+    expect(d.sync.status).toBe(LibrarySyncStatus.idle);
+    const userId = d.auth.currentUser!.id;
+    expect(await server.db.query('select book_id from public.library_entries where user_id = $1', [userId])).toEqual([{ book_id: 'good' }]);
+    expect(await server.db.query('select chapter_id from public.read_chapters where user_id = $1', [userId])).toEqual([{ chapter_id: 'c1' }]);
+    expect([d.library.readSyncBox('dirty').size, d.store.box('library').get('src::lost'), d.store.box('library').get('src::odd')]).toEqual([0, null, { not: 'an entry' }]);
+  });
+
   it('pushes again at once for the changes made while a push was running', async () => {
     const d = await signedIn('UTC', await account());
     await d.library.add(book('first'));

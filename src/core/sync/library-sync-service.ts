@@ -95,6 +95,22 @@ const ROWS_PER_SLICE = 500;
 /** Every account table's row key in one column: the key columns after `user_id` joined with "::". */
 const SYNC_KEY = 'sync_key';
 const DEBOUNCE_MS = 2000;
+/**
+ * The row a dirty record pushes; null for a record gone since, and, logged, for one that cannot be
+ * read: it stays stored as it is, the account keeps the copy it has, and the rest is pushed.
+ */
+function rowToPush(table: SyncTable, key: string): Row | null {
+  const json = table.repo.storedJson(key);
+  if (json === undefined) return null;
+  try {
+    if (json === null) throw new TypeError('its stored text cannot be decoded');
+    return table.rowOf(json);
+  } catch (error) {
+    log(`[sync] ${table.name} record ${key} cannot be read and is not pushed: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
 /** A sync that left changes pending is tried again after this, then after twice as long each time, up to the most. */
 const RETRY_FIRST_MS = 2000;
 const RETRY_MOST_MS = 60_000;
@@ -359,15 +375,16 @@ export class LibrarySyncService {
     const tombstones = table.repo.readSyncBox('tombstones');
     const rows: Row[] = [];
     const sent = new Map<string, string>();
-    const gone = new Map<string, string>();
+    // Marks of records gone since, or that cannot be read: nothing of theirs is sent.
+    const unsent = new Map<string, string>();
     for (const [key, stamp] of dirty) {
       if (tombstones.has(key)) continue;
-      const json = table.repo.storedJson(key);
-      if (json === undefined) {
-        gone.set(key, stamp);
+      const row = rowToPush(table, key);
+      if (row === null) {
+        unsent.set(key, stamp);
         continue;
       }
-      rows.push({ user_id: userId, ...table.rowOf(json) });
+      rows.push({ user_id: userId, ...row });
       sent.set(key, stamp);
     }
     if (rows.length > 0) log(`[sync] pushing ${rows.length} ${table.name} rows`);
@@ -378,7 +395,7 @@ export class LibrarySyncService {
       if (error) throw new TableFailure(table.name, error);
     }
     // Only marks still holding what was sent: a change made during the upload stays pending.
-    await table.repo.clearDirtyMarksHolding(new Map([...sent, ...gone]));
+    await table.repo.clearDirtyMarksHolding(new Map([...sent, ...unsent]));
   }
 
   private async pushDeletes(client: SupabaseClient, userId: string, table: SyncTable): Promise<void> {
