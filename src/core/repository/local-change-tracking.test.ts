@@ -98,6 +98,24 @@ describe('dirty marks and tombstones only while an account is signed in', () => 
     expect(boxStore().box('library').get('src::broken')).toBeNull();
   });
 
+  it('marks a large box in slices, each writing its own marks, and loses none between them', async () => {
+    await startUp();
+    const chapters = Array.from({ length: 2000 }, (_, i) => `c${i}`);
+    const readAt = toLocalIsoString(T1);
+    await boxStore()
+      .box('read_chapters')
+      .putAll(chapters.map((chapterId) => [`src::b1::${chapterId}`, { sourceId: 'src', bookId: 'b1', chapterId, readAt }]));
+    // Every look at the clock finds the slice used up.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const writes = vi.spyOn(boxStore(), 'writeAll');
+    await startTrackingLocalChanges();
+    expect(writes.mock.calls.filter(([batch]) => batch[0]?.box.name === 'read_chapters_sync_dirty').length).toBeGreaterThan(2);
+    const marks = entries('read_chapters_sync_dirty');
+    expect(Object.keys(marks).sort()).toEqual(chapters.map((id) => `src::b1::${id}`).sort());
+    expect(new Set(Object.values(marks))).toEqual(new Set([readAt]));
+  });
+
   it('drops the marks an earlier version left while no account is signed in', async () => {
     setTracksLocalChanges(true);
     await openSettingsBox();

@@ -4,6 +4,7 @@
 // under its own time stamp, as if each had been written then, so that the first push sends them all;
 // signing out stops it. The choice is kept in the settings box across restarts.
 import type { BoxWrite } from '../../platform/box-store/box-store.ts';
+import { RECORD_STEPS, SliceClock } from '../../platform/box-store/yield-to-page.ts';
 import { log } from '../../platform/log.ts';
 import type { JsonMap } from '../models/json-read.ts';
 import { boxStore } from '../storage/boxes.ts';
@@ -52,17 +53,31 @@ export async function startTrackingLocalChanges(): Promise<void> {
   for (const [name, stampField] of LOCALLY_WRITTEN) {
     await boxStore().openBox(name);
     await openCompanionBoxes(name);
-    const dirty = boxStore().box<string>(name + DIRTY_SUFFIX);
-    const writes: BoxWrite[] = [];
-    // A value whose stored text cannot be decoded reads as null.
-    for (const [key, value] of boxStore().box<JsonMap | null>(name).entries()) {
-      const stamp = value?.[stampField];
-      if (typeof stamp === 'string') writes.push({ box: dirty, key, value: stamp });
-      else log(`[sync] ${name}: record ${key} has no time stamp to mark it dirty with`);
-    }
-    if (writes.length > 0) await boxStore().writeAll(writes);
+    await markAllDirty(name, stampField);
   }
   await settingsBox().put(TRACK_LOCAL_CHANGES_KEY, true);
+}
+
+/**
+ * Marks every record of a box dirty, in slices that each write their marks: a reader of many years
+ * has hundreds of thousands of read marks.
+ */
+async function markAllDirty(name: string, stampField: string): Promise<void> {
+  const dirty = boxStore().box<string>(name + DIRTY_SUFFIX);
+  const clock = new SliceClock(RECORD_STEPS);
+  let writes: BoxWrite[] = [];
+  // A value whose stored text cannot be decoded reads as null.
+  for (const [key, value] of boxStore().box<JsonMap | null>(name).unorderedEntries()) {
+    const stamp = value?.[stampField];
+    if (typeof stamp !== 'string') log(`[sync] ${name}: record ${key} has no time stamp to mark it dirty with`);
+    else writes.push({ box: dirty, key, value: stamp });
+    if (clock.due()) {
+      if (writes.length > 0) await boxStore().writeAll(writes);
+      writes = [];
+      await clock.next();
+    }
+  }
+  if (writes.length > 0) await boxStore().writeAll(writes);
 }
 
 /** Called once signing out has emptied the synced boxes: later local writes leave no marks. */
