@@ -74,8 +74,10 @@ class Card {
     this.coverBox.append(slot, this.progress);
     const title = element('div', 'book-card__title');
     title.append(this.title);
+    // The chapter line is always there, empty on a shelf that names no chapter: its text put in and
+    // taken out is laid out in place, where the line itself put in would be styled anew in each card.
     this.subtitle.append(this.chapter);
-    this.element.append(this.coverBox, title);
+    this.element.append(this.coverBox, title, this.subtitle);
   }
 
   fill(entry: LibraryEntry, list: GridList): void {
@@ -98,14 +100,8 @@ class Card {
       this.progress.classList.toggle(PROGRESS_HIDDEN, !hasProgress);
       this.progressHidden = !hasProgress;
     }
-    if (list.showChapter && progress !== null) {
-      // Its one text changes in place: text put in anew would be laid out from nothing.
-      const chapter = `Ch. ${chapterNumberOf(entry)}`;
-      if (this.chapter.data !== chapter) this.chapter.data = chapter;
-      if (!this.subtitle.parentNode) this.element.append(this.subtitle);
-    } else if (this.subtitle.parentNode) {
-      this.subtitle.remove();
-    }
+    const chapter = list.showChapter && progress !== null ? `Ch. ${chapterNumberOf(entry)}` : '';
+    if (this.chapter.data !== chapter) this.chapter.data = chapter;
     this.entry = entry;
     this.chapterShown = list.showChapter;
   }
