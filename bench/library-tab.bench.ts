@@ -5,6 +5,10 @@
 // list; the longest task from the change until the grid is quiet again (covers arriving included);
 // and how many cards are drawn against how many are in view; the changes again at 4x CPU
 // throttling. Fails when a figure of the large library misses its bound.
+//
+// The engine's memory-reducing collection is not counted in a change: the engine starts it on a
+// timer of its own, some seconds after the heap last grew and once the page allocates little, so
+// it lands in whichever change, or none, is going on then. Its pauses are reported on their own.
 import type { Page } from 'playwright-core';
 import { buildIfStale } from '../host/build-if-stale.ts';
 import { closeBrowser, startAppSession, type AppSession } from '../e2e/support/app-session.ts';
@@ -28,7 +32,9 @@ const GRID = '.library-grid:not(.ion-page-hidden *):not(.ion-page-invisible *)';
 const CHANGED_MARK = 'library-list-changed';
 /** A change is over once the cards in view have shown the same books for this long; a page is idle after as long without a long task. */
 const QUIET_MS = 600;
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+/** The engine's event for the pause that ends a memory-reducing collection. */
+const REDUCING_GC = 'V8.GCFinalizeMCReduceMemory';
 
 /**
  * Installed before the app's first script: records when the first cards are drawn and when the
@@ -169,6 +175,8 @@ interface ChangeCost {
   work: number;
   /** The longest task from the click (or that task) until the grid was quiet again, covers arriving included. */
   longestTask: number;
+  /** The pauses of the engine's memory-reducing collection in that time, left out of the two figures above. */
+  reducingPauses: number[];
 }
 
 /**
@@ -183,6 +191,9 @@ function changeCostIn(events: TraceEvent[], from: ChangeStart): ChangeCost {
   const onMain = events.filter((event) => event.tid === firstMark.tid && event.ph === 'X');
   const tasks = onMain.filter((event) => event.name === 'RunTask').sort((a, b) => a.ts - b.ts);
   const taskOf = (event: TraceEvent) => tasks.find((task) => event.ts >= task.ts && event.ts <= task.ts + task.dur!);
+  const reducing = onMain.filter((event) => event.name === REDUCING_GC);
+  // A task's own time: what it took less any memory-reducing pause within it.
+  const own = (task: TraceEvent) => task.dur! - reducing.filter((pause) => taskOf(pause) === task).reduce((sum, pause) => sum + pause.dur!, 0);
   const changeTask = taskOf(firstMark)!;
   const lastChangeTask = taskOf(lastMark)!;
   const click = onMain.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click' && event.ts <= firstMark.ts);
@@ -190,10 +201,14 @@ function changeCostIn(events: TraceEvent[], from: ChangeStart): ChangeCost {
   const first = taskOf(begin)!;
   const paints = onMain.filter((event) => event.name === 'Paint' && event.ts > lastMark.ts);
   const last = tasks.find((task) => task.ts >= lastChangeTask.ts && paints.some((paint) => taskOf(paint) === task)) ?? lastChangeTask;
-  const busy = tasks.filter((task) => task.ts >= first.ts && task.ts <= last.ts).reduce((sum, task) => sum + task.dur!, 0);
-  const after = tasks.filter((task) => task.ts > first.ts).map((task) => task.dur!);
-  const firstPart = first.dur! - (begin.ts - first.ts);
-  return { work: (busy - (begin.ts - first.ts)) / 1000, longestTask: Math.max(firstPart, ...after) / 1000 };
+  const busy = tasks.filter((task) => task.ts >= first.ts && task.ts <= last.ts).reduce((sum, task) => sum + own(task), 0);
+  const after = tasks.filter((task) => task.ts > first.ts).map(own);
+  const firstPart = own(first) - (begin.ts - first.ts);
+  return {
+    work: (busy - (begin.ts - first.ts)) / 1000,
+    longestTask: Math.max(firstPart, ...after) / 1000,
+    reducingPauses: reducing.filter((pause) => pause.ts >= begin.ts).map((pause) => pause.dur! / 1000),
+  };
 }
 
 /** The cost of the change `input` makes, traced; the page is idle, its covers in, before it. */
@@ -348,6 +363,13 @@ function report(large: LibraryFigures, small: LibraryFigures, throttled: Library
     if (work > LIMITS.changeWorkMs) failures.push(`${label} took ${ms(work)} ms of work; the bound is ${LIMITS.changeWorkMs} ms`);
     if (longest > LIMITS.throttledLongestTaskMs) failures.push(`${label} brought a task of ${ms(longest)} ms at ${THROTTLE}x; the bound is ${LIMITS.throttledLongestTaskMs} ms`);
   }
+
+  const pauses = (figures: LibraryFigures) => Object.values(figures.changes).flatMap((costs) => costs.flatMap((cost) => cost.reducingPauses));
+  const listed = (values: number[]) => values.map(ms).join(', ') || 'none';
+  console.log(`\n| the engine's memory-reducing collection while a change was traced, left out of the changes (its pauses, ms) | ${books(large)} | ${books(small)} |`);
+  console.log('|---|---|---|');
+  console.log(`| 1x | ${listed(pauses(large))} | ${listed(pauses(small))} |`);
+  console.log(`| ${THROTTLE}x | ${listed(pauses(throttled))} | ${listed(pauses(throttledSmall))} |`);
 
   console.log(`\n| cards drawn with ${books(large)} | drawn | in view | listed (what a list drawing every card would draw) |`);
   console.log('|---|---|---|---|');
