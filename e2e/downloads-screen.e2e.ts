@@ -92,8 +92,12 @@ it('lists the queue by book with live progress, pauses and resumes it all, delet
   await expect.poll(() => heldLocks(page)).not.toContain('talu-downloads-keep-alive');
   await session.screenshot('downloads-screen-done');
 
-  const ironHarbor = screen.getByRole('region', { name: 'Iron Harbor' });
-  await ironHarbor.getByRole('button', { name: 'More' }).click();
+  // With Moon Garden folded away, the one chapter left in the list is Iron Harbor's.
+  const moonGarden = screen.getByRole('button', { name: /^Moon Garden/ });
+  await moonGarden.click();
+  await expect.poll(() => moonGarden.getAttribute('aria-expanded')).toBe('false');
+  expect(await screen.getByText('4 pages').count()).toBe(0);
+  await screen.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Delete download' }).click();
   // the files cannot come back, so the deletion is asked for first
   const confirm = page.locator('ion-alert', { hasText: 'Delete download?' });
@@ -101,6 +105,8 @@ it('lists the queue by book with live progress, pauses and resumes it all, delet
   await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
   await screen.getByText('Iron Harbor').waitFor({ state: 'detached' });
   expect(await screen.getByText('3 pages').count()).toBe(0);
+  await moonGarden.click();
+  await screen.getByText('4 pages').nth(1).waitFor();
   expect(await screen.getByText('4 pages').count()).toBe(2);
   expect(session.pageErrors).toEqual([]);
 });

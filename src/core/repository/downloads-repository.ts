@@ -14,6 +14,7 @@ import { chapterFolders } from '../storage/path-segment.ts';
 import { SETTINGS_BOX } from '../storage/settings-box.ts';
 import { compositeKey, compositeKey3 } from '../utils/composite-key.ts';
 import { clientPageDownloader, fetchPageImage, type PageDownloader } from './download-page-fetch.ts';
+import { readRecord, sortByDescending } from './readable-records.ts';
 
 export const DOWNLOADS_BOX = 'downloads';
 export const DOWNLOAD_BOOKS_BOX = 'download_books';
@@ -105,14 +106,18 @@ export class DownloadsRepository {
     return this.box().containsKey(key);
   }
 
-  /** Every readable entry, newest `updatedAt` first. */
+  /**
+   * Every readable entry, newest `updatedAt` first. An entry is read once per stored value: the
+   * screen, the notification and the keep-alive service call this on every change of the box, and a
+   * finished chapter holds a record per page.
+   */
   all(): DownloadEntry[] {
     const entries: DownloadEntry[] = [];
     for (const [key, value] of this.box().entries()) {
       const entry = decode(key, value);
       if (entry) entries.push(entry);
     }
-    return entries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    return sortByDescending(entries, (entry) => entry.updatedAt.getTime());
   }
 
   /**
@@ -143,7 +148,7 @@ export class DownloadsRepository {
     const value = this.booksBox().get(compositeKey(sourceId, bookId));
     if (value === undefined) return null;
     try {
-      return BookDetail.fromJson(value);
+      return readRecord(BookDetail.fromJson, value);
     } catch (error) {
       log('[downloads] getBookSnapshot decode failed: ', error);
       return null;
@@ -583,7 +588,7 @@ function chapterFields(book: BookDetail, chapter: Chapter) {
 /** A stored entry, or null for a value that cannot be read (it stays stored and is logged once per read). */
 function decode(key: string, value: unknown): DownloadEntry | null {
   try {
-    return DownloadEntry.fromJson(value);
+    return readRecord(DownloadEntry.fromJson, value);
   } catch (error) {
     log(`[downloads] unreadable entry ${key}: `, error);
     return null;

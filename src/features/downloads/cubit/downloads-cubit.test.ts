@@ -32,15 +32,31 @@ const entry = (bookId: string, chapterId: string, status: DownloadStatus, text: 
 const put = (...entries: DownloadEntry[]) => Promise.all(entries.map((value) => boxStore().box(DOWNLOADS_BOX).put(value.key, value.toJson())));
 
 describe('DownloadsCubit', () => {
-  it('groups by book, the book changed last first, and follows every change of the box', async () => {
+  it('groups by book, the book changed last first, and follows the box, a burst of changes at once', async () => {
     await put(entry('a', '1', DownloadStatus.done), entry('b', '1', DownloadStatus.queued), entry('a', '2', DownloadStatus.downloading));
-    cubit = new DownloadsCubit(repo);
-    expect(cubit.state.groups.map((group) => [group.bookKey, group.done, group.entries.map((e) => e.chapterId)])).toEqual([
+    const due: (() => void)[] = [];
+    cubit = new DownloadsCubit(repo, (run) => {
+      due.push(run);
+      return () => due.splice(due.indexOf(run), 1);
+    });
+    const shown = () => cubit.state.groups.map((group) => [group.bookKey, group.done, group.entries.map((e) => e.chapterId)]);
+    expect(shown()).toEqual([
       ['s::a', 1, ['2', '1']],
       ['s::b', 0, ['1']],
     ]);
+    const before = cubit.state.groups;
+    // A running download writes its entry after every page.
+    for (let page = 1; page <= 3; page++) await put(entry('b', '1', DownloadStatus.downloading));
     await put(entry('b', '1', DownloadStatus.done));
-    expect(cubit.state.groups.map((group) => group.bookKey)).toEqual(['s::b', 's::a']);
+    expect(cubit.state.groups).toBe(before);
+    expect(due).toHaveLength(1);
+    due.shift()!();
+    expect(shown()).toEqual([
+      ['s::b', 1, ['1']],
+      ['s::a', 1, ['2', '1']],
+    ]);
+    // An entry that did not change is the same record as before.
+    expect(cubit.state.groups[1].entries[1]).toBe(before[0].entries[1]);
     cubit.toggle('s::a');
     expect(cubit.state.collapsed.has('s::a')).toBe(true);
     cubit.toggle('s::a');

@@ -1,3 +1,4 @@
+import { Coalescer, nextFrame, type Scheduler } from '../../../platform/state/coalesce.ts';
 import { Cubit } from '../../../platform/state/cubit.ts';
 import type { BookDetail } from '../../../core/models/book-detail.ts';
 import { BookItem } from '../../../core/models/book-item.ts';
@@ -32,16 +33,23 @@ export type OpenTarget =
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /**
- * Every download grouped by book, rebuilt from the "downloads" box on each of its changes, with the
- * per-row and bulk actions of the downloads screen. Each action returns the message to show.
+ * Every download grouped by book, rebuilt from the "downloads" box after its changes, with the
+ * per-row and bulk actions of the downloads screen. Each action returns the message to show. A
+ * running download writes its entry after every page, and a download of many chapters queues them
+ * all at once: however many changes come together, the list is built again once, before the next frame.
  */
 export class DownloadsCubit extends Cubit<DownloadsState> {
   private readonly unsubscribe: () => void;
+  private readonly rebuild: Coalescer;
 
-  constructor(private readonly repository: DownloadsRepository) {
+  constructor(
+    private readonly repository: DownloadsRepository,
+    schedule: Scheduler = nextFrame,
+  ) {
     super({ groups: [], collapsed: new Set() });
-    this.rebuild();
-    this.unsubscribe = repository.onChange(() => this.rebuild());
+    this.build();
+    this.rebuild = new Coalescer(() => this.build(), schedule);
+    this.unsubscribe = repository.onChange(() => this.rebuild.request());
   }
 
   toggle(bookKey: string): void {
@@ -112,6 +120,7 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
 
   override async close(): Promise<void> {
     this.unsubscribe();
+    this.rebuild.cancel();
     await super.close();
   }
 
@@ -132,7 +141,7 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
     return count;
   }
 
-  private rebuild(): void {
+  private build(): void {
     if (this.isClosed) return;
     const byBook = new Map<string, DownloadEntry[]>();
     for (const entry of this.repository.all()) {

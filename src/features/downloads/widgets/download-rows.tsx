@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { book, checkmarkCircle, chevronDown, chevronUp, ellipsisVertical, pause, play, refresh } from 'ionicons/icons';
+import { memo } from 'react';
 import { DELETED_MARK, DownloadStatus, type DownloadEntry } from '../../../core/models/download-entry.ts';
 import { CachedNetworkImage, useImageCacheManager } from '../../../core/widgets/cached-network-image.tsx';
 import type { DownloadGroup } from '../cubit/downloads-cubit.ts';
@@ -51,22 +52,23 @@ export function SeriesHeader(props: { group: DownloadGroup; collapsed: boolean; 
   );
 }
 
+/** What a chapter row's taps do, the same for every row, so that a row is drawn again only when its entry changes. */
 export interface RowActions {
-  onPause(): void;
-  onResume(): void;
-  onRetry(): void;
-  onOpen(): void;
-  onMore(): void;
+  onPause(entry: DownloadEntry): void;
+  onResume(entry: DownloadEntry): void;
+  onRetry(entry: DownloadEntry): void;
+  onOpen(entry: DownloadEntry): void;
+  onMore(entry: DownloadEntry): void;
 }
 
-export function DownloadChapterRow(props: { entry: DownloadEntry; actions: RowActions }) {
+export const DownloadChapterRow = memo(function DownloadChapterRow(props: { entry: DownloadEntry; actions: RowActions }) {
   const { entry, actions } = props;
   const done = entry.status === DownloadStatus.done;
   const subtitle = [entry.chapterDate, statusText(entry)].filter(Boolean).join(' · ');
   const showsProgress = entry.status === DownloadStatus.downloading || entry.status === DownloadStatus.paused;
   const error = entry.status === DownloadStatus.failed && entry.error && entry.error !== DELETED_MARK ? entry.error : null;
   return (
-    <div className={'downloads-row' + (done ? ' downloads-row--tappable' : '')} onClick={done ? actions.onOpen : undefined}>
+    <div className={'downloads-row' + (done ? ' downloads-row--tappable' : '')} onClick={done ? () => actions.onOpen(entry) : undefined}>
       <div className="downloads-row__text">
         <span className="downloads-row__title">{entry.chapterTitle}</span>
         <span className="downloads-row__subtitle">{subtitle}</span>
@@ -87,14 +89,14 @@ export function DownloadChapterRow(props: { entry: DownloadEntry; actions: RowAc
         title="More"
         onClick={(event) => {
           event.stopPropagation();
-          actions.onMore();
+          actions.onMore(entry);
         }}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
     </div>
   );
-}
+});
 
 function StatusAction(props: { entry: DownloadEntry; actions: RowActions }) {
   const { entry, actions } = props;
@@ -103,13 +105,13 @@ function StatusAction(props: { entry: DownloadEntry; actions: RowActions }) {
       return <IonSpinner className="downloads-row__spinner" name="circular" aria-label="Queued" />;
     case DownloadStatus.downloading:
       return (
-        <IonButton fill="clear" aria-label="Pause" title="Pause" onClick={actions.onPause}>
+        <IonButton fill="clear" aria-label="Pause" title="Pause" onClick={() => actions.onPause(entry)}>
           <IonIcon slot="icon-only" icon={pause} />
         </IonButton>
       );
     case DownloadStatus.paused:
       return (
-        <IonButton fill="clear" aria-label="Resume" title="Resume" onClick={actions.onResume}>
+        <IonButton fill="clear" aria-label="Resume" title="Resume" onClick={() => actions.onResume(entry)}>
           <IonIcon slot="icon-only" icon={play} />
         </IonButton>
       );
@@ -117,7 +119,7 @@ function StatusAction(props: { entry: DownloadEntry; actions: RowActions }) {
       return <IonIcon className="downloads-row__done" icon={checkmarkCircle} aria-label="Downloaded" />;
     case DownloadStatus.failed:
       return (
-        <IonButton fill="clear" className="downloads-row__retry" aria-label="Retry" title="Retry" onClick={actions.onRetry}>
+        <IonButton fill="clear" className="downloads-row__retry" aria-label="Retry" title="Retry" onClick={() => actions.onRetry(entry)}>
           <IonIcon slot="icon-only" icon={refresh} />
         </IonButton>
       );
