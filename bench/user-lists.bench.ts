@@ -1,8 +1,9 @@
 // The lists a reader keeps, in headless Chromium at 390x844, with 10,000 saved books (200,000 read
-// chapters, 20,000 bookmarks) beside the same lists with 100 books, at full speed and at 4x CPU
-// throttling: the bookmarks page opened cold at its address, and the reading history opened with a
-// tap on its tile in the settings hub. For each, the time to its first row and the longest task
-// meanwhile. Fails when a figure of the large library misses its bound.
+// chapters, 20,000 bookmarks, 2,000 downloaded chapters) beside the same lists with 100 books, at
+// full speed and at 4x CPU throttling: the bookmarks page opened cold at its address, and the
+// reading history and the downloads opened with a tap on their tiles in the settings hub. For each,
+// the time to its first row and the longest task meanwhile. Fails when a figure of the large
+// library misses its bound.
 import type { Page } from 'playwright-core';
 import { buildIfStale } from '../host/build-if-stale.ts';
 import { closeBrowser, startAppSession } from '../e2e/support/app-session.ts';
@@ -11,7 +12,9 @@ import { LARGE_LIBRARY, largeLibrarySeed, type LargeLibrarySize } from '../test-
 import { median } from './bench-page.ts';
 import { LIST_TIMING_SCRIPT, listTimings, throttle, type ListTimings } from './list-timing.ts';
 
-const SMALL_LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, books: 100 };
+/** A reader who keeps whole series on the device: 2,000 downloaded chapters with 10,000 books, 20 with 100. */
+const LIBRARY: LargeLibrarySize = { ...LARGE_LIBRARY, downloads: { every: 100, chaptersPerBook: 20 } };
+const SMALL_LIBRARY: LargeLibrarySize = { ...LIBRARY, books: 100 };
 const RATES = [1, 4] as const;
 /** Starts of each list at each size and rate: the median of five moves little when the shared machine is busy for one or two of them. */
 const RUNS = 5;
@@ -30,19 +33,23 @@ async function bookmarks(page: Page, url: string): Promise<ListTimings> {
   return listTimings(page, ROW, { since: 'navigation', settleMs: SETTLE_MS });
 }
 
-/** The hub open and idle, then a tap on "Reading history": ms since the tap to the first row. */
-async function history(page: Page, url: string): Promise<ListTimings> {
+/** The hub open and idle, then a tap on its tile `title`: ms since the tap to the first `row`. */
+async function fromHub(page: Page, url: string, title: string, row: string): Promise<ListTimings> {
   await page.goto(`${url}/settings`);
-  const tile = page.getByText('Reading history', { exact: true });
+  const tile = page.getByText(title, { exact: true });
   await tile.waitFor();
   await page.waitForTimeout(SETTLE_MS);
   const box = (await tile.boundingBox())!;
   await page.evaluate(() => (globalThis as unknown as { __listTiming: { armTap(): void } }).__listTiming.armTap());
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return listTimings(page, ROW, { since: 'tap', settleMs: SETTLE_MS });
+  return listTimings(page, row, { since: 'tap', settleMs: SETTLE_MS });
 }
 
-const LISTS = { 'Bookmarks, cold start at /bookmarks': bookmarks, 'Reading history, tap on its tile': history };
+const LISTS = {
+  'Bookmarks, cold start at /bookmarks': bookmarks,
+  'Reading history, tap on its tile': (page: Page, url: string) => fromHub(page, url, 'Reading history', ROW),
+  'Downloads, tap on its tile': (page: Page, url: string) => fromHub(page, url, 'Downloads', '.downloads-row'),
+};
 
 /** A signed-in page of one size of library, seeded, with the timing script installed. */
 async function seededSession(size: LargeLibrarySize) {
@@ -55,7 +62,7 @@ async function seededSession(size: LargeLibrarySize) {
 
 /** Each list's runs in both libraries at each rate; the sizes take turns, so that a busy moment of the machine falls on both. */
 async function measure(): Promise<{ large: Figures; small: Figures }> {
-  const sessions = { large: await seededSession(LARGE_LIBRARY), small: await seededSession(SMALL_LIBRARY) };
+  const sessions = { large: await seededSession(LIBRARY), small: await seededSession(SMALL_LIBRARY) };
   const figures: { large: Figures; small: Figures } = { large: {}, small: {} };
   try {
     for (const rate of RATES) {
@@ -69,7 +76,7 @@ async function measure(): Promise<{ large: Figures; small: Figures }> {
             // share the browser's disk with the other library's start that comes next.
             await sessions[size].page.goto('about:blank');
             ((figures[size][label] ??= {})[rate] ??= []).push(timings);
-            console.log(`${label}, ${books(size === 'large' ? LARGE_LIBRARY : SMALL_LIBRARY)}, ${rate}x: first row ${ms(timings.firstRowMs)} ms, longest task ${ms(timings.longestTaskMs)} ms`);
+            console.log(`${label}, ${books(size === 'large' ? LIBRARY : SMALL_LIBRARY)}, ${rate}x: first row ${ms(timings.firstRowMs)} ms, longest task ${ms(timings.longestTaskMs)} ms`);
           }
         }
       }
@@ -84,8 +91,8 @@ const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : 'none
 
 function report(large: Figures, small: Figures): string[] {
   const failures: string[] = [];
-  console.log(`User lists in headless Chromium at 390x844 (${LARGE_LIBRARY.readChaptersPerBook} read chapters and ${LARGE_LIBRARY.bookmarksPerBook} bookmarks per book), median of ${RUNS} runs at each rate, the sizes taking turns\n`);
-  console.log(`| list | CPU | first row ms, ${books(LARGE_LIBRARY)} | first row ms, ${books(SMALL_LIBRARY)} | ratio (bound ${FIRST_ROW_RATIO}) | longest task ms, ${books(LARGE_LIBRARY)} (bound) | longest task ms, ${books(SMALL_LIBRARY)} |`);
+  console.log(`User lists in headless Chromium at 390x844 (${LIBRARY.readChaptersPerBook} read chapters and ${LIBRARY.bookmarksPerBook} bookmarks per book, ${LIBRARY.downloads!.chaptersPerBook} downloaded chapters in one book of ${LIBRARY.downloads!.every}), median of ${RUNS} runs at each rate, the sizes taking turns\n`);
+  console.log(`| list | CPU | first row ms, ${books(LIBRARY)} | first row ms, ${books(SMALL_LIBRARY)} | ratio (bound ${FIRST_ROW_RATIO}) | longest task ms, ${books(LIBRARY)} (bound) | longest task ms, ${books(SMALL_LIBRARY)} |`);
   console.log('|---|---|---|---|---|---|---|');
   for (const label of Object.keys(LISTS)) {
     for (const rate of RATES) {
@@ -111,7 +118,7 @@ try {
     console.error(`\nFAIL:\n${failures.map((line) => `- ${line}`).join('\n')}`);
     process.exitCode = 1;
   } else {
-    console.log(`\nOK: with ${books(LARGE_LIBRARY)} each list shows its first row within ${FIRST_ROW_RATIO}x of the small library's time, with no long task over its bound`);
+    console.log(`\nOK: with ${books(LIBRARY)} each list shows its first row within ${FIRST_ROW_RATIO}x of the small library's time, with no long task over its bound`);
   }
 } finally {
   await closeBrowser();

@@ -1,12 +1,14 @@
 // A very large library written straight into a page's IndexedDB, in the box store's on-disk form
 // (snapshot chunks of 5,000 entries), as a reader of many years has it: saved books, read chapters
-// and chapter bookmarks, onboarding done. The seed is page source text, so that it runs in the
+// and chapter bookmarks, downloaded chapters when asked for, onboarding done. The seed is page source text, so that it runs in the
 // page as it is, without the app's modules.
 
 export interface LargeLibrarySize {
   books: number;
   readChaptersPerBook: number;
   bookmarksPerBook: number;
+  /** Downloaded chapters, of 20 pages each, in one book of every `every`; none when absent. */
+  downloads?: { every: number; chaptersPerBook: number };
 }
 
 export const LARGE_LIBRARY: LargeLibrarySize = { books: 10_000, readChaptersPerBook: 20, bookmarksPerBook: 2 };
@@ -48,6 +50,16 @@ export function largeLibrarySeed(size: LargeLibrarySize, coverSite?: string): st
     }
     for (let c = 0; c < size.bookmarksPerBook; c++) {
       add('chapter_bookmarks', 'src::' + bookId + '::ch-' + c, { sourceId: 'src', bookId, chapterId: 'ch-' + c, addedAt: time(b * 3 + c), note: c ? 'a note' : undefined });
+    }
+    if (size.downloads && b % size.downloads.every === 0) {
+      const chapterUrl = (c) => book.url + '/ch-' + c;
+      add('download_books', 'src::' + bookId, { ...book, description: 'A book kept with its downloads.', status: 'ongoing', genres: ['Action'], authors: ['An Author'],
+        chapters: Array.from({ length: 60 }, (_, c) => ({ id: 'ch-' + c, title: 'Chapter ' + (c + 1), number: c + 1, url: chapterUrl(c), date: time(b + c) })) });
+      for (let c = 0; c < size.downloads.chaptersPerBook; c++) {
+        const pages = Array.from({ length: 20 }, (_, p) => ({ url: 'https://img.test/' + bookId + '/' + c + '/' + p + '.jpg', localPath: 'opfs:downloads/src/' + bookId + '/ch-' + c + '/' + p + '.jpg', headers: { Referer: book.url } }));
+        add('downloads', 'src::' + bookId + '::ch-' + c, { sourceId: 'src', bookId, bookTitle: book.title, chapterId: 'ch-' + c, chapterTitle: 'Chapter ' + (c + 1), chapterUrl: chapterUrl(c),
+          chapterDate: null, status: 'done', total: 20, completed: 20, pages, targetPages: [], createdAt: time(b + c), updatedAt: time(b * 20 + c), error: null, text: null, nextChapterUrl: null });
+      }
     }
   }
   add('settings', 'onboarded', true);

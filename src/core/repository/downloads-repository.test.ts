@@ -301,7 +301,7 @@ describe('the Wi-Fi rule', () => {
 });
 
 describe('opening the boxes', () => {
-  it('pauses entries left running, leaves the others and unreadable values as they were', async () => {
+  it('pauses entries left running (or of a status it does not know), leaves the others and unreadable values as they were', async () => {
     const stamp = '2024-05-01T10:00:00.000';
     const stored = (chapterId: string, status: string, error: string | null = null) => ({
       sourceId: 's', bookId: 'b', bookTitle: 'B', chapterId, chapterTitle: chapterId, chapterUrl: '/c',
@@ -312,6 +312,8 @@ describe('opening the boxes', () => {
     await box.put('s::b::2', stored('2', 'downloading'));
     await box.put('s::b::3', stored('3', 'failed', 'HTTP 500'));
     await box.put('s::b::4', { ...stored('4', 'downloading'), createdAt: undefined });
+    // A status this build does not know reads as queued.
+    await box.put('s::b::5', stored('5', 'waiting'));
     await boxes.reopen();
     await DownloadsRepository.openBoxes();
 
@@ -321,6 +323,7 @@ describe('opening the boxes', () => {
     expect(repo.get('s', 'b', '3')).toMatchObject({ status: DownloadStatus.failed, error: 'HTTP 500' });
     expect(repo.get('s', 'b', '3')!.updatedAt.getTime()).toBe(new Date(2024, 4, 1, 10).getTime());
     expect(boxStore().box<{ status: string }>(DOWNLOADS_BOX).get('s::b::4')!.status).toBe('downloading');
-    expect(repo.all().map((entry) => entry.chapterId).sort()).toEqual(['1', '2', '3']);
+    expect(repo.get('s', 'b', '5')).toMatchObject({ status: DownloadStatus.paused, error: AUTO_PAUSED_MESSAGE });
+    expect(repo.all().map((entry) => entry.chapterId).sort()).toEqual(['1', '2', '3', '5']);
   });
 });

@@ -27,6 +27,8 @@ export const MIGRATION_INCOMPLETE = 'Migration incomplete — re-download';
 /** Shown beside the Wi-Fi-only setting where the browser does not tell the kind of connection. */
 export const WIFI_UNKNOWN_NOTE = 'This browser does not say whether it is on Wi-Fi, so downloads run on any connection.';
 
+/** The stored statuses of entries that nothing runs (any other status reads as queued). */
+const SETTLED_STATUSES: ReadonlySet<unknown> = new Set([DownloadStatus.done, DownloadStatus.paused, DownloadStatus.failed]);
 const MAX_ACTIVE = 2;
 const MAX_PAGE_LIST_FETCHERS = 3;
 /** Page files one run writes at once while it fetches on. */
@@ -71,10 +73,12 @@ export class DownloadsRepository {
     const box = await store.openBox<JsonMap>(DOWNLOADS_BOX);
     await store.openBox<JsonMap>(DOWNLOAD_BOOKS_BOX);
     const paused: [string, JsonMap][] = [];
-    for (const [key, value] of box.entries()) {
+    for (const [key, value] of box.unorderedEntries()) {
+      // Most entries are finished chapters, each with a record per page: they are left unread here.
+      if (SETTLED_STATUSES.has(value.status)) continue;
       let entry: DownloadEntry;
       try {
-        entry = DownloadEntry.fromJson(value);
+        entry = readRecord(DownloadEntry.fromJson, value);
       } catch {
         continue;
       }
