@@ -1,6 +1,6 @@
-import { IonActionSheet, IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonActionSheet, useIonAlert } from '@ionic/react';
 import { cloudDoneOutline, ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { askToShowDownloadProgress } from '../../../platform/notifications/notification-permission.ts';
 import { useBloc, useOwnedHolder } from '../../../platform/state/react-bindings.tsx';
 import { sl } from '../../../core/di/service-locator.ts';
@@ -12,7 +12,7 @@ import { showAppSnackBar } from '../../../core/widgets/snack-bar.ts';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { DownloadsCubit, type DownloadGroup } from '../cubit/downloads-cubit.ts';
 import { DownloadChapterRow, SeriesHeader, type RowActions } from '../widgets/download-rows.tsx';
-import { VirtualList } from '../../library/widgets/virtual-list.tsx';
+import { ROWS_PER_FRAME, VirtualList } from '../../library/widgets/virtual-list.tsx';
 import '../widgets/downloads.css';
 
 function startingDownloads(start: () => Promise<unknown>): void {
@@ -30,7 +30,7 @@ export function DownloadsScreen() {
 type ListRow = { kind: 'book'; group: DownloadGroup; collapsed: boolean; last: boolean } | { kind: 'chapter'; entry: DownloadEntry; last: boolean };
 
 const rowKey = (row: ListRow) => (row.kind === 'book' ? `book ${row.group.bookKey}` : `chapter ${row.entry.key}`);
-const rowEstimate = (row: ListRow) => (row.kind === 'book' ? 80 : 56);
+const rowEstimate = (row: ListRow) => (row.kind === 'book' ? 80 : 60);
 
 /** The groups as rows, in the order they are shown. */
 function listRows(groups: readonly DownloadGroup[], collapsed: ReadonlySet<string>): ListRow[] {
@@ -47,44 +47,8 @@ function listRows(groups: readonly DownloadGroup[], collapsed: ReadonlySet<strin
 function DownloadsView(props: { cubit: DownloadsCubit }) {
   const { cubit } = props;
   const state = useBloc(cubit);
-  const messenger = useSnackBars();
-  const [bulkOpen, setBulkOpen] = useState(false);
-  const [rowMenu, setRowMenu] = useState<DownloadEntry | null>(null);
-  const [confirmClear, setConfirmClear] = useState(0);
-  // A deleted chapter's files are gone, so its deletion is asked for rather than undone.
-  const [confirmDelete, setConfirmDelete] = useState<DownloadEntry | null>(null);
-  const say = useCallback(
-    (text: string) => {
-      if (!cubit.isClosed) showAppSnackBar(messenger, { content: text });
-    },
-    [cubit, messenger],
-  );
-  const open = useCallback(
-    (entry: DownloadEntry) => {
-      const target = cubit.openTarget(entry);
-      if (target.kind === 'reader') openReader(target.book, target.chapterIndex);
-      else if (target.kind === 'book') openBookDetail(target.item);
-      else say(target.text);
-    },
-    [cubit, say],
-  );
-  const rowActions = useMemo(
-    (): RowActions => ({
-      onPause: (entry) => void cubit.pause(entry),
-      onResume: (entry) => startingDownloads(() => cubit.resume(entry)),
-      onRetry: (entry) => startingDownloads(() => cubit.retry(entry)),
-      onOpen: open,
-      onMore: setRowMenu,
-    }),
-    [cubit, open],
-  );
+  const menus = useDownloadMenus(cubit);
   const rows = useMemo(() => listRows(state.groups, state.collapsed), [state.groups, state.collapsed]);
-  const clearCompleted = () => {
-    const count = cubit.completedCount();
-    if (count === 0) say('No completed downloads to clear.');
-    else setConfirmClear(count);
-  };
-
   return (
     <IonPage className="downloads-page">
       <IonHeader>
@@ -94,7 +58,7 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
           </IonButtons>
           <IonTitle>Downloads</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Bulk actions" title="Bulk actions" onClick={() => setBulkOpen(true)}>
+            <IonButton aria-label="Bulk actions" title="Bulk actions" onClick={menus.openBulk}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
@@ -104,15 +68,16 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
         {rows.length === 0 ? (
           <EmptyView icon={cloudDoneOutline} message="No downloads yet." />
         ) : (
-          // Only the rows in view are drawn: a reader who keeps whole series has thousands of chapters here.
+          // Only the rows in view are drawn, a few a frame after the page: a reader who keeps whole
+          // series has thousands of chapters here, and each row holds buttons of the toolkit.
           <div className="downloads-list" role="list" aria-label="Downloads">
-            <VirtualList items={rows} keyOf={rowKey} estimateSize={rowEstimate}>
+            <VirtualList items={rows} keyOf={rowKey} estimateSize={rowEstimate} rowsPerFrame={ROWS_PER_FRAME}>
               {(row) => (
                 <div role="listitem">
                   {row.kind === 'book' ? (
                     <SeriesHeader group={row.group} collapsed={row.collapsed} onToggle={() => cubit.toggle(row.group.bookKey)} />
                   ) : (
-                    <DownloadChapterRow entry={row.entry} actions={rowActions} />
+                    <DownloadChapterRow entry={row.entry} actions={menus.rowActions} />
                   )}
                   {row.last && <div className="downloads-divider" role="separator" />}
                 </div>
@@ -121,45 +86,71 @@ function DownloadsView(props: { cubit: DownloadsCubit }) {
           </div>
         )}
       </IonContent>
-      <IonActionSheet
-        isOpen={bulkOpen}
-        header="Bulk actions"
-        onDidDismiss={() => setBulkOpen(false)}
-        buttons={[
+    </IonPage>
+  );
+}
+
+/**
+ * The screen's menus and confirmations, and what a row's taps do. Each is made when it opens, not
+ * with the page: the page would otherwise bring four of the toolkit's overlays to life as it comes in.
+ */
+function useDownloadMenus(cubit: DownloadsCubit): { openBulk: () => void; rowActions: RowActions } {
+  const messenger = useSnackBars();
+  const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useIonAlert();
+  return useMemo(() => {
+    const say = (text: string) => {
+      if (!cubit.isClosed) showAppSnackBar(messenger, { content: text });
+    };
+    const open = (entry: DownloadEntry) => {
+      const target = cubit.openTarget(entry);
+      if (target.kind === 'reader') openReader(target.book, target.chapterIndex);
+      else if (target.kind === 'book') openBookDetail(target.item);
+      else say(target.text);
+    };
+    const confirm = (header: string, message: string, onDelete: () => void) =>
+      void presentAlert({
+        header,
+        message,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-destructive', handler: onDelete },
+        ],
+      });
+    const clearCompleted = () => {
+      const count = cubit.completedCount();
+      if (count === 0) return say('No completed downloads to clear.');
+      confirm('Clear completed downloads', `Delete ${count} downloaded chapter${count === 1 ? '' : 's'} from this device?`, () => void cubit.clearCompleted().then(say));
+    };
+    const openBulk = () =>
+      void presentSheet({
+        header: 'Bulk actions',
+        buttons: [
           { text: 'Pause all', handler: () => void cubit.pauseAll().then(say) },
           { text: 'Resume all', handler: () => startingDownloads(() => cubit.resumeAll().then(say)) },
           { text: 'Clear completed', role: 'destructive', handler: clearCompleted },
-        ]}
-      />
-      <IonActionSheet
-        isOpen={rowMenu !== null}
-        header={rowMenu?.chapterTitle}
-        onDidDismiss={() => setRowMenu(null)}
-        buttons={[
-          ...(rowMenu?.status === DownloadStatus.done ? [{ text: 'Open chapter', handler: () => open(rowMenu) }] : []),
-          { text: 'Delete download', role: 'destructive', handler: () => setConfirmDelete(rowMenu) },
-        ]}
-      />
-      <IonAlert
-        isOpen={confirmClear > 0}
-        header="Clear completed downloads"
-        message={`Delete ${confirmClear} downloaded chapter${confirmClear === 1 ? '' : 's'} from this device?`}
-        onDidDismiss={() => setConfirmClear(0)}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-destructive', handler: () => void cubit.clearCompleted().then(say) },
-        ]}
-      />
-      <IonAlert
-        isOpen={confirmDelete !== null}
-        header="Delete download?"
-        message={`Delete "${confirmDelete?.chapterTitle ?? ''}" from this device?`}
-        onDidDismiss={() => setConfirmDelete(null)}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-destructive', handler: () => void (confirmDelete && cubit.deleteEntry(confirmDelete)) },
-        ]}
-      />
-    </IonPage>
-  );
+        ],
+      });
+    // A deleted chapter's files are gone, so its deletion is asked for rather than undone.
+    const openRowMenu = (entry: DownloadEntry) =>
+      void presentSheet({
+        header: entry.chapterTitle,
+        buttons: [
+          ...(entry.status === DownloadStatus.done ? [{ text: 'Open chapter', handler: () => open(entry) }] : []),
+          {
+            text: 'Delete download',
+            role: 'destructive',
+            handler: () => confirm('Delete download?', `Delete "${entry.chapterTitle}" from this device?`, () => void cubit.deleteEntry(entry)),
+          },
+        ],
+      });
+    const rowActions: RowActions = {
+      onPause: (entry) => void cubit.pause(entry),
+      onResume: (entry) => startingDownloads(() => cubit.resume(entry)),
+      onRetry: (entry) => startingDownloads(() => cubit.retry(entry)),
+      onOpen: open,
+      onMore: openRowMenu,
+    };
+    return { openBulk, rowActions };
+  }, [cubit, messenger, presentSheet, presentAlert]);
 }
