@@ -86,7 +86,8 @@ export class DownloadsRepository {
       const copy = entry.copyWith({ status: DownloadStatus.paused, error: AUTO_PAUSED_MESSAGE });
       paused.push([key, copy.toJson() as unknown as JsonMap]);
     }
-    for (const [key, value] of paused) await box.put(key, value);
+    // One write for them all: a download of a whole series leaves hundreds of chapters queued.
+    if (paused.length > 0) await box.putAll(paused);
   }
 
   /** How many downloads are running now, stopping ones included. */
