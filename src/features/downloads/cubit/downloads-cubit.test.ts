@@ -84,7 +84,9 @@ describe('DownloadsCubit', () => {
     expect(repo.all().map((e) => e.chapterId)).toEqual(['2']);
     await put(entry('b', '1', DownloadStatus.queued));
     vi.restoreAllMocks();
-    expect(await new DownloadsCubit(repo).clearCompleted()).toBe('Cleared 1 download');
+    await cubit.close();
+    cubit = new DownloadsCubit(repo);
+    expect(await cubit.clearCompleted()).toBe('Cleared 1 download');
   });
 
   it('opens a finished chapter from the kept book, or the book itself without a copy', async () => {
