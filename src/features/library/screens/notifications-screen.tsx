@@ -30,6 +30,7 @@ import { useSnackBars } from '../../../core/widgets/snack-bar-host.tsx';
 import { EmptyView } from '../../../core/widgets/state-views.tsx';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import { log } from '../../../platform/log.ts';
+import { Coalescer } from '../../../platform/state/coalesce.ts';
 import { relativeTime } from '../widgets/list-dates.ts';
 import '../widgets/library.css';
 
@@ -45,7 +46,15 @@ export function NotificationsScreen() {
   const [confirm] = useIonAlert();
   const [menu] = useIonActionSheet();
 
-  useEffect(() => repository.watch(() => rebuild()), [repository]);
+  // However many notifications a check writes together, the inbox is drawn again once, in the next frame.
+  useEffect(() => {
+    const redraw = new Coalescer(rebuild);
+    const stop = repository.watch(() => redraw.request());
+    return () => {
+      stop();
+      redraw.cancel();
+    };
+  }, [repository]);
   useEffect(() => {
     // After the first frame, so that it still shows what was unread.
     const frame = requestAnimationFrame(() => {
