@@ -125,6 +125,15 @@ export class DownloadsRepository {
     return sortByDescending(entries, (entry) => entry.updatedAt.getTime());
   }
 
+  /** Whether any readable entry passes `test`: for a follower of every change that needs no order. */
+  some(test: (entry: DownloadEntry) => boolean): boolean {
+    for (const [key, value] of this.box().unorderedEntries()) {
+      const entry = decode(key, value);
+      if (entry && test(entry)) return true;
+    }
+    return false;
+  }
+
   /**
    * Every entry saved under the chapter's key from now on, and the deletion placeholder. The
    * current entry, when there is one, reaches the new listener in a microtask. Returns the unsubscribe.

@@ -31,7 +31,7 @@ export class DownloadsBackgroundService {
   }
 
   private async tick(): Promise<void> {
-    const now = this.repository.all().some(isRunningDownload);
+    const now = this.repository.some(isRunningDownload);
     if (now === this.last) return;
     this.last = now;
     if (now) await this.ensureRunning();
